@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router, RouterOutlet } from '@angular/router';
+import { AppSettings } from './core/config/app-settings';
+import { LocalStorage } from './core/config/local-storage';
+import { Messages } from './core/config/messages';
+import { NavigationRoutes } from './core/config/navigation-routes';
+import { CommonService } from './core/common.service';
+import { WebSqlDBService } from './core/database/web-sql-db.service';
+import { BackButtonPort } from './core/device/back-button.port';
+import { DeviceReadyPort } from './core/device/device-ready.port';
+import { NetworkPort } from './core/device/network.port';
+import { SplashScreenPort } from './core/device/splash-screen.port';
+import { EmergencyCallingService } from './core/emergency/emergency-calling.service';
+import { LoaderComponent } from './core/loader/loader.component';
+import { LoaderService } from './core/loader.service';
+import { LocalStorageService, readSignedInFlag } from './core/local-storage.service';
+import { Message, errorMessage } from './core/message';
+import { MessageService } from './core/message.service';
+import { ThemeChangeService } from './core/theme-change.service';
+
+const TOAST_MS = 4000;
+const SPLASH_MS = 1000;
+
+/**
+ * The theme at start: the dark one, unless a signed-in user comes back, who
+ * keeps the theme of the last sign-in instead of flashing dark first.
+ */
+export function startTheme(): string {
+  const stored = LocalStorageService.getLocalValue(LocalStorage.MY_THEME);
+  return readSignedInFlag() === 1 && stored ? stored : AppSettings.INITIAL_THEM;
+}
+
+@Component({
+  selector: 'zol-app',
+  imports: [RouterOutlet, LoaderComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly themeChangeService = inject(ThemeChangeService);
+  private readonly messageService = inject(MessageService);
+  private readonly commonService = inject(CommonService);
+  private readonly webSqlDBService = inject(WebSqlDBService);
+  protected readonly loaderService = inject(LoaderService);
+  private readonly emergencyCallingService = inject(EmergencyCallingService);
+  private readonly deviceReady = inject(DeviceReadyPort);
+  private readonly splashScreen = inject(SplashScreenPort);
+  private readonly backButton = inject(BackButtonPort);
+  private readonly network = inject(NetworkPort);
+
+  readonly isShowErrorMessage = signal(true);
+  readonly isShowSuccessMessage = signal(true);
+  readonly errorMessage = signal<string | undefined>(undefined);
+  readonly customMessage = signal<string | undefined>(undefined);
+  readonly appTheme = signal(startTheme());
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.themeChangeService.showTheme$
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((theme) => this.appTheme.set(theme));
+    this.messageService.messageObservable$
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((m) => (m.isError ? this.showError(m) : this.showSuccess(m)));
+  }
+
+  ngOnInit(): void {
+    this.initEventListener();
+  }
+
+  initEventListener(): void {
+    this.deviceReady.onDeviceReady(() => this.onDeviceReady());
+  }
+
+  private onDeviceReady(): void {
+    this.emergencyCallingService.startWatchToDeviceShake();
+    setTimeout(() => this.splashScreen.hide(), SPLASH_MS);
+    this.splashScreen.show();
+    void this.webSqlDBService.createDB();
+    this.backButton.onBackButton(() => this.onBackKey());
+    this.network.onOffline(() => this.onOffLine());
+    this.network.onOnline(() => this.onOnLine());
+  }
+
+  private onBackKey(): void {
+    const path = this.router.url;
+    console.log(path);
+    if (path === NavigationRoutes.APP_DASHBOARD || path === NavigationRoutes.APP_LOGIN) {
+      this.backButton.exitApp().then(
+        (outcome) => console.log('Successfully go back: ', outcome),
+        (error) => console.log('Error In Go Back : ', error),
+      );
+    } else {
+      this.commonService.goBack();
+    }
+  }
+
+  onOffLine(): void {
+    console.log('offline');
+    const m = errorMessage(Messages.MSG_ERROR_NETWORK);
+    m.custom_message = Messages.MSG_ERROR_NETWORK;
+    this.messageService.message(m);
+  }
+
+  onOnLine(): void {
+    console.log('online');
+  }
+
+  // The toast timers are never cancelled: an earlier message's timer hides a
+  // later one early, and closing a toast does not stop its timer.
+  showError(m: Message): void {
+    this.isShowErrorMessage.set(false);
+    this.errorMessage.set(m.error_msg);
+    setTimeout(() => this.isShowErrorMessage.set(true), TOAST_MS);
+  }
+
+  showSuccess(m: Message): void {
+    this.isShowSuccessMessage.set(false);
+    this.customMessage.set(m.custom_message);
+    setTimeout(() => this.isShowSuccessMessage.set(true), TOAST_MS);
+  }
+
+  closeErrorMessage(): void {
+    this.isShowErrorMessage.set(true);
+  }
+}

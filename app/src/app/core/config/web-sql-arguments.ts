@@ -1,0 +1,3 @@
+export class WebSqlArguments {
+  static readonly DATABASE_NAME = 'zolDB.db';
+}

@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, effect } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl } from '@angular/forms';
+import { ValidationService } from './validation.service';
+
+/** The message of a field's first failing rule, once the user has left the field. */
+export function controlErrorMessage(control: AbstractControl | null | undefined): string | null {
+  if (!control || !control.errors || !control.touched) {
+    return null;
+  }
+  const [firstKey] = Object.keys(control.errors);
+  return ValidationService.getValidatorErrorMessage(firstKey, control.errors[firstKey]) ?? null;
+}
+
+@Component({
+  selector: 'control-messages',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@if (errorMessage() !== null) {
+    <div class="control-message" role="alert">{{ errorMessage() }}</div>
+  }`,
+  styles: `
+    .control-message {
+      color: #e53935;
+      font-size: 0.8rem;
+      font-style: italic;
+      min-height: 1em;
+      margin: 2px 0 4px;
+    }
+  `,
+})
+export class ControlMessagesComponent {
+  readonly control = input<AbstractControl | null>(null);
+  protected readonly errorMessage = signal<string | null>(null);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    // Touched state and errors change through the control's events; recompute on each.
+    effect((onCleanup) => {
+      const control = this.control();
+      this.errorMessage.set(controlErrorMessage(control));
+      if (!control) return;
+      const sub = control.events.pipe(takeUntilDestroyed(destroyRef)).subscribe(() =>
+        this.errorMessage.set(controlErrorMessage(control)),
+      );
+      onCleanup(() => sub.unsubscribe());
+    });
+  }
+}

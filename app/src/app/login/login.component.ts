@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { AppSettings } from '../core/config/app-settings';
+import { ImagePath } from '../core/config/image-path';
+import { LocalStorage } from '../core/config/local-storage';
+import { Messages } from '../core/config/messages';
+import { NavigationRoutes } from '../core/config/navigation-routes';
+import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
+import { errorMessage } from '../core/message';
+import { MessageService } from '../core/message.service';
+import { ThemeChangeService } from '../core/theme-change.service';
+import { ControlMessagesComponent } from '../core/validation/control-messages.component';
+import { ValidationService } from '../core/validation/validation.service';
+import { Login, LoginResponse, isWardenValue } from './login';
+import { LoginService } from './login.service';
+
+@Component({
+  selector: 'zol-login',
+  imports: [ReactiveFormsModule, ControlMessagesComponent],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly loginService = inject(LoginService);
+  private readonly messageService = inject(MessageService);
+  private readonly themeChangeService = inject(ThemeChangeService);
+
+  protected readonly background = ImagePath.BODY_BACKGROUND;
+  protected readonly logo = ImagePath.COMPANY_LOGO_COLOR;
+
+  readonly loginForm = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, ValidationService.emailValidator]],
+    password: ['', [Validators.required]],
+  });
+
+  ngOnInit(): void {
+    this.redirectSignedInUser();
+  }
+
+  private redirectSignedInUser(): void {
+    if (readSignedInFlag() === 1) {
+      void this.router.navigateByUrl(NavigationRoutes.APP_DASHBOARD);
+    }
+  }
+
+  onSubmit(): void {
+    const record: Login = Object.assign(new Login(), this.loginForm.getRawValue());
+    record.email = record.email.toLowerCase().trim();
+    this.loginService.userLogin(record).subscribe({
+      next: (response) => this.loginSuccess(response),
+      error: (failure: unknown) => this.loginFail(failure),
+    });
+  }
+
+  loginSuccess(response: LoginResponse): void {
+    const data = response?.data;
+    if (data?.isActivated === true) {
+      this.signIn(response);
+    } else if (data?.isActivated === false) {
+      LocalStorageService.setLocalValue(LocalStorage.MOBILE_NUMBER, data.mobile_number);
+      void this.router.navigateByUrl(NavigationRoutes.VERIFY_USER);
+    }
+  }
+
+  private signIn(response: LoginResponse): void {
+    const data = response.data;
+    if (!response.access_token) {
+      this.messageService.message(errorMessage('Login Authentication Failed'));
+      void this.router.navigateByUrl(NavigationRoutes.APP_START);
+      return;
+    }
+    LocalStorageService.setLocalValue(LocalStorage.MY_USER_DATA, JSON.stringify(data));
+    LocalStorageService.setLocalValue(LocalStorage.IS_LOGED_IN, 1);
+    LocalStorageService.setLocalValue(LocalStorage.EMERGENCY_NO, '');
+    LocalStorageService.setLocalValue(LocalStorage.IS_DEVICE_SHAKE_ON_OFF, 'ON');
+    if (data.current_theme) {
+      LocalStorageService.setLocalValue(LocalStorage.MY_THEME, data.current_theme);
+      this.themeChangeService.change(data.current_theme);
+    }
+    LocalStorageService.setLocalValue(
+      LocalStorage.IS_FBLOGIN,
+      response.fblogin ? AppSettings.IS_FBLOGIN_YES : AppSettings.IS_FBLOGIN_NO,
+    );
+    LocalStorageService.setLocalValue(LocalStorage.MOBILE_NUMBER, data.mobile_number);
+    LocalStorageService.setLocalValue(
+      LocalStorage.IS_WARDEN,
+      isWardenValue(data.isWarden) ? AppSettings.WARDEN_YES : AppSettings.WARDEN_NO,
+    );
+    this.successRedirect();
+  }
+
+  successRedirect(): void {
+    LocalStorageService.setLocalValue(LocalStorage.IS_LOGED_IN, 1);
+    void this.router.navigateByUrl(NavigationRoutes.APP_DASHBOARD);
+  }
+
+  loginFail(failure: unknown): void {
+    // Compared as text: the failure value's text form is its message.
+    const text = String(failure);
+    this.messageService.message(
+      errorMessage(text === Messages.MSG_ERROR_SERVER_ERROR ? text : Messages.MSG_ERROR_LOGIN),
+    );
+  }
+
+  onSignUp(): void {
+    void this.router.navigateByUrl(NavigationRoutes.APP_REGISTRATION);
+  }
+
+  onForgotPassword(): void {
+    void this.router.navigateByUrl(NavigationRoutes.APP_FORGOTPASSWORD);
+  }
+}

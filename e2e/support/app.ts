@@ -1,0 +1,16 @@
+import { Page, expect } from '@playwright/test';
+import { TestUser } from './admin';
+
+/** Signs in through the login screen, as a user would, and waits for the dashboard. */
+export async function signIn(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('Email id').fill(user.email);
+  await page.getByPlaceholder('Password').fill(user.password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+/** The text of the toast that shows now (error or success). */
+export function toast(page: Page, kind: 'error' | 'success') {
+  return page.locator(kind === 'error' ? '.toast-error' : '.toast-success');
+}

@@ -1,0 +1,23 @@
+import { join, resolve } from 'node:path';
+
+export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8181);
+export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+export const E2E_VAR = join(REPO_ROOT, 'e2e', '.var');
+export const OUTBOX_FILE = join(E2E_VAR, 'outbox.jsonl');
+export const DATABASE_FILE = join(E2E_VAR, 'e2e.sqlite');
+export const GATE_READER_KEY = 'e2e-gate-reader-key';
+
+/** The settings the suite's server runs with: its own database, outbox and uploads. */
+export function serverEnvironment(): Record<string, string> {
+  return {
+    HOST: '127.0.0.1',
+    PORT: String(E2E_PORT),
+    DATABASE_URL: DATABASE_FILE,
+    OUTBOX_FILE,
+    UPLOAD_DIR: join(E2E_VAR, 'uploads'),
+    PUBLIC_URL: E2E_BASE_URL,
+    GATE_READER_KEY,
+    LOG_LEVEL: 'warn',
+  };
+}
