@@ -1,0 +1,199 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import { Repositories } from './db/repositories.js';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.js';
+import { HttpError } from './errors.js';
+import { FileOutbox, type Outbox } from './outbox/outbox.js';
+import accountRoutes from './routes/account.js';
+import emergencyRoutes from './routes/emergency.js';
+import inOutRoutes from './routes/inout.js';
+import leaveRoutes from './routes/leaves.js';
+import { MAX_PICTURE_BYTES, pictureRoutes, profileRoutes } from './routes/profile.js';
+
+export interface BuildOptions {
+  config: Config;
+  db: Kysely<Database>;
+  outbox?: Outbox;
+  logger?: FastifyServerOptions['logger'];
+  /** Per-client request limits; on by default. */
+  rateLimit?: boolean;
+}
+
+/** Secrets never reach the log: bearer tokens, passwords, codes, and link tokens in query strings. */
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  '*.password',
+  '*.new_password',
+  '*.current_password',
+  '*.confirm_password',
+  '*.conform_password',
+  '*.otp',
+  '*.access_token',
+];
+
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:access_token|token|otp|password)=)[^&#]*/gi, '$1[REDACTED]');
+}
+
+export function loggerOptions(level: string) {
+  return {
+    level,
+    redact: { paths: REDACT_PATHS, censor: '[REDACTED]' },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string }) {
+        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+function validationMessage(err: FastifyError): string {
+  const v = err.validation?.[0];
+  if (!v) return 'The request is not valid.';
+  const params = v.params as Record<string, unknown>;
+  const where = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+  const ctx = err.validationContext === 'params' ? 'path' : err.validationContext;
+  if (v.keyword === 'required') {
+    const field = [where, String(params.missingProperty)].filter(Boolean).join('.');
+    return `${field} is required.`;
+  }
+  if (v.keyword === 'enum') {
+    return `${where || ctx} must be one of: ${(params.allowedValues as unknown[]).join(', ')}.`;
+  }
+  if (v.keyword === 'pattern' && /(^|\.)(uid|_id|user_id|selectedLeaves\.\d+)$/.test(where)) {
+    return `${where} must be an id of 24 hexadecimal characters.`;
+  }
+  return `${where || ctx} ${v.message ?? 'is not valid'}.`;
+}
+
+const FRIENDLY: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_REQ_FILE_TOO_LARGE: `The picture may be at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This kind of request body is not accepted; please send JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; please send JSON.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Please send the picture as a multipart file upload.',
+  FST_FILES_LIMIT: 'Please send one picture only.',
+  FST_PARTS_LIMIT: 'The upload has too many parts.',
+  FST_FIELDS_LIMIT: 'The upload has too many fields.',
+};
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { config } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 100 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const ctx: AppContext = {
+    config,
+    repos: new Repositories(opts.db),
+    outbox: opts.outbox ?? new FileOutbox(config.outboxFile),
+  };
+  app.decorate('ctx', ctx);
+  await ctx.repos.hostels.ensureDefault();
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    let status = 500;
+    let msg = 'Something went wrong on the server. Please try again.';
+    if (err instanceof HttpError) {
+      status = err.statusCode;
+      msg = err.message;
+    } else if (err.validation) {
+      status = 400;
+      msg = validationMessage(err);
+    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      msg = (err.code && FRIENDLY[err.code]) || err.message || 'The request is not valid.';
+    }
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    reply.status(status).send({ err_code: status, err_msg: msg });
+  });
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url.split('?')[0] ?? '/';
+    const isApi = /^\/(api|uploads|updatepicture)(\/|$)/.test(url);
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isApi) {
+      if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+        // Paths that look like files are missing files; every other path belongs to the app's router.
+        if (/\.[A-Za-z0-9]{1,8}$/.test(url)) return reply.status(404).type('text/plain').send('Not found');
+        return reply.type('text/html').sendFile('index.html', config.appDir);
+      }
+      return reply
+        .type('text/plain')
+        .send(
+          `The app has not been built yet (looked in ${config.appDir}). Run "npm run build" and restart.\n`,
+        );
+    }
+    reply.status(404).send({ err_code: 404, err_msg: 'Not found.' });
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    enableDraftSpec: false,
+    errorResponseBuilder: () => new HttpError(429, 'Too many requests. Please wait a minute and try again.'),
+  });
+  if (opts.rateLimit === false) {
+    // Tests that are not about limits switch them off by replacing the per-route configuration.
+    app.addHook('onRoute', (route) => {
+      if (route.config && 'rateLimit' in route.config)
+        (route.config as { rateLimit?: unknown }).rateLimit = false;
+    });
+  }
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'OPTIONS'] });
+  }
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Hostel leave management API', version: '1.0.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes);
+      await api.register(profileRoutes);
+      await api.register(leaveRoutes);
+      await api.register(inOutRoutes);
+      await api.register(emergencyRoutes);
+      api.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
+    },
+    { prefix: '/api' },
+  );
+  await app.register(pictureRoutes);
+
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: !fs.existsSync(config.appDir),
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+  if (fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: true,
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
+  }
+  return app;
+}

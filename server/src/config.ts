@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package's own folder, whether running from src/ (tests) or dist/ (compiled). */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+export interface Config {
+  host: string;
+  port: number;
+  databaseUrl: string;
+  uploadDir: string;
+  outboxFile: string;
+  publicUrl: string;
+  gateReaderKey: string | undefined;
+  corsOrigins: string[];
+  appDir: string;
+  logLevel: string;
+}
+
+function resolveFromRepo(p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(REPO_DIR, p);
+}
+
+/** Reads the settings from the environment; relative paths are taken from the repository, not the cwd. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
+  }
+  const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+  return {
+    host,
+    port,
+    databaseUrl: env.DATABASE_URL || path.join(REPO_DIR, 'var', 'zol.sqlite'),
+    uploadDir: resolveFromRepo(env.UPLOAD_DIR || 'var/uploads'),
+    outboxFile: resolveFromRepo(env.OUTBOX_FILE || 'var/outbox.jsonl'),
+    publicUrl,
+    gateReaderKey: env.GATE_READER_KEY || undefined,
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    appDir: resolveFromRepo(env.APP_DIR || 'app/dist/app/browser'),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,117 @@
+/** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
+export interface HostelTable {
+  id: string;
+  name: string;
+  is_default: number;
+  created_at: string;
+}
+
+export type Role = 'warden' | 'student';
+
+export interface UserTable {
+  id: string;
+  hostel_id: string;
+  role: Role;
+  first_name: string;
+  last_name: string;
+  /** Lower-cased copies for prefix search, computed in the application so case folding is the same everywhere. */
+  first_name_lc: string;
+  last_name_lc: string;
+  email: string;
+  mobile_number: string | null;
+  parent_mobile_number: string | null;
+  password_hash: string;
+  is_activated: number;
+  current_theme: string;
+  picture: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type TokenPurpose = 'session' | 'activation' | 'reset';
+
+export interface TokenTable {
+  token_hash: string;
+  user_id: string;
+  purpose: TokenPurpose;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export type OtpPurpose = 'registration' | 'mobile_change';
+
+export interface OtpTable {
+  id: string;
+  user_id: string;
+  purpose: OtpPurpose;
+  code_hash: string;
+  mobile_number: string;
+  tries: number;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export type LeaveStatusValue = 'pending' | 'approved' | 'rejected';
+
+export interface LeaveTable {
+  id: string;
+  user_id: string;
+  hostel_id: string;
+  leave_date_from: string;
+  leave_date_to: string;
+  leave_reason: string;
+  leave_status: LeaveStatusValue;
+  reason_on_approved_declined: string | null;
+  decided_by: string | null;
+  decided_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationTable {
+  id: string;
+  user_id: string;
+  image: string;
+  title: string;
+  description: string;
+  is_read: number;
+  created_at: string;
+}
+
+export interface EmergencyDetailTable {
+  id: string;
+  hostel_id: string;
+  phone_number: string;
+  updated_by: string | null;
+  updated_at: string;
+}
+
+export interface GateEventTable {
+  id: string;
+  /** The id the reader reported; not a foreign key, so events of unknown or removed cards are kept. */
+  user_id: string | null;
+  reader_state: number;
+  event_time: string;
+  event_date: string;
+  created_at: string;
+}
+
+export interface ThrottleTable {
+  key: string;
+  window_start: string;
+  count: number;
+}
+
+export interface Database {
+  hostels: HostelTable;
+  users: UserTable;
+  tokens: TokenTable;
+  otps: OtpTable;
+  leaves: LeaveTable;
+  notifications: NotificationTable;
+  emergency_details: EmergencyDetailTable;
+  gate_events: GateEventTable;
+  throttles: ThrottleTable;
+}

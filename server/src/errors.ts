@@ -1,0 +1,17 @@
+/** An error whose status and text are meant for the client; everything else becomes a 500 with a generic text. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (msg: string) => new HttpError(400, msg);
+export const unauthorized = (msg = 'Please sign in again.') => new HttpError(401, msg);
+export const forbidden = (msg = 'You may not do this.') => new HttpError(403, msg);
+export const notFound = (msg: string) => new HttpError(404, msg);
+export const conflict = (msg: string) => new HttpError(409, msg);
+export const tooMany = (msg: string) => new HttpError(429, msg);
