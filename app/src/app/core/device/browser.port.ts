@@ -1,0 +1,14 @@
+import { Injectable } from '@angular/core';
+import { injectWindow } from './device-window';
+import { WebBrowser } from './web-browser';
+
+/** Opens a web page outside the app's own screens. */
+@Injectable({ providedIn: 'root', useFactory: () => new WebBrowser(injectWindow()) })
+export abstract class BrowserPort {
+  /**
+   * Opens an http(s) address; `target` "_self" replaces the app, any other ("_blank",
+   * "_system") opens a new window. Throws a `DeviceError` "invalid-argument" for another kind of
+   * address.
+   */
+  abstract open(url: string, target: string): void;
+}
