@@ -94,7 +94,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     bodyLimit: 100 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
+    },
   });
 
   const ctx: AppContext = {
@@ -140,6 +142,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reply.status(404).send({ err_code: 404, err_msg: 'Not found.' });
   });
 
+  if (opts.rateLimit === false) {
+    // Tests that are not about limits switch them off by replacing the per-route
+    // configuration; this hook must be added before the limiter's own.
+    app.addHook('onRoute', (route) => {
+      if (route.config && 'rateLimit' in route.config)
+        (route.config as { rateLimit?: unknown }).rateLimit = false;
+    });
+  }
   await app.register(rateLimit, {
     global: false,
     enableDraftSpec: false,
