@@ -49,5 +49,7 @@ function serverText(body: unknown): string | undefined {
 }
 
 function fallbackText(failure: HttpErrorResponse): string {
-  return failure.status === 401 ? Messages.MSG_ERROR_TOKEN_SESSION : Messages.MSG_ERROR_SOMETHING_WRONG;
+  return failure.status === 401
+    ? Messages.MSG_ERROR_TOKEN_SESSION
+    : Messages.MSG_ERROR_SOMETHING_WRONG;
 }

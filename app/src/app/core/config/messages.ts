@@ -39,7 +39,8 @@ export class Messages {
   static readonly MSG_ERROR_SERVER_ERROR =
     'Your mobile network is disconnected or the server is down \n Please contact your warden.';
   static readonly MSG_ERROR_SOMETHING_WRONG = 'Something went wrong. Please try again';
-  static readonly MSG_ERROR_APPLY_LEAVE = 'Your application for leave has failed. Please try again.';
+  static readonly MSG_ERROR_APPLY_LEAVE =
+    'Your application for leave has failed. Please try again.';
   static readonly MSG_NO_EVENTS_FOUND = 'No entries present for given search criteria';
   static readonly MSG_NO_LEAVES_FOUND = 'No leaves found';
 }

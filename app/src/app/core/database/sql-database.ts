@@ -33,5 +33,9 @@ export abstract class SqlDatabaseOpener {
 }
 
 function browserWorkerAvailable(): boolean {
-  return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && !/jsdom/i.test(navigator.userAgent);
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    !/jsdom/i.test(navigator.userAgent)
+  );
 }

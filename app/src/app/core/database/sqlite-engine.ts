@@ -40,7 +40,8 @@ export function runTransaction(
 /** SQLite binds text, numbers, null and blobs; anything else is stored as its text. */
 function toBindable(value: unknown): unknown {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint')
+    return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value instanceof Uint8Array) return value;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);

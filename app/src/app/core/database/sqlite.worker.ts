@@ -49,7 +49,11 @@ async function handle(request: SqliteRequest): Promise<void> {
     const outcome = runTransaction(sqlite3, db, request.statements);
     reply =
       'failure' in outcome
-        ? { id: request.id, error: outcome.failure.message, statementIndex: outcome.failure.statementIndex }
+        ? {
+            id: request.id,
+            error: outcome.failure.message,
+            statementIndex: outcome.failure.statementIndex,
+          }
         : { id: request.id, results: outcome.results };
   } catch (error) {
     reply = { id: request.id, error: messageOf(error), statementIndex: -1 };

@@ -17,7 +17,13 @@ export class UserProfileDBService {
     const inserted = openZolDatabase(this.opener).transaction([
       {
         sql: INSERT_PROFILE,
-        args: [record.first_name, record.last_name, record.email, record.mobile_number, record.picture],
+        args: [
+          record.first_name,
+          record.last_name,
+          record.email,
+          record.mobile_number,
+          record.picture,
+        ],
       },
     ]);
     await deleted;
@@ -45,7 +51,9 @@ export class UserProfileDBService {
   async readUserData(): Promise<UserProfile | null> {
     try {
       const [result] = await openZolDatabase(this.opener).transaction([
-        { sql: 'SELECT first_name, last_name, email, mobile_number, picture FROM UserProfileTable' },
+        {
+          sql: 'SELECT first_name, last_name, email, mobile_number, picture FROM UserProfileTable',
+        },
       ]);
       return (result.rows[0] as UserProfile | undefined) ?? null;
     } catch {

@@ -54,7 +54,10 @@ export class WebSqlDBService {
     const db = openZolDatabase(this.opener);
     console.log('db = ', db);
     try {
-      await db.transaction([{ sql: CREATE_NOTIFICATION_TABLE }, { sql: CREATE_USER_PROFILE_TABLE }]);
+      await db.transaction([
+        { sql: CREATE_NOTIFICATION_TABLE },
+        { sql: CREATE_USER_PROFILE_TABLE },
+      ]);
       console.log('Populated database OK');
     } catch (error) {
       console.log('Transaction  Error At CreateDB:  ' + errorText(error));
@@ -92,7 +95,9 @@ export class WebSqlDBService {
   /** The stored notifications in the order they were written. */
   async readNotifications(): Promise<NotificationRecord[]> {
     const [result] = await openZolDatabase(this.opener).transaction([
-      { sql: 'SELECT image, title, description, notification_time, is_read FROM NotificationTable ORDER BY rowid' },
+      {
+        sql: 'SELECT image, title, description, notification_time, is_read FROM NotificationTable ORDER BY rowid',
+      },
     ]);
     return result.rows as NotificationRecord[];
   }

@@ -34,10 +34,13 @@ export class WorkerSqlDatabaseOpener implements SqlDatabaseOpener {
   private ensureWorker(): Worker {
     if (!this.worker) {
       this.worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
-      this.worker.addEventListener('message', (event: MessageEvent<SqliteReply | SqliteStorageNotice>) =>
-        this.onReply(event.data),
+      this.worker.addEventListener(
+        'message',
+        (event: MessageEvent<SqliteReply | SqliteStorageNotice>) => this.onReply(event.data),
       );
-      this.worker.addEventListener('error', (event) => this.failAll(event.message || 'database worker failed'));
+      this.worker.addEventListener('error', (event) =>
+        this.failAll(event.message || 'database worker failed'),
+      );
     }
     return this.worker;
   }

@@ -71,7 +71,9 @@ export class EmergencyCallingService {
 
   clickVolumeButton(): void {
     this.backButton.onVolumeDown(() => {
-      void this.alert.alert('volume button clicked').then(() => this.call(AppSettings.VOLUME_DOWN_NUMBER));
+      void this.alert
+        .alert('volume button clicked')
+        .then(() => this.call(AppSettings.VOLUME_DOWN_NUMBER));
     });
   }
 

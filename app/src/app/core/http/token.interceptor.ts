@@ -9,7 +9,11 @@ import { LocalStorageService } from '../local-storage.service';
  */
 export const tokenInterceptor: HttpInterceptorFn = (request, next) => {
   const token = LocalStorageService.getLocalValue(LocalStorage.ACCESS_TOKEN);
-  if (!token || !request.url.startsWith(AppSettings.API_ENDPOINT) || request.headers.has('Authorization')) {
+  if (
+    !token ||
+    !request.url.startsWith(AppSettings.API_ENDPOINT) ||
+    request.headers.has('Authorization')
+  ) {
     return next(request);
   }
   return next(request.clone({ setHeaders: { Authorization: 'Bearer ' + token } }));

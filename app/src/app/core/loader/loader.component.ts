@@ -27,11 +27,20 @@ import { LoaderService } from '../loader.service';
       animation: slide 1.1s ease-in-out infinite;
     }
     @keyframes slide {
-      from { left: -40%; }
-      to { left: 100%; }
+      from {
+        left: -40%;
+      }
+      to {
+        left: 100%;
+      }
     }
     @media (prefers-reduced-motion: reduce) {
-      .loader span { animation: none; width: 100%; left: 0; opacity: 0.7; }
+      .loader span {
+        animation: none;
+        width: 100%;
+        left: 0;
+        opacity: 0.7;
+      }
     }
   `,
 })

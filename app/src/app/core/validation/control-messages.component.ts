@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, effect } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+  effect,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl } from '@angular/forms';
 import { ValidationService } from './validation.service';
@@ -39,9 +47,9 @@ export class ControlMessagesComponent {
       const control = this.control();
       this.errorMessage.set(controlErrorMessage(control));
       if (!control) return;
-      const sub = control.events.pipe(takeUntilDestroyed(destroyRef)).subscribe(() =>
-        this.errorMessage.set(controlErrorMessage(control)),
-      );
+      const sub = control.events
+        .pipe(takeUntilDestroyed(destroyRef))
+        .subscribe(() => this.errorMessage.set(controlErrorMessage(control)));
       onCleanup(() => sub.unsubscribe());
     });
   }

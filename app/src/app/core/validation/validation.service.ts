@@ -11,7 +11,12 @@ const PASSWORD_FORM = /^(?=.*[0-9])[a-zA-Z0-9!@#$%^&*]{6,100}$/;
  * Text counts as the number it denotes; anything else counts as no number.
  */
 export function digitCount(value: unknown): number {
-  let n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  let n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   let count = 0;
   while (n > 1) {
     n = n / 10;
@@ -21,19 +26,26 @@ export function digitCount(value: unknown): number {
 }
 
 export class ValidationService {
-  static getValidatorErrorMessage(validatorName: string, validatorValue?: unknown): string | undefined {
-    const requiredLength = (validatorValue as { requiredLength?: number } | undefined)?.requiredLength;
+  static getValidatorErrorMessage(
+    validatorName: string,
+    validatorValue?: unknown,
+  ): string | undefined {
+    const requiredLength = (validatorValue as { requiredLength?: number } | undefined)
+      ?.requiredLength;
     const config: Record<string, string> = {
       required: 'Required',
       requiredname: 'Name is required',
       invalidEmailAddress: 'Email is invalid ',
-      invalidPassword: 'Invalid password. Password must be at least 8 characters long, and contain a number.',
+      invalidPassword:
+        'Invalid password. Password must be at least 8 characters long, and contain a number.',
       maxlength: 'Maximum ' + requiredLength + ' characters',
       minlength: 'Minimum ' + requiredLength + ' characters',
       invalidMobile: 'Invalid mobile number ',
       invalidOtp: '',
     };
-    return Object.prototype.hasOwnProperty.call(config, validatorName) ? config[validatorName] : undefined;
+    return Object.prototype.hasOwnProperty.call(config, validatorName)
+      ? config[validatorName]
+      : undefined;
   }
 
   static emailValidator(control: AbstractControl): ValidationErrors | null {
@@ -46,7 +58,9 @@ export class ValidationService {
 
   static passwordValidator(control: AbstractControl): ValidationErrors | null {
     const value = control.value;
-    return typeof value === 'string' && PASSWORD_FORM.test(value) ? null : { invalidPassword: true };
+    return typeof value === 'string' && PASSWORD_FORM.test(value)
+      ? null
+      : { invalidPassword: true };
   }
 
   static mobileValidator(control: AbstractControl): ValidationErrors | null {

@@ -1,0 +1,165 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AppComponent } from './app.component';
+import { AppSettings } from './core/config/app-settings';
+import { Messages } from './core/config/messages';
+import { closeInProcessDatabases } from './core/database/in-process-sql-database';
+import { FakeBackButton } from './core/device/testing/fake-back-button';
+import { FakeBackgroundMode } from './core/device/testing/fake-background-mode';
+import { FakeDeviceReady } from './core/device/testing/fake-device-ready';
+import { FakeNetwork } from './core/device/testing/fake-network';
+import { FakeShakeDetector } from './core/device/testing/fake-shake-detector';
+import { FakeSplashScreen } from './core/device/testing/fake-splash-screen';
+import { provideDeviceTestDoubles } from './core/device/testing/provide-device-test-doubles';
+import { errorMessage, successMessage } from './core/message';
+import { MessageService } from './core/message.service';
+import { ThemeChangeService } from './core/theme-change.service';
+
+@Component({ template: '' })
+class EmptyScreen {}
+
+describe('AppComponent', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    closeInProcessDatabases();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideDeviceTestDoubles(),
+        provideRouter([
+          { path: 'login', component: EmptyScreen },
+          {
+            path: 'dashboard',
+            component: EmptyScreen,
+            children: [{ path: 'settings', component: EmptyScreen }],
+          },
+        ]),
+      ],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function create() {
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const root = fixture.componentInstance;
+    const element = fixture.nativeElement as HTMLElement;
+    return { fixture, root, element };
+  }
+
+  describe('toasts', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it('shows an error for 4 seconds', async () => {
+      const { root } = create();
+      TestBed.inject(MessageService).message(errorMessage('Invalid Credentials'));
+      expect(root.isShowErrorMessage()).toBe(false);
+      expect(root.errorMessage()).toBe('Invalid Credentials');
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(root.isShowErrorMessage()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(root.isShowErrorMessage()).toBe(true);
+    });
+
+    it('a second error 3 seconds after the first shows for only 1 second', async () => {
+      const { root } = create();
+      const bus = TestBed.inject(MessageService);
+      bus.message(errorMessage('first'));
+      await vi.advanceTimersByTimeAsync(3000);
+      bus.message(errorMessage('second'));
+      expect(root.errorMessage()).toBe('second');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(root.isShowErrorMessage()).toBe(true);
+    });
+
+    it('closing does not stop the timer: a new error 2 s after the first vanishes 2 s later', async () => {
+      const { root } = create();
+      const bus = TestBed.inject(MessageService);
+      bus.message(errorMessage('first'));
+      root.closeErrorMessage();
+      expect(root.isShowErrorMessage()).toBe(true);
+      await vi.advanceTimersByTimeAsync(2000);
+      bus.message(errorMessage('second'));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(root.isShowErrorMessage()).toBe(true);
+    });
+
+    it('error and success toasts are independent', async () => {
+      const { root, fixture, element } = create();
+      const bus = TestBed.inject(MessageService);
+      bus.message(errorMessage('bad'));
+      bus.message(successMessage('good'));
+      fixture.detectChanges();
+      expect(root.isShowErrorMessage()).toBe(false);
+      expect(root.isShowSuccessMessage()).toBe(false);
+      expect(element.querySelector('.toast-error')?.textContent).toContain('bad');
+      expect(element.querySelector('.toast-success')?.textContent).toContain('good');
+    });
+  });
+
+  it('puts each published theme on the outer element', () => {
+    const { fixture, element } = create();
+    expect(element.querySelector('.zol-root')?.className).toContain('dark-theme');
+    TestBed.inject(ThemeChangeService).change(AppSettings.LIGHT_THEM);
+    fixture.detectChanges();
+    const outer = element.querySelector('.zol-root');
+    expect(outer?.classList).toContain('light-theme');
+    expect(outer?.classList).toContain('container-fluid');
+    expect(outer?.classList).not.toContain('dark-theme');
+  });
+
+  it('keeps the stored theme of a signed-in user who comes back', () => {
+    localStorage.setItem('is_user_loged_in', '1');
+    localStorage.setItem('my_theme', AppSettings.LIGHT_THEM);
+    const { root } = create();
+    expect(root.appTheme()).toBe(AppSettings.LIGHT_THEM);
+  });
+
+  describe('when the device is ready', () => {
+    it('starts the shake watch and background mode, hides the splash a second later, creates the tables', async () => {
+      vi.useFakeTimers();
+      create();
+      const splash = TestBed.inject(FakeSplashScreen);
+      TestBed.inject(FakeDeviceReady).ready();
+      const shake = TestBed.inject(FakeShakeDetector);
+      expect(shake.watching).toBe(true);
+      expect(shake.sensitivity).toBe(60);
+      expect(TestBed.inject(FakeBackgroundMode).calls).toEqual(['allowed:true', 'enabled:true']);
+      expect(splash.visible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(splash.visible).toBe(false);
+    });
+
+    it('reports going offline with the error toast, and only logs coming back', () => {
+      const { root } = create();
+      TestBed.inject(FakeDeviceReady).ready();
+      const network = TestBed.inject(FakeNetwork);
+      network.goOffline();
+      expect(root.isShowErrorMessage()).toBe(false);
+      expect(root.errorMessage()).toBe(Messages.MSG_ERROR_NETWORK);
+      root.closeErrorMessage();
+      network.goOnline();
+      expect(root.isShowErrorMessage()).toBe(true);
+    });
+
+    it.each([
+      ['/dashboard/settings', 0, 'back'],
+      ['/dashboard', 1, 'stay'],
+      ['/login', 1, 'stay'],
+    ])('the back key on %s: exits %i time(s)', async (path, exits) => {
+      create();
+      TestBed.inject(FakeDeviceReady).ready();
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/login');
+      await router.navigateByUrl(path);
+      TestBed.inject(FakeBackButton).pressBack();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(TestBed.inject(FakeBackButton).exitCount).toBe(exits);
+    });
+  });
+});

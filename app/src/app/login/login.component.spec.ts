@@ -1,0 +1,242 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AppSettings } from '../core/config/app-settings';
+import { Messages } from '../core/config/messages';
+import { tokenInterceptor } from '../core/http/token.interceptor';
+import { Message } from '../core/message';
+import { MessageService } from '../core/message.service';
+import { ThemeChangeService } from '../core/theme-change.service';
+import { LoginComponent } from './login.component';
+
+@Component({ template: '' })
+class EmptyScreen {}
+
+const USER_ID = '0123456789abcdef01234567';
+
+function reply(
+  data: Record<string, unknown>,
+  extra: Record<string, unknown> = { access_token: 'tok' },
+) {
+  return { data: { _id: USER_ID, mobile_number: 9876543210, ...data }, fblogin: false, ...extra };
+}
+
+describe('LoginComponent', () => {
+  let http: HttpTestingController;
+  let messages: Message[];
+  let themes: string[];
+
+  beforeEach(() => {
+    localStorage.clear();
+    AppSettings.IP = 'http://10.0.0.5:8080';
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'login', component: EmptyScreen },
+          { path: 'dashboard', component: EmptyScreen },
+          { path: 'verifyuser', component: EmptyScreen },
+          { path: '', pathMatch: 'full', redirectTo: '/login' },
+        ]),
+        provideHttpClient(withInterceptors([tokenInterceptor])),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    messages = [];
+    themes = [];
+    TestBed.inject(MessageService).messageObservable$.subscribe((m) => messages.push(m));
+    TestBed.inject(ThemeChangeService).showTheme$.subscribe((t) => themes.push(t));
+  });
+
+  afterEach(() => {
+    AppSettings.IP = '';
+    http.verify();
+  });
+
+  async function open() {
+    const fixture = TestBed.createComponent(LoginComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  async function signIn(email: string, password: string, answer: object) {
+    const fixture = await open();
+    const component = fixture.componentInstance;
+    component.loginForm.setValue({ email, password });
+    component.onSubmit();
+    const request = http.expectOne('http://10.0.0.5:8080/api/login');
+    request.flush(answer);
+    await fixture.whenStable();
+    return request.request;
+  }
+
+  function url(): string {
+    return TestBed.inject(Router).url;
+  }
+
+  it('sends the address lower-cased and trimmed, the password as typed', async () => {
+    const sent = await signIn(
+      '  Asha.Rao@Hostel.EDU ',
+      ' Pass Word1 ',
+      reply({ isActivated: true }),
+    );
+    expect(sent.method).toBe('POST');
+    expect(sent.body).toEqual({ email: 'asha.rao@hostel.edu', password: ' Pass Word1 ' });
+  });
+
+  it('stores the sign-in values of an active account in order and opens the dashboard', async () => {
+    const stored: string[] = [];
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key: string,
+      value: string,
+    ) {
+      stored.push(key);
+      Object.defineProperty(this, key, {
+        value,
+        configurable: true,
+        enumerable: true,
+        writable: true,
+      });
+    });
+    await signIn(
+      'a@b.in',
+      'x',
+      reply(
+        { isActivated: true, isWarden: 1, current_theme: AppSettings.LIGHT_THEM },
+        { access_token: 'tok', fblogin: 0 },
+      ),
+    );
+    setItem.mockRestore();
+    expect(stored).toEqual([
+      'access_token',
+      'user_id',
+      'my_user_data',
+      'is_user_loged_in',
+      'emergency_phone_no',
+      'is_device_shake_on_off',
+      'my_theme',
+      'is_fb_login',
+      'mobile_number',
+      'is_warden',
+      'is_user_loged_in',
+    ]);
+    expect(url()).toBe('/dashboard');
+    expect(themes).toEqual([AppSettings.LIGHT_THEM]);
+  });
+
+  it('leaves these values behind', async () => {
+    await signIn('a@b.in', 'x', reply({ isActivated: true, isWarden: 0 }));
+    expect({ ...localStorage }).toEqual({
+      access_token: 'tok',
+      user_id: USER_ID,
+      my_user_data: JSON.stringify({
+        _id: USER_ID,
+        mobile_number: 9876543210,
+        isActivated: true,
+        isWarden: 0,
+      }),
+      is_user_loged_in: '1',
+      emergency_phone_no: '',
+      is_device_shake_on_off: 'ON',
+      is_fb_login: 'NO',
+      mobile_number: '9876543210',
+      is_warden: 'NO',
+    });
+    expect(themes).toEqual([]);
+  });
+
+  it.each([
+    [1, 'YES'],
+    ['1', 'YES'],
+    [true, 'YES'],
+    [0, 'NO'],
+    ['0', 'NO'],
+    ['true', 'NO'],
+    [undefined, 'NO'],
+  ])('isWarden %j stores is_warden %s', async (isWarden, stored) => {
+    await signIn('a@b.in', 'x', reply({ isActivated: true, isWarden }));
+    expect(localStorage.getItem('is_warden')).toBe(stored);
+  });
+
+  it('an account that still needs verification stores its number and id and goes to verify user', async () => {
+    await signIn('a@b.in', 'x', reply({ isActivated: false }, {}));
+    expect({ ...localStorage }).toEqual({ user_id: USER_ID, mobile_number: '9876543210' });
+    expect(url()).toBe('/verifyuser');
+  });
+
+  it('a reply without isActivated changes nothing', async () => {
+    await signIn('a@b.in', 'x', { data: { mobile_number: 1 } });
+    expect(localStorage.length).toBe(0);
+    expect(url()).toBe('/');
+    expect(messages).toEqual([]);
+  });
+
+  it('a reply without an access token fails the sign-in and stores nothing', async () => {
+    await signIn('a@b.in', 'x', { data: { isActivated: true, mobile_number: 1 } });
+    expect(localStorage.length).toBe(0);
+    expect(messages.map((m) => [m.isError, m.error_msg])).toEqual([
+      [true, 'Login Authentication Failed'],
+    ]);
+    expect(url()).toBe('/login');
+  });
+
+  describe('failures', () => {
+    async function failWith(respond: (r: ReturnType<HttpTestingController['expectOne']>) => void) {
+      const fixture = await open();
+      fixture.componentInstance.loginForm.setValue({ email: 'a@b.in', password: 'x' });
+      fixture.componentInstance.onSubmit();
+      respond(http.expectOne(() => true));
+      return messages.map((m) => m.error_msg);
+    }
+
+    it('an unreachable server shows the server-down text', async () => {
+      expect(await failWith((r) => r.error(new ProgressEvent('error'), { status: 0 }))).toEqual([
+        Messages.MSG_ERROR_SERVER_ERROR,
+      ]);
+    });
+
+    it('anything else shows "Invalid Credentials"', async () => {
+      expect(
+        await failWith((r) =>
+          r.flush(
+            { err_code: 401, err_msg: 'Wrong e-mail address or password' },
+            { status: 401, statusText: 'x' },
+          ),
+        ),
+      ).toEqual(['Invalid Credentials']);
+    });
+  });
+
+  it.each([
+    ['1', '/dashboard'],
+    ['0', '/'],
+    [null, '/'],
+  ])('with the sign-in flag %j an opening leads to %s', async (flag, end) => {
+    if (flag !== null) localStorage.setItem('is_user_loged_in', flag);
+    await open();
+    expect(url()).toBe(end);
+  });
+
+  it('keeps "SIGN IN" disabled until both fields are valid', async () => {
+    const fixture = await open();
+    const button = (fixture.nativeElement as HTMLElement).querySelector(
+      'button[type=submit]',
+    ) as HTMLButtonElement;
+    const form = fixture.componentInstance.loginForm;
+    const cases: [string, string, boolean][] = [
+      ['', '', true],
+      ['asha@hostel.edu', '', true],
+      ['asha@', 'x', true],
+      ['asha@hostel.edu', 'x', false],
+    ];
+    for (const [email, password, disabled] of cases) {
+      form.setValue({ email, password });
+      fixture.detectChanges();
+      expect(button.disabled).toBe(disabled);
+    }
+  });
+});
