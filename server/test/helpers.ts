@@ -42,6 +42,7 @@ export interface Harness {
     method: InjectOptions['method'],
     url: string,
     opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read as free-form JSON in tests
   ): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
   close(): Promise<void>;
 }

@@ -33,10 +33,11 @@ export function toGateEvents(raw: RawGateEvent[]): NewGateEvent[] {
     if (!m || !isIsoDate(m[1]!)) {
       throw badRequest(`Event ${i + 1}: event_time must be a date and time written YYYY-MM-DD HH:MM:SS.`);
     }
+    // One separator for every reader, so that times sort as text and read the same everywhere.
     return {
       user_id: e.user_id ?? null,
       reader_state: e.reader_state === true || e.reader_state === 1,
-      event_time: e.event_time,
+      event_time: `${e.event_time.slice(0, 10)} ${e.event_time.slice(11)}`,
     };
   });
 }
