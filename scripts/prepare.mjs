@@ -1,0 +1,34 @@
+// Shared by the operator commands: build what a fresh clone is missing.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  return result;
+}
+
+export function ensurePackages() {
+  if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+    console.log('Installing npm packages (npm ci)...');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+}
+
+export function ensureServerBuilt() {
+  if (!existsSync(join(root, 'server', 'dist', 'server.js'))) {
+    console.log('Building the server (first start only)...');
+    run('npm', ['run', 'build', '-w', 'server']);
+  }
+}
+
+export function ensureAppBuilt() {
+  if (!existsSync(join(root, 'app', 'dist', 'app', 'browser', 'index.html'))) {
+    console.log('Building the app (first start only)...');
+    run('npm', ['run', 'build', '-w', 'app']);
+  }
+}
