@@ -172,7 +172,12 @@ export default async function leaveRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      const name = (v: string) => (v === 'null' ? null : v.trim().toLowerCase() || null);
+      const name = (v: string) => {
+        // eslint-disable-next-line no-control-regex -- control characters never belong to a name
+        if (/[\u0000-\u001f\u007f]/.test(v))
+          throw badRequest('A name in the path holds characters that are not allowed.');
+        return v === 'null' ? null : v.trim().toLowerCase() || null;
+      };
       const rows = await repos.leaves.list({
         hostelId: req.user!.hostel_id,
         status: req.params.status,
