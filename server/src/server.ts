@@ -8,7 +8,10 @@ async function main() {
   const db = await openDatabase(config.databaseUrl);
   const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
 
-  const users = await new Repositories(db).users.count();
+  const repos = new Repositories(db);
+  // Expired sessions and links are useless; dropping them at start keeps the table small.
+  await repos.tokens.deleteExpired();
+  const users = await repos.users.count();
   await app.listen({ host: config.host, port: config.port });
   const addr = `http://${config.host}:${config.port}`;
   if (users === 0) {
