@@ -6,6 +6,7 @@ import { ImagePath } from '../core/config/image-path';
 import { LocalStorage } from '../core/config/local-storage';
 import { Messages } from '../core/config/messages';
 import { NavigationRoutes } from '../core/config/navigation-routes';
+import { ShakeDetectorPort } from '../core/device/shake-detector.port';
 import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
@@ -27,6 +28,7 @@ export class LoginComponent implements OnInit {
   private readonly loginService = inject(LoginService);
   private readonly messageService = inject(MessageService);
   private readonly themeChangeService = inject(ThemeChangeService);
+  private readonly shakeDetector = inject(ShakeDetectorPort);
 
   protected readonly background = ImagePath.BODY_BACKGROUND;
   protected readonly logo = ImagePath.COMPANY_LOGO_COLOR;
@@ -47,6 +49,9 @@ export class LoginComponent implements OnInit {
   }
 
   onSubmit(): void {
+    // A sign-in switches the emergency shake on; where the system asks the user before the
+    // motion sensor may be read, it has to be asked now, from this tap.
+    void this.shakeDetector.requestPermission().catch(() => false);
     const record: Login = Object.assign(new Login(), this.loginForm.getRawValue());
     record.email = record.email.toLowerCase().trim();
     this.loginService.userLogin(record).subscribe({
