@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { map } from 'rxjs';
+import { RestReply } from '../core/base.service';
+import { LocalStorage } from '../core/config/local-storage';
+import { Messages } from '../core/config/messages';
+import { NavigationRoutes } from '../core/config/navigation-routes';
+import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
+import { errorMessage, successMessage } from '../core/message';
+import { MessageService } from '../core/message.service';
+import { ControlMessagesComponent } from '../core/validation/control-messages.component';
+import { StudentLeaveProfileComponent } from '../student-leave-profile/student-leave-profile.component';
+import { CalendarDatePipe } from '../warden/calendar-date.pipe';
+import { LeaveRecord } from '../warden/leave-record';
+import { leaveDatesValidator } from './leave-dates';
+import { leaveformOf } from './leaveform';
+import { LeaveApplied, LeaveformService } from './leaveform.service';
+
+export const MAX_REASON = 400;
+
+/** A status with its first letter in capitals: "pending" shows as "Pending". */
+export function statusLabel(status: string | null | undefined): string {
+  const s = status ?? '';
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+@Component({
+  selector: 'zol-leaveform',
+  imports: [
+    ReactiveFormsModule,
+    ControlMessagesComponent,
+    CalendarDatePipe,
+    StudentLeaveProfileComponent,
+  ],
+  templateUrl: './leaveform.component.html',
+  styleUrl: './leaveform.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LeaveformComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly leaveformService = inject(LeaveformService);
+  private readonly messageService = inject(MessageService);
+
+  protected readonly holidays = 'assets/images/dashboard/holidays.png';
+  protected readonly maxReason = MAX_REASON;
+  protected readonly statusLabel = statusLabel;
+
+  readonly leaveForm = inject(FormBuilder).nonNullable.group(
+    {
+      leave_date_from: ['', Validators.required],
+      leave_date_to: ['', Validators.required],
+      leave_reason: ['', Validators.required],
+    },
+    { validators: leaveDatesValidator },
+  );
+  readonly applyLeave = signal(false);
+  readonly leaveNewData = signal<LeaveRecord[]>([]);
+  readonly isSending = signal(false);
+
+  private readonly formState = toSignal(
+    this.leaveForm.events.pipe(map(() => this.leaveForm.errors)),
+    { initialValue: null },
+  );
+  /** "Please select valid leave date format." shows while a day is not a calendar date. */
+  readonly isDateFormat = () => this.formState()?.['dateFormat'] === true;
+  /** "Please select valid date to apply leave." shows while the last day is before the first. */
+  readonly isDateExpire = () => this.formState()?.['dateOrder'] === true;
+
+  ngOnInit(): void {
+    this.openScreen();
+  }
+
+  private openScreen(): void {
+    if (readSignedInFlag() === 0) {
+      void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
+      return;
+    }
+    this.leaveformService.getUserLeaveHistory().subscribe({
+      next: (r) => this.historySuccess(r),
+      error: (f: unknown) => console.log('getUserLeaveHistory failed: ', String(f)),
+    });
+  }
+
+  private historySuccess(response: RestReply<LeaveRecord[]>): void {
+    const userId = LocalStorageService.getLocalValue(LocalStorage.USER_ID);
+    const data = Array.isArray(response?.data) ? response.data : [];
+    this.leaveNewData.set(data.filter((leave) => leave.user_id === userId));
+  }
+
+  submit(): void {
+    if (this.leaveForm.invalid || this.isSending()) return;
+    const record = leaveformOf(
+      this.leaveForm.getRawValue(),
+      LocalStorageService.getLocalValue(LocalStorage.MY_USER_DATA),
+      LocalStorageService.getLocalValue(LocalStorage.USER_ID),
+    );
+    this.isSending.set(true);
+    this.leaveformService.userLeaveRequest(record).subscribe({
+      next: (r) => this.applySuccess(r),
+      error: (f: unknown) => this.applyFail(f),
+    });
+  }
+
+  private applySuccess(response: RestReply<LeaveApplied>): void {
+    this.isSending.set(false);
+    const data = response?.data;
+    this.leaveNewData.set(Array.isArray(data?.leaveHistory) ? data.leaveHistory : []);
+    if (data?.currentLeave) {
+      this.leaveformService.notifyToParent(data.currentLeave).subscribe({
+        next: () => console.log('notifyToParent: sent'),
+        error: (f: unknown) => console.log('notifyToParent failed: ', String(f)),
+      });
+    }
+    this.messageService.message(successMessage(Messages.MSG_SUCCESS_APPLY_LEAVE));
+    this.applyLeave.set(true);
+  }
+
+  private applyFail(failure: unknown): void {
+    this.isSending.set(false);
+    console.log('userLeaveRequest failed: ', String(failure));
+    this.messageService.message(errorMessage(Messages.MSG_ERROR_APPLY_LEAVE));
+  }
+
+  showleaveform(): void {
+    this.leaveForm.reset();
+    this.applyLeave.update((history) => !history);
+  }
+
+  setClasses(leave: LeaveRecord): string {
+    return leave.leave_status;
+  }
+}

@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { BaseService, RestReply } from '../core/base.service';
+import { LeaveRecord } from '../warden/leave-record';
+import { Leaveform } from './leaveform';
+
+export interface LeaveApplied {
+  leaveHistory: LeaveRecord[];
+  currentLeave?: LeaveRecord;
+}
+
+/** The student's leave requests; paths end in the signed-in student's own id. */
+@Injectable({ providedIn: 'root' })
+export class LeaveformService extends BaseService {
+  getUserLeaveHistory(): Observable<RestReply<LeaveRecord[]>> {
+    return this.get<LeaveRecord[]>(this.userPath('leave'));
+  }
+
+  userLeaveRequest(record: Leaveform): Observable<RestReply<LeaveApplied>> {
+    return this.post<LeaveApplied>(this.userPath('leave'), record);
+  }
+
+  /** Asks the server to tell the student's parent about the new application. */
+  notifyToParent(leave: LeaveRecord): Observable<RestReply<unknown>> {
+    return this.post<unknown>(this.userPath('notifyParent'), leave);
+  }
+}

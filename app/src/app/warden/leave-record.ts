@@ -1,0 +1,22 @@
+/** The three statuses of a leave, spelled as the server spells them. */
+export type LeaveStatusValue = 'pending' | 'approved' | 'rejected';
+
+export const LEAVE_STATUSES: readonly LeaveStatusValue[] = ['pending', 'approved', 'rejected'];
+
+/** A leave as the server returns it, as far as the app reads or sends it. */
+export interface LeaveRecord {
+  _id: string;
+  user_id: string;
+  user_first_name: string;
+  user_last_name: string;
+  user_email: string;
+  /** As applied, a picture reference; on the warden's screen, an image address. */
+  user_picture?: string;
+  /** The student's user record, joined to the leave in the warden's lists. */
+  user_info?: { picture?: string | null; [member: string]: unknown };
+  leave_date_from: string;
+  leave_date_to: string;
+  leave_reason: string;
+  leave_status: LeaveStatusValue;
+  [member: string]: unknown;
+}

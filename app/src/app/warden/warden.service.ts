@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { BaseService, RestReply } from '../core/base.service';
+import { LeaveRecord, LeaveStatusValue } from './leave-record';
+import { LeaveStatus } from './leave-status';
+import { MultipleLeaves } from './multiple-leaves';
+import { LeaveProfileQuery, StudentLeaveProfile } from './student-leave-profile';
+
+/** The warden's requests; every path ends in the signed-in warden's own id. */
+@Injectable({ providedIn: 'root' })
+export class WardenService extends BaseService {
+  /**
+   * Each value is one path segment: encoded, so that a name holding a slash or
+   * a question mark cannot add segments or a query to the path.
+   */
+  getStudentLeave(
+    status: LeaveStatusValue,
+    firstName: string,
+    lastName: string,
+  ): Observable<RestReply<LeaveRecord[]>> {
+    return this.get<LeaveRecord[]>(
+      this.userPath(
+        'leavehistory',
+        ...[status, firstName, lastName].map((v) => encodeURIComponent(v)),
+      ),
+    );
+  }
+
+  updateLeaveStatus(record: LeaveStatus): Observable<RestReply<LeaveRecord[]>> {
+    return this.put<LeaveRecord[]>(this.userPath('leavestatus'), record);
+  }
+
+  getStudentLeaveProfile(query: LeaveProfileQuery): Observable<RestReply<StudentLeaveProfile>> {
+    return this.post<StudentLeaveProfile>(this.userPath('leaveprofile'), query);
+  }
+
+  updateStatusOfSelectedLeaves(record: MultipleLeaves): Observable<RestReply<unknown>> {
+    return this.put<unknown>(this.userPath('selectedleavestatus'), record);
+  }
+
+  notifyToStudent(leave: LeaveRecord): Observable<RestReply<unknown>> {
+    return this.post<unknown>(this.userPath('notifyStudent'), leave);
+  }
+}
