@@ -1,9 +1,174 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router, RouterOutlet } from '@angular/router';
+import { AppSettings } from '../core/config/app-settings';
+import { ImagePath } from '../core/config/image-path';
+import { LocalStorage } from '../core/config/local-storage';
+import { NavigationRoutes } from '../core/config/navigation-routes';
+import { ProjectAsset } from '../core/config/project-asset';
+import { RestReply } from '../core/base.service';
+import { UserProfileDBService } from '../core/database/user-profile-db.service';
+import { SwipeDirective } from '../core/gestures/swipe.directive';
+import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
+import { resolvePicture } from '../core/picture';
+import { ProfileService } from '../core/profile.service';
+import { UserProfile } from '../core/user-profile';
+import { EmergencyDeatils } from '../emergency-window/emergency-deatils';
+import { EmergencyDetailsService } from '../emergency-window/emergency-details.service';
+import { MenuEntry, menuEntries } from './dashboard-menu';
+import { DashboardService } from './dashboard.service';
 
-// Placeholder until the screen is built.
+export const SWIPE_ACTION = { LEFT: 'swipeleft', RIGHT: 'swiperight' } as const;
+
+/** The signed-in frame: header, side menu by role, and the outlet of the child screens. */
 @Component({
   selector: 'zol-dashboard',
+  imports: [RouterOutlet, SwipeDirective],
+  templateUrl: './dashboard.component.html',
+  styleUrl: './dashboard.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
 })
-export class DashboardComponent {}
+export class DashboardComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly dashboardService = inject(DashboardService);
+  private readonly profileService = inject(ProfileService);
+  private readonly userProfileDBService = inject(UserProfileDBService);
+  private readonly emergencyDetailsService = inject(EmergencyDetailsService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly appName = ProjectAsset.APP_NAME;
+  protected readonly defaultPicture = ImagePath.PROFILE_IMG_ICON;
+
+  readonly model = signal<UserProfile>(new UserProfile());
+  readonly overlayStyle = signal(false);
+  readonly inOutDisplay = signal(false);
+  isWarden: string | null = null;
+
+  /** The address that failed to load, so both pictures fall back to the default one. */
+  private readonly brokenPicture = signal<string | null>(null);
+  protected readonly picture = computed(() => {
+    const address = this.model().picture;
+    return address && address !== this.brokenPicture() ? address : this.defaultPicture;
+  });
+  protected readonly entries = computed<MenuEntry[]>(() => menuEntries(this.inOutDisplay()));
+
+  ngOnInit(): void {
+    this.readRole();
+    this.listenToProfileUpdates();
+    if (readSignedInFlag() === 0) {
+      void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
+    } else {
+      this.getUserProfile();
+    }
+    this.getEmergencyDetails();
+  }
+
+  private readRole(): void {
+    this.isWarden = LocalStorageService.getLocalValue(LocalStorage.IS_WARDEN);
+    this.inOutDisplay.set(this.isWarden === AppSettings.WARDEN_YES);
+  }
+
+  private listenToProfileUpdates(): void {
+    // The publisher has resolved the picture already: the record is shown as it comes.
+    this.profileService.profileUpdateObservable$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((record) => this.showProfile(record));
+  }
+
+  navigateTo(path?: string): void {
+    if (path) {
+      void this.router.navigateByUrl(path);
+    }
+    this.overlayStyle.update((open) => !open);
+  }
+
+  isShowSidebarMenu(): string {
+    return this.overlayStyle() ? '-50px' : '-370px';
+  }
+
+  swipe(action: string): void {
+    if (action === SWIPE_ACTION.LEFT) {
+      this.overlayStyle.update((open) => !open);
+    }
+  }
+
+  protected choose(entry: MenuEntry): void {
+    if (entry.path) {
+      this.navigateTo(entry.path);
+    } else {
+      this.overlayStyle.set(false);
+      this.onLogout();
+    }
+  }
+
+  protected pictureFailed(address: string): void {
+    if (address !== this.defaultPicture) {
+      this.brokenPicture.set(address);
+    }
+  }
+
+  protected openNotifications(): void {
+    this.overlayStyle.set(false);
+    void this.router.navigateByUrl('/dashboard/notification');
+  }
+
+  onLogout(): void {
+    LocalStorageService.removeLocalValue(LocalStorage.ACCESS_TOKEN);
+    LocalStorageService.removeLocalValue(LocalStorage.IS_DEVICE_SHAKE_ON_OFF);
+    LocalStorageService.removeLocalValue(LocalStorage.EMERGENCY_NO);
+    LocalStorageService.setLocalValue(LocalStorage.IS_LOGED_IN, '0');
+    void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
+  }
+
+  getUserProfile(): void {
+    this.dashboardService.getUserProfile().subscribe({
+      next: (response) => this.onUserProfileSuccess(response),
+      error: () => this.onUserProfileError(),
+    });
+  }
+
+  onUserProfileSuccess(response: RestReply<UserProfile> | null): void {
+    if (!response) {
+      return;
+    }
+    const record: UserProfile = Object.assign(new UserProfile(), response.data);
+    record.picture = resolvePicture(record.picture, AppSettings.IP);
+    this.showProfile(record);
+  }
+
+  onUserProfileError(): void {
+    console.log('');
+  }
+
+  private showProfile(record: UserProfile): void {
+    this.model.set(record);
+    void this.userProfileDBService.insertUserData(record);
+  }
+
+  getEmergencyDetails(): void {
+    this.emergencyDetailsService.getEmergencyDetails().subscribe({
+      next: (response) => this.getEmergencyDetailsSuccess(response),
+      error: (failure: unknown) => this.getEmergencyDetailsFail(failure),
+    });
+  }
+
+  getEmergencyDetailsSuccess(response: RestReply<EmergencyDeatils[]> | null): void {
+    const list = response?.data;
+    // An empty list keeps whatever number is stored: the warden has not set one yet.
+    if (Array.isArray(list) && list.length > 0) {
+      LocalStorageService.setLocalValue(LocalStorage.EMERGENCY_NO, list[0].phone_number ?? '');
+    }
+  }
+
+  getEmergencyDetailsFail(failure: unknown): void {
+    console.log('------getEmergencyDetailsFail---------', failure);
+  }
+}
