@@ -14,7 +14,7 @@ import swagger from '@fastify/swagger';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { Repositories } from './db/repositories.js';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { HttpError } from './errors.js';
 import { FileOutbox, type Outbox } from './outbox/outbox.js';
@@ -195,6 +195,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(inOutRoutes);
       await api.register(emergencyRoutes);
       api.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
+      // For load balancers and start-up scripts: no sign-in, no secrets, and a 503 while the database is away.
+      api.get('/health', { schema: { hide: true } }, async (_req, reply) => {
+        try {
+          await sql`select 1`.execute(opts.db);
+          return { data: { status: 'ok', database: 'ok' } };
+        } catch (err) {
+          app.log.warn({ err }, 'health check: the database does not answer');
+          return reply.status(503).send({ err_code: 503, err_msg: 'The database does not answer.' });
+        }
+      });
     },
     { prefix: '/api' },
   );
