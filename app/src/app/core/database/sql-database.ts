@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
+import { isNativePlatform } from '../device/native/is-native-platform';
 import { InProcessOpener } from './in-process-sql-database';
+import { NativeSqlDatabaseOpener } from './native-sql-database';
 import { WorkerSqlDatabaseOpener } from './worker-sql-database';
 
 export interface SqlStatement {
@@ -26,7 +28,10 @@ export interface SqlDatabase {
 /** Opens a database by name; the engine behind it is the port's own choice. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => new (browserWorkerAvailable() ? WorkerSqlDatabaseOpener : InProcessOpener)(),
+  useFactory: () =>
+    isNativePlatform()
+      ? new NativeSqlDatabaseOpener()
+      : new (browserWorkerAvailable() ? WorkerSqlDatabaseOpener : InProcessOpener)(),
 })
 export abstract class SqlDatabaseOpener {
   abstract open(name: string, version: string, displayName: string, size: number): SqlDatabase;

@@ -1,8 +1,16 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { WebAlert } from './web-alert';
+import { isNativePlatform } from './native/is-native-platform';
+import { NativeAlert } from './native/native-alert';
 
 /** The system's modal message boxes. */
-@Injectable({ providedIn: 'root', useFactory: () => new WebAlert(inject(DOCUMENT)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform()
+      ? new NativeAlert(new WebAlert(inject(DOCUMENT)))
+      : new WebAlert(inject(DOCUMENT)),
+})
 export abstract class AlertPort {
   /** Resolves when the user has dismissed the message. */
   abstract alert(message: string, title?: string, buttonName?: string): Promise<void>;

@@ -1,5 +1,7 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { WebBackgroundMode } from './web-background-mode';
+import { isNativePlatform } from './native/is-native-platform';
+import { NativeBackgroundMode } from './native/native-background-mode';
 
 export type BackgroundModeEvent = 'enable' | 'disable' | 'activate' | 'deactivate' | 'failure';
 
@@ -8,7 +10,11 @@ export type BackgroundModeEvent = 'enable' | 'disable' | 'activate' | 'deactivat
  * while it is both allowed and enabled: "enable"/"disable" report it turning on/off,
  * "activate"/"deactivate" the app going to the background/returning while it is on.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new WebBackgroundMode(inject(DOCUMENT)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform() ? new NativeBackgroundMode() : new WebBackgroundMode(inject(DOCUMENT)),
+})
 export abstract class BackgroundModePort {
   abstract setAllowed(allowed: boolean): void;
   abstract setEnabled(enabled: boolean): void;

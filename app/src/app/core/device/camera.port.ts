@@ -1,5 +1,7 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { WebCamera } from './web-camera';
+import { isNativePlatform } from './native/is-native-platform';
+import { NativeCamera } from './native/native-camera';
 
 export type PictureSource = 'camera' | 'photoLibrary';
 
@@ -32,7 +34,10 @@ export interface PickedPicture {
 }
 
 /** The camera and the photo library. */
-@Injectable({ providedIn: 'root', useFactory: () => new WebCamera(inject(DOCUMENT)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new NativeCamera() : new WebCamera(inject(DOCUMENT))),
+})
 export abstract class CameraPort {
   /**
    * One picture from the camera or the library. Rejects with a `DeviceError`: "cancelled" when

@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 import type { PickedPicture } from './camera.port';
 import { injectWindow } from './device-window';
 import { WebFileUpload } from './web-file-upload';
+import { isNativePlatform } from './native/is-native-platform';
+import { NativeFileUpload } from './native/native-file-upload';
 
 export interface FileUploadOptions {
   /** Name of the form field that carries the file. */
@@ -21,7 +23,11 @@ export interface FileUploadResult {
 }
 
 /** Sends a file to a web address as a multipart form upload, with headers of the caller's. */
-@Injectable({ providedIn: 'root', useFactory: () => new WebFileUpload(injectWindow()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform() ? new NativeFileUpload(injectWindow()) : new WebFileUpload(injectWindow()),
+})
 export abstract class FileUploadPort {
   /**
    * Resolves with the server's status and reply text when it answers with a 2xx status. Rejects

@@ -1,5 +1,7 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { WebMailComposer } from './web-mail-composer';
+import { isNativePlatform } from './native/is-native-platform';
+import { NativeMailComposer } from './native/native-mail-composer';
 
 export interface MailDraft {
   readonly to: string[];
@@ -8,7 +10,13 @@ export interface MailDraft {
 }
 
 /** The phone's mail app, opened with a new message. */
-@Injectable({ providedIn: 'root', useFactory: () => new WebMailComposer(inject(DOCUMENT)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform()
+      ? new NativeMailComposer(inject(DOCUMENT))
+      : new WebMailComposer(inject(DOCUMENT)),
+})
 export abstract class MailComposerPort {
   /** Rejects with a `DeviceError` "invalid-argument" for a text that is not a mail address. */
   abstract compose(draft: MailDraft): Promise<void>;

@@ -1,8 +1,14 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { WebPhoneCall } from './web-phone-call';
+import { isNativePlatform } from './native/is-native-platform';
+import { NativePhoneCall } from './native/native-phone-call';
 
 /** The phone's dialler. */
-@Injectable({ providedIn: 'root', useFactory: () => new WebPhoneCall(inject(DOCUMENT)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform() ? new NativePhoneCall(inject(DOCUMENT)) : new WebPhoneCall(inject(DOCUMENT)),
+})
 export abstract class PhoneCallPort {
   /**
    * Dials `number` (digits with an optional leading "+", "*" and "#"; spaces, dashes, dots and

@@ -1,9 +1,17 @@
 import { Injectable } from '@angular/core';
 import { injectWindow } from './device-window';
 import { WebShakeDetector } from './web-shake-detector';
+import { isNativePlatform } from './native/is-native-platform';
+import { NativeShakeDetector } from './native/native-shake-detector';
 
 /** Notices the phone being shaken; the sensitivity is the shake rule's (see `joltThreshold`). */
-@Injectable({ providedIn: 'root', useFactory: () => new WebShakeDetector(injectWindow()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform()
+      ? new NativeShakeDetector(injectWindow())
+      : new WebShakeDetector(injectWindow()),
+})
 export abstract class ShakeDetectorPort {
   /**
    * Watches for shakes, calling `onShake` once per shake. A second call replaces the first watch,

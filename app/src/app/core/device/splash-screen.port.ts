@@ -1,8 +1,14 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { WebSplashScreen } from './web-splash-screen';
+import { isNativePlatform } from './native/is-native-platform';
+import { NativeSplashScreen } from './native/native-splash-screen';
 
 /** The picture shown while the app starts. */
-@Injectable({ providedIn: 'root', useFactory: () => new WebSplashScreen(inject(DOCUMENT)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform() ? new NativeSplashScreen() : new WebSplashScreen(inject(DOCUMENT)),
+})
 export abstract class SplashScreenPort {
   abstract show(): void;
   abstract hide(): void;
