@@ -53,7 +53,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node ../server/dist/server.js',
-    url: E2E_BASE_URL + '/api/docs/json',
+    url: E2E_BASE_URL + '/api/health',
     env: serverEnvironment(),
     reuseExistingServer: false,
     timeout: 60_000,
