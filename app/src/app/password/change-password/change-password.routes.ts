@@ -3,6 +3,7 @@ import { Routes } from '@angular/router';
 export const ChangePasswordRoutes: Routes = [
   {
     path: 'changepassword',
-    loadComponent: () => import('./change-password.component').then((m) => m.ChangePasswordComponent),
+    loadComponent: () =>
+      import('./change-password.component').then((m) => m.ChangePasswordComponent),
   },
 ];

@@ -1,0 +1,4 @@
+/** The account's address, exactly as typed. */
+export class ForgotPassword {
+  email = '';
+}

@@ -1,0 +1,5 @@
+/** The new password, twice. */
+export class ResetPassword {
+  new_password = '';
+  confirm_password = '';
+}
