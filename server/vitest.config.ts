@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // PostgreSQL runs share one server among parallel test files; allow them time.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

@@ -23,6 +23,7 @@ import emergencyRoutes from './routes/emergency.js';
 import inOutRoutes from './routes/inout.js';
 import leaveRoutes from './routes/leaves.js';
 import { MAX_PICTURE_BYTES, pictureRoutes, profileRoutes } from './routes/profile.js';
+import { databaseRateLimitStore } from './rate-limit-store.js';
 
 export interface BuildOptions {
   config: Config;
@@ -93,10 +94,20 @@ const FRIENDLY: Record<string, string> = {
   FST_FIELDS_LIMIT: 'The upload has too many fields.',
 };
 
+/** Whether a parsed JSON body holds a NUL character anywhere (keys included). */
+function holdsNul(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (depth > 20 || v === null || typeof v !== 'object') return false;
+  if (Array.isArray(v)) return v.some((x) => holdsNul(x, depth + 1));
+  return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x, depth + 1));
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const app = Fastify({
     logger: opts.logger ?? false,
+    // A hop count is accepted at run time, though the option's type declarations omit it.
+    ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy as string | boolean } : {}),
     bodyLimit: 100 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
     // Malformed URLs and over-long path segments get the same error body as everything else.
@@ -138,6 +149,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reply.status(status).send({ err_code: status, err_msg: msg });
   });
 
+  // No text field has a use for NUL, and PostgreSQL cannot store it: refused the same on every database.
+  app.addHook('preHandler', async (req) => {
+    if (holdsNul(req.body))
+      throw new HttpError(400, 'The request holds a NUL character, which is not allowed.');
+  });
+
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
     const isApi = /^\/(api|uploads|updatepicture)(\/|$)/.test(url);
@@ -167,6 +184,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, {
     global: false,
     enableDraftSpec: false,
+    // In the database rather than in this process: several server processes may share the load.
+    store: databaseRateLimitStore(ctx.repos),
     errorResponseBuilder: () => new HttpError(429, 'Too many requests. Please wait a minute and try again.'),
   });
   if (opts.rateLimit === false) {

@@ -16,6 +16,19 @@ export interface Config {
   corsOrigins: string[];
   appDir: string;
   logLevel: string;
+  /**
+   * Behind a load balancer the client's address comes from X-Forwarded-For, trusted only from the
+   * proxies named here (Fastify's trustProxy: addresses/CIDRs, a hop count, or true).
+   */
+  trustProxy: string | number | boolean | undefined;
+}
+
+function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
+  if (v === undefined || v === '') return undefined;
+  if (v === 'true') return true;
+  if (v === 'false') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
 }
 
 function resolveFromRepo(p: string): string {
@@ -44,5 +57,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     appDir: resolveFromRepo(env.APP_DIR || 'app/dist/app/browser'),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { hashPassword, setPasswordHashCost } from '../src/auth/secrets.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -49,12 +50,45 @@ export interface Harness {
 
 let counter = 0;
 
+/** Set (by scripts/postgres-test.sh) to run the suite against a PostgreSQL database instead of SQLite files. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || '';
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/**
+ * A database of its own for one test file: a SQLite file in `dir`, or, on PostgreSQL, a fresh schema in
+ * the run's database (test files run in parallel, so each needs its own tables).
+ */
+export async function testDatabase(dir: string): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) return { url: path.join(dir, 'test.sqlite'), drop: async () => {} };
+  const schema = `t_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`create schema "${schema}"`);
+  await admin.end();
+  const u = new URL(TEST_DATABASE_URL);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: u.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      await c.query(`drop schema "${schema}" cascade`);
+      await c.end();
+    },
+  };
+}
+
 export async function harness(
   opts: { rateLimit?: boolean; env?: Record<string, string>; logger?: unknown } = {},
 ): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zol-server-'));
+  const database = await testDatabase(dir);
   const config = loadConfig({
-    DATABASE_URL: path.join(dir, 'test.sqlite'),
+    DATABASE_URL: database.url,
     OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     APP_DIR: path.join(dir, 'app'),
@@ -136,9 +170,13 @@ export async function harness(
       return { id: row.id, email: row.email, password, token, row };
     },
     async close() {
-      await app.close();
-      await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
+      try {
+        await app.close();
+        await db.destroy();
+      } finally {
+        await database.drop();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
   return h;

@@ -29,6 +29,20 @@ const ODD_BODIES: unknown[] = [
   { searchBy: '_Name', _full_name: '%', _first_name: '../../etc/passwd' },
   { current_theme: 'x'.repeat(5000), first_name: '\u0000', last_name: '\u202e' },
   { new_password: 'a', confirm_password: 'b', current_password: 123 },
+  // NUL characters are storable in SQLite but not in PostgreSQL text; both must refuse them alike.
+  {
+    email: 'nul\u0000@example.org',
+    password: 'pass\u0000word',
+    leave_date_from: '2030-01-01',
+    leave_date_to: '2030-01-02',
+    leave_reason: 'home\u0000',
+    searchBy: '_Name',
+    _full_name: 'a\u0000 b',
+    mobile_number: '9876500000',
+    phone_number: '112',
+  },
+  // Longer than any column holds: PostgreSQL enforces lengths that SQLite ignores.
+  { email: `${'a'.repeat(288)}@example.org`, password: 'x'.repeat(200), _first_name: 'y'.repeat(100) },
 ];
 
 const ROUTES: [string, string, 'none' | 'student' | 'warden'][] = [

@@ -1,16 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrations.js';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export interface OpenedDatabase {
+  db: Kysely<Database>;
+  kind: DatabaseKind;
+  /** The SQLite handle, for what Kysely does not offer (online backup, query plans). */
+  sqlite?: SQLite.Database;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
 
 /** Turns DATABASE_URL into a SQLite file path; accepts a plain path, `file:` or `sqlite:` URLs and `:memory:`. */
 export function sqlitePathFromUrl(url: string): string {
   if (url === ':memory:') return url;
-  if (/^postgres(ql)?:\/\//i.test(url)) {
-    throw new Error('PostgreSQL is not supported by this build yet; set DATABASE_URL to a SQLite file path');
-  }
+  if (isPostgresUrl(url)) throw new Error('a postgres:// DATABASE_URL is not a SQLite file path');
   let p = url;
   if (p.startsWith('sqlite://')) p = p.slice('sqlite://'.length);
   else if (p.startsWith('sqlite:')) p = p.slice('sqlite:'.length);
@@ -19,15 +31,59 @@ export function sqlitePathFromUrl(url: string): string {
   return path.resolve(p);
 }
 
+/** The URL with any password replaced, for messages. */
+export function describeDatabaseUrl(url: string): string {
+  if (!isPostgresUrl(url)) return sqlitePathFromUrl(url);
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/**
+ * Opens the database DATABASE_URL names and brings its schema to the latest version: PostgreSQL for
+ * postgres:// URLs (several server processes may share it), otherwise a SQLite file.
+ */
+export async function connectDatabase(
+  url: string,
+  extra: Pick<KyselyConfig, 'log'> = {},
+): Promise<OpenedDatabase> {
+  let opened: OpenedDatabase;
+  if (isPostgresUrl(url)) {
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // An idle connection that the database drops (restart, network) must not crash the process;
+    // the pool replaces it on the next query.
+    pool.on('error', (err) => console.error(`PostgreSQL connection error: ${err.message}`));
+    opened = {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...extra }),
+      kind: 'postgres',
+    };
+  } else {
+    const file = sqlitePathFromUrl(url);
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    // Several processes (server and admin commands) may use the file at once; wait rather than fail.
+    sqlite.pragma('busy_timeout = 5000');
+    opened = {
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), ...extra }),
+      kind: 'sqlite',
+      sqlite,
+    };
+  }
+  try {
+    await migrateToLatest(opened.db as Kysely<unknown>, opened.kind);
+  } catch (err) {
+    await opened.db.destroy();
+    throw err;
+  }
+  return opened;
+}
+
 export async function openDatabase(url: string): Promise<Kysely<Database>> {
-  const file = sqlitePathFromUrl(url);
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  // Several processes (server and admin commands) may use the file at once; wait rather than fail.
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrateToLatest(db as Kysely<unknown>);
-  return db;
+  return (await connectDatabase(url)).db;
 }

@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code (not files on disk) so the compiled server and the tests run the same list,
 // and only use Kysely's schema builder so they stay portable to PostgreSQL.
@@ -145,8 +145,20 @@ class InCodeMigrationProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider() });
+/**
+ * Brings the schema up to date. On PostgreSQL the bookkeeping tables go into the connection's current
+ * schema by name: Kysely otherwise looks for them in every schema and could find another schema's.
+ */
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  kind: 'sqlite' | 'postgres' = 'sqlite',
+): Promise<void> {
+  let migrationTableSchema: string | undefined;
+  if (kind === 'postgres') {
+    const r = await sql<{ s: string }>`select current_schema() as s`.execute(db);
+    migrationTableSchema = r.rows[0]?.s;
+  }
+  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider(), migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

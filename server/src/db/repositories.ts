@@ -1,5 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sha256 } from '../auth/secrets.js';
 import { newId, nowIso } from '../ids.js';
+import { isUniqueViolation } from './errors.js';
 import type {
   Database,
   GateEventTable,
@@ -62,7 +64,15 @@ export class HostelRepository {
       await this.db.updateTable('hostels').set({ is_default: 1 }).where('id', '=', first.id).execute();
       return { ...first, is_default: 1 };
     }
-    return this.create('Main Hostel', true);
+    try {
+      return await this.create('Main Hostel', true);
+    } catch (err) {
+      // Another server process starting at the same moment created it first.
+      if (!isUniqueViolation(err)) throw err;
+      const made = await this.findDefault();
+      if (!made) throw err;
+      return made;
+    }
   }
 }
 
@@ -428,26 +438,23 @@ export class EmergencyRepository {
       .executeTakeFirst();
   }
 
+  /** One record per hostel; an upsert, so two wardens saving at once cannot both insert. */
   async save(hostelId: string, phone: string, wardenId: string) {
     const now = nowIso();
-    const existing = await this.forHostel(hostelId);
-    if (existing) {
-      await this.db
-        .updateTable('emergency_details')
-        .set({ phone_number: phone, updated_by: wardenId, updated_at: now })
-        .where('id', '=', existing.id)
-        .execute();
-      return { ...existing, phone_number: phone, updated_by: wardenId, updated_at: now };
-    }
-    const row = {
-      id: newId(),
-      hostel_id: hostelId,
-      phone_number: phone,
-      updated_by: wardenId,
-      updated_at: now,
-    };
-    await this.db.insertInto('emergency_details').values(row).execute();
-    return row;
+    return this.db
+      .insertInto('emergency_details')
+      .values({
+        id: newId(),
+        hostel_id: hostelId,
+        phone_number: phone,
+        updated_by: wardenId,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.column('hostel_id').doUpdateSet({ phone_number: phone, updated_by: wardenId, updated_at: now }),
+      )
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 }
 
@@ -517,46 +524,73 @@ export class GateRepository {
   }
 }
 
+/** Keys hold user input (addresses); long ones are hashed so that any key fits the column. */
+const throttleKey = (key: string) => (key.length > 200 ? `sha256:${sha256(key)}` : key);
+
 export class ThrottleRepository {
   constructor(private readonly db: Db) {}
 
   /**
-   * Counts one use of `key` in a fixed window; returns false once `max` uses fell into the current window.
+   * Counts one use of `key` in a fixed window that starts with the first use, and returns the count so
+   * far and the window's start. One statement (insert or update), so that concurrent requests in any
+   * number of server processes each count exactly once.
+   */
+  async count(key: string, windowMs: number): Promise<{ count: number; windowStart: string }> {
+    const now = Date.now();
+    const nowText = new Date(now).toISOString();
+    const cutoff = new Date(now - windowMs).toISOString();
+    const row = await this.db
+      .insertInto('throttles')
+      .values({ key: throttleKey(key), window_start: nowText, count: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({
+          count: eb
+            .case()
+            .when('throttles.window_start', '<=', cutoff)
+            .then(eb.lit(1))
+            .else(eb('throttles.count', '+', eb.lit(1)))
+            .end(),
+          window_start: eb
+            .case()
+            .when('throttles.window_start', '<=', cutoff)
+            .then(nowText)
+            .else(eb.ref('throttles.window_start'))
+            .end(),
+        })),
+      )
+      .returning(['count', 'window_start'])
+      .executeTakeFirstOrThrow();
+    return { count: Number(row.count), windowStart: row.window_start };
+  }
+
+  /**
+   * Counts one use of `key`; returns false once more than `max` uses fell into the current window.
    * Kept in the database so limits hold across restarts and across several server processes.
    */
   async hit(key: string, max: number, windowMs: number): Promise<boolean> {
-    const now = Date.now();
-    const row = await this.db.selectFrom('throttles').selectAll().where('key', '=', key).executeTakeFirst();
-    if (!row || Date.parse(row.window_start) + windowMs <= now) {
-      const start = new Date(now).toISOString();
-      if (row) {
-        await this.db
-          .updateTable('throttles')
-          .set({ window_start: start, count: 1 })
-          .where('key', '=', key)
-          .execute();
-      } else {
-        await this.db.insertInto('throttles').values({ key, window_start: start, count: 1 }).execute();
-      }
-      return true;
-    }
-    if (row.count >= max) return false;
-    await this.db
-      .updateTable('throttles')
-      .set((eb) => ({ count: eb('count', '+', 1) }))
-      .where('key', '=', key)
-      .execute();
-    return true;
+    return (await this.count(key, windowMs)).count <= max;
   }
 
   /** Whether `key` is over its limit right now, without counting a use. */
   async blocked(key: string, max: number, windowMs: number): Promise<boolean> {
-    const row = await this.db.selectFrom('throttles').selectAll().where('key', '=', key).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('throttles')
+      .selectAll()
+      .where('key', '=', throttleKey(key))
+      .executeTakeFirst();
     return !!row && Date.parse(row.window_start) + windowMs > Date.now() && row.count >= max;
   }
 
   async clear(key: string) {
-    await this.db.deleteFrom('throttles').where('key', '=', key).execute();
+    await this.db.deleteFrom('throttles').where('key', '=', throttleKey(key)).execute();
+  }
+
+  /** Windows are at most an hour long; rows older than a day count for nothing. */
+  async deleteStale() {
+    await this.db
+      .deleteFrom('throttles')
+      .where('window_start', '<', new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString())
+      .execute();
   }
 }
 

@@ -4,6 +4,7 @@ import { consumeOtp, issueOtp } from '../auth/otp.js';
 import { hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import type { Repositories, UserRow } from '../db/repositories.js';
 import type { TokenPurpose } from '../db/schema.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, notFound, tooMany, unauthorized } from '../errors.js';
 import { isoIn } from '../ids.js';
 import type { Outbox } from '../outbox/outbox.js';
@@ -33,10 +34,7 @@ let dummyHash: Promise<string> | undefined;
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const minute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
 
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown })?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
+export { isUniqueViolation };
 
 export async function issueLinkToken(
   repos: Repositories,
