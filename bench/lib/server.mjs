@@ -1,0 +1,22 @@
+// Starts the real server (server/dist/server.js) on a data folder of the run's own.
+import fs from 'node:fs';
+import path from 'node:path';
+import { REPO_DIR, startProcess, waitForPort } from './util.mjs';
+
+export async function startRealServer({ port, dataDir, appDir, dbFile }) {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const proc = startProcess(process.execPath, [path.join(REPO_DIR, 'server', 'dist', 'server.js')], {
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: dbFile ?? path.join(dataDir, 'zol.sqlite'),
+      OUTBOX_FILE: path.join(dataDir, 'outbox.jsonl'),
+      UPLOAD_DIR: path.join(dataDir, 'uploads'),
+      APP_DIR: appDir ?? path.join(dataDir, 'no-app'),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  await waitForPort(port, proc);
+  return proc;
+}
