@@ -23,7 +23,7 @@ describe('calendarDate', () => {
 
   it('the day as read at UTC midnight would be the day before behind UTC', () => {
     // The fault this function exists for.
-    expect(formatDate('2016-03-05', 'mediumDate', 'en-US', '-0500')).toBe('Mar 4, 2016');
+    expect(formatDate(new Date('2016-03-05'), 'mediumDate', 'en-US', '-0500')).toBe('Mar 4, 2016');
   });
 
   it("shows the day as entered in the phone's own zone (run with TZ=America/New_York)", () => {

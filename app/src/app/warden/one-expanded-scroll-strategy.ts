@@ -79,12 +79,17 @@ export class OneExpandedScrollStrategy implements VirtualScrollStrategy {
       length * this.itemSize +
       (this.expandedIndex >= 0 && this.expandedIndex < length ? this.extra : 0);
     viewport.setTotalContentSize(total);
-    const top = viewport.measureScrollOffset();
-    const size = viewport.getViewportSize();
+    // Before the first layout (or where nothing is laid out) the measures can be missing.
+    const top = finite(viewport.measureScrollOffset());
+    const size = finite(viewport.getViewportSize());
     const start = Math.min(length, this.indexAt(top - this.bufferPx));
     const end = Math.min(length, this.indexAt(top + size + this.bufferPx) + 1);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsetOf(start));
     this.indexChange.next(this.indexAt(top));
   }
+}
+
+function finite(value: number): number {
+  return Number.isFinite(value) ? value : 0;
 }

@@ -9,20 +9,13 @@ import { LeaveProfileQuery, StudentLeaveProfile } from './student-leave-profile'
 /** The warden's requests; every path ends in the signed-in warden's own id. */
 @Injectable({ providedIn: 'root' })
 export class WardenService extends BaseService {
-  /**
-   * Each value is one path segment: encoded, so that a name holding a slash or
-   * a question mark cannot add segments or a query to the path.
-   */
   getStudentLeave(
     status: LeaveStatusValue,
     firstName: string,
     lastName: string,
   ): Observable<RestReply<LeaveRecord[]>> {
     return this.get<LeaveRecord[]>(
-      this.userPath(
-        'leavehistory',
-        ...[status, firstName, lastName].map((v) => encodeURIComponent(v)),
-      ),
+      this.userPath('leavehistory', ...[status, firstName, lastName].map(pathSegment)),
     );
   }
 
@@ -41,4 +34,14 @@ export class WardenService extends BaseService {
   notifyToStudent(leave: LeaveRecord): Observable<RestReply<unknown>> {
     return this.post<unknown>(this.userPath('notifyStudent'), leave);
   }
+}
+
+/**
+ * A value as exactly one path segment: a slash or a question mark in a name
+ * cannot add segments or a query, and "." or ".." cannot be taken by the
+ * browser as a step up the path.
+ */
+export function pathSegment(value: string): string {
+  const encoded = encodeURIComponent(value);
+  return /^\.{1,2}$/.test(encoded) ? encoded.replace(/\./g, '%2E') : encoded;
 }

@@ -1,0 +1,211 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AppSettings } from '../core/config/app-settings';
+import { Message } from '../core/message';
+import { MessageService } from '../core/message.service';
+import { LeaveformComponent } from './leaveform.component';
+
+const API = 'http://10.0.0.5:8080/api/';
+const ME = 'bbbbbbbbbbbbbbbbbbbbbbbb';
+const user = {
+  first_name: 'Sam',
+  last_name: 'Lee',
+  email: 'sam@hostel.test',
+  picture: 'url("uploads/s.png")',
+};
+
+function leave(id: string, status: string, userId = ME) {
+  return {
+    _id: id,
+    user_id: userId,
+    leave_date_from: '2016-03-05',
+    leave_date_to: '2016-03-07',
+    leave_status: status,
+  };
+}
+
+describe('LeaveformComponent', () => {
+  let fixture: ComponentFixture<LeaveformComponent>;
+  let http: HttpTestingController;
+  let messages: Message[];
+  const el = () => fixture.nativeElement as HTMLElement;
+  const apply = () =>
+    [...el().querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === 'Apply',
+    ) as HTMLButtonElement;
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  function type(selector: string, value: string): void {
+    const field = el().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!;
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new Event('blur'));
+  }
+
+  /** Opens the screen and answers its history request (and the counts panel's, once shown). */
+  async function open(history: unknown[] = []): Promise<void> {
+    fixture = TestBed.createComponent(LeaveformComponent);
+    fixture.detectChanges();
+    http.expectOne(`${API}leave/${ME}`).flush({ data: history });
+    await render();
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    AppSettings.IP = 'http://10.0.0.5:8080';
+    localStorage.setItem('user_id', ME);
+    localStorage.setItem('is_user_loged_in', '1');
+    localStorage.setItem('my_user_data', JSON.stringify(user));
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])],
+    });
+    http = TestBed.inject(HttpTestingController);
+    messages = [];
+    TestBed.inject(MessageService).messageObservable$.subscribe((m) => messages.push(m));
+  });
+
+  afterEach(() => {
+    http.verify();
+    AppSettings.IP = '';
+  });
+
+  it('keeps "Apply" disabled while a field is empty; a reason of blanks counts as filled in', async () => {
+    await open();
+    expect(apply().disabled).toBe(true);
+    type('#leave-from', '2016-03-05');
+    type('#leave-to', '2016-03-07');
+    expect(apply().disabled).toBe(true);
+    type('#leave-reason', '   ');
+    await render();
+    expect(apply().disabled).toBe(false);
+    expect(el().querySelector('#leave-reason')?.getAttribute('maxlength')).toBe('400');
+  });
+
+  it('says "Please select valid date to apply leave." and disables "Apply" while the last day is before the first', async () => {
+    await open();
+    type('#leave-from', '2016-03-07');
+    type('#leave-to', '2016-03-05');
+    type('#leave-reason', 'Wedding');
+    await render();
+    expect(el().textContent).toContain('Please select valid date to apply leave.');
+    expect(apply().disabled).toBe(true);
+    type('#leave-to', '2016-03-07');
+    await render();
+    expect(el().textContent).not.toContain('Please select valid date to apply leave.');
+    expect(apply().disabled).toBe(false);
+  });
+
+  it('applies with the stored details, notifies the parent, and shows the history as received', async () => {
+    await open();
+    type('#leave-from', '2016-03-05');
+    type('#leave-to', '2016-03-07');
+    type('#leave-reason', 'Family visit');
+    await render();
+    apply().click();
+    const post = http.expectOne(`${API}leave/${ME}`);
+    expect(post.request.method).toBe('POST');
+    expect(post.request.body).toEqual({
+      leave_date_from: '2016-03-05',
+      leave_date_to: '2016-03-07',
+      leave_reason: 'Family visit',
+      user_first_name: 'Sam',
+      user_last_name: 'Lee',
+      user_email: 'sam@hostel.test',
+      user_picture: 'url("uploads/s.png")',
+      user_id: ME,
+    });
+    const current = leave('n1', 'pending');
+    post.flush({
+      data: {
+        leaveHistory: [current, leave('x', 'approved', 'someone-else')],
+        currentLeave: current,
+      },
+    });
+    await render();
+    expect(http.expectOne(`${API}notifyParent/${ME}`).request.body).toEqual(current);
+    http
+      .expectOne(`${API}leavecount/${ME}`)
+      .flush({ data: { approved: 0, rejected: 0, pending: 1 } });
+    await render();
+    expect(messages).toEqual([
+      expect.objectContaining({
+        isError: false,
+        custom_message: 'Your leave is applied successfully',
+      }),
+    ]);
+    const rows = [...el().querySelectorAll('tbody tr')].map((r) =>
+      r.textContent?.trim().replace(/\s+/g, ' '),
+    );
+    expect(rows).toEqual(['Mar 5, 2016Mar 7, 2016Pending', 'Mar 5, 2016Mar 7, 2016Approved']);
+    expect(el().querySelector('tbody .pending')?.textContent).toBe('Pending');
+  });
+
+  it('a failed application says so and keeps the form as entered', async () => {
+    await open();
+    type('#leave-from', '2016-03-05');
+    type('#leave-to', '2016-03-05');
+    type('#leave-reason', 'Trip');
+    await render();
+    apply().click();
+    http
+      .expectOne(`${API}leave/${ME}`)
+      .flush({ err_msg: 'no' }, { status: 400, statusText: 'Bad' });
+    await render();
+    expect(messages.map((m) => m.error_msg)).toEqual([
+      'Your application for leave has failed. Please try again.',
+    ]);
+    expect(el().querySelector<HTMLTextAreaElement>('#leave-reason')!.value).toBe('Trip');
+  });
+
+  it("on opening shows only the student's own leaves; switching views clears the form without messages", async () => {
+    await open([leave('a', 'rejected'), leave('b', 'approved', 'someone-else')]);
+    type('#leave-reason', 'half typed');
+    el().querySelector<HTMLAnchorElement>('.zol-links a')!.click();
+    await render();
+    http
+      .expectOne(`${API}leavecount/${ME}`)
+      .flush({ data: { approved: 3, rejected: 1, pending: 2 } });
+    await render();
+    expect(el().querySelectorAll('tbody tr').length).toBe(1);
+    expect(el().querySelector('tbody .rejected')?.textContent).toBe('Rejected');
+    expect(el().querySelector('leave-profile')?.textContent?.replace(/\s+/g, ' ')).toContain(
+      'Approved Leaves : 3',
+    );
+    [...el().querySelectorAll('button')]
+      .find((b) => b.textContent?.trim() === 'Apply Leave')!
+      .click();
+    await render();
+    expect(el().querySelector<HTMLTextAreaElement>('#leave-reason')!.value).toBe('');
+    expect(el().textContent).not.toContain('Required');
+  });
+
+  it('an empty or failed history shows "Currently no leaves are in your inbox"', async () => {
+    fixture = TestBed.createComponent(LeaveformComponent);
+    fixture.detectChanges();
+    http.expectOne(`${API}leave/${ME}`).flush({}, { status: 500, statusText: 'Down' });
+    await render();
+    fixture.componentInstance.showleaveform();
+    await render();
+    http.expectOne(`${API}leavecount/${ME}`).flush({}, { status: 500, statusText: 'Down' });
+    await render();
+    expect(el().textContent).toContain('Currently no leaves are in your inbox');
+    expect(el().querySelector('leave-profile')?.textContent?.replace(/\s+/g, ' ')).toContain(
+      'Pending Leaves : 0',
+    );
+  });
+
+  it('leads to the sign-in screen without a request when signed out', async () => {
+    localStorage.setItem('is_user_loged_in', '0');
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    fixture = TestBed.createComponent(LeaveformComponent);
+    await render();
+    expect(navigate).toHaveBeenCalledWith('/login');
+  });
+});

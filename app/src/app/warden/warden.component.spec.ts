@@ -1,0 +1,348 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AppSettings } from '../core/config/app-settings';
+import { Message } from '../core/message';
+import { MessageService } from '../core/message.service';
+import { LeaveRecord } from './leave-record';
+import { WardenComponent } from './warden.component';
+
+const API = 'http://10.0.0.5:8080/api/';
+const WARDEN = 'aaaaaaaaaaaaaaaaaaaaaaaa';
+
+function leave(
+  id: string,
+  first: string,
+  last: string,
+  extra: Partial<LeaveRecord> = {},
+): LeaveRecord {
+  return {
+    _id: id,
+    user_id: 'u-' + id,
+    user_first_name: first,
+    user_last_name: last,
+    user_email: `${first}.${last}@hostel.test`.toLowerCase(),
+    leave_date_from: '2016-03-05',
+    leave_date_to: '2016-03-07',
+    leave_reason: 'Family visit',
+    leave_status: 'pending',
+    ...extra,
+  };
+}
+
+const john = leave('l1', 'john', 'smith mc', { user_info: { picture: 'url("uploads/j.png")' } });
+const jane = leave('l2', 'Jane', 'Doe');
+
+describe('WardenComponent', () => {
+  let fixture: ComponentFixture<WardenComponent>;
+  let http: HttpTestingController;
+  let messages: Message[];
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const button = (name: string) =>
+    [...el().querySelectorAll('button')].find(
+      (b) =>
+        (
+          b.getAttribute('aria-label') ??
+          b.querySelector('img')?.alt ??
+          b.textContent ??
+          ''
+        ).trim() === name,
+    ) as HTMLButtonElement;
+  const names = () => [...el().querySelectorAll('.entry__name')].map((n) => n.textContent?.trim());
+  const listPath = (status: string, first = 'null', last = 'null') =>
+    `${API}leavehistory/${WARDEN}/${status}/${first}/${last}`;
+
+  // The virtual list sets its range after a layout pass, so rendering takes two rounds.
+  async function render(): Promise<void> {
+    for (let round = 0; round < 2; round++) {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
+    fixture.detectChanges();
+  }
+
+  async function answer(req: TestRequest, body: object, status = 200): Promise<void> {
+    if (status === 200) req.flush(body);
+    else req.flush(body, { status, statusText: 'Failed' });
+    await render();
+  }
+
+  async function open(list: LeaveRecord[] = [john, jane]): Promise<void> {
+    fixture = TestBed.createComponent(WardenComponent);
+    fixture.detectChanges();
+    await answer(http.expectOne(listPath('pending')), { data: list });
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    AppSettings.IP = 'http://10.0.0.5:8080';
+    localStorage.setItem('user_id', WARDEN);
+    localStorage.setItem('is_user_loged_in', '1');
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])],
+    });
+    http = TestBed.inject(HttpTestingController);
+    messages = [];
+    TestBed.inject(MessageService).messageObservable$.subscribe((m) => messages.push(m));
+  });
+
+  afterEach(() => {
+    http.verify();
+    AppSettings.IP = '';
+  });
+
+  describe('the list', () => {
+    it('shows each pending leave with picture, capitalised name, calendar dates and the reason with dots', async () => {
+      await open();
+      expect(names()).toEqual(['John Smith Mc', 'Jane Doe']);
+      const first = el().querySelector('.entry')!;
+      expect(first.querySelector('.entry__dates')?.textContent).toBe('Mar 5, 2016--Mar 7, 2016');
+      expect(first.querySelector('.entry__reason')?.textContent).toBe('Family visit...');
+      const pictures = [...el().querySelectorAll<HTMLImageElement>('.entry__picture')].map((i) =>
+        i.getAttribute('src'),
+      );
+      expect(pictures).toEqual([
+        'http://10.0.0.5:8080/uploads/j.png',
+        'assets/images/dashboard/profile.png',
+      ]);
+      expect(first.getAttribute('aria-posinset')).toBe('1');
+      expect(first.getAttribute('aria-setsize')).toBe('2');
+    });
+
+    it('leads to the sign-in screen without a request when signed out', async () => {
+      localStorage.setItem('is_user_loged_in', '0');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      fixture = TestBed.createComponent(WardenComponent);
+      await render();
+      expect(navigate).toHaveBeenCalledWith('/login');
+      http.expectNone(() => true);
+    });
+
+    it('says "No leaves found" for an empty list and keeps the list when a request fails', async () => {
+      await open([]);
+      expect(messages.map((m) => m.error_msg)).toEqual(['No leaves found']);
+      button('Approved').click();
+      await answer(http.expectOne(listPath('approved')), { data: [jane] });
+      button('Refresh').click();
+      await answer(
+        http.expectOne(listPath('approved')),
+        { err_code: 500, err_msg: 'Database is busy' },
+        500,
+      );
+      expect(messages.at(-1)).toMatchObject({ isError: true, error_msg: 'Database is busy' });
+      expect(names()).toEqual(['Jane Doe']);
+    });
+
+    it('narrows the list at once while typing, then searches the server on change', async () => {
+      await open();
+      const field = el().querySelector<HTMLInputElement>('input[placeholder="Search"]')!;
+      field.value = 'jo sm';
+      field.dispatchEvent(new Event('input'));
+      await render();
+      expect(names()).toEqual(['John Smith Mc']);
+      field.value = 'John Smith';
+      field.dispatchEvent(new Event('input'));
+      field.dispatchEvent(new Event('change'));
+      await answer(http.expectOne(listPath('pending', 'John', 'Smith')), { data: [john] });
+      expect(fixture.componentInstance.isStudentSearch()).toBe(true);
+      // A tab empties the search; the refresh icon keeps it.
+      button('Rejected').click();
+      await answer(http.expectOne(listPath('rejected')), { data: [] });
+      expect(field.value).toBe('');
+      expect(fixture.componentInstance.isStudentSearch()).toBe(false);
+    });
+
+    it('tapping the dates opens the profile panel with the counts; × brings back the expanded entry', async () => {
+      await open();
+      const details = el().querySelector<HTMLButtonElement>('.entry__details')!;
+      details.click();
+      const req = http.expectOne(`${API}leaveprofile/${WARDEN}`);
+      expect(req.request.body).toEqual({ _id: 'l1', email: 'john.smith mc@hostel.test' });
+      await answer(req, {
+        data: {
+          first_name: 'john',
+          last_name: 'smith',
+          leave_info: { approved: 3, rejected: 1, pending: 2 },
+        },
+      });
+      const panel = el().querySelector<HTMLElement>('.profile')!;
+      expect(panel.parentElement!.style.display).toBe('');
+      expect(panel.querySelector('h2')?.textContent?.trim()).toBe('John Smith');
+      const counts = (root: Element) =>
+        [...root.querySelectorAll('.count')].map((c) => c.textContent?.trim());
+      expect(counts(panel)).toEqual(['Pending: 2', 'Approved: 3', 'Rejected: 1']);
+      expect(panel.querySelector('img')?.getAttribute('src')).toBe(
+        'assets/images/dashboard/profile.png',
+      );
+      button('Close').click();
+      await render();
+      expect(panel.parentElement!.style.display).toBe('none');
+      expect(el().querySelector('.entry--expanded .entry__reason--full')?.textContent).toBe(
+        'Family visit',
+      );
+      expect(counts(el().querySelector('.entry--expanded')!)).toEqual([
+        'Pending: 2',
+        'Approved: 3',
+        'Rejected: 1',
+      ]);
+    });
+  });
+
+  describe('single decisions', () => {
+    it('approves with "Not mentioned", shows the toast only once the server agrees, reloads and notifies', async () => {
+      await open();
+      button('Approve leave of John Smith Mc').click();
+      const put = http.expectOne(`${API}leavestatus/${WARDEN}`);
+      expect(put.request.method).toBe('PUT');
+      expect(put.request.body).toEqual({
+        _id: 'l1',
+        leave_status: 'approved',
+        reason_on_approved_declined: 'Not mentioned',
+      });
+      expect(messages).toEqual([]);
+      const decided = { ...john, leave_status: 'approved' };
+      await answer(put, { data: [decided] });
+      expect(messages).toEqual([
+        expect.objectContaining({ isError: false, custom_message: 'Leave is approved' }),
+      ]);
+      await answer(http.expectOne(listPath('pending')), { data: [jane] });
+      const notice = http.expectOne(`${API}notifyStudent/${WARDEN}`);
+      expect(notice.request.body).toEqual(decided);
+      notice.flush({ data: {} });
+      expect(names()).toEqual(['Jane Doe']);
+    });
+
+    it('a failed decline shows the failure and keeps the dialog with its reason; a second Submit succeeds', async () => {
+      await open();
+      button('Decline leave of Jane Doe').click();
+      await render();
+      const dialog = el().querySelector<HTMLElement>('[role="dialog"].dialog')!;
+      expect(dialog.querySelector('h2')?.textContent?.trim()).toBe('Jane Doe');
+      const reason = el().querySelector<HTMLInputElement>('#decline-reason')!;
+      expect(reason.value).toBe('');
+      reason.value = 'Exams that week';
+      reason.dispatchEvent(new Event('input'));
+      button('Submit').click();
+      const put = http.expectOne(`${API}leavestatus/${WARDEN}`);
+      expect(put.request.body).toEqual({
+        _id: 'l2',
+        leave_status: 'rejected',
+        student_name: 'Jane Doe',
+        reason_on_approved_declined: 'Exams that week',
+      });
+      await answer(put, { err_code: 409, err_msg: 'This leave has already been decided.' }, 409);
+      expect(messages).toEqual([
+        expect.objectContaining({
+          isError: true,
+          error_msg: 'This leave has already been decided.',
+        }),
+      ]);
+      expect(el().querySelector('#decline-reason')).not.toBeNull();
+      expect(el().querySelector<HTMLInputElement>('#decline-reason')!.value).toBe(
+        'Exams that week',
+      );
+
+      button('Submit').click();
+      await answer(http.expectOne(`${API}leavestatus/${WARDEN}`), {
+        data: [{ ...jane, leave_status: 'rejected' }],
+      });
+      expect(messages.at(-1)).toMatchObject({
+        isError: false,
+        custom_message: 'Leave is declined',
+      });
+      expect(el().querySelector('#decline-reason')).toBeNull();
+      await answer(http.expectOne(listPath('pending')), { data: [] });
+      http.expectOne(`${API}notifyStudent/${WARDEN}`).flush({ data: {} });
+    });
+
+    it('after a name search, a decision reloads the list narrowed to the decided student', async () => {
+      await open();
+      const field = el().querySelector<HTMLInputElement>('input[placeholder="Search"]')!;
+      field.value = 'jo';
+      field.dispatchEvent(new Event('input'));
+      field.dispatchEvent(new Event('change'));
+      await answer(http.expectOne(listPath('pending', 'jo')), { data: [john] });
+      button('Approve leave of John Smith Mc').click();
+      await answer(http.expectOne(`${API}leavestatus/${WARDEN}`), { data: [john] });
+      await answer(http.expectOne(listPath('pending', 'john', 'smith%20mc')), { data: [] });
+      http.expectOne(`${API}notifyStudent/${WARDEN}`).flush({ data: {} });
+    });
+  });
+
+  describe('several leaves at once', () => {
+    async function tick(index: number): Promise<void> {
+      el().querySelectorAll<HTMLInputElement>('.entry__tick')[index].click();
+      await render();
+    }
+
+    it('sends the ticked leaves in the order ticked and leaves the mode', async () => {
+      await open([john, jane, leave('l3', 'Ann', 'Lee')]);
+      button('Select several leaves').click();
+      await render();
+      expect(el().querySelector('input[placeholder="Search"]')).toBeNull();
+      expect(button('Approve leave of Jane Doe')).toBeUndefined();
+      expect(button('Approve all').disabled).toBe(true);
+      expect(button('Decline all').disabled).toBe(true);
+      await tick(2);
+      await tick(0);
+      await tick(1);
+      await tick(1);
+      expect(button('Approve all').disabled).toBe(false);
+      button('Approve all').click();
+      const put = http.expectOne(`${API}selectedleavestatus/${WARDEN}`);
+      expect(put.request.body).toEqual({ leave_status: 'approved', selectedLeaves: ['l3', 'l1'] });
+      await answer(put, { data: [] });
+      expect(messages).toEqual([]);
+      await answer(http.expectOne(listPath('pending')), { data: [jane] });
+      expect(fixture.componentInstance.isMultiSelect()).toBe(false);
+      expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual([]);
+      expect(el().querySelector('.entry__tick')).toBeNull();
+    });
+
+    it('a failed decision shows the failure, then leaves the mode and reloads like a success', async () => {
+      await open();
+      button('Select several leaves').click();
+      await render();
+      await tick(1);
+      button('Decline all').click();
+      const put = http.expectOne(`${API}selectedleavestatus/${WARDEN}`);
+      expect(put.request.body).toEqual({ leave_status: 'rejected', selectedLeaves: ['l2'] });
+      await answer(
+        put,
+        {
+          err_code: 409,
+          err_msg:
+            'One or more of the selected leaves have already been decided; nothing was changed.',
+        },
+        409,
+      );
+      expect(messages).toEqual([
+        expect.objectContaining({
+          isError: true,
+          error_msg:
+            'One or more of the selected leaves have already been decided; nothing was changed.',
+        }),
+      ]);
+      await answer(http.expectOne(listPath('pending')), { data: [john, jane] });
+      expect(fixture.componentInstance.isMultiSelect()).toBe(false);
+      expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual([]);
+    });
+
+    it('"Cancel" empties the selection and leaves the mode without a request', async () => {
+      await open();
+      button('Select several leaves').click();
+      await render();
+      await tick(0);
+      button('Cancel').click();
+      await render();
+      expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual([]);
+      expect(el().querySelector('input[placeholder="Search"]')).not.toBeNull();
+    });
+  });
+});
