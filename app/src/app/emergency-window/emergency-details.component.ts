@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
+import {
+  AbstractControl,
+  FormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+} from '@angular/forms';
 import { RestReply } from '../core/base.service';
 import { CommonService } from '../core/common.service';
 import { AppSettings } from '../core/config/app-settings';
@@ -12,6 +17,14 @@ import { ControlMessagesComponent } from '../core/validation/control-messages.co
 import { ValidationService } from '../core/validation/validation.service';
 import { EmergencyDeatils } from './emergency-deatils';
 import { EmergencyDetailsService } from './emergency-details.service';
+
+/** An empty number is allowed, since saving it clears the number; any other must be a mobile number. */
+export function optionalMobileNumber(control: AbstractControl): ValidationErrors | null {
+  const value = control.value;
+  return value === '' || value === null || value === undefined
+    ? null
+    : ValidationService.mobileValidator(control);
+}
 
 /** The emergency number: a warden sets it, a student reads it. */
 @Component({
@@ -33,9 +46,8 @@ export class EmergencyDetailsComponent implements OnInit {
   model: EmergencyDeatils = new EmergencyDeatils();
   readonly isWarden = signal(false);
 
-  // An empty number is allowed: saving it clears the number.
   readonly userForm = inject(FormBuilder).nonNullable.group({
-    phone_number: ['', ValidationService.mobileValidator],
+    phone_number: ['', optionalMobileNumber],
   });
 
   ngOnInit(): void {
