@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/support/build.ts'],
     environment: 'node',
     pool: 'forks',
     // PostgreSQL runs share one server among parallel test files; allow them time.

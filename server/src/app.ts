@@ -32,6 +32,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Per-client request limits; on by default. */
   rateLimit?: boolean;
+  /** Certificate and key (PEM) to serve HTTPS instead of HTTP. */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 /** Secrets never reach the log: bearer tokens, passwords, codes, and link tokens in query strings. */
@@ -104,7 +106,10 @@ function holdsNul(v: unknown, depth = 0): boolean {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config } = opts;
-  const app = Fastify({
+  // An HTTPS server changes only the transport; routes and hooks are the same, so the instance keeps
+  // the plain HTTP type.
+  const app = (Fastify as (o: FastifyServerOptions & { https?: unknown }) => FastifyInstance)({
+    ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ?? false,
     // A hop count is accepted at run time, though the option's type declarations omit it.
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy as string | boolean } : {}),

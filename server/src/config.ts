@@ -21,6 +21,9 @@ export interface Config {
    * proxies named here (Fastify's trustProxy: addresses/CIDRs, a hop count, or true).
    */
   trustProxy: string | number | boolean | undefined;
+  /** Files of the certificate (chain) and private key; with both set the server speaks HTTPS. */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
 }
 
 function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
@@ -42,7 +45,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
   }
-  const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+  const tlsCert = env.TLS_CERT ? resolveFromRepo(env.TLS_CERT) : undefined;
+  const tlsKey = env.TLS_KEY ? resolveFromRepo(env.TLS_KEY) : undefined;
+  if (!!tlsCert !== !!tlsKey) {
+    throw new Error('TLS_CERT and TLS_KEY go together: set both for HTTPS, or neither for plain HTTP');
+  }
+  const scheme = tlsCert ? 'https' : 'http';
+  const publicUrl = (env.PUBLIC_URL || `${scheme}://${host}:${port}`).replace(/\/+$/, '');
   return {
     host,
     port,
@@ -58,5 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: resolveFromRepo(env.APP_DIR || 'app/dist/app/browser'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    tlsCert,
+    tlsKey,
   };
 }

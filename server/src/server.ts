@@ -1,19 +1,30 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { buildApp, loggerOptions } from './app.js';
 import { loadConfig } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { connectDatabase, describeDatabaseUrl } from './db/connect.js';
 import { Repositories } from './db/repositories.js';
+
+/** How long a stop waits for requests under way before it gives up on them. */
+const SHUTDOWN_GRACE_MS = 20_000;
 
 async function main() {
   const config = loadConfig();
-  const db = await openDatabase(config.databaseUrl);
-  const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
+  const https =
+    config.tlsCert && config.tlsKey
+      ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
+      : undefined;
+  const { db, kind } = await connectDatabase(config.databaseUrl);
+  const app = await buildApp({ config, db, https, logger: loggerOptions(config.logLevel) });
 
   const repos = new Repositories(db);
-  // Expired sessions and links are useless; dropping them at start keeps the table small.
+  // Expired sessions, links and old counters are useless; dropping them at start keeps the tables small.
   await repos.tokens.deleteExpired();
+  await repos.throttles.deleteStale();
   const users = await repos.users.count();
   await app.listen({ host: config.host, port: config.port });
-  const addr = `http://${config.host}:${config.port}`;
+  const { port } = app.server.address() as AddressInfo;
+  const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
   if (users === 0) {
     console.log(
       [
@@ -26,18 +37,32 @@ async function main() {
       ].join('\n'),
     );
   }
+  console.log(
+    `Database: ${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(config.databaseUrl)}`,
+  );
   console.log(`Open ${addr} (API under ${addr}/api/, OpenAPI document at ${addr}/api/docs/json)`);
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info({ signal }, 'stopping: no new connections, finishing the requests under way');
+    // A request that never ends must not keep the process alive for ever.
+    const deadline = setTimeout(() => {
+      app.log.error('requests still under way after the grace period; stopping anyway');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    deadline.unref();
+    let code = 0;
     try {
+      // Stops listening, answers 503 to new requests on open connections and waits for those under way.
       await app.close();
       await db.destroy();
+    } catch (err) {
+      app.log.error({ err }, 'error while stopping');
+      code = 1;
     } finally {
-      process.exit(0);
+      process.exit(code);
     }
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -252,6 +252,8 @@ export default async function leaveRoutes(app: FastifyInstance) {
             'One or more of the selected leaves have already been decided; nothing was changed.',
           );
         }
+        // Rows are locked in id order, so two overlapping decisions wait for each other instead of deadlocking.
+        mine.sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
         for (const l of mine) await decide(r, l, req.body.leave_status, 'Not mentioned', warden);
       });
       const rows = await repos.leaves.attachStudents(await repos.leaves.findManyByIds(ids));
