@@ -26,6 +26,10 @@ app.get('/bench/hello', async () => ({ hello: 'world' }));
 await app.listen({ host: config.host, port: config.port });
 
 process.on('message', (m) => {
-  if (m === 'rss') process.send({ rss: process.memoryUsage().rss });
+  // Collected first, so the figure is what the server keeps, not garbage it has yet to free.
+  if (m === 'rss') {
+    globalThis.gc?.();
+    process.send({ rss: process.memoryUsage().rss });
+  }
 });
 process.send({ ready: true });

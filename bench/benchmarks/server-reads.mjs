@@ -59,6 +59,7 @@ export async function serverReads(ctx) {
   const queryPlan = await plan(dbFile, h.hostelId);
 
   const child = fork(path.join(BENCH_DIR, 'benchmarks', 'reads-server.mjs'), [dist, dbFile, dir, String(PORTS.readsServer)], {
+    execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const replies = [];

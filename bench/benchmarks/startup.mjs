@@ -40,7 +40,7 @@ async function timeToReady(browser, url, selector) {
     await page.addInitScript(readyProbe, selector);
     await page.goto(url, { waitUntil: 'commit', timeout: 120000 });
     await page.waitForFunction(() => window.__benchReady > 0, null, { timeout: 120000, polling: 100 });
-    return page.evaluate(() => window.__benchReady);
+    return await page.evaluate(() => window.__benchReady);
   } finally {
     await context.close();
   }
