@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { hashPassword, newToken } from './auth/secrets.js';
 import { loadConfig } from './config.js';
-import { openDatabase } from './db/connect.js';
+import path from 'node:path';
+import { connectDatabase, type OpenedDatabase } from './db/connect.js';
 import { Repositories, type UserRow } from './db/repositories.js';
 import type { Role } from './db/schema.js';
 import { HttpError } from './errors.js';
@@ -27,6 +28,9 @@ Commands:
   import-gate-events FILE
       Stores gate reader events from FILE: a JSON list (or one JSON object per line) of
       { "user_id": <id or absent>, "reader_state": true|false, "event_time": "YYYY-MM-DD HH:MM:SS" }.
+  backup FILE
+      Copies the SQLite database to FILE while the server keeps running (FILE must not exist yet).
+      For PostgreSQL use pg_dump instead.
 `;
 
 class UsageError extends Error {}
@@ -275,26 +279,62 @@ async function importGateEvents(repos: Repositories, args: string[]) {
   console.log(JSON.stringify({ stored }));
 }
 
+/** An online copy of the SQLite file: consistent even while the server writes, checked before it is kept. */
+async function backup(_repos: Repositories, args: string[], opened: OpenedDatabase) {
+  const file = args[0];
+  if (!file) throw new UsageError('backup needs a FILE to write');
+  if (!opened.sqlite) {
+    throw new UsageError(
+      'the database is PostgreSQL; back it up with pg_dump, e.g. pg_dump --format=custom --file=FILE "$DATABASE_URL"',
+    );
+  }
+  const target = path.resolve(file);
+  if (fs.existsSync(target)) throw new UsageError(`${target} exists already; choose a new file name`);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  // Written under a temporary name and renamed when complete, so FILE is never a half-written copy.
+  const partial = `${target}.partial-${process.pid}`;
+  try {
+    const { totalPages } = await opened.sqlite.backup(partial);
+    const SQLite = (await import('better-sqlite3')).default;
+    const copy = new SQLite(partial, { readonly: true });
+    try {
+      const check = copy.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new Error(`the copy failed its check: ${String(check)}`);
+    } finally {
+      copy.close();
+    }
+    fs.renameSync(partial, target);
+    console.log(JSON.stringify({ backup: target, pages: totalPages, bytes: fs.statSync(target).size }));
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
+}
+
 async function main(argv: string[]) {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
     return command ? 0 : 1;
   }
-  const commands: Record<string, (repos: Repositories, args: string[]) => Promise<void>> = {
+  const commands: Record<
+    string,
+    (repos: Repositories, args: string[], opened: OpenedDatabase) => Promise<void>
+  > = {
     'create-hostel': createHostel,
     'create-user': createUser,
     'seed-demo': seedDemo,
     'import-gate-events': importGateEvents,
+    backup,
   };
   const run = commands[command];
   if (!run) {
     console.error(`Unknown command "${command}".\n\n${USAGE}`);
     return 2;
   }
-  const db = await openDatabase(loadConfig().databaseUrl);
+  const opened = await connectDatabase(loadConfig().databaseUrl);
+  const { db } = opened;
   try {
-    await run(new Repositories(db), args);
+    await run(new Repositories(db), args, opened);
     return 0;
   } catch (err) {
     if (err instanceof UsageError || err instanceof HttpError) console.error(`Error: ${err.message}`);

@@ -340,7 +340,7 @@ export class LeaveRepository {
       .selectAll()
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
-      .orderBy('id')
+      .orderBy('id', 'desc')
       .execute();
   }
 
@@ -374,7 +374,7 @@ export class LeaveRepository {
       const p = f.lastPrefixLc;
       q = q.where((eb) => eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p));
     }
-    const rows = await q.orderBy('leaves.created_at', 'desc').orderBy('leaves.id').execute();
+    const rows = await q.orderBy('leaves.created_at', 'desc').orderBy('leaves.id', 'desc').execute();
     return this.attachStudents(rows);
   }
 
@@ -421,7 +421,7 @@ export class NotificationRepository {
       .selectAll()
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
-      .orderBy('id')
+      .orderBy('id', 'desc')
       .limit(200)
       .execute();
   }
@@ -518,7 +518,7 @@ export class GateRepository {
       .select(['users.first_name', 'users.last_name'])
       .where('gate_events.user_id', 'in', userIds)
       .orderBy('gate_events.event_time', 'desc')
-      .orderBy('gate_events.id')
+      .orderBy('gate_events.id', 'desc')
       .limit(1000)
       .execute();
   }
