@@ -31,7 +31,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: 'test-results',
+  // Per data folder, so that runs sharing a machine keep their traces apart.
+  outputDir: process.env['E2E_VAR'] ? E2E_VAR + '/test-results' : 'test-results',
   use: {
     baseURL: E2E_BASE_URL,
     ...devices['Pixel 7'],
