@@ -5,6 +5,7 @@ import { AppComponent } from './app.component';
 import { AppSettings } from './core/config/app-settings';
 import { Messages } from './core/config/messages';
 import { closeInProcessDatabases } from './core/database/in-process-sql-database';
+import { WebSqlDBService } from './core/database/web-sql-db.service';
 import { FakeBackButton } from './core/device/testing/fake-back-button';
 import { FakeBackgroundMode } from './core/device/testing/fake-background-mode';
 import { FakeDeviceReady } from './core/device/testing/fake-device-ready';
@@ -121,7 +122,7 @@ describe('AppComponent', () => {
   });
 
   describe('when the device is ready', () => {
-    it('starts the shake watch and background mode, hides the splash a second later, creates the tables', async () => {
+    it('starts the shake watch and background mode, and hides the splash a second later', async () => {
       vi.useFakeTimers();
       create();
       const splash = TestBed.inject(FakeSplashScreen);
@@ -133,6 +134,18 @@ describe('AppComponent', () => {
       expect(splash.visible).toBe(true);
       await vi.advanceTimersByTimeAsync(1000);
       expect(splash.visible).toBe(false);
+    });
+
+    it('creates the local tables once the user is past the sign-in screen', async () => {
+      create();
+      const createDB = vi.spyOn(TestBed.inject(WebSqlDBService), 'createDB').mockResolvedValue();
+      TestBed.inject(FakeDeviceReady).ready();
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/login');
+      expect(createDB).not.toHaveBeenCalled();
+      await router.navigateByUrl('/dashboard');
+      await router.navigateByUrl('/dashboard/settings');
+      expect(createDB).toHaveBeenCalledTimes(1);
     });
 
     it('reports going offline with the error toast, and only logs coming back', () => {

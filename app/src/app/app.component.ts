@@ -7,7 +7,8 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { AppSettings } from './core/config/app-settings';
 import { LocalStorage } from './core/config/local-storage';
 import { Messages } from './core/config/messages';
@@ -64,13 +65,14 @@ export class AppComponent implements OnInit {
   readonly customMessage = signal<string | undefined>(undefined);
   readonly appTheme = signal(startTheme());
 
+  private readonly destroyRef = inject(DestroyRef);
+
   constructor() {
-    const destroyRef = inject(DestroyRef);
     this.themeChangeService.showTheme$
-      .pipe(takeUntilDestroyed(destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((theme) => this.appTheme.set(theme));
     this.messageService.messageObservable$
-      .pipe(takeUntilDestroyed(destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((m) => (m.isError ? this.showError(m) : this.showSuccess(m)));
   }
 
@@ -86,10 +88,32 @@ export class AppComponent implements OnInit {
     this.emergencyCallingService.startWatchToDeviceShake();
     setTimeout(() => this.splashScreen.hide(), SPLASH_MS);
     this.splashScreen.show();
-    void this.webSqlDBService.createDB();
+    this.createDBPastSignIn();
     this.backButton.onBackButton(() => this.onBackKey());
     this.network.onOffline(() => this.onOffLine());
     this.network.onOnline(() => this.onOnLine());
+  }
+
+  /**
+   * The sign-in screen does not use the local tables, and the database engine is about a
+   * megabyte that a slow network would otherwise load while the user waits for the form. So the
+   * tables are created as soon as the user is anywhere else (at once for a signed-in user, who
+   * goes on to the dashboard). Transactions run in the order submitted, so the tables are there
+   * before any screen's own statements.
+   */
+  private createDBPastSignIn(): void {
+    if (this.router.navigated && !this.router.url.startsWith(NavigationRoutes.APP_LOGIN)) {
+      void this.webSqlDBService.createDB();
+      return;
+    }
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        filter((event) => !event.urlAfterRedirects.startsWith(NavigationRoutes.APP_LOGIN)),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => void this.webSqlDBService.createDB());
   }
 
   private onBackKey(): void {
