@@ -38,6 +38,7 @@ describe('ResetPasswordComponent', () => {
   });
 
   it('sends the new password with the link token as bearer, then leads to sign-in', async () => {
+    localStorage.setItem('is_user_loged_in', '1'); // an earlier session on this phone
     const { harness, component } = await openLink();
     component.resetForm.setValue({ new_password: 'NewSecret1', confirm_password: 'NewSecret1' });
     component.onSubmit();
@@ -52,6 +53,7 @@ describe('ResetPasswordComponent', () => {
     await harness.fixture.whenStable();
     expect(toasts(t.messages)).toEqual([['success', 'Your password reset successfully.']]);
     expect(t.url()).toBe('/login');
+    expect(localStorage.getItem('is_user_loged_in')).toBe('0');
   });
 
   it('a mismatched confirmation shows its message and sends nothing', async () => {

@@ -66,6 +66,9 @@ export class ResetPasswordComponent implements OnInit {
   }
 
   newPasswordSuccess(): void {
+    // A reset ends every session of the account. A phone that still counted itself signed in
+    // would pass the sign-in screen on to a dashboard where every request fails.
+    LocalStorageService.setLocalValue(LocalStorage.IS_LOGED_IN, 0);
     this.messageService.message(successMessage(Messages.MSG_SUCCESS_RESET_PASSWORD));
     void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
   }
