@@ -296,8 +296,10 @@ async function backup(_repos: Repositories, args: string[], opened: OpenedDataba
   try {
     const { totalPages } = await opened.sqlite.backup(partial);
     const SQLite = (await import('better-sqlite3')).default;
-    const copy = new SQLite(partial, { readonly: true });
+    const copy = new SQLite(partial);
     try {
+      // A single self-contained file: the copy leaves write-ahead logging, which needs side files.
+      copy.pragma('journal_mode = DELETE');
       const check = copy.pragma('quick_check', { simple: true });
       if (check !== 'ok') throw new Error(`the copy failed its check: ${String(check)}`);
     } finally {
@@ -306,7 +308,7 @@ async function backup(_repos: Repositories, args: string[], opened: OpenedDataba
     fs.renameSync(partial, target);
     console.log(JSON.stringify({ backup: target, pages: totalPages, bytes: fs.statSync(target).size }));
   } finally {
-    fs.rmSync(partial, { force: true });
+    for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) fs.rmSync(f, { force: true });
   }
 }
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { hashPassword, setPasswordHashCost } from '../src/auth/secrets.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -64,22 +65,15 @@ export interface TestDatabase {
  */
 export async function testDatabase(dir: string): Promise<TestDatabase> {
   if (!TEST_DATABASE_URL) return { url: path.join(dir, 'test.sqlite'), drop: async () => {} };
-  const schema = `t_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const schema = `${inject('schemaPrefix')}${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await admin.connect();
   await admin.query(`create schema "${schema}"`);
   await admin.end();
   const u = new URL(TEST_DATABASE_URL);
   u.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: u.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await c.connect();
-      await c.query(`drop schema "${schema}" cascade`);
-      await c.end();
-    },
-  };
+  // Dropped with the run's other schemas when the run ends (see support/build.ts).
+  return { url: u.toString(), drop: async () => {} };
 }
 
 export async function harness(

@@ -1,13 +1,23 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connect.js';
-import { harness } from './helpers.js';
+import { harness, type Harness } from './helpers.js';
 
 describe('health route', () => {
   it('answers ok without a sign-in, and 503 once the database is gone', async () => {
     const h = await harness();
-    afterAll(() => h.close());
+    try {
+      await healthChecks(h);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+async function healthChecks(h: Harness) {
+  {
     const ok = await h.req('GET', '/api/health');
     expect(ok.status).toBe(200);
     expect(ok.body).toEqual({ data: { status: 'ok', database: 'ok' } });
@@ -16,20 +26,26 @@ describe('health route', () => {
     const down = await h.req('GET', '/api/health');
     expect(down.status).toBe(503);
     expect(down.body).toEqual({ err_code: 503, err_msg: 'The database does not answer.' });
-  });
-});
+  }
+}
 
 describe('limits shared by two server instances on one database', () => {
   it('counts a client’s sign-ins and an address’s failures across both', async () => {
     const h = await harness({ rateLimit: true });
     const db2 = await openDatabase(h.config.databaseUrl);
     const second = await buildApp({ config: h.config, db: db2, rateLimit: true });
-    afterAll(async () => {
+    try {
+      await sharedLimits([h.app, second]);
+    } finally {
       await second.close();
       await db2.destroy();
       await h.close();
-    });
-    const apps = [h.app, second];
+    }
+  });
+});
+
+async function sharedLimits(apps: FastifyInstance[]) {
+  {
     const login = (i: number, email: string) =>
       apps[i % 2]!.inject({
         method: 'POST',
@@ -48,5 +64,5 @@ describe('limits shared by two server instances on one database', () => {
     for (let i = 0; i < 21; i++) more.push((await login(i, `other${i}@example.org`)).statusCode);
     expect(more.slice(0, 19).every((s) => s === 401)).toBe(true);
     expect(more.slice(19)).toEqual([429, 429]);
-  });
-});
+  }
+}
