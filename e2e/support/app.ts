@@ -2,7 +2,10 @@ import { Page, expect } from '@playwright/test';
 import { TestUser } from './admin';
 
 /** Signs in through the login screen, as a user would, and waits for the dashboard. */
-export async function signIn(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
+export async function signIn(
+  page: Page,
+  user: Pick<TestUser, 'email' | 'password'>,
+): Promise<void> {
   await page.goto('/login');
   await page.getByPlaceholder('Email id').fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);

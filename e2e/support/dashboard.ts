@@ -1,30 +1,28 @@
-import { APIRequestContext, CDPSession, Page, expect } from "@playwright/test";
-import { TestUser } from "./admin";
+import { APIRequestContext, CDPSession, Page, expect } from '@playwright/test';
+import { TestUser } from './admin';
 
 /** The side menu as a user sees it. */
 export function sideMenu(page: Page) {
-  return page.getByRole("navigation", { name: "Main menu" });
+  return page.getByRole('navigation', { name: 'Main menu' });
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await expect(
-    sideMenu(page).getByRole("button", { name: "Sign Out" }),
-  ).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(sideMenu(page).getByRole('button', { name: 'Sign Out' })).toBeVisible();
 }
 
 /** Opens the menu and chooses an entry. */
 export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
   await openMenu(page);
-  await sideMenu(page).getByRole("button", { name: text, exact: true }).click();
+  await sideMenu(page).getByRole('button', { name: text, exact: true }).click();
 }
 
 /** Signs in through the REST interface, for setting data up without the screens. */
 export async function apiSession(
   request: APIRequestContext,
-  user: Pick<TestUser, "email" | "password">,
+  user: Pick<TestUser, 'email' | 'password'>,
 ): Promise<{ id: string; headers: Record<string, string> }> {
-  const reply = await request.post("/api/login", {
+  const reply = await request.post('/api/login', {
     data: { email: user.email, password: user.password },
   });
   expect(reply.ok()).toBe(true);
@@ -47,14 +45,12 @@ export async function recordDials(page: Page): Promise<void> {
     const dials: string[] = [];
     (window as unknown as { __dials: string[] }).__dials = dials;
     document.addEventListener(
-      "click",
+      'click',
       (event) => {
-        const link = (event.target as Element | null)?.closest?.(
-          'a[href^="tel:"]',
-        );
+        const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]');
         if (link) {
           event.preventDefault();
-          dials.push(link.getAttribute("href") ?? "");
+          dials.push(link.getAttribute('href') ?? '');
         }
       },
       true,
@@ -63,28 +59,22 @@ export async function recordDials(page: Page): Promise<void> {
 }
 
 export function dials(page: Page): Promise<string[]> {
-  return page.evaluate(() => [
-    ...(window as unknown as { __dials: string[] }).__dials,
-  ]);
+  return page.evaluate(() => [...(window as unknown as { __dials: string[] }).__dials]);
 }
 
 /** A phone with motion sensors whose readings the test sets. */
 export async function motionSensors(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  for (const type of [
-    "accelerometer",
-    "linear-acceleration",
-    "gyroscope",
-  ] as const) {
-    await cdp.send("Emulation.setSensorOverrideEnabled", {
+  for (const type of ['accelerometer', 'linear-acceleration', 'gyroscope'] as const) {
+    await cdp.send('Emulation.setSensorOverrideEnabled', {
       enabled: true,
       type,
       metadata: { available: true },
     });
   }
   // Chromium sends motion events only once every sensor has a reading.
-  for (const type of ["linear-acceleration", "gyroscope"] as const) {
-    await cdp.send("Emulation.setSensorOverrideReadings", {
+  for (const type of ['linear-acceleration', 'gyroscope'] as const) {
+    await cdp.send('Emulation.setSensorOverrideReadings', {
       type,
       reading: { xyz: { x: 0, y: 0, z: 0 } },
     });
@@ -93,14 +83,9 @@ export async function motionSensors(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-async function setAcceleration(
-  cdp: CDPSession,
-  x: number,
-  y: number,
-  z: number,
-): Promise<void> {
-  await cdp.send("Emulation.setSensorOverrideReadings", {
-    type: "accelerometer",
+async function setAcceleration(cdp: CDPSession, x: number, y: number, z: number): Promise<void> {
+  await cdp.send('Emulation.setSensorOverrideReadings', {
+    type: 'accelerometer',
     reading: { xyz: { x, y, z } },
   });
 }
@@ -121,6 +106,6 @@ export async function shakePhone(page: Page, cdp: CDPSession): Promise<void> {
 
 /** A small PNG picture (a 2×2 teal square) for the upload. */
 export const PICTURE_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAD0lEQVR4nGNgmNYBQhAKAB02BHnnGSAgAAAAAElFTkSuQmCC",
-  "base64",
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAD0lEQVR4nGNgmNYBQhAKAB02BHnnGSAgAAAAAElFTkSuQmCC',
+  'base64',
 );

@@ -5,7 +5,8 @@ export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const E2E_VAR = process.env['E2E_VAR'] ?? join(REPO_ROOT, 'e2e', '.var');
 /** The built app the server serves; a separate build folder lets several runs share a machine. */
-export const APP_DIR = process.env['E2E_APP_DIR'] ?? join(REPO_ROOT, 'app', 'dist', 'app', 'browser');
+export const APP_DIR =
+  process.env['E2E_APP_DIR'] ?? join(REPO_ROOT, 'app', 'dist', 'app', 'browser');
 export const OUTBOX_FILE = join(E2E_VAR, 'outbox.jsonl');
 export const DATABASE_FILE = join(E2E_VAR, 'e2e.sqlite');
 export const GATE_READER_KEY = 'e2e-gate-reader-key';

@@ -1,11 +1,11 @@
-import { APIRequestContext, Page, expect } from "@playwright/test";
-import { TestUser, createUser } from "./admin";
-import { GATE_READER_KEY } from "./environment";
+import { APIRequestContext, Page, expect } from '@playwright/test';
+import { TestUser, createUser } from './admin';
+import { GATE_READER_KEY } from './environment';
 
 /** A name no other test uses, so a search finds only this test's students. */
 export function uniqueName(prefix: string): string {
-  const letters = "abcdefghijklmnopqrstuvwxyz";
-  let stamp = "";
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  let stamp = '';
   for (
     let n = Date.now() * 1000 + Math.floor(Math.random() * 1000);
     n > 0;
@@ -17,10 +17,10 @@ export function uniqueName(prefix: string): string {
 }
 
 /** A student with a unique first and last name (letters only, so searches match them whole). */
-export function createStudent(first = uniqueName("Stu")): TestUser {
-  return createUser("student", {
+export function createStudent(first = uniqueName('Stu')): TestUser {
+  return createUser('student', {
     firstName: first,
-    lastName: uniqueName("Lee"),
+    lastName: uniqueName('Lee'),
   });
 }
 
@@ -30,11 +30,8 @@ export interface Session {
 }
 
 /** Signs in through the REST interface, for setting data up. */
-export async function apiSignIn(
-  request: APIRequestContext,
-  user: TestUser,
-): Promise<Session> {
-  const reply = await request.post("/api/login", {
+export async function apiSignIn(request: APIRequestContext, user: TestUser): Promise<Session> {
+  const reply = await request.post('/api/login', {
     data: { email: user.email, password: user.password },
   });
   expect(reply.ok(), await reply.text()).toBe(true);
@@ -63,22 +60,21 @@ export async function applyForLeave(
     data: { leave_date_from: from, leave_date_to: to, leave_reason: reason },
   });
   expect(reply.ok(), await reply.text()).toBe(true);
-  return ((await reply.json()) as { data: { currentLeave: AppliedLeave } }).data
-    .currentLeave;
+  return ((await reply.json()) as { data: { currentLeave: AppliedLeave } }).data.currentLeave;
 }
 
 export async function decideLeave(
   request: APIRequestContext,
   warden: Session,
   leaveId: string,
-  status: "approved" | "rejected",
+  status: 'approved' | 'rejected',
 ): Promise<void> {
   const reply = await request.put(`/api/leavestatus/${warden.id}`, {
     headers: { Authorization: `Bearer ${warden.token}` },
     data: {
       _id: leaveId,
       leave_status: status,
-      reason_on_approved_declined: "Not mentioned",
+      reason_on_approved_declined: 'Not mentioned',
     },
   });
   expect(reply.ok(), await reply.text()).toBe(true);
@@ -98,7 +94,7 @@ export async function gateEvents(
     event_time: string;
   }[],
 ): Promise<void> {
-  const reply = await request.post("/api/gate/events", {
+  const reply = await request.post('/api/gate/events', {
     headers: { Authorization: `Bearer ${GATE_READER_KEY}` },
     data: events,
   });
@@ -110,12 +106,12 @@ export async function gateEvents(
  * then also searches the server, by the first word as a first name.
  */
 export async function narrowTo(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Search").fill(text);
+  await page.getByPlaceholder('Search').fill(text);
 }
 
 /** One entry of the warden's list, by the student's shown name. */
 export function leaveEntry(page: Page, name: string) {
   return page
-    .getByRole("listitem")
-    .filter({ has: page.getByRole("button", { name, exact: true }) });
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
 }
