@@ -41,7 +41,8 @@ export const DashboardRoutes: Routes = [
       },
       {
         path: 'settings',
-        loadComponent: () => import('./settings/settings.component').then((m) => m.SettingsComponent),
+        loadComponent: () =>
+          import('./settings/settings.component').then((m) => m.SettingsComponent),
       },
       {
         path: 'about',
