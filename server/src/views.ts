@@ -60,3 +60,55 @@ export function notificationRecord(n: NotificationRow) {
     is_read: n.is_read === 1,
   };
 }
+
+const text = { type: 'string' } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+
+/** The user record as a reply schema, for the serialiser compiled from it. */
+const userRecordSchema = {
+  type: 'object',
+  properties: {
+    _id: text,
+    first_name: text,
+    last_name: text,
+    email: text,
+    mobile_number: text,
+    picture: text,
+    isActivated: { type: 'boolean' },
+    isWarden: { type: 'integer' },
+    current_theme: text,
+  },
+} as const;
+
+/**
+ * The warden's list reply. A compiled serialiser writes thousands of leaves much faster than
+ * JSON.stringify; every member that leaveRecord can give is listed, so nothing is dropped.
+ */
+export const leaveListReply = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          _id: text,
+          user_id: text,
+          user_first_name: text,
+          user_last_name: text,
+          user_email: text,
+          user_picture: text,
+          leave_date_from: text,
+          leave_date_to: text,
+          leave_reason: text,
+          leave_status: text,
+          created_at: text,
+          reason_on_approved_declined: text,
+          user_info: userRecordSchema,
+        },
+      },
+    },
+    // Only in a page: the cursor of the next page, or null after the last one.
+    next: nullableText,
+  },
+} as const;

@@ -72,6 +72,19 @@ const LISTS: [string, () => Promise<unknown>, { sorted: boolean }][] = [
     () => repos.leaves.list({ hostelId, status: 'approved', firstPrefixLc: 'na', lastPrefixLc: 'la' }),
     { sorted: true },
   ],
+  [
+    'a later page of the warden’s list',
+    () =>
+      repos.leaves.list({
+        hostelId,
+        status: 'pending',
+        firstPrefixLc: null,
+        lastPrefixLc: null,
+        limit: 51,
+        after: { created_at: '2030-01-01T00:00:00.000Z', id: 'f'.repeat(24) },
+      }),
+    { sorted: true },
+  ],
   ['student’s history', () => repos.leaves.ofStudent(student.id), { sorted: true }],
   ['leave counts', () => repos.leaves.counts(student.id), { sorted: true }],
   ['notifications', () => repos.notifications.forUser(student.id), { sorted: true }],

@@ -300,6 +300,10 @@ export interface LeaveFilter {
   status: LeaveStatusValue;
   firstPrefixLc: string | null;
   lastPrefixLc: string | null;
+  /** A page: at most this many leaves. */
+  limit?: number;
+  /** Only leaves listed after this one (by the list's own order): the position a page ended at. */
+  after?: { created_at: string; id: string };
 }
 
 export class LeaveRepository {
@@ -374,8 +378,17 @@ export class LeaveRepository {
       const p = f.lastPrefixLc;
       q = q.where((eb) => eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p));
     }
-    const rows = await q.orderBy('leaves.created_at', 'desc').orderBy('leaves.id', 'desc').execute();
-    return this.attachStudents(rows);
+    if (f.after) {
+      // Keyset paging over the list's own order, so a page is a range of the hostel/status index and a
+      // leave decided between two pages moves no other leave to another page.
+      const { created_at, id } = f.after;
+      q = q.where((eb) =>
+        eb(eb.refTuple('leaves.created_at', 'leaves.id'), '<', eb.tuple(eb.val(created_at), eb.val(id))),
+      );
+    }
+    let ordered = q.orderBy('leaves.created_at', 'desc').orderBy('leaves.id', 'desc');
+    if (f.limit !== undefined) ordered = ordered.limit(f.limit);
+    return this.attachStudents(await ordered.execute());
   }
 
   async attachStudents(rows: LeaveRow[]): Promise<LeaveWithUser[]> {

@@ -5,9 +5,11 @@ import type { LeaveStatusValue } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { ID_PATTERN } from '../ids.js';
 import { isIsoDate, uidParams } from '../validation.js';
-import { leaveRecord, wrapPicture } from '../views.js';
+import { leaveListReply, leaveRecord, wrapPicture } from '../views.js';
 
 const MAX_REASON = 400;
+/** The largest page of the warden's list. */
+const MAX_PAGE = 500;
 const idField = { type: 'string', pattern: ID_PATTERN } as const;
 const decision = { type: 'string', enum: ['approved', 'rejected'] } as const;
 
@@ -154,7 +156,10 @@ export default async function leaveRoutes(app: FastifyInstance) {
 
   // --- the warden's side ---
 
-  app.get<{ Params: { uid: string; status: LeaveStatusValue; first: string; last: string } }>(
+  app.get<{
+    Params: { uid: string; status: LeaveStatusValue; first: string; last: string };
+    Querystring: { limit?: string; before?: string };
+  }>(
     '/leavehistory/:uid/:status/:first/:last',
     {
       ...guard('warden'),
@@ -169,22 +174,53 @@ export default async function leaveRoutes(app: FastifyInstance) {
             last: { type: 'string', minLength: 1, maxLength: 100 },
           },
         },
+        // Both optional: without them the reply is the whole list, as it always was.
+        querystring: {
+          type: 'object',
+          properties: {
+            // A query string is text; the number is checked against the largest page below.
+            limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+            before: idField,
+          },
+        },
+        response: { 200: leaveListReply },
       },
     },
     async (req) => {
+      const warden = req.user!;
       const name = (v: string) => {
         // eslint-disable-next-line no-control-regex -- control characters never belong to a name
         if (/[\u0000-\u001f\u007f]/.test(v))
           throw badRequest('A name in the path holds characters that are not allowed.');
         return v === 'null' ? null : v.trim().toLowerCase() || null;
       };
+      const { before } = req.query;
+      const limit = req.query.limit === undefined ? undefined : Number(req.query.limit);
+      if (limit !== undefined && limit > MAX_PAGE)
+        throw badRequest(`limit may be at most ${MAX_PAGE} leaves per page.`);
+      let after: { created_at: string; id: string } | undefined;
+      if (before !== undefined) {
+        // The cursor is the last leave of the page before; it keeps its place in the order once decided.
+        const mark = await repos.leaves.findById(before);
+        if (!mark || mark.hostel_id !== warden.hostel_id)
+          throw badRequest('The "before" leave of the page is not one of your hostel’s leaves.');
+        after = { created_at: mark.created_at, id: mark.id };
+      }
+      const paged = limit !== undefined;
       const rows = await repos.leaves.list({
-        hostelId: req.user!.hostel_id,
+        hostelId: warden.hostel_id,
         status: req.params.status,
         firstPrefixLc: name(req.params.first),
         lastPrefixLc: name(req.params.last),
+        after,
+        // One more than asked tells whether another page follows.
+        limit: paged ? limit + 1 : undefined,
       });
-      return { data: rows.map((l) => leaveRecord(l, l.student, true)) };
+      const more = paged && rows.length > limit;
+      const shown = more ? rows.slice(0, limit) : rows;
+      const data = shown.map((l) => leaveRecord(l, l.student, true));
+      if (!paged) return { data };
+      return { data, next: more ? shown[shown.length - 1]!.id : null };
     },
   );
 
