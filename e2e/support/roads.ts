@@ -241,14 +241,14 @@ export function studentScreens(world: World): Screen[] {
       name: 'student-change-password',
       open: async (page) => {
         await visit(page, '/dashboard/changepassword');
-        await expect(page.getByRole('textbox').first()).toBeVisible();
+        await expect(page.getByPlaceholder('Current Password')).toBeVisible();
       },
     },
     {
       name: 'student-change-mobile',
       open: async (page) => {
         await visit(page, '/dashboard/changemobile');
-        await expect(page.getByRole('textbox').first()).toBeVisible();
+        await expect(page.locator('input').first()).toBeVisible();
       },
     },
   ];
@@ -282,7 +282,10 @@ export function wardenScreens(world: World): Screen[] {
       name: 'warden-leave-profile',
       open: async (page) => {
         await visit(page, '/dashboard');
-        await page.getByRole('button', { name: world.studentName, exact: true }).first().click();
+        await page
+          .getByRole('button', { name: /Mar 5, 2031--Mar 7, 2031/ })
+          .first()
+          .click();
         await expect(page.getByRole('dialog', { name: world.studentName })).toBeVisible();
         await page.waitForLoadState('networkidle');
       },

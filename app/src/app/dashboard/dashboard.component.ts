@@ -2,10 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterOutlet } from '@angular/router';
@@ -43,6 +48,9 @@ export class DashboardComponent implements OnInit {
   private readonly userProfileDBService = inject(UserProfileDBService);
   private readonly emergencyDetailsService = inject(EmergencyDetailsService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly menuButton = viewChild<ElementRef<HTMLButtonElement>>('menuButton');
+  private readonly sideMenu = viewChild<ElementRef<HTMLElement>>('sideMenu');
 
   protected readonly appName = ProjectAsset.APP_NAME;
   protected readonly defaultPicture = ImagePath.PROFILE_IMG_ICON;
@@ -59,6 +67,27 @@ export class DashboardComponent implements OnInit {
     return address && address !== this.brokenPicture() ? address : this.defaultPicture;
   });
   protected readonly entries = computed<MenuEntry[]>(() => menuEntries(this.inOutDisplay()));
+
+  constructor() {
+    // The open menu holds the focus (the rest of the shell is inert meanwhile); once it closes,
+    // the focus goes back to the button that opens it, so a keyboard user is never left nowhere.
+    let wasOpen = false;
+    effect(() => {
+      const open = this.overlayStyle();
+      if (open === wasOpen) return;
+      wasOpen = open;
+      afterNextRender(
+        () => {
+          if (open) {
+            this.menuFocusables()[0]?.focus();
+          } else {
+            this.menuButton()?.nativeElement.focus();
+          }
+        },
+        { injector: this.injector },
+      );
+    });
+  }
 
   ngOnInit(): void {
     this.readRole();
@@ -98,6 +127,34 @@ export class DashboardComponent implements OnInit {
     if (action === SWIPE_ACTION.LEFT) {
       this.overlayStyle.update((open) => !open);
     }
+  }
+
+  /** Escape closes the open menu; Tab and Shift+Tab go round its entries. */
+  protected onMenuKey(event: KeyboardEvent): void {
+    if (!this.overlayStyle()) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.overlayStyle.set(false);
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const focusables = this.menuFocusables();
+    if (focusables.length === 0) return;
+    const first = focusables[0];
+    const last = focusables[focusables.length - 1];
+    const active = document.activeElement;
+    if (event.shiftKey && active === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  private menuFocusables(): HTMLElement[] {
+    const menu = this.sideMenu()?.nativeElement;
+    return menu ? Array.from(menu.querySelectorAll<HTMLElement>('button:not([disabled])')) : [];
   }
 
   protected choose(entry: MenuEntry): void {

@@ -39,4 +39,22 @@ describe('WebAlert', () => {
     await expect(choice).resolves.toBe(answer);
     expect(dialog()).toBeNull();
   });
+
+  it('keeps Tab and Shift+Tab going round its buttons and gives the focus back when answered', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const choice = new WebAlert(document).confirm('Choose Photo', 'Picture', ['A', 'B', 'C']);
+    const tab = (shiftKey = false): string | null | undefined => {
+      dialog()!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+      return document.activeElement?.textContent;
+    };
+    expect([tab(), tab(), tab(), tab(true)]).toEqual(['B', 'C', 'A', 'C']);
+    press('C');
+    await expect(choice).resolves.toBe(3);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
 });

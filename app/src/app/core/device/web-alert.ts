@@ -66,6 +66,16 @@ export class WebAlert implements AlertPort {
         button.addEventListener('click', () => close(index + 1), { once: true });
         buttons.append(button);
       });
+      // A modal dialog lets Tab leave for the browser's own controls; in the app the focus goes
+      // round the dialog's buttons instead, so that it is never lost behind the dialog.
+      dialog.addEventListener('keydown', (event) => {
+        if (event.key !== 'Tab') return;
+        const all = Array.from(buttons.querySelectorAll('button'));
+        const at = all.indexOf(doc.activeElement as HTMLButtonElement);
+        const next = (at + (event.shiftKey ? -1 : 1) + all.length) % all.length;
+        event.preventDefault();
+        all[next]?.focus();
+      });
       // Escape closes a modal dialog: that is a dismissal, not a choice.
       dialog.addEventListener('cancel', (event) => {
         event.preventDefault();

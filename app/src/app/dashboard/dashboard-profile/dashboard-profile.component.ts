@@ -1,10 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -61,6 +66,9 @@ export class DashboardProfileComponent implements OnInit {
   protected readonly defaultPicture = ImagePath.PROFILE_IMG_ICON;
   readonly model = signal<UserProfile>(new UserProfile());
   readonly showStyle = signal(false);
+  private readonly injector = inject(Injector);
+  private readonly editButton = viewChild<ElementRef<HTMLButtonElement>>('editButton');
+  private readonly chooser = viewChild<ElementRef<HTMLElement>>('chooser');
   readonly uploading = signal(false);
   isFbLogin = false;
 
@@ -144,6 +152,53 @@ export class DashboardProfileComponent implements OnInit {
 
   onProfileUpdateFail(failure: unknown): void {
     this.messageService.message(errorMessage(String(failure)));
+  }
+
+  constructor() {
+    // The open chooser holds the focus (the screen behind is inert); closed, it hands the focus
+    // back to the button that opened it.
+    let wasShown = false;
+    effect(() => {
+      const shown = this.showStyle();
+      if (shown === wasShown) return;
+      wasShown = shown;
+      afterNextRender(
+        () => {
+          if (shown) {
+            this.chooserButtons()[0]?.focus();
+          } else {
+            this.editButton()?.nativeElement.focus();
+          }
+        },
+        { injector: this.injector },
+      );
+    });
+  }
+
+  /** Escape closes the chooser; Tab and Shift+Tab go round its buttons. */
+  protected onChooserKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.showStyle.set(false);
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const buttons = this.chooserButtons();
+    const first = buttons[0];
+    const last = buttons[buttons.length - 1];
+    if (!first) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  private chooserButtons(): HTMLElement[] {
+    const box = this.chooser()?.nativeElement;
+    return box ? Array.from(box.querySelectorAll<HTMLElement>('button:not([disabled])')) : [];
   }
 
   onCameraTypeClick(): void {
