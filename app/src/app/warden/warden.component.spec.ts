@@ -56,7 +56,7 @@ describe('WardenComponent', () => {
     ) as HTMLButtonElement;
   const names = () => [...el().querySelectorAll('.entry__name')].map((n) => n.textContent?.trim());
   const listPath = (status: string, first = 'null', last = 'null') =>
-    `${API}leavehistory/${WARDEN}/${status}/${first}/${last}`;
+    `${API}leavehistory/${WARDEN}/${status}/${first}/${last}?limit=100`;
 
   // The virtual list sets its range after a layout pass, so rendering takes two rounds.
   async function render(): Promise<void> {
@@ -343,6 +343,55 @@ describe('WardenComponent', () => {
       await render();
       expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual([]);
       expect(el().querySelector('input[placeholder="Search"]')).not.toBeNull();
+    });
+  });
+  describe('pages of a long list', () => {
+    const nextPage = (status: string, before: string) =>
+      `${API}leavehistory/${WARDEN}/${status}/null/null?limit=500&before=${before}`;
+    const setSizes = () =>
+      [...el().querySelectorAll('[role=listitem]')].map((r) => r.getAttribute('aria-setsize'));
+
+    it('asks for the next page near the end and appends it, the size unknown until the last', async () => {
+      fixture = TestBed.createComponent(WardenComponent);
+      fixture.detectChanges();
+      await answer(http.expectOne(listPath('pending')), { data: [john], next: 'l1' });
+      expect(setSizes()).toEqual(['-1']);
+      const third = leave('l3', 'Ann', 'Lee');
+      await answer(http.expectOne(nextPage('pending', 'l1')), { data: [jane], next: 'l2' });
+      await answer(http.expectOne(nextPage('pending', 'l2')), { data: [third], next: null });
+      expect(names()).toEqual(['John Smith Mc', 'Jane Doe', 'Ann Lee']);
+      expect(setSizes()).toEqual(['3', '3', '3']);
+      expect(
+        el().querySelectorAll<HTMLImageElement>('.entry__picture')[2].getAttribute('src'),
+      ).toBe('assets/images/dashboard/profile.png');
+      expect(messages).toEqual([]);
+    });
+
+    it('drops a page of a list that a tab has replaced meanwhile', async () => {
+      fixture = TestBed.createComponent(WardenComponent);
+      fixture.detectChanges();
+      await answer(http.expectOne(listPath('pending')), { data: [john], next: 'l1' });
+      const late = http.expectOne(nextPage('pending', 'l1'));
+      button('Approved').click();
+      await answer(http.expectOne(listPath('approved')), { data: [jane] });
+      await answer(late, { data: [leave('l9', 'Late', 'Page')], next: null });
+      expect(names()).toEqual(['Jane Doe']);
+    });
+
+    it('keeps the loaded rows when a further page fails, and asks again on the next scroll', async () => {
+      fixture = TestBed.createComponent(WardenComponent);
+      fixture.detectChanges();
+      await answer(http.expectOne(listPath('pending')), { data: [john], next: 'l1' });
+      await answer(
+        http.expectOne(nextPage('pending', 'l1')),
+        { err_code: 503, err_msg: 'The database does not answer.' },
+        503,
+      );
+      expect(names()).toEqual(['John Smith Mc']);
+      expect(messages.map((m) => m.isError)).toEqual([true]);
+      fixture.componentInstance['nearEnd'](1);
+      await answer(http.expectOne(nextPage('pending', 'l1')), { data: [jane], next: null });
+      expect(names()).toEqual(['John Smith Mc', 'Jane Doe']);
     });
   });
 });

@@ -1,4 +1,8 @@
-import { ScrollingModule, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import {
+  CdkVirtualScrollViewport,
+  ScrollingModule,
+  VIRTUAL_SCROLL_STRATEGY,
+} from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -37,6 +41,12 @@ import { WardenService } from './warden.service';
 
 /** Height of a collapsed entry in the list, in pixels; the stylesheet gives rows the same. */
 export const ENTRY_HEIGHT = 112;
+/** Leaves in the first page of a list: more than a phone screen shows, so it opens full. */
+export const FIRST_PAGE = 100;
+/** Leaves in each further page, fetched while the list nears its end. */
+export const NEXT_PAGE = 500;
+/** How many rows before the end of the loaded list the next page is asked for. */
+const PREFETCH_ROWS = 40;
 
 interface Tab {
   status: LeaveStatusValue;
@@ -46,6 +56,12 @@ interface Tab {
 /** The image address of a listed leave's student, or the default picture. */
 export function entryPicture(leave: LeaveRecord, ip: string): string {
   return resolvePicture(leave.user_info?.picture ?? undefined, ip) ?? ImagePath.PROFILE_IMG_ICON;
+}
+
+/** Listed leaves with `user_picture` set to the image address of their student's picture. */
+function withPictures(data: LeaveRecord[]): LeaveRecord[] {
+  const ip = AppSettings.IP;
+  return data.map((leave) => ({ ...leave, user_picture: entryPicture(leave, ip) }));
 }
 
 /** Each word of a name with its first letter in capitals. */
@@ -116,6 +132,20 @@ export class WardenComponent implements OnInit {
   );
   protected readonly trackById = (_: number, leave: LeaveRecord) => leave._id;
 
+  /** Where the list goes on: the request that made it and the cursor of its next page. */
+  private more: {
+    status: LeaveStatusValue;
+    first: string;
+    last: string;
+    next: string;
+    loading: boolean;
+  } | null = null;
+  /** Counts replaced lists, so a page that arrives after the list it continues was replaced is dropped. */
+  private listGeneration = 0;
+  /** The size of the list for screen readers: -1 (unknown) while pages are still to come. */
+  protected readonly setSize = signal(0);
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly declineReason = viewChild<ElementRef<HTMLInputElement>>('declineReason');
   private readonly profileClose = viewChild<ElementRef<HTMLButtonElement>>('profileClose');
   private returnFocus: HTMLElement | null = null;
@@ -124,6 +154,13 @@ export class WardenComponent implements OnInit {
     // No expanded row in the list: the strategy forgets any extra height.
     effect(() => {
       if (this.expandedIndex() < 0) this.scrollStrategy.setExpanded(-1, 0);
+    });
+    // The next page is asked for while the rows near the end of what is loaded are on screen.
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      const sub = viewport.renderedRangeStream.subscribe((range) => this.nearEnd(range.end));
+      onCleanup(() => sub.unsubscribe());
     });
     // An opened dialog takes the focus, so keyboard and screen-reader users land in it.
     effect(() => {
@@ -149,8 +186,13 @@ export class WardenComponent implements OnInit {
   // --- the list ---
 
   studentLeaves(status: LeaveStatusValue, firstName: string, lastName: string): void {
-    this.wardenService.getStudentLeave(status, firstName, lastName).subscribe({
-      next: (r) => this.studentLeavesSuccess(r),
+    // A long list comes in pages, so the first rows show without waiting for thousands of leaves.
+    this.wardenService.getStudentLeavePage(status, firstName, lastName, FIRST_PAGE).subscribe({
+      next: (r) => {
+        // Whichever answer comes last replaces the list, and its further pages follow it.
+        this.studentLeavesSuccess(r);
+        this.continueWith(status, firstName, lastName, r?.next);
+      },
       error: (f: unknown) => this.studentLeavesFail(f),
     });
   }
@@ -168,10 +210,42 @@ export class WardenComponent implements OnInit {
   }
 
   manageStudentList(data: LeaveRecord[]): void {
-    const ip = AppSettings.IP;
-    this.leaveRequestsNewData.set(
-      data.map((leave) => ({ ...leave, user_picture: entryPicture(leave, ip) })),
-    );
+    this.leaveRequestsNewData.set(withPictures(data));
+    this.listGeneration++;
+    this.more = null;
+    this.setSize.set(data.length);
+  }
+
+  private continueWith(status: LeaveStatusValue, first: string, last: string, next: unknown): void {
+    if (typeof next !== 'string' || next === '') return;
+    this.more = { status, first, last, next, loading: false };
+    this.setSize.set(-1);
+    this.nearEnd(this.viewport()?.getRenderedRange().end ?? 0);
+  }
+
+  private nearEnd(renderedEnd: number): void {
+    const more = this.more;
+    if (!more || more.loading || renderedEnd + PREFETCH_ROWS < this.shownLeaves().length) return;
+    more.loading = true;
+    const generation = this.listGeneration;
+    this.wardenService
+      .getStudentLeavePage(more.status, more.first, more.last, NEXT_PAGE, more.next)
+      .subscribe({
+        next: (r) => {
+          // A newer list (another tab, a search, a decision) replaced the one this page continues.
+          if (generation !== this.listGeneration || this.more !== more) return;
+          const data = Array.isArray(r?.data) ? r.data : [];
+          this.leaveRequestsNewData.update((list) => list.concat(withPictures(data)));
+          this.more = null;
+          this.setSize.set(this.leaveRequestsNewData().length);
+          this.continueWith(more.status, more.first, more.last, r?.next);
+        },
+        error: (f: unknown) => {
+          // The loaded rows stay; scrolling to the end again asks once more.
+          more.loading = false;
+          this.messageService.message(errorMessage(String(f)));
+        },
+      });
   }
 
   selectTab(status: LeaveStatusValue): void {

@@ -19,6 +19,23 @@ export class WardenService extends BaseService {
     );
   }
 
+  /**
+   * One page of the same list: at most `limit` leaves, after the leave `before` (the `next` of the
+   * page before). The reply's `next` names the last leave of this page, or is null after the last page.
+   */
+  getStudentLeavePage(
+    status: LeaveStatusValue,
+    firstName: string,
+    lastName: string,
+    limit: number,
+    before?: string,
+  ): Observable<RestReply<LeaveRecord[]> & { next?: string | null }> {
+    const query = `?limit=${limit}` + (before ? `&before=${encodeURIComponent(before)}` : '');
+    return this.get<LeaveRecord[]>(
+      this.userPath('leavehistory', ...[status, firstName, lastName].map(pathSegment)) + query,
+    );
+  }
+
   updateLeaveStatus(record: LeaveStatus): Observable<RestReply<LeaveRecord[]>> {
     return this.put<LeaveRecord[]>(this.userPath('leavestatus'), record);
   }
