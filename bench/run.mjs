@@ -49,7 +49,7 @@ function table(rows) {
 async function main() {
   const names = chosen(process.argv.slice(2));
   for (const p of Object.values(PORTS)) await ensurePortFree(p);
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), process.env.BENCH_TMP_PREFIX || 'bench-'));
   const ctx = { tmp, details: [] };
   const rows = [];
   const t0 = Date.now();

@@ -15,6 +15,8 @@ const SECONDS = 8;
 const RPS_GOAL = 0.5;
 const P99_GOAL = 25;
 const RSS_GROWTH = 1.1;
+/** The first page the warden's screen asks for. */
+const PAGE = 100;
 
 function cannon(url, token, duration) {
   return autocannon({
@@ -37,7 +39,8 @@ async function plan(dbFile, hostelId) {
       .where('leaves.hostel_id', '=', hostelId)
       .where('leaves.leave_status', '=', 'pending')
       .orderBy('leaves.created_at', 'desc')
-      .orderBy('leaves.id')
+      .orderBy('leaves.id', 'desc')
+      .limit(PAGE + 1)
       .compile();
     const { sql } = await import('kysely');
     const rows = await sql.raw(`EXPLAIN QUERY PLAN ${q.sql.replace(/\?/g, () => `'${q.parameters.shift()}'`)}`).execute(db);
@@ -82,6 +85,7 @@ export async function serverReads(ctx) {
   };
   const base = `http://127.0.0.1:${PORTS.readsServer}`;
   const listUrl = `${base}/api/leavehistory/${h.warden.id}/pending/null/null`;
+  const pageUrl = `${listUrl}?limit=${PAGE}`;
   try {
     await next();
     const probe = await fetch(listUrl, { headers: { authorization: `Bearer ${token}` } });
@@ -91,12 +95,18 @@ export async function serverReads(ctx) {
     log(`pending list: ${listed} records, ${MB(body.length)} per reply; warming up…`);
     await cannon(`${base}/bench/hello`, null, 2);
     await cannon(listUrl, token, 2);
+    await cannon(pageUrl, token, 2);
+    const pageBody = await (await fetch(pageUrl, { headers: { authorization: `Bearer ${token}` } })).text();
 
     const rounds = [];
     for (let i = 0; i < ROUNDS; i++) {
       const hello = await cannon(`${base}/bench/hello`, null, SECONDS);
       const list = await cannon(listUrl, token, SECONDS);
+      const page = await cannon(pageUrl, token, SECONDS);
       const round = {
+        pageRps: page.requests.average,
+        pageP99: page.latency.p99,
+        pageBad: page.non2xx + page.errors + page.timeouts,
         helloRps: hello.requests.average,
         helloP99: hello.latency.p99,
         listRps: list.requests.average,
@@ -107,7 +117,8 @@ export async function serverReads(ctx) {
       rounds.push(round);
       log(
         `reads round ${i + 1}/${ROUNDS}: hello ${Math.round(round.helloRps)} req/s, list ${round.listRps.toFixed(1)} req/s ` +
-          `p99 ${round.listP99} ms, ${round.listBad} failed; RSS ${MB(round.rss)}`,
+          `p99 ${round.listP99} ms, ${round.listBad} failed, first page ${Math.round(round.pageRps)} req/s p99 ${round.pageP99} ms; ` +
+          `RSS ${MB(round.rss)}`,
       );
     }
     const helloRps = median(rounds.map((r) => r.helloRps));
@@ -115,6 +126,10 @@ export async function serverReads(ctx) {
     const p99 = median(rounds.map((r) => r.listP99));
     const helloP99 = median(rounds.map((r) => r.helloP99));
     const bad = rounds.reduce((n, r) => n + r.listBad, 0);
+    const pageRps = median(rounds.map((r) => r.pageRps));
+    const pageP99 = median(rounds.map((r) => r.pageP99));
+    const pageBad = rounds.reduce((n, r) => n + r.pageBad, 0);
+    const pageShare = pageRps / helloRps;
     const share = listRps / helloRps;
     const rssFirst = rounds[0].rss;
     const rssLast = rounds.at(-1).rss;
@@ -123,7 +138,15 @@ export async function serverReads(ctx) {
     ctx.memory = { ...(ctx.memory ?? {}), rss: rounds.map((r) => r.rss) };
     return [
       {
-        name: 'server reads',
+        name: 'server reads: first page',
+        figures:
+          `pending list, first page of ${PAGE} (${MB(pageBody.length)}, what the warden's screen asks for) ${Math.round(pageRps)} req/s, ` +
+          `p99 ${pageP99} ms vs hello-world ${Math.round(helloRps)} req/s = ${(pageShare * 100).toFixed(1)}%; ${pageBad} failed replies`,
+        goal: `≥ ${RPS_GOAL * 100}% of hello-world and p99 < ${P99_GOAL} ms`,
+        met: pageShare >= RPS_GOAL && pageP99 < P99_GOAL && pageBad === 0,
+      },
+      {
+        name: 'server reads: whole list',
         figures:
           `pending list ${listRps.toFixed(1)} req/s, p99 ${p99} ms vs hello-world ${Math.round(helloRps)} req/s (p99 ${helloP99} ms) ` +
           `= ${(share * 100).toFixed(1)}%; 10 connections, median of ${ROUNDS}×${SECONDS} s; ${bad} failed replies`,

@@ -25,7 +25,7 @@ async function signIn(page, base, warden) {
 /**
  * In the page: leave the list for another screen, come back through the router (as the back button does),
  * and time until the Pending tab shows its first rows with the whole list behind them; then jump to the end
- * and time until the last row is on screen. Times are the page's own clock.
+ * and time until the last row is on screen (further pages are fetched on the way). Times are the page's own clock.
  */
 async function openAndScroll(page, n) {
   return page.evaluate(async (total) => {
@@ -47,8 +47,9 @@ async function openAndScroll(page, n) {
     await frame();
     const t0 = performance.now();
     go('/dashboard');
+    // The list comes in pages: its size is -1 (unknown) while pages are still to come.
     await until(
-      () => document.querySelector(`[role=listitem][aria-setsize="${total}"]`),
+      () => document.querySelector(`[role=listitem][aria-setsize="${total}"], [role=listitem][aria-setsize="-1"]`),
       'the first rows of the list',
     );
     await frame();

@@ -8,13 +8,17 @@ import { fileURLToPath } from 'node:url';
 export const BENCH_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const REPO_DIR = path.dirname(BENCH_DIR);
 
-/** Ports of this suite only (8301–8310), so it can run beside the e2e suites of other people. */
+/**
+ * Ports of this suite only (8301–8305, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
+ * of other people.
+ */
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8301;
 export const PORTS = {
-  appServer: 8301,
-  emptyApp: 8302,
-  wardenServer: 8303,
-  readsServer: 8304,
-  writesServer: 8305,
+  appServer: PORT_BASE,
+  emptyApp: PORT_BASE + 1,
+  wardenServer: PORT_BASE + 2,
+  readsServer: PORT_BASE + 3,
+  writesServer: PORT_BASE + 4,
 };
 
 export function log(...args) {
@@ -100,7 +104,7 @@ export async function waitForPort(port, proc, timeoutMs = 60000) {
 export async function ensurePortFree(port) {
   await new Promise((resolve, reject) => {
     const srv = net.createServer();
-    srv.once('error', () => reject(new Error(`port ${port} is in use; the benchmarks need 8301–8310 free`)));
+    srv.once('error', () => reject(new Error(`port ${port} is in use; the benchmarks need ports ${PORT_BASE}–${PORT_BASE + 4} free`)));
     srv.listen(port, '127.0.0.1', () => srv.close(resolve));
   });
 }

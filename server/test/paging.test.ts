@@ -101,7 +101,7 @@ describe("pages of the warden's list", () => {
 
   it.each([
     ['?limit=0', /limit/],
-    ['?limit=501', /limit/],
+    ['?limit=1001', /limit/],
     ['?limit=ten', /limit/],
     ['?limit=2&before=nothex', /before/],
     ['?limit=2&before=ffffffffffffffffffffffff', /before/],

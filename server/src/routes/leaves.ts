@@ -9,7 +9,7 @@ import { leaveListReply, leaveRecord, wrapPicture } from '../views.js';
 
 const MAX_REASON = 400;
 /** The largest page of the warden's list. */
-const MAX_PAGE = 500;
+const MAX_PAGE = 1000;
 const idField = { type: 'string', pattern: ID_PATTERN } as const;
 const decision = { type: 'string', enum: ['approved', 'rejected'] } as const;
 

@@ -347,7 +347,7 @@ describe('WardenComponent', () => {
   });
   describe('pages of a long list', () => {
     const nextPage = (status: string, before: string) =>
-      `${API}leavehistory/${WARDEN}/${status}/null/null?limit=500&before=${before}`;
+      `${API}leavehistory/${WARDEN}/${status}/null/null?limit=1000&before=${before}`;
     const setSizes = () =>
       [...el().querySelectorAll('[role=listitem]')].map((r) => r.getAttribute('aria-setsize'));
 

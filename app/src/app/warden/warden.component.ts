@@ -44,9 +44,9 @@ export const ENTRY_HEIGHT = 112;
 /** Leaves in the first page of a list: more than a phone screen shows, so it opens full. */
 export const FIRST_PAGE = 100;
 /** Leaves in each further page, fetched while the list nears its end. */
-export const NEXT_PAGE = 500;
+export const NEXT_PAGE = 1000;
 /** How many rows before the end of the loaded list the next page is asked for. */
-const PREFETCH_ROWS = 40;
+const PREFETCH_ROWS = 200;
 
 interface Tab {
   status: LeaveStatusValue;
