@@ -1,4 +1,4 @@
-import type { LeaveRow, NotificationRow, UserRow } from './db/repositories.js';
+import type { LeaveRow, ListedStudent, NotificationRow } from './db/repositories.js';
 
 /** The app unwraps `url("<path>")` into an address under the server. */
 export const wrapPicture = (file: string) => `url("uploads/${file}")`;
@@ -16,7 +16,7 @@ export interface UserRecord {
 }
 
 /** The user record every reply uses: never a password hash, token or parent number. */
-export function userRecord(u: UserRow): UserRecord {
+export function userRecord(u: ListedStudent): UserRecord {
   const r: UserRecord = {
     _id: u.id,
     first_name: u.first_name,
@@ -31,7 +31,7 @@ export function userRecord(u: UserRow): UserRecord {
   return r;
 }
 
-export function leaveRecord(l: LeaveRow, student: UserRow, withUserInfo = false) {
+export function leaveRecord(l: LeaveRow, student: ListedStudent, withUserInfo = false) {
   const r: Record<string, unknown> = {
     _id: l.id,
     user_id: l.user_id,

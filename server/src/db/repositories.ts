@@ -24,9 +24,23 @@ export type TokenRow = Selectable<TokenTable>;
 export type NotificationRow = Selectable<NotificationTable>;
 export type GateEventRow = Selectable<GateEventTable>;
 
+/** What a listed leave shows of its student: the user record's fields, no secrets. */
+export type ListedStudent = Pick<
+  UserRow,
+  | 'id'
+  | 'first_name'
+  | 'last_name'
+  | 'email'
+  | 'mobile_number'
+  | 'picture'
+  | 'is_activated'
+  | 'role'
+  | 'current_theme'
+>;
+
 /** A leave joined with its student, as the lists and decisions need it. */
 export interface LeaveWithUser extends LeaveRow {
-  student: UserRow;
+  student: ListedStudent;
 }
 
 export class HostelRepository {
@@ -366,6 +380,17 @@ export class LeaveRepository {
       .selectFrom('leaves')
       .innerJoin('users', 'users.id', 'leaves.user_id')
       .selectAll('leaves')
+      // The student's fields come with the join: one query per page instead of a second one by ids.
+      .select([
+        'users.first_name as s_first_name',
+        'users.last_name as s_last_name',
+        'users.email as s_email',
+        'users.mobile_number as s_mobile_number',
+        'users.picture as s_picture',
+        'users.is_activated as s_is_activated',
+        'users.role as s_role',
+        'users.current_theme as s_current_theme',
+      ])
       .where('leaves.hostel_id', '=', f.hostelId)
       .where('leaves.leave_status', '=', f.status);
     // substr() exists under this name in SQLite and PostgreSQL; prefixes are compared as plain text,
@@ -388,7 +413,32 @@ export class LeaveRepository {
     }
     let ordered = q.orderBy('leaves.created_at', 'desc').orderBy('leaves.id', 'desc');
     if (f.limit !== undefined) ordered = ordered.limit(f.limit);
-    return this.attachStudents(await ordered.execute());
+    // Built field by field: spreading thousands of rows costs more than the query.
+    return (await ordered.execute()).map((r) => ({
+      id: r.id,
+      user_id: r.user_id,
+      hostel_id: r.hostel_id,
+      leave_date_from: r.leave_date_from,
+      leave_date_to: r.leave_date_to,
+      leave_reason: r.leave_reason,
+      leave_status: r.leave_status,
+      reason_on_approved_declined: r.reason_on_approved_declined,
+      decided_by: r.decided_by,
+      decided_at: r.decided_at,
+      created_at: r.created_at,
+      updated_at: r.updated_at,
+      student: {
+        id: r.user_id,
+        first_name: r.s_first_name,
+        last_name: r.s_last_name,
+        email: r.s_email,
+        mobile_number: r.s_mobile_number,
+        picture: r.s_picture,
+        is_activated: r.s_is_activated,
+        role: r.s_role,
+        current_theme: r.s_current_theme,
+      },
+    }));
   }
 
   async attachStudents(rows: LeaveRow[]): Promise<LeaveWithUser[]> {

@@ -46,7 +46,7 @@ export const FIRST_PAGE = 100;
 /** Leaves in each further page, fetched while the list nears its end. */
 export const NEXT_PAGE = 1000;
 /** How many rows before the end of the loaded list the next page is asked for. */
-const PREFETCH_ROWS = 200;
+const PREFETCH_ROWS = 60;
 
 interface Tab {
   status: LeaveStatusValue;
