@@ -458,6 +458,8 @@ export class WardenComponent implements OnInit {
     if (event.key === 'Escape') {
       event.preventDefault();
       close();
+    } else if (event.key === 'Tab') {
+      keepFocusWithin(event);
     }
   }
 
@@ -476,6 +478,29 @@ export class WardenComponent implements OnInit {
   private restoreFocus(): void {
     const target = this.returnFocus;
     this.returnFocus = null;
-    if (target?.isConnected) target.focus();
+    // The list behind stays inert until the dialog's closing is rendered; focus lands after that.
+    afterNextRender(
+      { write: () => (target?.isConnected ? target.focus() : undefined) },
+      { injector: this.injector },
+    );
+  }
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls instead of leaving it. */
+function keepFocusWithin(event: KeyboardEvent): void {
+  const dialog = event.currentTarget as HTMLElement;
+  const controls = Array.from(
+    dialog.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled])'),
+  );
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = dialog.ownerDocument.activeElement;
+  if (event.shiftKey && (active === first || active === dialog)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
   }
 }
