@@ -56,6 +56,8 @@ function routeTable() {
       lazy++;
       lazyTargets.add(path.relative(REPO_DIR, path.resolve(root, path.dirname(f), m[1])).replace(/^app\//, '') + '.ts');
     }
+    // The sign-in screen is the first screen: it may be eager; every screen past it must be lazy.
+    if (/(^|\/)login\//.test(f)) continue;
     for (const m of src.matchAll(/\bcomponent\s*:\s*(\w+)/g)) eager.push(`${f}: ${m[1]}`);
   }
   return { lazy, lazyTargets, eager };
@@ -89,7 +91,8 @@ export async function appSize(ctx) {
   const screenCode = [];
   for (const f of initial) {
     for (const input of Object.keys(outputs[f].inputs ?? {})) {
-      const inScreenFolder = /^src\/app\/(?!core\/)[\w-]+\//.test(input) && !/\.routes\.ts$/.test(input);
+      const inScreenFolder =
+        /^src\/app\/(?!core\/|login\/)[\w-]+\//.test(input) && !/\.routes\.ts$/.test(input);
       if (lazyTargets.has(input) || inScreenFolder) screenCode.push(input);
     }
   }

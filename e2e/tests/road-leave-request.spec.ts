@@ -75,7 +75,8 @@ test.describe('the road of a leave request', () => {
     const listed = wardenPage.waitForRequest(
       (r) =>
         r.method() === 'GET' &&
-        r.url().endsWith(`/api/leavehistory/${warden.id}/pending/null/null`),
+        // The first page of the list: the path as given, a page size in the query.
+        new URL(r.url()).pathname.endsWith(`/api/leavehistory/${warden.id}/pending/null/null`),
     );
     await signIn(wardenPage, warden);
     await listed;
