@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
+import { toast } from '../support/app';
 import { PICTURE_PNG } from '../support/dashboard';
 import {
   THEMES,
@@ -169,5 +170,35 @@ test.describe('focus in the menu and the dialogs', () => {
     await page.keyboard.press('Enter');
     await expect(alert).toHaveCount(0);
     await expect(edit).toBeFocused();
+  });
+});
+
+test.describe('toasts', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('each toast reaches a live region that stays in the page: errors as alerts, successes as status', async ({
+    page,
+    request,
+  }) => {
+    const world = await buildWorld(request);
+    const alert = page.getByRole('alert');
+    const status = page.getByRole('status');
+    await visit(page, '/login');
+    await expect(alert).toHaveText('');
+    await expect(status).toHaveText('');
+    await page.getByPlaceholder('Email id').fill(world.student.email);
+    await page.getByPlaceholder('Password').fill('Wrong-password-1');
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await expect(toast(page, 'error')).toBeVisible();
+    await expect(alert).toHaveText(await toast(page, 'error').innerText());
+    // Gone with the toast, so that the same text again is a change that is announced again.
+    await expect(toast(page, 'error')).toBeHidden();
+    await expect(alert).toHaveText('');
+
+    await enterAs(page, world, 'student');
+    await visit(page, '/dashboard/profile');
+    await page.getByRole('button', { name: 'Save Profile' }).click();
+    await expect(toast(page, 'success')).toHaveText('Profile Updated Successfully.');
+    await expect(status).toHaveText('Profile Updated Successfully.');
   });
 });
