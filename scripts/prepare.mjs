@@ -1,6 +1,6 @@
 // Shared by the operator commands: build what a fresh clone is missing.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,8 +12,13 @@ export function run(command, args, options = {}) {
   return result;
 }
 
+/** Installs the packages on a fresh clone, and again after a pull changed the lock file. */
 export function ensurePackages() {
-  if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const stale =
+    !existsSync(installed) ||
+    statSync(join(root, 'package-lock.json')).mtimeMs > statSync(installed).mtimeMs;
+  if (stale) {
     console.log('Installing npm packages (npm ci)...');
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
