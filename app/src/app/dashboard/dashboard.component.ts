@@ -12,6 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { cycleTabWithin, enabledControls } from '../core/a11y/focus-cycle';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterOutlet } from '@angular/router';
 import { AppSettings } from '../core/config/app-settings';
@@ -137,24 +138,11 @@ export class DashboardComponent implements OnInit {
       this.overlayStyle.set(false);
       return;
     }
-    if (event.key !== 'Tab') return;
-    const focusables = this.menuFocusables();
-    if (focusables.length === 0) return;
-    const first = focusables[0];
-    const last = focusables[focusables.length - 1];
-    const active = document.activeElement;
-    if (event.shiftKey && active === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    cycleTabWithin(event, this.menuFocusables());
   }
 
   private menuFocusables(): HTMLElement[] {
-    const menu = this.sideMenu()?.nativeElement;
-    return menu ? Array.from(menu.querySelectorAll<HTMLElement>('button:not([disabled])')) : [];
+    return enabledControls(this.sideMenu()?.nativeElement);
   }
 
   protected choose(entry: MenuEntry): void {

@@ -3,6 +3,7 @@ import {
   ScrollingModule,
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
+import { cycleTabWithin, enabledControls } from '../core/a11y/focus-cycle';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -459,7 +460,12 @@ export class WardenComponent implements OnInit {
       event.preventDefault();
       close();
     } else if (event.key === 'Tab') {
-      keepFocusWithin(event);
+      const dialog = event.currentTarget as HTMLElement;
+      cycleTabWithin(
+        event,
+        enabledControls(dialog, 'button:not([disabled]), input:not([disabled])'),
+        dialog,
+      );
     }
   }
 
@@ -483,24 +489,5 @@ export class WardenComponent implements OnInit {
       { write: () => (target?.isConnected ? target.focus() : undefined) },
       { injector: this.injector },
     );
-  }
-}
-
-/** Tab and Shift+Tab go round the dialog's own controls instead of leaving it. */
-function keepFocusWithin(event: KeyboardEvent): void {
-  const dialog = event.currentTarget as HTMLElement;
-  const controls = Array.from(
-    dialog.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled])'),
-  );
-  if (controls.length === 0) return;
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  const active = dialog.ownerDocument.activeElement;
-  if (event.shiftKey && (active === first || active === dialog)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
   }
 }

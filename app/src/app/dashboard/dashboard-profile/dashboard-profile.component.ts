@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { cycleTabWithin, enabledControls } from '../../core/a11y/focus-cycle';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { RestReply } from '../../core/base.service';
@@ -182,23 +183,11 @@ export class DashboardProfileComponent implements OnInit {
       this.showStyle.set(false);
       return;
     }
-    if (event.key !== 'Tab') return;
-    const buttons = this.chooserButtons();
-    const first = buttons[0];
-    const last = buttons[buttons.length - 1];
-    if (!first) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    cycleTabWithin(event, this.chooserButtons());
   }
 
   private chooserButtons(): HTMLElement[] {
-    const box = this.chooser()?.nativeElement;
-    return box ? Array.from(box.querySelectorAll<HTMLElement>('button:not([disabled])')) : [];
+    return enabledControls(this.chooser()?.nativeElement);
   }
 
   onCameraTypeClick(): void {
