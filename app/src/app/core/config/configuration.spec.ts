@@ -1,5 +1,6 @@
 import { API } from './api';
 import { AppSettings } from './app-settings';
+import { Messages } from './messages';
 import { LocalStorageService, readSignedInFlag } from '../local-storage.service';
 
 describe('AppSettings', () => {
@@ -47,5 +48,19 @@ describe('LocalStorageService', () => {
   ])('the sign-in flag %j reads as %d', (stored, flag) => {
     if (stored !== null) localStorage.setItem('is_user_loged_in', stored);
     expect(readSignedInFlag()).toBe(flag);
+  });
+});
+
+describe('Messages', () => {
+  it('holds each text once, so that a screen can never show one message for another', () => {
+    const texts = Object.values(Messages) as string[];
+    expect(texts.length).toBe(36);
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+
+  it('keeps the line break of the server-down text', () => {
+    expect(Messages.MSG_ERROR_SERVER_ERROR).toBe(
+      'Your mobile network is disconnected or the server is down \n Please contact your warden.',
+    );
   });
 });
