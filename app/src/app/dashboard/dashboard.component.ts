@@ -3,15 +3,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   OnInit,
-  afterNextRender,
   computed,
-  effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { focusOnToggle } from '../core/a11y/focus-on-toggle';
 import { cycleTabWithin, enabledControls } from '../core/a11y/focus-cycle';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterOutlet } from '@angular/router';
@@ -49,7 +47,6 @@ export class DashboardComponent implements OnInit {
   private readonly userProfileDBService = inject(UserProfileDBService);
   private readonly emergencyDetailsService = inject(EmergencyDetailsService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
   private readonly menuButton = viewChild<ElementRef<HTMLButtonElement>>('menuButton');
   private readonly sideMenu = viewChild<ElementRef<HTMLElement>>('sideMenu');
 
@@ -72,22 +69,11 @@ export class DashboardComponent implements OnInit {
   constructor() {
     // The open menu holds the focus (the rest of the shell is inert meanwhile); once it closes,
     // the focus goes back to the button that opens it, so a keyboard user is never left nowhere.
-    let wasOpen = false;
-    effect(() => {
-      const open = this.overlayStyle();
-      if (open === wasOpen) return;
-      wasOpen = open;
-      afterNextRender(
-        () => {
-          if (open) {
-            this.menuFocusables()[0]?.focus();
-          } else {
-            this.menuButton()?.nativeElement.focus();
-          }
-        },
-        { injector: this.injector },
-      );
-    });
+    focusOnToggle(
+      this.overlayStyle,
+      () => this.menuFocusables()[0],
+      () => this.menuButton()?.nativeElement,
+    );
   }
 
   ngOnInit(): void {

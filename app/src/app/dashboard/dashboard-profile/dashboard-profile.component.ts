@@ -2,15 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
   OnInit,
-  afterNextRender,
   computed,
-  effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { focusOnToggle } from '../../core/a11y/focus-on-toggle';
 import { cycleTabWithin, enabledControls } from '../../core/a11y/focus-cycle';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -67,7 +65,6 @@ export class DashboardProfileComponent implements OnInit {
   protected readonly defaultPicture = ImagePath.PROFILE_IMG_ICON;
   readonly model = signal<UserProfile>(new UserProfile());
   readonly showStyle = signal(false);
-  private readonly injector = inject(Injector);
   private readonly editButton = viewChild<ElementRef<HTMLButtonElement>>('editButton');
   private readonly chooser = viewChild<ElementRef<HTMLElement>>('chooser');
   readonly uploading = signal(false);
@@ -158,22 +155,11 @@ export class DashboardProfileComponent implements OnInit {
   constructor() {
     // The open chooser holds the focus (the screen behind is inert); closed, it hands the focus
     // back to the button that opened it.
-    let wasShown = false;
-    effect(() => {
-      const shown = this.showStyle();
-      if (shown === wasShown) return;
-      wasShown = shown;
-      afterNextRender(
-        () => {
-          if (shown) {
-            this.chooserButtons()[0]?.focus();
-          } else {
-            this.editButton()?.nativeElement.focus();
-          }
-        },
-        { injector: this.injector },
-      );
-    });
+    focusOnToggle(
+      this.showStyle,
+      () => this.chooserButtons()[0],
+      () => this.editButton()?.nativeElement,
+    );
   }
 
   /** Escape closes the chooser; Tab and Shift+Tab go round its buttons. */
