@@ -142,6 +142,35 @@ describe('seed-demo', () => {
       await count('notifications'),
     ]).toEqual(totals);
   });
+  it('tells of its decisions as a warden’s decision does, a decline with its reason', async () => {
+    const decided = await db
+      .selectFrom('leaves')
+      .selectAll()
+      .where('leave_status', '!=', 'pending')
+      .execute();
+    expect(decided.length).toBeGreaterThan(0);
+    for (const l of decided) {
+      const told = await db
+        .selectFrom('notifications')
+        .select(['title', 'description'])
+        .where('user_id', '=', l.user_id)
+        .where('title', 'in', ['Leave approved', 'Leave declined'])
+        .where('description', 'like', `Your leave from ${l.leave_date_from} to ${l.leave_date_to} %`)
+        .execute();
+      const expected =
+        l.leave_status === 'approved'
+          ? {
+              title: 'Leave approved',
+              description: `Your leave from ${l.leave_date_from} to ${l.leave_date_to} was approved.`,
+            }
+          : {
+              title: 'Leave declined',
+              description: `Your leave from ${l.leave_date_from} to ${l.leave_date_to} was declined: ${l.reason_on_approved_declined}`,
+            };
+      expect(told).toEqual([expected]);
+    }
+    expect(decided.map((l) => l.reason_on_approved_declined)).toContain('Exams in that week');
+  });
 });
 
 describe('import-gate-events', () => {

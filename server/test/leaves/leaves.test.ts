@@ -208,6 +208,11 @@ describe('decisions', () => {
     await decide(leave._id, 'rejected', 'Exams that week');
     await h.req('POST', `/api/notifyStudent/${warden.id}`, { token: warden.token, body: { _id: leave._id } });
     expect(h.lastOutbox('student_notice').text).toMatch(/declined\. Reason: Exams that week/);
+    const notes = await h.req('GET', `/api/notification/${mary.id}`, { token: mary.token });
+    expect(notes.body.data[0]).toMatchObject({
+      title: 'Leave declined',
+      description: `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was declined: Exams that week`,
+    });
   });
 
   it.each([
