@@ -1,7 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { replies, text, uidParams } from '../fields.js';
 
-export const emergencyRecordSchema = {
+const emergencyRecordSchema = {
   type: 'object',
   required: ['_id', 'phone_number', 'updated_at'],
   properties: { _id: text, phone_number: text, updated_at: text },

@@ -2,14 +2,14 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { replies, text, textUpTo, uidParams } from '../fields.js';
 import { readerEventSchema } from './gate-events.js';
 
-export const MAX_EVENTS_PER_REQUEST = 1000;
+const MAX_EVENTS_PER_REQUEST = 1000;
 
 export const studentNamesSchema = {
   params: uidParams,
   response: replies({ type: 'array', items: text } as const),
 } as const;
 
-export const logEntrySchema = {
+const logEntrySchema = {
   type: 'object',
   required: ['_id', 'user_id', 'name', 'last_name', 'reader_state', 'event_time'],
   properties: {

@@ -1,4 +1,4 @@
-import type { UserRow } from '../accounts/user.repository.js';
+import type { UserTable } from '../db/schema.js';
 import type { OutboxMessage } from '../outbox/outbox.js';
 
 // The texts an account's own steps send: by SMS to a mobile number, by mail to the address.
@@ -12,7 +12,7 @@ export function verificationCodeSms(mobile: string, code: string): OutboxMessage
   };
 }
 
-export function activationMail(user: UserRow, link: string): OutboxMessage {
+export function activationMail(user: Pick<UserTable, 'email' | 'first_name'>, link: string): OutboxMessage {
   return {
     kind: 'activation',
     to: user.email,
@@ -21,7 +21,7 @@ export function activationMail(user: UserRow, link: string): OutboxMessage {
   };
 }
 
-export function resetMail(user: UserRow, link: string): OutboxMessage {
+export function resetMail(user: Pick<UserTable, 'email' | 'first_name'>, link: string): OutboxMessage {
   return {
     kind: 'reset',
     to: user.email,

@@ -1,6 +1,4 @@
-import type { UserRow } from '../accounts/user.repository.js';
-import type { LeaveStatusValue } from '../db/schema.js';
-import type { LeaveRow } from '../leaves/leave.repository.js';
+import type { LeaveStatusValue, LeaveTable, UserTable } from '../db/schema.js';
 import type { OutboxMessage } from '../outbox/outbox.js';
 import type { Notice } from './notification.repository.js';
 
@@ -11,8 +9,8 @@ import type { Notice } from './notification.repository.js';
 export const NO_REASON = 'Not mentioned';
 
 type Decision = Exclude<LeaveStatusValue, 'pending'>;
-type Dates = Pick<LeaveRow, 'leave_date_from' | 'leave_date_to'>;
-type Name = Pick<UserRow, 'first_name' | 'last_name'>;
+type Dates = Pick<LeaveTable, 'leave_date_from' | 'leave_date_to'>;
+type Name = Pick<UserTable, 'first_name' | 'last_name'>;
 
 const statusWord = (s: LeaveStatusValue) => (s === 'approved' ? 'approved' : 'declined');
 
@@ -45,7 +43,7 @@ export function leaveDecided(leave: Dates, status: Decision, reason: string): No
 /** By SMS to the parent, when the student asks for it. */
 export function parentLeaveSms(
   student: Name & { parent_mobile_number: string },
-  leave: Dates & Pick<LeaveRow, 'leave_reason'>,
+  leave: Dates & Pick<LeaveTable, 'leave_reason'>,
 ): OutboxMessage {
   return {
     kind: 'parent_notice',
@@ -58,8 +56,8 @@ export function parentLeaveSms(
 
 /** By SMS (or mail, without a number) to the student, when a warden sends the decision. */
 export function decisionToStudent(
-  student: Pick<UserRow, 'mobile_number' | 'email'>,
-  leave: Dates & Pick<LeaveRow, 'reason_on_approved_declined'> & { leave_status: Decision },
+  student: Pick<UserTable, 'mobile_number' | 'email'>,
+  leave: Dates & Pick<LeaveTable, 'reason_on_approved_declined'> & { leave_status: Decision },
 ): OutboxMessage {
   const why = leave.reason_on_approved_declined;
   return {

@@ -1,32 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FromSchema } from 'json-schema-to-ts';
-import { replies, text, uidParams } from '../fields.js';
 import type { NotificationRow } from './notification.repository.js';
+import { notificationsSchema, type NotificationRecord } from './notifications.schemas.js';
 
-const notificationSchema = {
-  type: 'object',
-  required: ['_id', 'image', 'title', 'description', 'notification_time', 'is_read'],
-  properties: {
-    _id: text,
-    image: text,
-    title: text,
-    description: text,
-    notification_time: text,
-    is_read: { type: 'boolean' },
-  },
-  additionalProperties: false,
-} as const;
-
-const notificationsSchema = {
-  params: uidParams,
-  response: replies({
-    type: 'object',
-    required: ['data'],
-    properties: { data: { type: 'array', items: notificationSchema } },
-  } as const),
-} as const;
-
-function notificationRecord(n: NotificationRow): FromSchema<typeof notificationSchema> {
+function notificationRecord(n: NotificationRow): NotificationRecord {
   return {
     _id: n.id,
     image: n.image,
