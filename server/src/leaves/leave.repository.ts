@@ -108,11 +108,16 @@ export class LeaveRepository {
     return q;
   }
 
-  /** How many leaves the list has. */
+  /** How many leaves the list has; without names, from the hostel/status index alone. */
   async count(f: LeaveFilter): Promise<number> {
-    const r = await this.filtered(f)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const q =
+      f.firstPrefixLc === null && f.lastPrefixLc === null
+        ? this.db
+            .selectFrom('leaves')
+            .where('leaves.hostel_id', '=', f.hostelId)
+            .where('leaves.leave_status', '=', f.status)
+        : this.filtered(f);
+    const r = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     return Number(r.n);
   }
 
