@@ -20,6 +20,50 @@ export const NEXT_PAGE = 1000;
 /** How many rows before the end of the loaded list the next page is asked for. */
 export const PREFETCH_ROWS = 60;
 
+/**
+ * A row of a list whose size is known but whose leave is not fetched yet: it holds the row's place, so
+ * the list is as long as it will be and a jump lands where it aims.
+ */
+export const NOT_LOADED: LeaveRecord = Object.freeze({
+  _id: '',
+  user_id: '',
+  user_first_name: '',
+  user_last_name: '',
+  user_email: '',
+  leave_date_from: '',
+  leave_date_to: '',
+  leave_reason: '',
+  leave_status: 'pending',
+});
+
+/**
+ * The page to fetch so that the rows from `start` to `end` (exclusive) show, in a list of `total`
+ * where `loaded(i)` tells whether row i is fetched; null when they all are. Right after the fetched
+ * rows (scrolling on) it is a long page from the first missing row; anywhere else (a jump) it is a
+ * short page around the rows on screen, so that a jump to the end fetches one page, not every page
+ * on the way.
+ */
+export function pageToFetch(
+  start: number,
+  end: number,
+  total: number,
+  loaded: (index: number) => boolean,
+): { offset: number; limit: number } | null {
+  const last = Math.min(total, end + PREFETCH_ROWS);
+  let missing = -1;
+  for (let i = Math.max(0, start); i < last; i++) {
+    if (!loaded(i)) {
+      missing = i;
+      break;
+    }
+  }
+  if (missing < 0) return null;
+  if (missing > 0 && loaded(missing - 1) && missing >= start) {
+    return { offset: missing, limit: NEXT_PAGE };
+  }
+  return { offset: Math.max(0, Math.min(missing, total - FIRST_PAGE)), limit: FIRST_PAGE };
+}
+
 /** Where a list goes on: the request that made it and the leave its next page starts after. */
 export interface ListCursor {
   readonly status: LeaveStatusValue;
@@ -61,8 +105,11 @@ export class LeaveListStore {
   /** A decision is with the server. */
   readonly deciding = signal(false);
 
-  /** The end of the rows on screen, as the list last reported it. */
+  /** The rows on screen, as the list last reported them. */
+  private renderedStart = 0;
   private renderedEnd = 0;
+  /** The list whose rows are fetched by position (its size known), or null. */
+  private positioned: { status: LeaveStatusValue; first: string; last: string } | null = null;
 
   /** Asks for the first page of a list, which replaces the one shown when it arrives. */
   load(status: LeaveStatusValue, first: string, last: string): void {
@@ -72,6 +119,15 @@ export class LeaveListStore {
         const data = listOf(r);
         if (data.length === 0) {
           this.messageService.message(errorMessage(Messages.MSG_NO_LEAVES_FOUND));
+        }
+        const total = r?.total;
+        if (typeof total === 'number' && total > data.length) {
+          // The list knows its size: the rows not yet fetched hold their places.
+          this.replace(data.concat(Array.from({ length: total - data.length }, () => NOT_LOADED)));
+          this.positioned = { status, first, last };
+          this.total.set(total);
+          this.showing(this.renderedStart, this.renderedEnd);
+          return;
         }
         this.replace(data);
         this.continueWith(status, first, last, r?.next);
@@ -85,13 +141,60 @@ export class LeaveListStore {
     this.leaves.set(withPictures(data));
     this.generation.update((n) => n + 1);
     this.cursor.set(null);
+    this.positioned = null;
     this.loading.set(false);
     this.error.set(null);
     this.total.set(data.length);
   }
 
+  /**
+   * The rows from `start` to `end` (exclusive) are on screen: in a list of known size, the rows among
+   * them not fetched yet are asked for at their position; otherwise as nearEnd.
+   */
+  showing(start: number, end: number): void {
+    this.renderedStart = start;
+    const list = this.positioned;
+    if (!list) {
+      this.nearEnd(end);
+      return;
+    }
+    this.renderedEnd = end;
+    if (this.loading()) return;
+    const rows = this.leaves();
+    const page = pageToFetch(start, end, rows.length, (i) => rows[i] !== NOT_LOADED);
+    if (!page) return;
+    this.loading.set(true);
+    const generation = this.generation();
+    this.wardenService
+      .getStudentLeavePage(list.status, list.first, list.last, page.limit, undefined, page.offset)
+      .subscribe({
+        next: (r) => {
+          if (generation !== this.generation()) return;
+          const fetched = withPictures(listOf(r));
+          this.leaves.update((all) => {
+            const next = all.slice();
+            fetched.forEach((leave, i) => {
+              if (page.offset + i < next.length) next[page.offset + i] = leave;
+            });
+            return next;
+          });
+          this.loading.set(false);
+          this.showing(this.renderedStart, this.renderedEnd);
+        },
+        error: (f: unknown) => {
+          // The fetched rows stay; the next scroll asks once more.
+          if (generation === this.generation()) this.loading.set(false);
+          this.fail(f);
+        },
+      });
+  }
+
   /** The rows on screen now end at `renderedEnd`: near the end of the list, the next page is asked for. */
   nearEnd(renderedEnd: number): void {
+    if (this.positioned) {
+      this.showing(this.renderedStart, renderedEnd);
+      return;
+    }
     this.renderedEnd = renderedEnd;
     const cursor = this.cursor();
     if (!cursor || this.loading() || renderedEnd + PREFETCH_ROWS < this.shown().length) return;
@@ -189,6 +292,9 @@ export class LeaveListStore {
   }
 }
 
+/** Whether a row of the list is a fetched leave rather than a place held for one. */
+export const isLoaded = (leave: LeaveRecord) => leave !== NOT_LOADED;
+
 function listOf(reply: RestReply<LeaveRecord[]> | null | undefined): LeaveRecord[] {
   return Array.isArray(reply?.data) ? reply.data : [];
 }
@@ -196,5 +302,7 @@ function listOf(reply: RestReply<LeaveRecord[]> | null | undefined): LeaveRecord
 /** Listed leaves with `user_picture` set to the image address of their student's picture. */
 function withPictures(data: LeaveRecord[]): LeaveRecord[] {
   const ip = AppSettings.IP;
-  return data.map((leave) => ({ ...leave, user_picture: entryPicture(leave, ip) }));
+  return data.map((leave) =>
+    leave === NOT_LOADED ? leave : { ...leave, user_picture: entryPicture(leave, ip) },
+  );
 }

@@ -26,7 +26,7 @@ import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { CalendarDatePipe } from './calendar-date.pipe';
 import { DeclineDialogComponent } from './decline-dialog.component';
 import { ElementHeightDirective } from './element-height.directive';
-import { LeaveListStore } from './leave-list.store';
+import { LeaveListStore, isLoaded } from './leave-list.store';
 import { LeaveProfilePanelComponent } from './leave-profile-panel.component';
 import { LeaveRecord, LeaveStatusValue } from './leave-record';
 import { LeaveStatus, approvalOf, declineOf } from './leave-status';
@@ -116,7 +116,9 @@ export class WardenComponent implements OnInit {
   protected readonly overlayOpen = computed(
     () => this.isShowDeclinedPopUpForm() || this.isShowStudentProfileList(),
   );
-  protected readonly trackById = (_: number, leave: LeaveRecord) => leave._id;
+  protected readonly trackById = (i: number, leave: LeaveRecord) =>
+    isLoaded(leave) ? leave._id : `not-loaded-${i}`;
+  protected readonly isLoaded = isLoaded;
   /** The size of the list for screen readers: -1 (unknown) while pages are still to come. */
   protected readonly setSize = this.list.total;
 
@@ -135,7 +137,9 @@ export class WardenComponent implements OnInit {
     effect((onCleanup) => {
       const viewport = this.viewport();
       if (!viewport) return;
-      const sub = viewport.renderedRangeStream.subscribe((range) => this.nearEnd(range.end));
+      const sub = viewport.renderedRangeStream.subscribe((range) =>
+        this.showRows(range.start, range.end),
+      );
       onCleanup(() => sub.unsubscribe());
     });
     focusOnToggle(
@@ -172,8 +176,8 @@ export class WardenComponent implements OnInit {
     this.list.replace(data);
   }
 
-  private nearEnd(renderedEnd: number): void {
-    this.list.nearEnd(renderedEnd);
+  private showRows(start: number, end: number): void {
+    this.list.showing(start, end);
   }
 
   selectTab(status: LeaveStatusValue): void {
