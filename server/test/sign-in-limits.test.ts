@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   admitSignIn,
   signInSucceeded,
   SIGN_IN_TRIES_PER_ADDRESS,
+  SIGN_IN_REFUSALS,
   SIGN_IN_TRIES_PER_CLIENT,
   type AttemptCounter,
 } from '../src/accounts/sign-in-limits.js';
-import { SignInBudget } from '../src/accounts/sign-in-budget.js';
+import { SIGN_IN_BURST, SIGN_IN_BUSY_MESSAGE, SignInBudget } from '../src/accounts/sign-in-budget.js';
 import { BoundedQueue, QueueFullError } from '../src/bounded-queue.js';
+import { harness, type Harness } from './helpers.js';
 
 /** The throttle table's contract in memory: one atomic add-and-read per call. */
 function memoryCounter(): AttemptCounter {
@@ -88,5 +90,79 @@ describe('bounded queue', () => {
     const q = new BoundedQueue('test', 1, 0);
     await expect(q.run(async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     expect(await q.run(async () => 'next')).toBe('next');
+  });
+});
+
+describe('sign-in limits on the route', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness({ env: { SIGN_INS_PER_SECOND: '1000' } });
+  });
+  afterAll(() => h.close());
+
+  const signIn = async (email: string, password: string, client: string) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: client,
+      payload: { email, password },
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
+
+  it('counts before checking: 40 simultaneous wrong passwords from one client get 10 checks', async () => {
+    const u = await h.user('student');
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => signIn(u.email, 'wrong-password', '10.1.0.1')),
+    );
+    const byStatus = (s: number) => replies.filter((r) => r.status === s).length;
+    expect([byStatus(401), byStatus(429)]).toEqual([10, 30]);
+    expect(replies.find((r) => r.status === 429)?.body.err_msg).toBe(SIGN_IN_REFUSALS['client-limit']);
+    // The same client is refused even with the right password; the owner's own phone is not.
+    expect((await signIn(u.email, u.password, '10.1.0.1')).status).toBe(429);
+    expect((await signIn(u.email, u.password, '192.168.7.7')).status).toBe(200);
+  });
+
+  it('others cannot lock the owner out: a clean client with the right password gets in', async () => {
+    const u = await h.user('student');
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 12; i++) await signIn(u.email, 'wrong-password', `10.2.${round}.${i}`);
+    }
+    const refused = await signIn(u.email, 'wrong-password', '10.2.0.1');
+    expect(refused).toMatchObject({ status: 429, body: { err_msg: SIGN_IN_REFUSALS['address-limit'] } });
+    expect((await signIn(u.email, 'wrong-password', '10.2.9.9')).status).toBe(401);
+    const owner = await signIn(u.email, u.password, '192.168.7.8');
+    expect(owner.status).toBe(200);
+    expect(owner.body.access_token).toEqual(expect.any(String));
+    // Signed in once, the owner's phone stays welcome while the address is under attack.
+    expect((await signIn(u.email, u.password, '192.168.7.8')).status).toBe(200);
+  });
+});
+
+describe('sign-in budget on the route', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    // A budget of a tenth of a sign-in a second refills nothing while the test runs: only its burst is used.
+    h = await harness({ env: { SIGN_INS_PER_SECOND: '0.1' } });
+  });
+  afterAll(() => h.close());
+
+  it('checks at most the burst of simultaneous sign-ins from many clients and asks the rest to retry', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress: `10.3.0.${i}`,
+          payload: { email: `nobody${i}@test.example`, password: 'wrong-password' },
+        }),
+      ),
+    );
+    const checked = replies.filter((r) => r.statusCode === 401).length;
+    const busy = replies.filter((r) => r.statusCode === 503);
+    expect(checked).toBe(SIGN_IN_BURST);
+    expect(busy).toHaveLength(30 - SIGN_IN_BURST);
+    expect(busy[0]!.json().err_msg).toBe(SIGN_IN_BUSY_MESSAGE);
+    expect(busy[0]!.headers['retry-after']).toBe('1');
   });
 });

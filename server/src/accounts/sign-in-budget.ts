@@ -1,3 +1,7 @@
+/** Checks the budget allows at once after a quiet spell. */
+export const SIGN_IN_BURST = 10;
+export const SIGN_IN_BUSY_MESSAGE = 'Many people are signing in right now. Please try again in a moment.';
+
 /**
  * How many password checks this process starts per second, over all clients together: a token bucket
  * that refills `perSecond` tokens a second up to `burst`. Per-client limits do not stop a flood spread
