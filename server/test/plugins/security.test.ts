@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, TEST_DATABASE_URL, type Harness, type TestUser } from './helpers.js';
+import { harness, TEST_DATABASE_URL, type Harness, type TestUser } from '../support/harness.js';
 
 let h: Harness;
 let student: TestUser;

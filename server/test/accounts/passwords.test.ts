@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from '../src/accounts/common-passwords.js';
-import { harness, type Harness } from './helpers.js';
+import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from '../../src/accounts/common-passwords.js';
+import { harness, type Harness } from '../support/harness.js';
 
 let h: Harness;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './helpers.js';
+import { harness, type Harness } from '../support/harness.js';
 
 let h: Harness;
 beforeAll(async () => {

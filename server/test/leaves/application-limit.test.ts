@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness, type TestUser } from './helpers.js';
+import { harness, type Harness, type TestUser } from '../support/harness.js';
 
 let h: Harness;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.js';
-import { harness, type Harness } from './helpers.js';
+import { loadConfig } from '../../src/config.js';
+import { harness, type Harness } from '../support/harness.js';
 
 const KEY = 'gate-reader-key-of-32-characters';
 

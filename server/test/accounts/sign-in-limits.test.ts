@@ -6,10 +6,10 @@ import {
   SIGN_IN_REFUSALS,
   SIGN_IN_TRIES_PER_CLIENT,
   type AttemptCounter,
-} from '../src/accounts/sign-in-limits.js';
-import { SIGN_IN_BURST, SIGN_IN_BUSY_MESSAGE, SignInBudget } from '../src/accounts/sign-in-budget.js';
-import { BoundedQueue, QueueFullError } from '../src/bounded-queue.js';
-import { harness, type Harness } from './helpers.js';
+} from '../../src/accounts/sign-in-limits.js';
+import { SIGN_IN_BURST, SIGN_IN_BUSY_MESSAGE, SignInBudget } from '../../src/accounts/sign-in-budget.js';
+import { BoundedQueue, QueueFullError } from '../../src/bounded-queue.js';
+import { harness, type Harness } from '../support/harness.js';
 
 /** The throttle table's contract in memory: one atomic add-and-read per call. */
 function memoryCounter(): AttemptCounter {

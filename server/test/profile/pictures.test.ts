@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, multipart, type Harness, type TestUser } from './helpers.js';
-import { picture } from './support/pictures.js';
+import { harness, multipart, type Harness, type TestUser } from '../support/harness.js';
+import { picture } from '../support/pictures.js';
 
 let h: Harness;
 let u: TestUser;
