@@ -106,7 +106,8 @@ describe('OpenAPI document', () => {
 describe.skipIf(!!TEST_DATABASE_URL)('files the server creates', () => {
   it('are readable by the server account only: the database and the outbox', async () => {
     await h.req('POST', '/api/forgotpassword', { body: { email: student.email } });
-    for (const file of [h.config.databaseUrl, h.config.outboxFile]) {
+    const db = h.config.databaseUrl;
+    for (const file of [db, `${db}-wal`, `${db}-shm`, h.config.outboxFile]) {
       expect(fs.statSync(file).mode & 0o777, path.basename(file)).toBe(0o600);
     }
   });
