@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /**
  * The built app's index.html loads its full stylesheet with `onload="this.media='all'"` after the
@@ -39,6 +40,7 @@ export function contentSecurityPolicy(): Record<string, string[]> {
  * keep none. Any origin may show it, since the installed app's pages do not come from this server.
  */
 export const PICTURE_HEADERS = {
+  'x-content-type-options': 'nosniff',
   'cache-control': 'private, max-age=86400',
   'cross-origin-resource-policy': 'cross-origin',
 } as const;
@@ -52,20 +54,23 @@ const isApiPath = (url: string) => /^\/(api|updatepicture)(\/|\?|$)/.test(url);
  * HSTS when the request came over TLS (directly or through a trusted proxy). API replies are
  * `no-store`: a shared phone's browser cache must not keep another user's data or session token.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
-    // Pictures are the exception (see PICTURE_HEADERS): the installed app has an origin of its own.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-    hsts: false,
-  });
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
-    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
-    return payload;
-  });
-}
+export default fp(
+  async (app: FastifyInstance) => {
+    await app.register(helmet, {
+      global: true,
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
+      // Pictures are the exception (see PICTURE_HEADERS): the installed app has an origin of its own.
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+      crossOriginEmbedderPolicy: false,
+      referrerPolicy: { policy: 'no-referrer' },
+      frameguard: { action: 'deny' },
+      hsts: false,
+    });
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
+      if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+      return payload;
+    });
+  },
+  { name: 'security-headers' },
+);

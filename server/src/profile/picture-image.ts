@@ -40,14 +40,12 @@ export function reencodePicture(input: Buffer): Promise<StoredPicture> {
     if (meta.format !== 'png' && meta.format !== 'jpeg') throw new UnreadablePictureError();
     const kind = meta.format === 'png' ? 'png' : 'jpg';
     try {
-      const pipeline = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-        .rotate()
-        .resize({
-          width: PICTURE_MAX_SIDE,
-          height: PICTURE_MAX_SIDE,
-          fit: 'inside',
-          withoutEnlargement: true,
-        });
+      const pipeline = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate().resize({
+        width: PICTURE_MAX_SIDE,
+        height: PICTURE_MAX_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      });
       const data =
         kind === 'png'
           ? await pipeline.png({ compressionLevel: 9 }).toBuffer()

@@ -94,12 +94,12 @@ describe('OpenAPI document', () => {
     const security = (p: string, m: string) => body.paths[p][m].security;
     expect(security('/api/users/{uid}', 'get')).toEqual([{ bearer: [] }]);
     expect(security('/updatepicture/{uid}', 'post')).toEqual([{ bearer: [] }]);
-    expect(security('/api/leavehistory/{uid}/{status}/{first_name}/{last_name}', 'get')).toEqual([
-      { bearer: [] },
-    ]);
+    expect(security('/api/leavehistory/{uid}/{status}/{first}/{last}', 'get')).toEqual([{ bearer: [] }]);
     expect(security('/api/login', 'post')).toBeUndefined();
     expect(security('/api/register', 'post')).toBeUndefined();
-    expect(body.components.securitySchemes.bearer).toEqual({ type: 'http', scheme: 'bearer' });
+    expect(security('/api/gate/events', 'post')).toEqual([{ gateReaderKey: [] }]);
+    expect(body.components.securitySchemes.bearer).toMatchObject({ type: 'http', scheme: 'bearer' });
+    expect(body.components.securitySchemes.gateReaderKey).toMatchObject({ type: 'http', scheme: 'bearer' });
   });
 });
 

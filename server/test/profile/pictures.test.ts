@@ -96,5 +96,7 @@ describe('stored pictures are re-encoded', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['cache-control']).toMatch(/^private\b/);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+    // The installed app's pages have an origin of their own and show the picture too.
+    expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 });
