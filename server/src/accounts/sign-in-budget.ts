@@ -1,5 +1,6 @@
-/** Checks the budget allows at once after a quiet spell. */
+/** Checks the budget allows at once after a quiet spell: five seconds' worth, and at least this many. */
 export const SIGN_IN_BURST = 10;
+export const signInBurst = (perSecond: number) => Math.max(SIGN_IN_BURST, Math.floor(perSecond * 5));
 export const SIGN_IN_BUSY_MESSAGE = 'Many people are signing in right now. Please try again in a moment.';
 
 /**

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 /** A counter that adds one and returns the new count in a single statement (see the throttle table). */
 export interface AttemptCounter {
   count(key: string, windowMs: number): Promise<{ count: number }>;
+  uncount(key: string): Promise<void>;
   clear(key: string): Promise<void>;
 }
 
@@ -44,9 +45,13 @@ export async function admitSignIn(
   return 'check';
 }
 
-/** After a correct password: the client starts clean again. The address count runs out with its window. */
+/**
+ * After a correct password the attempt was no failure: the client starts clean again, and the
+ * address's count of failures takes the attempt back.
+ */
 export async function signInSucceeded(counter: AttemptCounter, email: string, client: string): Promise<void> {
   await counter.clear(clientKey(email, client));
+  await counter.uncount(addressKey(email));
 }
 
 /** After a password reset every client starts clean: the keys of all clients share the address's prefix. */

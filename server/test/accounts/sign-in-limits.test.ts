@@ -20,6 +20,9 @@ function memoryCounter(): AttemptCounter {
       counts.set(key, n);
       return { count: n };
     },
+    async uncount(key) {
+      counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
+    },
     async clear(key) {
       counts.delete(key);
     },

@@ -19,6 +19,7 @@ export interface TestUser {
   id: string;
   email: string;
   password: string;
+  /** The session token; for an account that is not activated, its registration token instead. */
   token: string;
   row: UserRow;
 }
@@ -88,6 +89,8 @@ export async function harness(
     UPLOAD_DIR: path.join(dir, 'uploads'),
     APP_DIR: path.join(dir, 'app'),
     PUBLIC_URL: 'http://127.0.0.1:8080',
+    // Test files sign in many users at once; the overall sign-in budget has its own tests.
+    SIGN_INS_PER_SECOND: '1000',
     ...opts.env,
   });
   const db = await openDatabase(config.databaseUrl);
@@ -156,12 +159,10 @@ export async function harness(
         is_activated: !u.inactive,
         current_theme: 'container-fluid light-theme',
       });
-      let token = '';
-      if (!u.inactive) {
-        const res = await h.req('POST', '/api/login', { body: { email: row.email, password } });
-        if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`);
-        token = res.body.access_token;
-      }
+      // Signing in gives a session, or for an account that is not activated the registration token.
+      const res = await h.req('POST', '/api/login', { body: { email: row.email, password } });
+      if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`);
+      const token: string = u.inactive ? res.body.registration_token : res.body.access_token;
       return { id: row.id, email: row.email, password, token, row };
     },
     async close() {
