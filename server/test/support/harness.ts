@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
+import { picture } from './pictures.js';
 import { inject } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { hashPassword, setPasswordHashCost } from '../../src/auth/secrets.js';
@@ -191,8 +192,6 @@ export function multipart(content: Buffer, filename = 'photo.jpg', type = 'image
   };
 }
 
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+/** Small real pictures: uploads are decoded, so only what decodes is stored. */
+export const PNG = await picture('png');
+export const JPEG = await picture('jpg');
