@@ -1,6 +1,7 @@
-// Sign-in flood: the warden's first page of pending leaves while sign-ins arrive from many addresses as
-// fast as they are answered, against the same list with no sign-ins. Password hashing shares libuv's
-// threads with compression; a flood must not take them from the rest of the server.
+// Sign-in flood: the warden's first page of pending leaves while sign-ins arrive from many addresses at
+// the rate that once stalled the server (11 a second, more than its sign-in budget, so it checks
+// passwords at its limit), against the same list with no sign-ins. Password hashing shares libuv's
+// threads with compression; sign-ins must not take them from the rest of the server.
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { buildServer } from '../lib/builds.mjs';
@@ -13,8 +14,8 @@ const STUDENTS = 500;
 const PENDING = 2_000;
 const ROUNDS = 3;
 const SECONDS = 8;
-/** Sign-ins under way at any moment: far more than the server checks, so it runs at its limit. */
-const FLOODERS = 40;
+/** Sign-ins sent per second, whether or not earlier ones were answered: above the server's budget. */
+const OFFERED_PER_SECOND = 11;
 const GOAL = 0.8;
 
 function listLoad(url, token) {
@@ -22,36 +23,38 @@ function listLoad(url, token) {
 }
 
 /**
- * Each flooder signs in a student with the right password from an address of its own (the server trusts
- * the forwarding header from 127.0.0.1 here), so per-client limits do not stop it: only the server's
- * overall budget does. Returns a stop function that resolves to the replies counted by status.
+ * Signs students in with the right password at a fixed rate, each from an address of its own (the
+ * server trusts the forwarding header from 127.0.0.1 here), so per-client limits do not stop them:
+ * only the server's overall budget does. Returns a stop function that resolves to the replies counted
+ * by status.
  */
 function flood(base, students) {
-  let running = true;
   const statuses = {};
+  const pending = new Set();
   let n = 0;
-  const one = async () => {
-    while (running) {
-      n += 1;
-      const s = students[n % students.length];
-      const ip = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
-      try {
-        const res = await fetch(`${base}/api/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
-          body: JSON.stringify({ email: s.email, password: PASSWORD }),
-        });
+  const one = () => {
+    n += 1;
+    const s = students[n % students.length];
+    const ip = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+    const p = fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+      body: JSON.stringify({ email: s.email, password: PASSWORD }),
+    })
+      .then(async (res) => {
         await res.arrayBuffer();
         statuses[res.status] = (statuses[res.status] ?? 0) + 1;
-      } catch {
+      })
+      .catch(() => {
         statuses.error = (statuses.error ?? 0) + 1;
-      }
-    }
+      })
+      .finally(() => pending.delete(p));
+    pending.add(p);
   };
-  const all = Array.from({ length: FLOODERS }, one);
+  const timer = setInterval(one, 1000 / OFFERED_PER_SECOND);
   return async () => {
-    running = false;
-    await Promise.all(all);
+    clearInterval(timer);
+    await Promise.all(pending);
     return statuses;
   };
 }
@@ -117,8 +120,8 @@ export async function signInFlood(ctx) {
       {
         name: 'server: list during a sign-in flood',
         figures:
-          `warden's first page ${Math.round(median(rounds.map((r) => r.busyRps)))} req/s while ${FLOODERS} clients sign in ` +
-          `without pause (${median(rounds.map((r) => r.signInsPerSecond)).toFixed(1)} checked/s, the rest refused) vs ` +
+          `warden's first page ${Math.round(median(rounds.map((r) => r.busyRps)))} req/s while ${OFFERED_PER_SECOND} sign-ins/s ` +
+          `arrive (${median(rounds.map((r) => r.signInsPerSecond)).toFixed(1)} checked/s, the rest asked to retry) vs ` +
           `${Math.round(median(rounds.map((r) => r.quietRps)))} req/s alone = ${share.toFixed(2)}; ` +
           `p99 ${median(rounds.map((r) => r.busyP99))} ms; ${bad} failed list replies; median of ${ROUNDS}×${SECONDS} s`,
         goal: `≥ ${GOAL} of the list's throughput alone`,
