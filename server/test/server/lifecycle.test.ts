@@ -140,3 +140,11 @@ describe('HTTPS', () => {
     );
   });
 });
+
+describe('settings checked at start', () => {
+  it('refuses to start with a gate reader key shorter than 32 characters, saying why', async () => {
+    await expect(startServer({ ...env, GATE_READER_KEY: 'short-key' })).rejects.toThrow(
+      /GATE_READER_KEY must have at least 32 characters \(it has 9\)/,
+    );
+  });
+});
