@@ -33,7 +33,11 @@ const signInRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw tooMany(SIGN_IN_REFUSALS[admission]);
       }
       const user = await repos.users.findByEmail(email);
-      dummyHash ??= hashPassword('not a real password');
+      // A first hash refused by a full queue must not leave a refusal in place for good.
+      dummyHash ??= hashPassword('not a real password').catch((err: unknown) => {
+        dummyHash = undefined;
+        throw err;
+      });
       const ok = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyHash));
       if (!user || !ok) throw unauthorized('Invalid email or password.');
       await signInSucceeded(repos.throttles, email, req.ip);
