@@ -20,6 +20,7 @@ const HSTS = 'max-age=31536000; includeSubDomains';
 export function contentSecurityPolicy(): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
+    // The handler's hash is in script-src too, for web views that do not know script-src-attr yet.
     'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
     'script-src-attr': ["'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
     'style-src': ["'self'", "'unsafe-inline'"],
