@@ -37,7 +37,13 @@ export async function serverWrites(ctx) {
   const tokens = await sessions(dbFile, h.students.map((s) => s.id));
   const anchorDb = path.join(dir, 'anchor.sqlite');
   fs.copyFileSync(dbFile, anchorDb);
-  const server = await startRealServer({ port: PORTS.writesServer, dataDir: dir, dbFile });
+  // Each student applies far more often than the hourly limit allows: the limit is not what is measured.
+  const server = await startRealServer({
+    port: PORTS.writesServer,
+    dataDir: dir,
+    dbFile,
+    env: { LEAVE_APPLICATIONS_PER_HOUR: String(1e6) },
+  });
   const anchor = await startAnchor(anchorDb, PORTS.anchor);
   const base = `http://127.0.0.1:${PORTS.writesServer}/api`;
   const body = (n) => ({ leave_date_from: '2027-03-01', leave_date_to: '2027-03-03', leave_reason: `Bench application ${n}` });
