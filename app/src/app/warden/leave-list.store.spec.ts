@@ -173,10 +173,10 @@ describe('LeaveListStore', () => {
       ]).toEqual([5000, 5000, 100]);
 
       store.showing(4985, 5000);
-      http.expectOne(pageAt(4900, 100)).flush({ data: rows(4900, 100), next: null, total: 5000 });
+      http.expectOne(pageAt(4950, 50)).flush({ data: rows(4950, 50), next: null, total: 5000 });
 
       expect(store.leaves()[4999]!._id).toBe('l4999');
-      expect(store.leaves()[4899]).toBe(NOT_LOADED);
+      expect(store.leaves()[4949]).toBe(NOT_LOADED);
       expect(store.loading()).toBe(false);
     });
 
@@ -196,10 +196,10 @@ describe('LeaveListStore', () => {
       store.load('pending', 'null', 'null');
       http.expectOne(firstPage('pending')).flush({ data: rows(0, 100), next: 'l99', total: 500 });
       store.showing(490, 500);
-      const late = http.expectOne(pageAt(400, 100));
+      const late = http.expectOne(pageAt(450, 50));
       store.load('approved', 'null', 'null');
       http.expectOne(firstPage('approved')).flush({ data: [leave('a1')] });
-      late.flush({ data: rows(400, 100), next: null, total: 500 });
+      late.flush({ data: rows(450, 50), next: null, total: 500 });
       expect(ids()).toEqual(['a1']);
     });
 
@@ -207,10 +207,12 @@ describe('LeaveListStore', () => {
       // rows on screen, size, fetched rows -> page asked for
       [[0, 20], 5000, [0, 100], null],
       [[50, 70], 5000, [0, 100], { offset: 100, limit: 1000 }],
-      [[4985, 5000], 5000, [0, 100], { offset: 4900, limit: 100 }],
-      [[2500, 2520], 5000, [0, 100], { offset: 2500, limit: 100 }],
+      [[4985, 5000], 5000, [0, 100], { offset: 4950, limit: 50 }],
+      [[2500, 2520], 5000, [0, 100], { offset: 2500, limit: 50 }],
       [[0, 20], 50, [0, 10], { offset: 10, limit: 1000 }],
-      [[30, 50], 50, [0, 10], { offset: 0, limit: 100 }],
+      [[30, 50], 50, [0, 10], { offset: 0, limit: 50 }],
+      [[4960, 4980], 5000, [4950, 5000], null],
+      [[4930, 4950], 5000, [4950, 5000], { offset: 4930, limit: 50 }],
     ])('rows %j of %i with %j fetched ask for %o', ([start, end], total, [from, to], expected) => {
       expect(pageToFetch(start!, end!, total, (i) => i >= from! && i < to!)).toEqual(expected);
     });

@@ -19,6 +19,8 @@ export const FIRST_PAGE = 100;
 export const NEXT_PAGE = 1000;
 /** How many rows before the end of the loaded list the next page is asked for. */
 export const PREFETCH_ROWS = 60;
+/** Leaves fetched where a jump lands: a few screens' worth, so the jump waits for little. */
+export const JUMP_PAGE = 50;
 
 /**
  * A row of a list whose size is known but whose leave is not fetched yet: it holds the row's place, so
@@ -61,7 +63,7 @@ export function pageToFetch(
   if (missing > 0 && loaded(missing - 1) && missing >= start) {
     return { offset: missing, limit: NEXT_PAGE };
   }
-  return { offset: Math.max(0, Math.min(missing, total - FIRST_PAGE)), limit: FIRST_PAGE };
+  return { offset: Math.max(0, Math.min(missing, total - JUMP_PAGE)), limit: JUMP_PAGE };
 }
 
 /** Where a list goes on: the request that made it and the leave its next page starts after. */
