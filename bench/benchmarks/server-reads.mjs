@@ -114,12 +114,16 @@ export async function serverReads(ctx) {
     const pageBody = await (await fetch(pageUrl, { headers: { authorization: `Bearer ${token}` } })).text();
     const brBytes = await rawLength(pageUrl, token);
     const anchorPageBody = await (await fetch(anchorPage)).text();
+    // A later page of the same size: what a page costs without counting the list.
+    const firstPage = JSON.parse(pageBody);
+    const laterUrl = `${listUrl}?limit=${PAGE}&before=${firstPage.data[PAGE - 1]._id}`;
 
     const targets = {
       hello: () => cannon(`${base}/bench/hello`, null, SECONDS),
       anchorPage: () => cannon(anchorPage, null, SECONDS),
       page: () => cannon(pageUrl, token, SECONDS),
       pageBr: () => cannon(pageUrl, token, SECONDS, BR),
+      later: () => cannon(laterUrl, token, SECONDS),
       anchorList: () => cannon(anchorList, null, SECONDS),
       list: () => cannon(listUrl, token, SECONDS),
     };
@@ -163,8 +167,9 @@ export async function serverReads(ctx) {
         name: 'server reads: first page',
         figures:
           `signed-in page of ${PAGE} ${fig('page')} vs anchor ${fig('anchorPage')} = ${ratio(pageRatio)}; ` +
-          `compressed (br) ${fig('pageBr')} = ${ratio(brRatio)} of the anchor; 10 connections, median of ${ROUNDS}×${SECONDS} s; ` +
-          `${failed('page') + failed('pageBr')} failed replies`,
+          `compressed (br) ${fig('pageBr')} = ${ratio(brRatio)} of the anchor; ` +
+          `a later page (no count of the list) ${fig('later')} = ${ratio(med('later') / med('anchorPage'))}; ` +
+          `10 connections, median of ${ROUNDS}×${SECONDS} s; ${failed('page') + failed('pageBr') + failed('later')} failed replies`,
         goal: `≥ ${PAGE_GOAL}× the anchor uncompressed, ≥ ${PAGE_BR_GOAL}× compressed, p99 < ${P99_GOAL} ms`,
         met:
           pageRatio >= PAGE_GOAL &&

@@ -36,7 +36,8 @@ export function preferredEncoding(header: string | undefined): ReplyEncoding | n
 function addVary(reply: FastifyReply) {
   const vary = reply.getHeader('vary');
   if (vary === undefined) reply.header('vary', 'accept-encoding');
-  else if (!/\baccept-encoding\b/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
+  else if (!/\baccept-encoding\b/i.test(String(vary)))
+    reply.header('vary', `${String(vary)}, accept-encoding`);
 }
 
 /**
