@@ -1,6 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Messages } from './config/messages';
-import { COUNT_PLACEHOLDER, LIST_LOADING, countText, itemsOf, listFailed, listOf } from './list-state';
+import {
+  COUNT_PLACEHOLDER,
+  LIST_LOADING,
+  countText,
+  itemsOf,
+  listFailed,
+  listOf,
+} from './list-state';
 
 describe('list state', () => {
   it.each([

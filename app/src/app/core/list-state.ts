@@ -31,7 +31,10 @@ export function itemsOf<T>(state: ListState<T>): readonly T[] {
  * A count to show beside a list: the number once the list is known, a placeholder while it is
  * loading or after a failure, so that a count never reads 0 for rows it has not seen.
  */
-export function countText(state: ListState<unknown>, count: (items: readonly unknown[]) => number): string {
+export function countText(
+  state: ListState<unknown>,
+  count: (items: readonly unknown[]) => number,
+): string {
   if (state.kind === 'loaded') return String(count(state.items));
   if (state.kind === 'empty') return '0';
   return COUNT_PLACEHOLDER;

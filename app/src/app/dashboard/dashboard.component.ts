@@ -29,6 +29,9 @@ import { EmergencyDeatils } from '../emergency-window/emergency-deatils';
 import { EmergencyDetailsService } from '../emergency-window/emergency-details.service';
 import { MenuEntry, menuEntries } from './dashboard-menu';
 import { DashboardService } from './dashboard.service';
+import { NotificationService } from './notification/notification.service';
+import { notificationsLabel, unreadCount } from './notification/unread';
+import { endSessionOnPhone } from '../core/session/session-end';
 
 export const SWIPE_ACTION = { LEFT: 'swipeleft', RIGHT: 'swiperight' } as const;
 
@@ -47,6 +50,7 @@ export class DashboardComponent implements OnInit {
   private readonly userProfileDBService = inject(UserProfileDBService);
   private readonly emergencyDetailsService = inject(EmergencyDetailsService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly notificationService = inject(NotificationService);
   private readonly menuButton = viewChild<ElementRef<HTMLButtonElement>>('menuButton');
   private readonly sideMenu = viewChild<ElementRef<HTMLElement>>('sideMenu');
 
@@ -55,6 +59,9 @@ export class DashboardComponent implements OnInit {
 
   readonly model = signal<UserProfile>(new UserProfile());
   readonly overlayStyle = signal(false);
+  /** Notifications not read yet, as the server last said; 0 until it answers. */
+  readonly unread = signal(0);
+  protected readonly notificationsLabel = computed(() => notificationsLabel(this.unread()));
   readonly inOutDisplay = signal(false);
   isWarden: string | null = null;
 
@@ -83,6 +90,7 @@ export class DashboardComponent implements OnInit {
       void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
     } else {
       this.getUserProfile();
+      this.countUnread();
     }
     this.getEmergencyDetails();
   }
@@ -152,11 +160,17 @@ export class DashboardComponent implements OnInit {
   }
 
   onLogout(): void {
-    LocalStorageService.removeLocalValue(LocalStorage.ACCESS_TOKEN);
-    LocalStorageService.removeLocalValue(LocalStorage.IS_DEVICE_SHAKE_ON_OFF);
-    LocalStorageService.removeLocalValue(LocalStorage.EMERGENCY_NO);
-    LocalStorageService.setLocalValue(LocalStorage.IS_LOGED_IN, '0');
+    endSessionOnPhone();
     void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
+  }
+
+  /** The badge of the notification button; a failure leaves it as it was. */
+  private countUnread(): void {
+    this.notificationService.getNotification().subscribe({
+      next: (response) =>
+        this.unread.set(unreadCount(Array.isArray(response?.data) ? response.data : [])),
+      error: () => undefined,
+    });
   }
 
   getUserProfile(): void {

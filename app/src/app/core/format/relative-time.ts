@@ -30,6 +30,8 @@ function pad(n: number): string {
 const ISO_DAY_IN_TEXT = /\b(\d{4}-\d{2}-\d{2})\b/g;
 
 /** A text with every calendar day written "2026-12-03" shown in the history's form instead. */
-export function readableDays(text: string | null | undefined): string {
-  return (text ?? '').replace(ISO_DAY_IN_TEXT, (day) => calendarDate(day));
+export function readableDays(text: unknown): string {
+  return (typeof text === 'string' ? text : String(text ?? '')).replace(ISO_DAY_IN_TEXT, (day) =>
+    calendarDate(day),
+  );
 }

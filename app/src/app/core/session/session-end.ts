@@ -17,7 +17,8 @@ export function endSessionOnPhone(): void {
 /** A signed-in user whose token the phone still holds: a link's token must not replace it. */
 export function hasWorkingSession(): boolean {
   return (
-    readSignedInFlag() === 1 && Boolean(LocalStorageService.getLocalValue(LocalStorage.ACCESS_TOKEN))
+    readSignedInFlag() === 1 &&
+    Boolean(LocalStorageService.getLocalValue(LocalStorage.ACCESS_TOKEN))
   );
 }
 
