@@ -4,6 +4,9 @@ import { signIn } from '../support/app';
 import { PICTURE_PNG } from '../support/dashboard';
 
 test.describe('forms that keep saying what they are', () => {
+  // The app's worker would fetch past the test's routes; these journeys need to see every request.
+  test.use({ serviceWorkers: 'block' });
+
   test('sign-in: labels stay when filled, the password can be shown, SIGN IN waits for its answer', async ({
     page,
   }) => {

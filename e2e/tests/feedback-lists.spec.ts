@@ -21,6 +21,9 @@ async function notRed(page: Page, text: string): Promise<void> {
 }
 
 test.describe('lists that fail are not empty lists', () => {
+  // The app's worker would fetch past the test's routes; these journeys need to see every request.
+  test.use({ serviceWorkers: 'block' });
+
   test("the student's history: a failure says so and offers Retry; counts wait for their answer", async ({
     page,
     request,

@@ -76,7 +76,7 @@ test.describe('toasts never block a control', () => {
       .getByRole('button', { name: `Approve leave of ${name}` })
       .click();
     const shown = toast(page, 'success');
-    await expect(shown).toContainText('Approved');
+    await expect(shown).toContainText('Leave is approved');
     await page.getByRole('button', { name: 'Select several leaves' }).click();
     for (const label of ['Approve all', 'Decline all', 'Cancel']) {
       const button = page.getByRole('button', { name: label, exact: true });

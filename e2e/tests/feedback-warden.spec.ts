@@ -39,7 +39,7 @@ test.describe("the warden's decisions", () => {
 
     await approve.click();
     const shown = toast(page, 'success');
-    await expect(shown).toContainText('Approved');
+    await expect(shown).toContainText('Leave is approved');
     await shown.getByRole('button', { name: 'Undo' }).click();
     await expect(entry).toHaveCount(1);
     const w = await apiSignIn(request, warden);

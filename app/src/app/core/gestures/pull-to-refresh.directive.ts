@@ -1,4 +1,4 @@
-import { DOCUMENT, Directive, ElementRef, inject, output } from '@angular/core';
+import { DOCUMENT, Directive, inject, output } from '@angular/core';
 import { isPullToRefresh } from './pull';
 
 /**
@@ -13,14 +13,14 @@ import { isPullToRefresh } from './pull';
     '(touchend)': 'end($event.changedTouches[0])',
     '(touchcancel)': 'cancel()',
     '(pointerdown)': 'onPointerDown($event)',
-    '(pointerup)': 'onPointerUp($event)',
+    // The drag may end outside the list; it still belongs to it.
+    '(document:pointerup)': 'onPointerUp($event)',
     '(pointercancel)': 'cancel()',
   },
 })
 export class PullToRefreshDirective {
   readonly zolPullToRefresh = output<void>();
   private readonly document = inject(DOCUMENT);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private start: { x: number; y: number; atTop: boolean } | null = null;
 
   protected begin(at: { clientX: number; clientY: number } | undefined): void {
@@ -39,10 +39,7 @@ export class PullToRefreshDirective {
   }
 
   protected onPointerDown(event: PointerEvent): void {
-    if (event.pointerType === 'touch') return;
-    // The drag may end outside the list; it still belongs to it.
-    this.host.nativeElement.setPointerCapture?.(event.pointerId);
-    this.begin(event);
+    if (event.pointerType !== 'touch') this.begin(event);
   }
 
   protected onPointerUp(event: PointerEvent): void {
