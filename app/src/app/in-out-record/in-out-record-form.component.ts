@@ -12,6 +12,7 @@ import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directi
 import { LIST_LOADING, ListState, listFailed, listOf } from '../core/list-state';
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
+import { calendarDate } from '../warden/calendar-date';
 import { InOutEntry, SearchMetaSQL } from './in-out-entry';
 import {
   direction,
@@ -41,6 +42,8 @@ export class InOutRecordFormComponent implements OnInit {
   protected readonly entryName = entryName;
   protected readonly eventDate = eventDate;
   protected readonly eventTime = eventTime;
+  /** The chosen day in the history's form, beside the picker's own way of writing it. */
+  protected readonly readableDay = (day: string) => calendarDate(day);
 
   /** The current criteria; replaced by a new record at every tab tap. */
   readonly searchMetaSQL = signal(new SearchMetaSQL());
