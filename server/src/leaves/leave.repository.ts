@@ -15,6 +15,8 @@ export interface LeaveFilter {
   status: LeaveStatusValue;
   firstPrefixLc: string | null;
   lastPrefixLc: string | null;
+  /** One word alone: the start of the first or of the last name (already lower-cased). */
+  eitherPrefixLc?: string | null;
   /** A page: at most this many leaves. */
   limit?: number;
   /** Only leaves listed after this one (by the list's own order): the position a page ended at. */
@@ -104,6 +106,15 @@ export class LeaveRepository {
       const p = f.lastPrefixLc;
       q = q.where((eb) => eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p));
     }
+    if (f.eitherPrefixLc) {
+      const p = f.eitherPrefixLc;
+      q = q.where((eb) =>
+        eb.or([
+          eb(eb.fn('substr', ['users.first_name_lc', eb.val(1), eb.val(p.length)]), '=', p),
+          eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p),
+        ]),
+      );
+    }
     if (f.after) {
       // Keyset paging over the list's own order, so a page is a range of the hostel/status index and a
       // leave decided between two pages moves no other leave to another page.
@@ -164,6 +175,31 @@ export class LeaveRepository {
       })
       .where('id', '=', id)
       .where('leave_status', '=', 'pending')
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Puts a decision back to pending, only if it is still the very decision read (same status, same
+   * warden, same moment), so an undo never reverts a later decision or another warden's.
+   */
+  async undoDecision(
+    leave: Pick<LeaveRow, 'id' | 'leave_status' | 'decided_by' | 'decided_at'>,
+  ): Promise<boolean> {
+    if (leave.leave_status === 'pending' || !leave.decided_by || !leave.decided_at) return false;
+    const r = await this.db
+      .updateTable('leaves')
+      .set({
+        leave_status: 'pending',
+        reason_on_approved_declined: null,
+        decided_by: null,
+        decided_at: null,
+        updated_at: nowIso(),
+      })
+      .where('id', '=', leave.id)
+      .where('leave_status', '=', leave.leave_status)
+      .where('decided_by', '=', leave.decided_by)
+      .where('decided_at', '=', leave.decided_at)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }

@@ -1,4 +1,4 @@
-import { FileUploadError } from '../../core/device/file-upload-error';
+import { FileUploadError } from '../../core/device/file-upload/file-upload-error';
 import {
   MAX_PICTURE_BYTES,
   PICTURE_TOO_LARGE,

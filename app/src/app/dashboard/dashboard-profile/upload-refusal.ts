@@ -1,4 +1,4 @@
-import { FileUploadError } from '../../core/device/file-upload-error';
+import { FileUploadError } from '../../core/device/file-upload/file-upload-error';
 
 /** The largest picture the server takes; a larger one is refused before it is sent. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
