@@ -182,7 +182,7 @@ describe('WardenComponent', () => {
       expect(panel.querySelector('h2')?.textContent?.trim()).toBe('John Smith');
       const counts = (root: Element) =>
         [...root.querySelectorAll('.count')].map((c) => c.textContent?.replace(/\s+/g, ' ').trim());
-      expect(counts(panel)).toEqual(['Pending 2', 'Approved 3', 'Rejected 1']);
+      expect(counts(panel)).toEqual(['Pending: 2', 'Approved: 3', 'Rejected: 1']);
       expect(panel.querySelector('img')?.getAttribute('src')).toBe(
         'assets/images/dashboard/profile.png',
       );
@@ -193,9 +193,9 @@ describe('WardenComponent', () => {
         'Family visit',
       );
       expect(counts(el().querySelector('.entry--expanded')!)).toEqual([
-        'Pending 2',
-        'Approved 3',
-        'Rejected 1',
+        'Pending: 2',
+        'Approved: 3',
+        'Rejected: 1',
       ]);
     });
   });
