@@ -29,6 +29,10 @@ test.describe('dates in one form and the expected touches', () => {
     ).toBeVisible();
     await expect(page.getByText('2033-12-03')).toHaveCount(0);
     await expect(page.getByText('just now').first()).toBeVisible();
+
+    // Seen once, they no longer count as unread.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
   });
 
   test('the chosen days read in the history form; the history sorts by date and pulls to refresh', async ({

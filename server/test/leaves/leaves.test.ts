@@ -341,3 +341,20 @@ describe('undoing a decision', () => {
     expect((await undo(leave._id)).status).toBe(404);
   });
 });
+
+describe('notifications read', () => {
+  it("marks the user's own notifications read, and only theirs", async () => {
+    await apply(john, '2030-12-01', '2030-12-02');
+    const unread = async (u: TestUser) =>
+      (await h.req('GET', `/api/notification/${u.id}`, { token: u.token })).body.data.filter(
+        (n: { is_read: boolean }) => !n.is_read,
+      ).length;
+    expect(await unread(john)).toBeGreaterThan(0);
+    const wardenUnread = await unread(warden);
+    const res = await h.req('PUT', `/api/notification/${john.id}/read`, { token: john.token, body: {} });
+    expect(res.status).toBe(200);
+    expect(res.body.data.marked).toBeGreaterThan(0);
+    expect(await unread(john)).toBe(0);
+    expect(await unread(warden)).toBe(wardenUnread);
+  });
+});

@@ -12,7 +12,8 @@ import {
 import { focusOnToggle } from '../core/a11y/focus-on-toggle';
 import { cycleTabWithin, enabledControls } from '../core/a11y/focus-cycle';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
 import { ImagePath } from '../core/config/image-path';
 import { LocalStorage } from '../core/config/local-storage';
@@ -91,6 +92,7 @@ export class DashboardComponent implements OnInit {
     } else {
       this.getUserProfile();
       this.countUnread();
+      this.recountOnEachScreen();
     }
     this.getEmergencyDetails();
   }
@@ -162,6 +164,16 @@ export class DashboardComponent implements OnInit {
   onLogout(): void {
     endSessionOnPhone();
     void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
+  }
+
+  /** Coming back from the notifications (or any screen of the shell), the badge is counted anew. */
+  private recountOnEachScreen(): void {
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.countUnread());
   }
 
   /** The badge of the notification button; a failure leaves it as it was. */

@@ -13,6 +13,7 @@ import { readableDays, relativeTime } from '../../core/format/relative-time';
 import { PullToRefreshDirective } from '../../core/gestures/pull-to-refresh.directive';
 import { LIST_LOADING, ListState, listFailed, listOf } from '../../core/list-state';
 import { NotificationService } from './notification.service';
+import { unreadCount } from './unread';
 
 /** The user's notifications; the last list fetched serves when the server cannot be reached. */
 @Component({
@@ -62,6 +63,11 @@ export class NotificationComponent implements OnInit {
     this.state.set(listOf(list));
     this.fromPhone.set(false);
     void this.webSqlDBService.insertData(list);
+    if (unreadCount(list) > 0) {
+      this.notificationService.markRead().subscribe({
+        error: (f: unknown) => console.log('markRead failed: ', String(f)),
+      });
+    }
   }
 
   onNotificationFail(failure?: unknown): void {
