@@ -161,7 +161,13 @@ export class DashboardComponent implements OnInit {
     void this.router.navigateByUrl('/dashboard/notification');
   }
 
+  /**
+   * Asks the server to end the session, and signs out on this phone whatever the answer: the keys go
+   * at once, so a phone without network or a server that is down still signs out.
+   */
   onLogout(): void {
+    const token = LocalStorageService.getLocalValue(LocalStorage.ACCESS_TOKEN);
+    if (token) this.dashboardService.signOut(token).subscribe({ error: () => undefined });
     endSessionOnPhone();
     void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
   }
