@@ -17,6 +17,8 @@ export interface LeaveFilter {
   status: LeaveStatusValue;
   firstPrefixLc: string | null;
   lastPrefixLc: string | null;
+  /** One word alone: the start of the first or of the last name (already lower-cased). */
+  eitherPrefixLc?: string | null;
   /** A page: at most this many leaves. */
   limit?: number;
   /** Only leaves listed after this one (by the list's own order): the position a page ended at. */
@@ -105,13 +107,22 @@ export class LeaveRepository {
       const p = f.lastPrefixLc;
       q = q.where((eb) => eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p));
     }
+    if (f.eitherPrefixLc) {
+      const p = f.eitherPrefixLc;
+      q = q.where((eb) =>
+        eb.or([
+          eb(eb.fn('substr', ['users.first_name_lc', eb.val(1), eb.val(p.length)]), '=', p),
+          eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p),
+        ]),
+      );
+    }
     return q;
   }
 
   /** How many leaves the list has; without names, from the hostel/status index alone. */
   async count(f: LeaveFilter): Promise<number> {
     const q =
-      f.firstPrefixLc === null && f.lastPrefixLc === null
+      f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc
         ? this.db
             .selectFrom('leaves')
             .where('leaves.hostel_id', '=', f.hostelId)
@@ -186,6 +197,31 @@ export class LeaveRepository {
       })
       .where('id', '=', id)
       .where('leave_status', '=', 'pending')
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Puts a decision back to pending, only if it is still the very decision read (same status, same
+   * warden, same moment), so an undo never reverts a later decision or another warden's.
+   */
+  async undoDecision(
+    leave: Pick<LeaveRow, 'id' | 'leave_status' | 'decided_by' | 'decided_at'>,
+  ): Promise<boolean> {
+    if (leave.leave_status === 'pending' || !leave.decided_by || !leave.decided_at) return false;
+    const r = await this.db
+      .updateTable('leaves')
+      .set({
+        leave_status: 'pending',
+        reason_on_approved_declined: null,
+        decided_by: null,
+        decided_at: null,
+        updated_at: nowIso(),
+      })
+      .where('id', '=', leave.id)
+      .where('leave_status', '=', leave.leave_status)
+      .where('decided_by', '=', leave.decided_by)
+      .where('decided_at', '=', leave.decided_at)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }

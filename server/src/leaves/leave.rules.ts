@@ -2,7 +2,13 @@ import type { UserRow } from '../accounts/user.repository.js';
 import { isIsoDate } from '../dates.js';
 import type { Repositories } from '../db/repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { leaveApplied, leaveDecided, newLeaveRequest, NO_REASON } from '../notices/leave.notices.js';
+import {
+  decisionUndone,
+  leaveApplied,
+  leaveDecided,
+  newLeaveRequest,
+  NO_REASON,
+} from '../notices/leave.notices.js';
 import type { LeaveRow } from './leave.repository.js';
 
 const MAX_REASON = 400;
@@ -60,6 +66,42 @@ export async function decideLeave(
     throw conflict('This leave has already been decided; only pending leaves can be.');
   }
   await r.notifications.add(leave.user_id, leaveDecided(leave, status, reason));
+}
+
+/**
+ * How long after a decision its warden may take it back. The app offers "Undo" for 5 seconds; the
+ * rest covers a slow network between the tap and the server.
+ */
+export const UNDO_WINDOW_MS = 15_000;
+
+/** Why a decision cannot be taken back now, or null when it can. */
+export function undoRefusal(
+  leave: Pick<LeaveRow, 'leave_status' | 'decided_by' | 'decided_at'>,
+  wardenId: string,
+  now: Date,
+): string | null {
+  if (leave.leave_status !== 'approved' && leave.leave_status !== 'rejected')
+    return 'This leave has not been decided, so there is nothing to undo.';
+  if (leave.decided_by !== wardenId) return 'Only the warden who decided this leave can undo it.';
+  const at = Date.parse(leave.decided_at ?? '');
+  if (!(now.getTime() - at <= UNDO_WINDOW_MS)) return 'This decision can no longer be undone.';
+  return null;
+}
+
+/**
+ * Takes a decision back within its window: the leave is pending again and the student is told. The
+ * student's SMS about the decision is only sent once the app's window has passed, so it goes unsent.
+ */
+export async function undoDecision(
+  r: Repositories,
+  leave: LeaveRow,
+  warden: Pick<UserRow, 'id'>,
+  now: Date,
+): Promise<void> {
+  const refusal = undoRefusal(leave, warden.id, now);
+  if (refusal) throw conflict(refusal);
+  if (!(await r.leaves.undoDecision(leave))) throw conflict('This decision can no longer be undone.');
+  await r.notifications.add(leave.user_id, decisionUndone(leave));
 }
 
 /** A leave of the warden's own hostel; leaves of other hostels look the same as missing ones. */

@@ -105,6 +105,12 @@ export const decideSchema = {
   response: leaveListReply,
 } as const;
 
+export const undoSchema = {
+  params: uidParams,
+  body: { type: 'object', required: ['_id'], properties: { _id: idField } },
+  response: leaveListReply,
+} as const;
+
 export const decideManySchema = {
   params: uidParams,
   body: {

@@ -6,7 +6,7 @@ import { dataReplyText, sendJsonText } from '../json-text.js';
 import { decisionToStudent, NO_REASON } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { decideLeave, decisionReason, hostelLeave, namePrefix, pageAt } from './leave.rules.js';
+import { decideLeave, decisionReason, hostelLeave, namePrefix, pageAt, undoDecision } from './leave.rules.js';
 import {
   decideManySchema,
   decideSchema,
@@ -14,6 +14,7 @@ import {
   MAX_PAGE,
   notifyStudentSchema,
   studentProfileSchema,
+  undoSchema,
 } from './leaves.schemas.js';
 
 /** The warden's side: the hostel's list, decisions, a student's profile, and telling the student. */
@@ -33,11 +34,16 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw badRequest(`limit may be at most ${MAX_PAGE} leaves per page.`);
       if (offset !== undefined && (limit === undefined || before !== undefined))
         throw badRequest('A page at a position ("offset") needs a "limit" and no "before".');
+      const first = namePrefix(req.params.first);
+      const last = namePrefix(req.params.last);
+      // One word alone may be either name: "Kumar" finds Ravi Kumar. Two words keep first and last.
+      const oneWord = first !== null && last === null;
       const filter = {
         hostelId: me.hostel_id,
         status: req.params.status,
-        firstPrefixLc: namePrefix(req.params.first),
-        lastPrefixLc: namePrefix(req.params.last),
+        firstPrefixLc: oneWord ? null : first,
+        lastPrefixLc: last,
+        eitherPrefixLc: oneWord ? first : null,
       };
       const json = (rows: { json: string }[]) => rows.map((r) => r.json);
       if (limit === undefined)
@@ -74,6 +80,14 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const reason = decisionReason(req.body.reason_on_approved_declined);
     const leave = await hostelLeave(repos, me, req.body._id);
     await repos.transaction((r) => decideLeave(r, leave, req.body.leave_status, reason, me));
+    const [updated] = await repos.leaves.attachStudents([(await repos.leaves.findById(leave.id))!]);
+    return { data: [leaveRecord(updated!, updated!.student, true)] };
+  });
+
+  app.put('/leaveundo/:uid', { config: warden, schema: undoSchema }, async (req) => {
+    const me = req.user!;
+    const leave = await hostelLeave(repos, me, req.body._id);
+    await repos.transaction((r) => undoDecision(r, leave, me, new Date()));
     const [updated] = await repos.leaves.attachStudents([(await repos.leaves.findById(leave.id))!]);
     return { data: [leaveRecord(updated!, updated!.student, true)] };
   });

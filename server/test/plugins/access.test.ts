@@ -39,6 +39,8 @@ const BODIES: Record<string, unknown> = {
   'POST /api/leave/:uid': { leave_date_from: '2030-01-01', leave_date_to: '2030-01-02', leave_reason: 'x' },
   'POST /api/notifyParent/:uid': { _id: LEAVE },
   'PUT /api/leavestatus/:uid': { _id: LEAVE, leave_status: 'approved' },
+  'PUT /api/leaveundo/:uid': { _id: LEAVE },
+  'PUT /api/notification/:uid/read': {},
   'PUT /api/selectedleavestatus/:uid': { leave_status: 'approved', selectedLeaves: [LEAVE] },
   'POST /api/leaveprofile/:uid': { _id: LEAVE },
   'POST /api/notifyStudent/:uid': { _id: LEAVE },

@@ -186,7 +186,7 @@ describe('LeaveformComponent', () => {
     expect(el().textContent).not.toContain('Required');
   });
 
-  it('an empty or failed history shows "Currently no leaves are in your inbox"', async () => {
+  it('a failed history is not an empty one: it says so, offers "Retry", and the counts wait', async () => {
     fixture = TestBed.createComponent(LeaveformComponent);
     fixture.detectChanges();
     http.expectOne(`${API}leave/${ME}`).flush({}, { status: 500, statusText: 'Down' });
@@ -195,10 +195,48 @@ describe('LeaveformComponent', () => {
     await render();
     http.expectOne(`${API}leavecount/${ME}`).flush({}, { status: 500, statusText: 'Down' });
     await render();
-    expect(el().textContent).toContain('Currently no leaves are in your inbox');
-    expect(el().querySelector('leave-profile')?.textContent?.replace(/\s+/g, ' ')).toContain(
-      'Pending Leaves : 0',
-    );
+    const text = () => el().textContent!.replace(/\s+/g, ' ');
+    expect(text()).toContain('Your leave history could not be loaded.');
+    expect(text()).not.toContain('Currently no leaves are in your inbox');
+    expect(text()).toContain('Pending Leaves : –');
+
+    el().querySelector<HTMLButtonElement>('.zol-list-note--failed button')!.click();
+    http.expectOne(`${API}leave/${ME}`).flush({ data: [] });
+    http
+      .expectOne(`${API}leavecount/${ME}`)
+      .flush({ data: { approved: 0, rejected: 0, pending: 0 } });
+    await render();
+    expect(text()).toContain('Currently no leaves are in your inbox');
+    expect(text()).toContain('Pending Leaves : 0');
+  });
+
+  it('sorts the history by its first day, newest first and then oldest first', async () => {
+    fixture = TestBed.createComponent(LeaveformComponent);
+    fixture.detectChanges();
+    const leave = (from: string) => ({
+      user_id: ME,
+      leave_date_from: from,
+      leave_date_to: from,
+      leave_status: 'pending',
+    });
+    http.expectOne(`${API}leave/${ME}`).flush({
+      data: [leave('2026-03-05'), leave('2027-01-01'), leave('2025-12-31')],
+    });
+    fixture.componentInstance.showleaveform();
+    await render();
+    http
+      .expectOne(`${API}leavecount/${ME}`)
+      .flush({ data: { approved: 0, rejected: 0, pending: 3 } });
+    const firstDays = () =>
+      Array.from(el().querySelectorAll('tbody tr td:first-child'), (td) => td.textContent!.trim());
+    expect(firstDays()).toEqual(['Mar 5, 2026', 'Jan 1, 2027', 'Dec 31, 2025']);
+    const sort = el().querySelector<HTMLButtonElement>('.history__sort')!;
+    sort.click();
+    await render();
+    expect(firstDays()).toEqual(['Jan 1, 2027', 'Mar 5, 2026', 'Dec 31, 2025']);
+    sort.click();
+    await render();
+    expect(firstDays()).toEqual(['Dec 31, 2025', 'Mar 5, 2026', 'Jan 1, 2027']);
   });
 
   it('leads to the sign-in screen without a request when signed out', async () => {

@@ -1,8 +1,18 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { map } from 'rxjs';
+import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
+import { LIST_LOADING, ListState, itemsOf, listFailed, listOf } from '../core/list-state';
 import { RestReply } from '../core/base.service';
 import { LocalStorage } from '../core/config/local-storage';
 import { Messages } from '../core/config/messages';
@@ -15,6 +25,7 @@ import { StudentLeaveProfileComponent } from '../student-leave-profile/student-l
 import { CalendarDatePipe } from '../warden/calendar-date.pipe';
 import { LeaveRecord } from '../warden/leave-record';
 import { leaveDatesValidator } from './leave-dates';
+import { DateOrder, byFirstDay } from './leave-order';
 import { leaveformOf } from './leaveform';
 import { LeaveApplied, LeaveformService } from './leaveform.service';
 
@@ -33,6 +44,7 @@ export function statusLabel(status: string | null | undefined): string {
     ControlMessagesComponent,
     CalendarDatePipe,
     StudentLeaveProfileComponent,
+    PullToRefreshDirective,
   ],
   templateUrl: './leaveform.component.html',
   styleUrl: './leaveform.component.scss',
@@ -56,8 +68,28 @@ export class LeaveformComponent implements OnInit {
     { validators: leaveDatesValidator },
   );
   readonly applyLeave = signal(false);
-  readonly leaveNewData = signal<LeaveRecord[]>([]);
+  /** The history as the server last gave it, or why it could not. */
+  readonly history = signal<ListState<LeaveRecord>>(LIST_LOADING);
+  readonly leaveNewData = computed(() => itemsOf(this.history()));
+  protected readonly failureReason = computed(() => {
+    const history = this.history();
+    return history.kind === 'failed' ? history.reason : '';
+  });
+  /** The order received, until the student sorts by date. */
+  readonly order = signal<DateOrder | 'received'>('received');
+  protected readonly shownLeaves = computed(() => {
+    const order = this.order();
+    return order === 'received' ? this.leaveNewData() : byFirstDay(this.leaveNewData(), order);
+  });
   readonly isSending = signal(false);
+  private readonly counts = viewChild(StudentLeaveProfileComponent);
+
+  private readonly formValue = toSignal(this.leaveForm.valueChanges, {
+    initialValue: this.leaveForm.getRawValue(),
+  });
+  protected readonly reasonLength = computed(() => (this.formValue().leave_reason ?? '').length);
+  protected readonly firstDay = computed(() => this.formValue().leave_date_from ?? '');
+  protected readonly lastDay = computed(() => this.formValue().leave_date_to ?? '');
 
   private readonly formState = toSignal(
     this.leaveForm.events.pipe(map(() => this.leaveForm.errors)),
@@ -77,16 +109,35 @@ export class LeaveformComponent implements OnInit {
       void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
       return;
     }
+    this.loadHistory();
+  }
+
+  private loadHistory(): void {
     this.leaveformService.getUserLeaveHistory().subscribe({
       next: (r) => this.historySuccess(r),
-      error: (f: unknown) => console.log('getUserLeaveHistory failed: ', String(f)),
+      error: (f: unknown) => {
+        console.log('getUserLeaveHistory failed: ', String(f));
+        this.history.set(listFailed(f));
+      },
     });
   }
 
   private historySuccess(response: RestReply<LeaveRecord[]>): void {
     const userId = LocalStorageService.getLocalValue(LocalStorage.USER_ID);
     const data = Array.isArray(response?.data) ? response.data : [];
-    this.leaveNewData.set(data.filter((leave) => leave.user_id === userId));
+    this.history.set(listOf(data.filter((leave) => leave.user_id === userId)));
+  }
+
+  /** "Retry" after a failure, and a pull on the list: the history and its counts anew. */
+  refresh(): void {
+    if (this.history().kind === 'failed') this.history.set(LIST_LOADING);
+    this.loadHistory();
+    this.counts()?.loadCounts();
+  }
+
+  /** The first tap sorts newest first; each further tap turns the order round. */
+  toggleOrder(): void {
+    this.order.update((order) => (order === 'newest' ? 'oldest' : 'newest'));
   }
 
   submit(): void {
@@ -106,7 +157,7 @@ export class LeaveformComponent implements OnInit {
   private applySuccess(response: RestReply<LeaveApplied>): void {
     this.isSending.set(false);
     const data = response?.data;
-    this.leaveNewData.set(Array.isArray(data?.leaveHistory) ? data.leaveHistory : []);
+    this.history.set(listOf(Array.isArray(data?.leaveHistory) ? data.leaveHistory : []));
     if (data?.currentLeave) {
       this.leaveformService.notifyToParent(data.currentLeave).subscribe({
         next: () => console.log('notifyToParent: sent'),

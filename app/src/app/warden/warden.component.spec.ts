@@ -124,9 +124,10 @@ describe('WardenComponent', () => {
       http.expectNone(() => true);
     });
 
-    it('says "No leaves found" for an empty list and keeps the list when a request fails', async () => {
+    it('says "No leaves found" in place of an empty list, and a failure with "Retry" above the list kept', async () => {
       await open([]);
-      expect(messages.map((m) => m.error_msg)).toEqual(['No leaves found']);
+      expect(messages).toEqual([]);
+      expect(el().querySelector('.zol-list-note')?.textContent?.trim()).toBe('No leaves found');
       button('Approved').click();
       await answer(http.expectOne(listPath('approved')), { data: [jane] });
       button('Refresh').click();
@@ -135,8 +136,13 @@ describe('WardenComponent', () => {
         { err_code: 500, err_msg: 'Database is busy' },
         500,
       );
-      expect(messages.at(-1)).toMatchObject({ isError: true, error_msg: 'Database is busy' });
+      const note = el().querySelector('.zol-list-note--failed')!;
+      expect(note.textContent).toContain('The leaves could not be loaded.');
+      expect(note.textContent).toContain('Database is busy');
       expect(names()).toEqual(['Jane Doe']);
+      button('Retry').click();
+      await answer(http.expectOne(listPath('approved')), { data: [jane] });
+      expect(el().querySelector('.zol-list-note--failed')).toBeNull();
     });
 
     it('narrows the list at once while typing, then searches the server on change', async () => {
@@ -175,7 +181,7 @@ describe('WardenComponent', () => {
       expect(panel.closest<HTMLElement>('.overlay')!.style.display).toBe('');
       expect(panel.querySelector('h2')?.textContent?.trim()).toBe('John Smith');
       const counts = (root: Element) =>
-        [...root.querySelectorAll('.count')].map((c) => c.textContent?.trim());
+        [...root.querySelectorAll('.count')].map((c) => c.textContent?.replace(/\s+/g, ' ').trim());
       expect(counts(panel)).toEqual(['Pending: 2', 'Approved: 3', 'Rejected: 1']);
       expect(panel.querySelector('img')?.getAttribute('src')).toBe(
         'assets/images/dashboard/profile.png',
@@ -211,11 +217,15 @@ describe('WardenComponent', () => {
       expect(messages).toEqual([
         expect.objectContaining({ isError: false, custom_message: 'Leave is approved' }),
       ]);
+      expect(messages[0].action?.label).toBe('Undo');
       await answer(http.expectOne(listPath('pending')), { data: [jane] });
+      expect(names()).toEqual(['Jane Doe']);
+      // The student is told once "Undo" has gone, at the latest when the screen is left.
+      http.expectNone(`${API}notifyStudent/${WARDEN}`);
+      fixture.destroy();
       const notice = http.expectOne(`${API}notifyStudent/${WARDEN}`);
       expect(notice.request.body).toEqual(decided);
       notice.flush({ data: {} });
-      expect(names()).toEqual(['Jane Doe']);
     });
 
     it('a failed decline shows the failure and keeps the dialog with its reason; a second Submit succeeds', async () => {
@@ -271,6 +281,7 @@ describe('WardenComponent', () => {
       button('Approve leave of John Smith Mc').click();
       await answer(http.expectOne(`${API}leavestatus/${WARDEN}`), { data: [john] });
       await answer(http.expectOne(listPath('pending', 'john', 'smith%20mc')), { data: [] });
+      fixture.destroy();
       http.expectOne(`${API}notifyStudent/${WARDEN}`).flush({ data: {} });
     });
   });
@@ -298,7 +309,7 @@ describe('WardenComponent', () => {
       const put = http.expectOne(`${API}selectedleavestatus/${WARDEN}`);
       expect(put.request.body).toEqual({ leave_status: 'approved', selectedLeaves: ['l3', 'l1'] });
       await answer(put, { data: [] });
-      expect(messages).toEqual([]);
+      expect(messages.map((m) => m.custom_message)).toEqual(['2 leaves approved']);
       await answer(http.expectOne(listPath('pending')), { data: [jane] });
       expect(fixture.componentInstance.isMultiSelect()).toBe(false);
       expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual([]);

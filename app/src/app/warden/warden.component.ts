@@ -23,6 +23,7 @@ import { Messages } from '../core/config/messages';
 import { NavigationRoutes } from '../core/config/navigation-routes';
 import { readSignedInFlag } from '../core/local-storage.service';
 import { resolvePicture, showDefaultPicture } from '../core/picture';
+import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
 import { CalendarDatePipe } from './calendar-date.pipe';
 import { DeclineDialogComponent } from './decline-dialog.component';
 import { ElementHeightDirective } from './element-height.directive';
@@ -62,6 +63,7 @@ export function titleCase(name: string | null | undefined): string {
     ElementHeightDirective,
     DeclineDialogComponent,
     LeaveProfilePanelComponent,
+    PullToRefreshDirective,
   ],
   templateUrl: './warden.component.html',
   styleUrl: './warden.component.scss',
@@ -88,9 +90,16 @@ export class WardenComponent implements OnInit {
   protected readonly refreshIcon = 'assets/images/dashboard/refresh.png';
   protected readonly multiSelectIcon = 'assets/images/dashboard/multiselect.png';
   protected readonly titleCase = titleCase;
+  protected readonly noLeaves = Messages.MSG_NO_LEAVES_FOUND;
 
   readonly status = signal<LeaveStatusValue>('pending');
   readonly leaveRequestsNewData = this.list.leaves;
+  /** Loading, leaves, none, or a failure said in place of the list. */
+  protected readonly listState = this.list.state;
+  protected readonly listError = computed(() => {
+    const state = this.listState();
+    return state.kind === 'failed' ? state.reason : '';
+  });
   readonly entityname = this.list.search;
   readonly isStudentSearch = signal(false);
   readonly displaySection_id = signal<string | 0>(0);
@@ -206,6 +215,11 @@ export class WardenComponent implements OnInit {
 
   refreshDashboard(status: LeaveStatusValue): void {
     this.studentLeaves(status, NO_NAME, NO_NAME);
+  }
+
+  /** "Retry" and a pull on the list: the list asked for last, again. */
+  protected retry(): void {
+    this.list.reload();
   }
 
   // --- expanding and the profile panel ---
