@@ -9,8 +9,11 @@ class SafeHtml {
   constructor(readonly html: string) {}
 }
 
-/** A template tag that escapes every value it is given, so no text of a student or parent can become markup. */
-function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+/**
+ * A template tag that escapes every value it is given, so no text of a student or parent can become
+ * markup. (Not named `html`, which formatters take as a cue to reflow the page and its style.)
+ */
+function markup(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
   let out = strings[0]!;
   values.forEach((v, i) => {
     out += piece(v) + strings[i + 1]!;
@@ -80,37 +83,33 @@ export type ConsentPageView =
   | { kind: 'refused'; message: string };
 
 function page(title: string, body: SafeHtml): string {
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="color-scheme" content="light dark" />
-        <meta name="robots" content="noindex" />
-        <title>${title}</title>
-        <style>
-          ${new SafeHtml(CSS)}
-        </style>
-      </head>
-      <body>
-        <main>${body}</main>
-      </body>
-    </html> `.html;
+  return markup`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
+<meta name="robots" content="noindex">
+<title>${title}</title>
+<style>${new SafeHtml(CSS)}</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`.html;
 }
 
 function details(l: ConsentPageLeave): SafeHtml {
-  return html`<dl class="card">
-    <dt>Student</dt>
-    <dd>${l.studentName}</dd>
-    <dt>Hostel</dt>
-    <dd>${l.hostelName}</dd>
-    <dt>First day</dt>
-    <dd>${longDate(l.from)}</dd>
-    <dt>Last day</dt>
-    <dd>${longDate(l.to)}</dd>
-    <dt>Reason</dt>
-    <dd>${l.reason}</dd>
-  </dl>`;
+  return markup`<dl class="card">
+<dt>Student</dt><dd>${l.studentName}</dd>
+<dt>Hostel</dt><dd>${l.hostelName}</dd>
+<dt>First day</dt><dd>${longDate(l.from)}</dd>
+<dt>Last day</dt><dd>${longDate(l.to)}</dd>
+<dt>Reason</dt><dd>${l.reason}</dd>
+</dl>`;
 }
 
 const ANSWER_TEXT: Record<ConsentAnswer, string> = {
@@ -124,49 +123,42 @@ export function renderConsentPage(view: ConsentPageView): string {
     case 'open':
       return page(
         `Leave request of ${view.leave.studentName}`,
-        html`<h1>Leave request of ${view.leave.studentName}</h1>
-          ${details(view.leave)}
-          ${view.problem ? html`<p class="answer declined" role="alert">${view.problem}</p>` : ''}
-          <form method="post" action="../consent">
-            <input type="hidden" name="token" value="${view.token}" />
-            <label for="note">Note for the warden (optional)</label>
-            <textarea id="note" name="note" rows="3" maxlength="${MAX_PARENT_NOTE}">
-${view.note ?? ''}</textarea>
-            <div class="actions">
-              <button type="submit" name="answer" value="agreed" class="approve">Approve</button>
-              <button type="submit" name="answer" value="declined" class="decline">Decline</button>
-            </div>
-          </form>
-          <p class="small">
-            The hostel's warden decides the leave and sees your answer. You can answer once.
-          </p>`,
+        markup`<h1>Leave request of ${view.leave.studentName}</h1>
+${details(view.leave)}
+${view.problem ? markup`<p class="answer declined" role="alert">${view.problem}</p>` : ''}
+<form method="post" action="../consent">
+<input type="hidden" name="token" value="${view.token}">
+<label for="note">Note for the warden (optional)</label>
+<textarea id="note" name="note" rows="3" maxlength="${MAX_PARENT_NOTE}">${view.note ?? ''}</textarea>
+<div class="actions">
+<button type="submit" name="answer" value="agreed" class="approve">Approve</button>
+<button type="submit" name="answer" value="declined" class="decline">Decline</button>
+</div>
+</form>
+<p class="small">The hostel's warden decides the leave and sees your answer. You can answer once.</p>`,
       );
     case 'answered':
       return page(
         'Your answer is recorded',
-        html`<h1>Your answer is recorded</h1>
-          <p class="answer ${view.answer}" role="status">
-            ${view.again ? 'You have already answered. ' : ''}${ANSWER_TEXT[view.answer]}
-          </p>
-          ${view.note ? html`<p>Your note: ${view.note}</p>` : ''} ${details(view.leave)}
-          <p class="small">The hostel's warden decides the leave and sees your answer.</p>`,
+        markup`<h1>Your answer is recorded</h1>
+<p class="answer ${view.answer}" role="status">${view.again ? 'You have already answered. ' : ''}${ANSWER_TEXT[view.answer]}</p>
+${view.note ? markup`<p>Your note: ${view.note}</p>` : ''}
+${details(view.leave)}
+<p class="small">The hostel's warden decides the leave and sees your answer.</p>`,
       );
     case 'gone':
       return page(
         'This link no longer works',
-        html`<h1>This link no longer works</h1>
-          <p>
-            The leave has been decided or withdrawn, or its days have passed, so it can no longer be answered
-            here.
-          </p>
-          <p class="small">Please contact the hostel if you have a question about this leave.</p>`,
+        markup`<h1>This link no longer works</h1>
+<p>The leave has been decided or withdrawn, or its days have passed, so it can no longer be answered here.</p>
+<p class="small">Please contact the hostel if you have a question about this leave.</p>`,
       );
     case 'refused':
       return page(
         'Your answer was not recorded',
-        html`<h1>Your answer was not recorded</h1>
-          <p role="alert">${view.message}</p>
-          <p class="small">Please open the link from the SMS again and answer there.</p>`,
+        markup`<h1>Your answer was not recorded</h1>
+<p role="alert">${view.message}</p>
+<p class="small">Please open the link from the SMS again and answer there.</p>`,
       );
   }
 }
