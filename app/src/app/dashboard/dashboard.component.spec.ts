@@ -97,6 +97,7 @@ describe('DashboardComponent', () => {
         [
           'Home',
           'In-Out Timing',
+          'Hostel Settings',
           'Profile',
           'Settings',
           'Emergency Details',

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { CommonService } from '../core/common.service';
 import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
-import { ConsentPolicy, HostelSettings, POLICY_CHOICES } from './hostel-settings';
-import { HostelSettingsService } from './hostel-settings.service';
+import { ConsentPolicy, HostelSettings, POLICY_CHOICES } from '../core/hostel/hostel-settings';
+import { HostelSettingsService } from '../core/hostel/hostel-settings.service';
 
 export const MSG_HOSTEL_SAVED = 'The hostel settings are saved';
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { BaseService, RestReply } from '../core/base.service';
+import { BaseService, RestReply } from '../base.service';
 import { ConsentPolicy, HostelSettings } from './hostel-settings';
 
 /** The settings of the signed-in warden's own hostel. */
