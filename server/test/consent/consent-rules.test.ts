@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isSameSitePost, parseConsentAnswer } from '../../src/consent/consent-answer.js';
 import { approvalVerdict, consentOnApply, type ConsentPolicy } from '../../src/consent/consent-policy.js';
-import { parentConsentText, SMS_LENGTH } from '../../src/consent/consent-sms.js';
+import { parentConsentText, SMS_LENGTH } from '../../src/notices/leave-life.notices.js';
 import {
   consentLinkState,
   consentTokenHash,
