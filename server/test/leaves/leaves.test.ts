@@ -19,7 +19,13 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const apply = (s: TestUser, from = '2030-03-05', to = '2030-03-07', reason = 'Going home') =>
+// A student's leaves may not share a day, so each application takes days of its own by default.
+let nextDay = 0;
+const freshDays = () => {
+  const day = new Date(Date.UTC(2031, 0, 1) + 3 * 86_400_000 * nextDay++).toISOString().slice(0, 10);
+  return day;
+};
+const apply = (s: TestUser, from = freshDays(), to = from, reason = 'Going home') =>
   h.req('POST', `/api/leave/${s.id}`, {
     token: s.token,
     body: {
@@ -51,7 +57,7 @@ const decide = (id: string, leave_status: string, reason?: string, w = warden) =
 
 describe('applying for leave', () => {
   it('stores a pending leave under the account, whatever names the body carries', async () => {
-    const res = await apply(john);
+    const res = await apply(john, '2030-03-05', '2030-03-07');
     expect(res.status).toBe(200);
     const { leaveHistory, currentLeave } = res.body.data;
     expect(currentLeave).toMatchObject({
@@ -92,15 +98,15 @@ describe('applying for leave', () => {
     await apply(s);
     await apply(s);
     const res = await h.req('GET', `/api/leavecount/${s.id}`, { token: s.token });
-    expect(res.body).toEqual({ data: { approved: 0, rejected: 0, pending: 2 } });
+    expect(res.body).toEqual({ data: { approved: 0, rejected: 0, pending: 2, cancelled: 0 } });
   });
 
   it('notifies the parent about an own leave only', async () => {
-    const own = (await apply(john)).body.data.currentLeave;
+    const own = (await apply(john, '2030-05-05', '2030-05-06')).body.data.currentLeave;
     const res = await h.req('POST', `/api/notifyParent/${john.id}`, { token: john.token, body: own });
     expect(res.status).toBe(200);
     expect(h.lastOutbox('parent_notice')).toMatchObject({ to: john.row.parent_mobile_number });
-    expect(h.lastOutbox('parent_notice').text).toMatch(/John Smith has applied for leave from 2030-03-05/);
+    expect(h.lastOutbox('parent_notice').text).toMatch(/John Smith has applied for leave from 2030-05-05/);
     const foreign = await h.req('POST', `/api/notifyParent/${mary.id}`, { token: mary.token, body: own });
     expect(foreign.status).toBe(404);
   });
