@@ -48,7 +48,7 @@ describe("the parent's link", () => {
     expect(sms).toMatchObject({ kind: 'parent_consent', to: student.row.parent_mobile_number });
     expect(sms.link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/consent\/[A-Za-z0-9_-]{43}$/);
     expect(sms.text).toBe(`Priya Venkataraman asks for leave Mar 5-7, 2039. Agree or decline: ${sms.link}`);
-    expect(sms.text.length).toBeLessThanOrEqual(160);
+    expect(sms.text!.length).toBeLessThanOrEqual(160);
     expect(leave.consent_state).toBe('awaiting');
     // Only the token's hash is kept.
     const token = sms.link!.split('/consent/')[1]!;
@@ -99,10 +99,11 @@ describe("the parent's link", () => {
   it('refuses a second answer, also a replay of the same one, and changes nothing', async () => {
     const { token, leave } = await applied();
     expect((await answer({ token, answer: 'declined', note: 'Exams' })).statusCode).toBe(303);
-    for (const body of [
+    const bodies: Record<string, string>[] = [
       { token, answer: 'declined', note: 'Exams' },
       { token, answer: 'agreed' },
-    ]) {
+    ];
+    for (const body of bodies) {
       const res = await answer(body);
       expect(res.statusCode).toBe(409);
       expect(res.body).toContain('You have already answered. You declined this leave.');
