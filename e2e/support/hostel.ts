@@ -7,8 +7,7 @@ export type ConsentPolicy = 'off' | 'notify' | 'required';
  * A hostel of the test's own, so that its consent policy changes nothing for the other journeys,
  * which share the default hostel.
  */
-export function createHostel(consent: ConsentPolicy = 'off'): string {
-  const name = uniqueName('Hall');
+export function createHostel(consent: ConsentPolicy = 'off', name = uniqueName('Hall')): string {
   admin(['create-hostel', '--name', name]);
   if (consent !== 'off') admin(['set-hostel', name, '--consent', consent]);
   return name;

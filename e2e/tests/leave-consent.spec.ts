@@ -14,10 +14,13 @@ test.describe("a leave with the parent's consent", () => {
     page,
     browser,
   }) => {
-    const hostel = createHostel('required');
+    // Believable names for the README's pictures, taken on a fresh server; unique ones otherwise.
+    const hostel = createHostel('required', SHOTS ? 'Greenfield Hostel' : undefined);
     const student = createUser(
       'student',
-      { firstName: uniqueName('Priya'), lastName: uniqueName('Rao') },
+      SHOTS
+        ? { firstName: 'Priya', lastName: 'Rao' }
+        : { firstName: uniqueName('Priya'), lastName: uniqueName('Rao') },
       hostel,
     );
     const warden = createUser('warden', { firstName: 'Meena', lastName: 'Iyer' }, hostel);
