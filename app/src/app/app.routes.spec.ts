@@ -82,6 +82,7 @@ describe('route table', () => {
       'about',
       'notification',
       'warden',
+      'hostelsettings',
       'emergencydetails',
     ]);
   });

@@ -104,6 +104,7 @@ describe('DashboardComponent', () => {
         [
           'Home',
           'In-Out Timing',
+          'Hostel Settings',
           'Profile',
           'Settings',
           'Emergency Details',
