@@ -228,7 +228,9 @@ describe('LeaveformComponent', () => {
       .expectOne(`${API}leavecount/${ME}`)
       .flush({ data: { approved: 0, rejected: 0, pending: 3 } });
     const firstDays = () =>
-      Array.from(el().querySelectorAll('tbody tr.history__row td:first-child'), (td) => td.textContent!.trim());
+      Array.from(el().querySelectorAll('tbody tr.history__row td:first-child'), (td) =>
+        td.textContent!.trim(),
+      );
     expect(firstDays()).toEqual(['Mar 5, 2026', 'Jan 1, 2027', 'Dec 31, 2025']);
     const sort = el().querySelector<HTMLButtonElement>('.history__sort')!;
     sort.click();
