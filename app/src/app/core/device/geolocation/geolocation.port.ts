@@ -1,0 +1,22 @@
+import { Injectable } from '@angular/core';
+import { injectWindow } from '../device-window';
+import { isNativePlatform } from '../native/is-native-platform';
+import type { GeoFix } from './geolocation-rule';
+import { NativeGeolocation } from './native-geolocation';
+import { WebGeolocation } from './web-geolocation';
+
+/** The phone's position, for an SOS. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform() ? new NativeGeolocation() : new WebGeolocation(injectWindow()),
+})
+export abstract class GeolocationPort {
+  /**
+   * The best position the phone can give within `limitMs`, with its accuracy. Rejects with a
+   * `DeviceError`: "timeout" past the limit, "permission-denied" when the user or the system
+   * refuses, "unsupported" without a positioning facility or a usable reading. Asks the user
+   * for permission the first time.
+   */
+  abstract currentFix(limitMs: number): Promise<GeoFix>;
+}
