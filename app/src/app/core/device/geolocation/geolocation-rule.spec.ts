@@ -40,8 +40,8 @@ describe('withinLimit', () => {
 
   it('passes an answer in time through', async () => {
     await expect(withinLimit(Promise.resolve(7), 10_000, () => 'late')).resolves.toBe(7);
-    await expect(withinLimit(Promise.reject(new Error('no')), 10_000, () => 'late')).rejects.toThrow(
-      'no',
-    );
+    await expect(
+      withinLimit(Promise.reject(new Error('no')), 10_000, () => 'late'),
+    ).rejects.toThrow('no');
   });
 });

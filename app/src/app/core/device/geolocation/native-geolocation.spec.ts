@@ -30,7 +30,11 @@ describe('NativeGeolocation', () => {
 
   it.each([
     ['a refused permission', { message: 'Location permission was denied' }, 'permission-denied'],
-    ['switched-off location services', { message: 'Location services are not enabled' }, 'unsupported'],
+    [
+      'switched-off location services',
+      { message: 'Location services are not enabled' },
+      'unsupported',
+    ],
     ['no facility', { code: 'UNIMPLEMENTED', message: 'Not implemented' }, 'unsupported'],
     ["the plugin's time-out", { message: 'Timeout waiting for location' }, 'timeout'],
   ])('rejects %s with a DeviceError', async (_case, error, code) => {

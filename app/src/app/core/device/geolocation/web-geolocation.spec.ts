@@ -24,7 +24,11 @@ describe('WebGeolocation', () => {
   it('asks for an accurate, fresh position within the limit and hands back the fix', async () => {
     const { win, calls } = windowWithGeolocation();
     const fix = new WebGeolocation(win).currentFix(10_000);
-    expect(calls[0].options).toEqual({ enableHighAccuracy: true, timeout: 10_000, maximumAge: 30_000 });
+    expect(calls[0].options).toEqual({
+      enableHighAccuracy: true,
+      timeout: 10_000,
+      maximumAge: 30_000,
+    });
     calls[0].success(position(12.5, 77.25, 18));
     await expect(fix).resolves.toEqual({
       latitude: 12.5,
