@@ -24,6 +24,21 @@ export interface Config {
   /** Files of the certificate (chain) and private key; with both set the server speaks HTTPS. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** Days after an SOS incident is closed that its location is kept. */
+  incidentLocationDays: number;
+}
+
+/** Days after an incident is closed that its location is kept, unless the operator sets another. */
+export const DEFAULT_INCIDENT_LOCATION_DAYS = 90;
+
+/** The retention setting: whole days, at least one. */
+export function parseRetentionDays(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_INCIDENT_LOCATION_DAYS;
+  const days = Number(value);
+  if (!Number.isInteger(days) || days < 1) {
+    throw new Error(`INCIDENT_LOCATION_DAYS must be a whole number of days, at least 1, not "${value}"`);
+  }
+  return days;
 }
 
 function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
@@ -69,5 +84,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tlsCert,
     tlsKey,
+    incidentLocationDays: parseRetentionDays(env.INCIDENT_LOCATION_DAYS),
   };
 }

@@ -5,6 +5,7 @@ import { UserRepository } from '../accounts/user.repository.js';
 import { EmergencyRepository } from '../emergency/emergency.repository.js';
 import { GateRepository } from '../gate/gate.repository.js';
 import { HostelRepository } from '../hostels/hostel.repository.js';
+import { IncidentRepository } from '../incidents/incident.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
 import { ThrottleRepository } from '../throttles/throttle.repository.js';
@@ -21,6 +22,7 @@ export class Repositories {
   readonly emergency: EmergencyRepository;
   readonly gate: GateRepository;
   readonly throttles: ThrottleRepository;
+  readonly incidents: IncidentRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -32,6 +34,7 @@ export class Repositories {
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
+    this.incidents = new IncidentRepository(db);
   }
 
   /** Runs `fn` in one transaction: every change inside commits together or not at all. */

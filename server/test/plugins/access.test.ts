@@ -44,6 +44,13 @@ const BODIES: Record<string, unknown> = {
   'POST /api/notifyStudent/:uid': { _id: LEAVE },
   'POST /api/inout/:uid': { searchBy: '_Date', _date: '2030-01-01' },
   'POST /api/emergencydetails/:uid': { phone_number: '' },
+  'PUT /api/incidents/:uid/:incident_id': {
+    raised_at: '2030-01-01T10:00:00.000Z',
+    last_trigger_at: '2030-01-01T10:00:00.000Z',
+    trigger_count: 1,
+  },
+  'POST /api/incidents/:uid/:incident_id/acknowledge': {},
+  'POST /api/incidents/:uid/:incident_id/close': { note: 'Resolved.' },
 };
 /** What a user of another role is told, by the roles a route admits. */
 const REFUSALS: Record<string, string> = {
@@ -51,7 +58,12 @@ const REFUSALS: Record<string, string> = {
   warden: 'Only a warden may do this.',
 };
 /** Values for the path's other parameters. */
-const PARAMS: Record<string, string> = { status: 'pending', first: 'null', last: 'null' };
+const PARAMS: Record<string, string> = {
+  status: 'pending',
+  first: 'null',
+  last: 'null',
+  incident_id: 'bbbbbbbbbbbbbbbbbbbbbbbb',
+};
 
 const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
 const guarded = h.app.routeAccess.filter((r) => r.roles);

@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppSettings } from '../core/config/app-settings';
-import { FakeBrowser } from '../core/device/testing/fake-browser';
-import { FakePhoneCall } from '../core/device/testing/fake-phone-call';
-import { provideDeviceTestDoubles } from '../core/device/testing/provide-device-test-doubles';
+import { FakeBrowser } from '../core/device/browser/fake-browser';
+import { FakePhoneCall } from '../core/device/phone-call/fake-phone-call';
+import { provideDeviceTestDoubles } from '../core/device/provide-device-test-doubles';
 import type { WardenIncident } from '../core/sos/incident-records';
 import { IncidentAlertComponent } from './incident-alert.component';
 

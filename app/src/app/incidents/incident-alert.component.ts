@@ -10,7 +10,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
 import { LocalStorage } from '../core/config/local-storage';
-import { BrowserPort } from '../core/device/browser.port';
+import { BrowserPort } from '../core/device/browser/browser.port';
 import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common.service';
 import { AppSettings } from '../core/config/app-settings';
-import { BrowserPort } from '../core/device/browser.port';
+import { BrowserPort } from '../core/device/browser/browser.port';
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import type { IncidentStatus } from '../core/sos/incident';

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { LocalIncident } from '../core/sos/incident';
+import { IncidentRecorder } from '../core/sos/incident-recorder.service';
 import { SosService } from '../core/sos/sos.service';
 import { SosButtonComponent } from './sos-button.component';
 import { sosStatusText } from './sos-status';
@@ -47,13 +48,19 @@ describe('sosStatusText', () => {
 
 describe('SosButtonComponent', () => {
   let fixture: ComponentFixture<SosButtonComponent>;
-  const sos = { latest: signal<LocalIncident | null>(null), raise: vi.fn(), refresh: vi.fn() };
+  const sos = { raise: vi.fn() };
+  const recorder = { latest: signal<LocalIncident | null>(null), refresh: vi.fn() };
 
   beforeEach(() => {
     vi.useFakeTimers();
     sos.raise.mockClear();
-    sos.refresh.mockReset().mockResolvedValue(undefined);
-    TestBed.configureTestingModule({ providers: [{ provide: SosService, useValue: sos }] });
+    recorder.refresh.mockReset().mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SosService, useValue: sos },
+        { provide: IncidentRecorder, useValue: recorder },
+      ],
+    });
     fixture = TestBed.createComponent(SosButtonComponent);
     fixture.detectChanges();
   });
@@ -105,14 +112,16 @@ describe('SosButtonComponent', () => {
   });
 
   it('shows how the latest SOS stands, and asks again every ten seconds', async () => {
-    expect(sos.refresh).toHaveBeenCalledTimes(1);
-    sos.latest.set(incident({ status: 'acknowledged', lastTriggerAt: new Date().toISOString() }));
+    expect(recorder.refresh).toHaveBeenCalledTimes(1);
+    recorder.latest.set(
+      incident({ status: 'acknowledged', lastTriggerAt: new Date().toISOString() }),
+    );
     fixture.detectChanges();
     expect(status()).toBe('Help is on its way: the warden was told');
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(sos.refresh).toHaveBeenCalledTimes(2);
+    expect(recorder.refresh).toHaveBeenCalledTimes(2);
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(sos.refresh).toHaveBeenCalledTimes(2);
+    expect(recorder.refresh).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IncidentRecorder } from '../core/sos/incident-recorder.service';
 import { SosService } from '../core/sos/sos.service';
 import { SOS_HOLD_MS, SosHold } from '../core/sos/sos-trigger-rule';
 import { sosStatusText } from './sos-status';
@@ -28,6 +29,7 @@ const HINT_SHOWN_MS = 3_000;
 })
 export class SosButtonComponent implements OnInit {
   private readonly sos = inject(SosService);
+  private readonly recorder = inject(IncidentRecorder);
   private readonly destroyRef = inject(DestroyRef);
   private readonly hold = new SosHold();
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
@@ -36,7 +38,7 @@ export class SosButtonComponent implements OnInit {
   protected readonly help = SosTexts.BUTTON_HELP;
   protected readonly holding = signal(false);
   protected readonly hint = signal<string | null>(null);
-  protected readonly status = computed(() => sosStatusText(this.sos.latest(), new Date()));
+  protected readonly status = computed(() => sosStatusText(this.recorder.latest(), new Date()));
 
   ngOnInit(): void {
     this.watchStatus();
@@ -94,8 +96,8 @@ export class SosButtonComponent implements OnInit {
   }
 
   private watchStatus(): void {
-    void this.sos.refresh();
-    const poll = setInterval(() => void this.sos.refresh(), SOS_STATUS_POLL_MS);
+    void this.recorder.refresh();
+    const poll = setInterval(() => void this.recorder.refresh(), SOS_STATUS_POLL_MS);
     this.destroyRef.onDestroy(() => {
       clearInterval(poll);
       this.clearHoldTimer();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { LocalStorage } from '../config/local-storage';
-import { NetworkPort } from '../device/network.port';
+import { NetworkPort } from '../device/network/network.port';
 import { LocalStorageService } from '../local-storage.service';
 import { RestFailure } from '../rest-failure';
 import { incidentBody } from './incident';

@@ -8,11 +8,10 @@ import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../config/app-settings';
 import { closeInProcessDatabases } from '../database/in-process-sql-database';
 import { FakeGeolocation } from '../device/geolocation/fake-geolocation';
-import { GeolocationPort } from '../device/geolocation/geolocation.port';
 import type { GeoFix } from '../device/geolocation/geolocation-rule';
-import { FakeNetwork } from '../device/testing/fake-network';
-import { FakePhoneCall } from '../device/testing/fake-phone-call';
-import { provideDeviceTestDoubles } from '../device/testing/provide-device-test-doubles';
+import { FakeNetwork } from '../device/network/fake-network';
+import { FakePhoneCall } from '../device/phone-call/fake-phone-call';
+import { provideDeviceTestDoubles } from '../device/provide-device-test-doubles';
 import { IncidentQueue } from './incident-queue';
 import { IncidentSender } from './incident-sender.service';
 import { SosService } from './sos.service';
@@ -47,13 +46,7 @@ describe('SosService', () => {
     localStorage.setItem('is_device_shake_on_off', 'ON');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [
-        provideDeviceTestDoubles(),
-        FakeGeolocation,
-        { provide: GeolocationPort, useExisting: FakeGeolocation },
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
+      providers: [provideDeviceTestDoubles(), provideHttpClient(), provideHttpClientTesting()],
     });
     sos = TestBed.inject(SosService);
     http = TestBed.inject(HttpTestingController);

@@ -1,38 +1,28 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppSettings } from '../config/app-settings';
 import { LocalStorage } from '../config/local-storage';
-import { DeviceError } from '../device/device-error';
-import { GeolocationPort } from '../device/geolocation/geolocation.port';
-import { GEO_FIX_LIMIT_MS } from '../device/geolocation/geolocation-rule';
-import { PhoneCallPort } from '../device/phone-call.port';
+import { NetworkPort } from '../device/network/network.port';
+import { PhoneCallPort } from '../device/phone-call/phone-call.port';
 import { LocalStorageService } from '../local-storage.service';
-import { LocalIncident, newIncidentId } from './incident';
-import { IncidentQueue } from './incident-queue';
-import { IncidentSender } from './incident-sender.service';
-import { IncidentService } from './incident.service';
-import { SosTrigger, joinsIncident, sosPlan } from './sos-trigger-rule';
+import type { IncidentRecorder } from './incident-recorder.service';
+import { SosTrigger, sosPlan } from './sos-trigger-rule';
 
 const DIAL_MODE = 'ACTION_DIAL';
-/** How much longer a phone without a position in time is given to find one. */
-export const LATE_FIX_LIMIT_MS = 60_000;
 
 /**
  * An SOS: the call first, at once and without a question, then the incident that tells the
- * warden who called from where. Recording runs one trigger at a time, so two quick shakes
- * cannot both start an incident.
+ * warden who called from where. The recording is loaded only when a student first needs it.
  */
 @Injectable({ providedIn: 'root' })
 export class SosService {
   private readonly phoneCall = inject(PhoneCallPort);
-  private readonly geolocation = inject(GeolocationPort);
-  private readonly queue = inject(IncidentQueue);
-  private readonly sender = inject(IncidentSender);
-  private readonly incidents = inject(IncidentService);
+  private readonly network = inject(NetworkPort);
+  private readonly injector = inject(Injector);
   private recording: Promise<unknown> = Promise.resolve();
-
-  /** The student's latest incident as this phone knows it. */
-  readonly latest = signal<LocalIncident | null>(null);
+  private loading: Promise<IncidentRecorder> | null = null;
+  /** Triggers raised while the recording's code could not be loaded (offline, not cached). */
+  private readonly waiting: { userId: string; now: Date }[] = [];
+  private retryOnline = false;
 
   raise(trigger: SosTrigger, now = new Date()): void {
     const plan = sosPlan(
@@ -46,10 +36,35 @@ export class SosService {
     }
     const userId = LocalStorageService.getLocalValue(LocalStorage.USER_ID);
     if (plan.record && userId) {
-      this.recording = this.recording
-        .then(() => this.record(userId, now))
-        .catch((error: unknown) => console.log('SOS incident could not be recorded', error));
+      this.waiting.push({ userId, now });
+      this.recordWaiting();
     }
+  }
+
+  /** Loads the recording's code now, so that an SOS raised offline later finds it here. */
+  preload(): Promise<IncidentRecorder> {
+    this.loading ??= import('./incident-recorder.service').then(
+      (m) => this.injector.get(m.IncidentRecorder),
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  private recordWaiting(): void {
+    this.recording = this.preload().then(
+      (recorder) =>
+        Promise.all(this.waiting.splice(0).map((t) => recorder.record(t.userId, t.now))),
+      (error: unknown) => {
+        console.log('SOS recording could not be loaded; it is tried again online', error);
+        if (!this.retryOnline) {
+          this.retryOnline = true;
+          this.network.onOnline(() => this.waiting.length > 0 && this.recordWaiting());
+        }
+      },
+    );
   }
 
   dial(number: string): void {
@@ -59,76 +74,9 @@ export class SosService {
     );
   }
 
-  /** Reads the latest incident from the phone's database, and from the server once it was sent. */
-  async refresh(): Promise<void> {
-    const userId = LocalStorageService.getLocalValue(LocalStorage.USER_ID);
-    let latest = userId ? await this.queue.latest(userId) : null;
-    if (latest && latest.sentRevision > 0 && latest.status !== 'closed') {
-      try {
-        const reply = await firstValueFrom(this.incidents.own(latest.id));
-        if (reply.data.status !== latest.status) {
-          await this.queue.setStatus(latest.id, reply.data.status);
-          latest = { ...latest, status: reply.data.status };
-        }
-      } catch {
-        // Offline or no server: the phone's own knowledge stands until the next look.
-      }
-    }
-    this.latest.set(latest);
-  }
-
-  /** Waits for the triggers raised so far to be recorded; for tests and the screens' status. */
+  /** Waits for the triggers raised so far to be recorded. */
   settled(): Promise<unknown> {
     return this.recording;
-  }
-
-  private async record(userId: string, now: Date): Promise<void> {
-    const at = now.toISOString();
-    const latest = await this.queue.latest(userId);
-    let id: string;
-    if (latest && joinsIncident(latest, now)) {
-      id = latest.id;
-      await this.queue.addTrigger(id, at);
-    } else {
-      id = newIncidentId();
-      await this.queue.add({
-        id,
-        userId,
-        raisedAt: at,
-        lastTriggerAt: at,
-        triggerCount: 1,
-        location: null,
-        status: 'open',
-        revision: 1,
-        sentRevision: 0,
-      });
-    }
-    this.latest.set(await this.queue.find(id));
-    void this.locateAndSend(id);
-  }
-
-  /**
-   * Sends the incident with the phone's position when it has one within the limit, else
-   * without; a position that comes later still is added, so the warden learns where to go.
-   */
-  private async locateAndSend(id: string): Promise<void> {
-    const located = await this.locate(id, GEO_FIX_LIMIT_MS);
-    await this.sender.flush();
-    if (located === 'timeout' && (await this.locate(id, LATE_FIX_LIMIT_MS)) === 'located') {
-      await this.sender.flush();
-    }
-  }
-
-  private async locate(id: string, limitMs: number): Promise<'located' | 'timeout' | 'failed'> {
-    try {
-      const fix = await this.geolocation.currentFix(limitMs);
-      await this.queue.setLocation(id, fix);
-      this.latest.set(await this.queue.find(id));
-      return 'located';
-    } catch (error) {
-      console.log('SOS without a location', String(error));
-      return error instanceof DeviceError && error.code === 'timeout' ? 'timeout' : 'failed';
-    }
   }
 
   private isStudent(): boolean {

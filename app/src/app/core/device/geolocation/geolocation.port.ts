@@ -1,16 +1,6 @@
-import { Injectable } from '@angular/core';
-import { injectWindow } from '../device-window';
-import { isNativePlatform } from '../native/is-native-platform';
 import type { GeoFix } from './geolocation-rule';
-import { NativeGeolocation } from './native-geolocation';
-import { WebGeolocation } from './web-geolocation';
 
 /** The phone's position, for an SOS. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    isNativePlatform() ? new NativeGeolocation() : new WebGeolocation(injectWindow()),
-})
 export abstract class GeolocationPort {
   /**
    * The best position the phone can give within `limitMs`, with its accuracy. Rejects with a

@@ -1,6 +1,6 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { DeviceError } from '../device-error';
-import { lazyPlugin, toDeviceError } from '../native/plugin-error';
+import { lazyPlugin, toDeviceError } from '../native-plugin';
 import type { GeolocationPort } from './geolocation.port';
 import { fixFromReading, withinLimit, type GeoFix } from './geolocation-rule';
 

@@ -1,12 +1,15 @@
+import type { IncidentStatus } from '../db/schema.js';
+
 /** The longest closing note a warden may write. */
 export const NOTE_MAX_LENGTH = 1000;
-/** Days after an incident is closed that its location is kept, unless the operator sets another. */
-export const DEFAULT_LOCATION_RETENTION_DAYS = 90;
 /** A phone clock this far ahead of the server's is taken for a wrong clock. */
 const CLOCK_SKEW_MS = 5 * 60_000;
 
-export type IncidentStatus = 'open' | 'acknowledged' | 'closed';
-export const INCIDENT_STATUSES: readonly IncidentStatus[] = ['open', 'acknowledged', 'closed'];
+export const INCIDENT_STATUSES = [
+  'open',
+  'acknowledged',
+  'closed',
+] as const satisfies readonly IncidentStatus[];
 
 export interface IncidentLocation {
   latitude: number;
@@ -125,16 +128,6 @@ export function mapLink(latitude: number, longitude: number): string {
 /** Incidents closed before this instant have their location deleted. */
 export function retentionCutoff(now: Date, days: number): string {
   return new Date(now.getTime() - days * 24 * 60 * 60 * 1000).toISOString();
-}
-
-/** The retention setting: whole days, at least one. */
-export function parseRetentionDays(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return DEFAULT_LOCATION_RETENTION_DAYS;
-  const days = Number(value);
-  if (!Number.isInteger(days) || days < 1) {
-    throw new Error(`INCIDENT_LOCATION_DAYS must be a whole number of days, at least 1, not "${value}"`);
-  }
-  return days;
 }
 
 /** Whether a warden's step is allowed from a status, and what it leads to. */

@@ -5,11 +5,11 @@ import {
   mapLink,
   mergeIncident,
   nextStatus,
-  parseRetentionDays,
   retentionCutoff,
   type IncidentFacts,
   type IncomingIncident,
-} from '../src/incidents/rules.js';
+} from '../../src/incidents/incident.rules.js';
+import { parseRetentionDays } from '../../src/config.js';
 
 const place = (
   latitude: number,

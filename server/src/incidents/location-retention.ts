@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { IncidentRepository } from './repository.js';
-import { retentionCutoff } from './rules.js';
+import type { IncidentRepository } from './incident.repository.js';
+import { retentionCutoff } from './incident.rules.js';
 
 /** How often each instance looks for locations past their retention. */
 export const RETENTION_EVERY_MS = 60 * 60 * 1000;
@@ -21,7 +21,7 @@ export function startLocationRetention(
   everyMs = RETENTION_EVERY_MS,
 ): () => void {
   const run = () =>
-    eraseExpiredLocations(incidents, days).then(
+    eraseExpiredLocations(incidents, days).then<unknown, unknown>(
       (n) => n > 0 && log.info({ incidents: n }, 'deleted the locations of incidents past retention'),
       (err: unknown) => log.warn({ err }, 'incident retention failed; it runs again later'),
     );

@@ -1,9 +1,7 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
-import type { IncidentFacts, IncidentStatus } from './rules.js';
-import type { IncidentTable } from './table.js';
+import type { Selectable } from 'kysely';
+import type { Db, IncidentStatus, IncidentTable } from '../db/schema.js';
+import type { IncidentFacts } from './incident.rules.js';
 
-type IncidentDb = Database & { incidents: IncidentTable };
 export type IncidentRow = Selectable<IncidentTable>;
 
 /** How many acknowledged or closed incidents a list shows; open ones are always all shown. */
@@ -39,11 +37,7 @@ function factColumns(f: IncidentFacts) {
 }
 
 export class IncidentRepository {
-  private readonly db: Kysely<IncidentDb> | Transaction<IncidentDb>;
-
-  constructor(db: Kysely<Database> | Transaction<Database>) {
-    this.db = db as unknown as Kysely<IncidentDb>;
-  }
+  constructor(private readonly db: Db) {}
 
   find(id: string): Promise<IncidentRow | undefined> {
     return this.db.selectFrom('incidents').selectAll().where('id', '=', id).executeTakeFirst();

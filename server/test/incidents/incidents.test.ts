@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eraseExpiredLocations } from '../src/incidents/retention.js';
-import { IncidentRepository } from '../src/incidents/repository.js';
-import { harness, type Harness, type TestUser } from './helpers.js';
+import { eraseExpiredLocations } from '../../src/incidents/location-retention.js';
+import { harness, type Harness, type TestUser } from '../support/harness.js';
 
 let n = 0;
 /** A fresh phone-made incident id. */
@@ -47,7 +46,8 @@ describe('incidents', () => {
     h.req('GET', `/api/incidents/${who.id}/${id}`, { token: who.token });
   const step = (who: TestUser, id: string, what: 'acknowledge' | 'close', b: unknown = {}) =>
     h.req('POST', `/api/incidents/${who.id}/${id}/${what}`, { token: who.token, body: b });
-  const sms = (to: string) => h.outbox().filter((m) => m.kind === 'parent_notice' && m.to === to);
+  const sms = (to: string) =>
+    h.outbox().filter((m: Record<string, string>) => m.kind === 'parent_notice' && m.to === to);
 
   it("a student's SOS reaches the wardens of the hostel with the location; the student sees no location", async () => {
     const id = newIncidentId();
@@ -237,16 +237,14 @@ describe('incidents', () => {
   });
 
   it('the retention job deletes locations 90 days after closing, once, whichever instance runs it', async () => {
-    const incidents = new IncidentRepository(h.repos.db);
+    const incidents = h.repos.incidents;
     const ids = { old: newIncidentId(), recent: newIncidentId(), open: newIncidentId() };
     for (const id of Object.values(ids)) await raise(student, id);
     await step(warden, ids.old, 'close', { note: 'Resolved.' });
     await step(warden, ids.recent, 'close', { note: 'Resolved.' });
     const now = new Date();
     const daysAgo = (d: number) => new Date(now.getTime() - d * 86_400_000).toISOString();
-    const db = h.repos.db as never as import('kysely').Kysely<{
-      incidents: { id: string; closed_at: string | null; raised_at: string };
-    }>;
+    const db = h.repos.db;
     await db
       .updateTable('incidents')
       .set({ closed_at: daysAgo(91) })
