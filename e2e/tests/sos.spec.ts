@@ -78,7 +78,8 @@ test.describe('SOS', () => {
 
     const { context, page: wardenPage } = await wardenPhone(browser);
     await signIn(wardenPage, warden);
-    const alert = wardenPage.getByRole('alert', { name: 'SOS alerts' });
+    // Only this student's alert: other journeys' students live in the same hostel.
+    const alert = wardenPage.getByRole('article', { name: 'SOS from Asha Verma' });
     await expect(alert.getByRole('heading', { name: 'SOS: Asha Verma' })).toBeVisible({
       timeout: 30_000,
     });
@@ -128,11 +129,11 @@ test.describe('SOS', () => {
     await pressSos(page, 2_300);
     await expect.poll(() => dials(page)).toHaveLength(2);
 
+    const alert = wardenPage.getByRole('article', { name: 'SOS from Rohan Das' });
     await page.waitForTimeout(12_000);
-    await expect(wardenPage.getByRole('alert', { name: 'SOS alerts' })).toHaveCount(0);
+    await expect(alert).toHaveCount(0);
 
     await context.setOffline(false);
-    const alert = wardenPage.getByRole('alert', { name: 'SOS alerts' });
     await expect(alert.getByRole('heading', { name: 'SOS: Rohan Das' })).toHaveCount(1, {
       timeout: 30_000,
     });
