@@ -88,6 +88,8 @@ test.describe('SOS', () => {
     ).toHaveAttribute('href', LINK);
     await expect(alert.getByRole('button', { name: `Call ${student.mobile}` })).toBeVisible();
     if (SHOTS) {
+      // The picture shows the alert, not the start's passing toasts.
+      await expect(wardenPage.locator('.toast-error')).toBeHidden();
       mkdirSync(SHOTS, { recursive: true });
       await wardenPage.screenshot({ path: `${SHOTS}/warden-sos-alert.png` });
     }
