@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { IncidentRecorder } from '../core/sos/incident-recorder.service';
 import { SosService } from '../core/sos/sos.service';
-import { SOS_HOLD_MS, SosHold } from '../core/sos/sos-trigger-rule';
+import { SOS_HOLD_MS, SosHold } from './sos-hold';
 import { sosStatusText } from './sos-status';
 import { SosTexts } from './sos-texts';
 
