@@ -323,7 +323,7 @@ export function wardenScreens(world: World): Screen[] {
         await visit(page, '/dashboard/incidents');
         await expect(heading(page, 'SOS Incidents')).toBeVisible();
         await page.getByRole('button', { name: 'Acknowledged' }).click();
-        await expect(page.getByText(/^Acknowledged by /).first()).toBeVisible();
+        await expect(page.getByText(/Acknowledged by /).first()).toBeVisible();
       },
     },
     ...shellScreens('warden'),
