@@ -24,21 +24,35 @@ export interface Config {
   /** Files of the certificate (chain) and private key; with both set the server speaks HTTPS. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** Password checks of sign-ins this process starts per second, over all clients together. */
+  signInsPerSecond: number;
+  /** Leave applications one student may file in an hour. */
+  leaveApplicationsPerHour: number;
   /** Days after an SOS incident is closed that its location is kept. */
   incidentLocationDays: number;
 }
 
-/** Days after an incident is closed that its location is kept, unless the operator sets another. */
-export const DEFAULT_INCIDENT_LOCATION_DAYS = 90;
+/** Shorter keys can be guessed; 32 characters of a random base64 text hold about 190 bits. */
+export const GATE_READER_KEY_MIN_LENGTH = 32;
 
-/** The retention setting: whole days, at least one. */
-export function parseRetentionDays(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return DEFAULT_INCIDENT_LOCATION_DAYS;
-  const days = Number(value);
-  if (!Number.isInteger(days) || days < 1) {
-    throw new Error(`INCIDENT_LOCATION_DAYS must be a whole number of days, at least 1, not "${value}"`);
+function gateReaderKey(v: string | undefined): string | undefined {
+  if (!v) return undefined;
+  if (v.length < GATE_READER_KEY_MIN_LENGTH) {
+    throw new Error(
+      `GATE_READER_KEY must have at least ${GATE_READER_KEY_MIN_LENGTH} characters (it has ${v.length}); ` +
+        'make one with: openssl rand -base64 32',
+    );
   }
-  return days;
+  return v;
+}
+
+function positiveNumber(name: string, v: string | undefined, fallback: number, whole = false): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a ${whole ? 'whole ' : ''}number above 0, not "${v}"`);
+  }
+  return n;
 }
 
 function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
@@ -74,7 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: resolveFromRepo(env.UPLOAD_DIR || 'var/uploads'),
     outboxFile: resolveFromRepo(env.OUTBOX_FILE || 'var/outbox.jsonl'),
     publicUrl,
-    gateReaderKey: env.GATE_READER_KEY || undefined,
+    gateReaderKey: gateReaderKey(env.GATE_READER_KEY),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())
@@ -84,6 +98,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tlsCert,
     tlsKey,
-    incidentLocationDays: parseRetentionDays(env.INCIDENT_LOCATION_DAYS),
+    signInsPerSecond: positiveNumber('SIGN_INS_PER_SECOND', env.SIGN_INS_PER_SECOND, 2),
+    leaveApplicationsPerHour: positiveNumber(
+      'LEAVE_APPLICATIONS_PER_HOUR',
+      env.LEAVE_APPLICATIONS_PER_HOUR,
+      20,
+      true,
+    ),
+    incidentLocationDays: positiveNumber('INCIDENT_LOCATION_DAYS', env.INCIDENT_LOCATION_DAYS, 90, true),
   };
 }

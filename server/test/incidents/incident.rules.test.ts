@@ -9,7 +9,7 @@ import {
   type IncidentFacts,
   type IncomingIncident,
 } from '../../src/incidents/incident.rules.js';
-import { parseRetentionDays } from '../../src/config.js';
+import { loadConfig } from '../../src/config.js';
 
 const place = (
   latitude: number,
@@ -154,11 +154,12 @@ describe('retention', () => {
     ['', 90],
     ['30', 30],
   ])('setting %j keeps %d days', (value, days) => {
-    expect(parseRetentionDays(value)).toBe(days);
+    const env = value === undefined ? {} : { INCIDENT_LOCATION_DAYS: value };
+    expect(loadConfig(env).incidentLocationDays).toBe(days);
   });
 
   it.each(['0', '-5', '2.5', 'ninety'])('refuses the setting %j', (value) => {
-    expect(() => parseRetentionDays(value)).toThrow(/INCIDENT_LOCATION_DAYS/);
+    expect(() => loadConfig({ INCIDENT_LOCATION_DAYS: value })).toThrow(/INCIDENT_LOCATION_DAYS/);
   });
 });
 

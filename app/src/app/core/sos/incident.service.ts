@@ -1,13 +1,16 @@
-import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { HttpContext, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, catchError, map, of, throwError } from 'rxjs';
 import { BaseService, RestReply } from '../base.service';
-import { inBackground } from '../http/background-request';
+import { IN_BACKGROUND } from '../http/loader.interceptor';
 import { RestFailure } from '../rest-failure';
 import type { IncidentBody, IncidentStatus } from './incident';
 import type { OwnIncident, WardenIncident } from './incident-records';
 
 const INCIDENTS = 'incidents';
+
+/** Polls and queued sends: the user is not waiting for them, so no loading indicator. */
+const inBackground = () => new HttpContext().set(IN_BACKGROUND, true);
 
 /** A list and the tag the server gave it, to ask next time whether it changed. */
 export interface TaggedList<T> {
