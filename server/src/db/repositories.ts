@@ -7,6 +7,7 @@ import { GateRepository } from '../gate/gate.repository.js';
 import { ConsentRepository } from '../consent/consent.repository.js';
 import { HostelRepository } from '../hostels/hostel.repository.js';
 import { LeaveEventRepository } from '../leaves/leave-events.repository.js';
+import { IncidentRepository } from '../incidents/incident.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
 import { ThrottleRepository } from '../throttles/throttle.repository.js';
@@ -25,6 +26,7 @@ export class Repositories {
   readonly emergency: EmergencyRepository;
   readonly gate: GateRepository;
   readonly throttles: ThrottleRepository;
+  readonly incidents: IncidentRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -38,6 +40,7 @@ export class Repositories {
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
+    this.incidents = new IncidentRepository(db);
   }
 
   /** Runs `fn` in one transaction: every change inside commits together or not at all. */
