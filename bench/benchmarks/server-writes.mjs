@@ -46,7 +46,12 @@ export async function serverWrites(ctx) {
   });
   const anchor = await startAnchor(anchorDb, PORTS.anchor);
   const base = `http://127.0.0.1:${PORTS.writesServer}/api`;
-  const body = (n) => ({ leave_date_from: '2027-03-01', leave_date_to: '2027-03-03', leave_reason: `Bench application ${n}` });
+  // Each of a student's applications takes days of its own: overlapping ones are refused.
+  const body = (n, k) => {
+    const day = new Date(Date.UTC(2027, 2, 1) + Math.floor(k / STUDENTS) * 2 * 86_400_000).toISOString().slice(0, 10);
+    return { leave_date_from: day, leave_date_to: day, leave_reason: `Bench application ${n}` };
+  };
+  let applied = 0;
 
   const accepted = new Map(); // reason -> id the server answered with
   const refused = new Map(); // status -> count
@@ -54,8 +59,9 @@ export async function serverWrites(ctx) {
   let round = 0;
   const ours = async (i) => {
     const n = `${round}.${i}`;
-    const s = h.students[i % STUDENTS];
-    const b = body(n);
+    const k = applied++;
+    const s = h.students[k % STUDENTS];
+    const b = body(n, k);
     try {
       const res = await fetch(`${base}/leave/${s.id}`, {
         method: 'POST',
@@ -81,7 +87,7 @@ export async function serverWrites(ctx) {
     const res = await fetch(`${anchor.url}/anchor/leave`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_id: s.id, hostel_id: h.hostelId, ...body(`anchor ${round}.${i}`) }),
+      body: JSON.stringify({ user_id: s.id, hostel_id: h.hostelId, ...body(`anchor ${round}.${i}`, i) }),
     });
     await res.arrayBuffer();
     return res.ok;

@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
+import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
-export interface HostelTable {
+export interface HostelTable extends HostelLifeColumns {
   id: string;
   name: string;
   is_default: number;
@@ -54,9 +55,9 @@ export interface OtpTable {
   created_at: string;
 }
 
-export type LeaveStatusValue = 'pending' | 'approved' | 'rejected';
+export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled';
 
-export interface LeaveTable {
+export interface LeaveTable extends LeaveLifeColumns {
   id: string;
   user_id: string;
   hostel_id: string;
@@ -105,7 +106,35 @@ export interface ThrottleTable {
   count: number;
 }
 
-export interface Database {
+/** One SOS of a student. The location columns are emptied once the retention after closing ends. */
+export type IncidentStatus = 'open' | 'acknowledged' | 'closed';
+
+export interface IncidentTable {
+  /** Made by the student's phone, so that its repeated sends meet the same row. */
+  id: string;
+  student_id: string;
+  hostel_id: string;
+  status: IncidentStatus;
+  raised_at: string;
+  last_trigger_at: string;
+  trigger_count: number;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  located_at: string | null;
+  acknowledged_by: string | null;
+  acknowledged_at: string | null;
+  closed_by: string | null;
+  closed_at: string | null;
+  close_note: string | null;
+  location_erased_at: string | null;
+  /** Grows with every change; a merge writes only over the version it read. */
+  version: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database extends LeaveLifeTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;
@@ -115,6 +144,7 @@ export interface Database {
   emergency_details: EmergencyDetailTable;
   gate_events: GateEventTable;
   throttles: ThrottleTable;
+  incidents: IncidentTable;
 }
 
 /** A connection or an open transaction: repositories run the same queries on either. */

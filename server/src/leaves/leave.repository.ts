@@ -2,6 +2,8 @@ import { sql, type Selectable } from 'kysely';
 import type { ListedStudent, UserRow } from '../accounts/user.repository.js';
 import { dialectOf, objectSql, type SqlDialect } from '../db/json-sql.js';
 import type { Db, LeaveStatusValue, LeaveTable } from '../db/schema.js';
+import type { ConsentState } from './leave-timeline.js';
+import { HOLDING_STATUSES } from './leave-overlap.js';
 import { newId, nowIso } from '../ids.js';
 import { leaveRecordSql } from './leave-record.js';
 
@@ -49,7 +51,13 @@ export class LeaveRepository {
     this.dialect = dialectOf(db);
   }
 
-  async create(student: UserRow, from: string, to: string, reason: string): Promise<LeaveRow> {
+  async create(
+    student: UserRow,
+    from: string,
+    to: string,
+    reason: string,
+    consent: ConsentState = 'none',
+  ): Promise<LeaveRow> {
     const now = nowIso();
     const row: LeaveRow = {
       id: newId(),
@@ -64,6 +72,10 @@ export class LeaveRepository {
       decided_at: null,
       created_at: now,
       updated_at: now,
+      consent_state: consent,
+      consent_note: null,
+      consent_answered_at: null,
+      override_reason: null,
     };
     await this.db.insertInto('leaves').values(row).execute();
     return row;
@@ -85,7 +97,7 @@ export class LeaveRepository {
       .where('user_id', '=', userId)
       .groupBy('leave_status')
       .execute();
-    const out = { approved: 0, rejected: 0, pending: 0 };
+    const out = { approved: 0, rejected: 0, pending: 0, cancelled: 0 };
     for (const r of rows) out[r.leave_status] = Number(r.n);
     return out;
   }
@@ -183,8 +195,43 @@ export class LeaveRepository {
     return rows.map((r) => ({ ...r, student: byId.get(r.user_id)! }));
   }
 
-  /** Decides a leave only if it is still pending; false when someone decided it meanwhile. */
-  async decide(id: string, status: LeaveStatusValue, reason: string, wardenId: string): Promise<boolean> {
+  /** Locks the leave's row for the rest of the transaction, as every change of it does. */
+  async touch(id: string): Promise<void> {
+    await this.db.updateTable('leaves').set({ updated_at: nowIso() }).where('id', '=', id).execute();
+  }
+
+  /** The days a student's leaves still hold: the ones a new application may not overlap. */
+  holdingDays(userId: string) {
+    return this.db
+      .selectFrom('leaves')
+      .select(['id', 'leave_date_from', 'leave_date_to', 'leave_status'])
+      .where('user_id', '=', userId)
+      .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[])
+      .execute();
+  }
+
+  /** Cancels a leave only if it still has the status it was judged by; false when it changed meanwhile. */
+  async cancel(id: string, from: LeaveStatusValue): Promise<boolean> {
+    const r = await this.db
+      .updateTable('leaves')
+      .set({ leave_status: 'cancelled', updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('leave_status', '=', from)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Decides a leave only if it is still pending; false when someone decided or cancelled it meanwhile.
+   * An approval without the parent's agreement keeps the warden's reason for it.
+   */
+  async decide(
+    id: string,
+    status: LeaveStatusValue,
+    reason: string,
+    wardenId: string,
+    override: string | null = null,
+  ): Promise<boolean> {
     const now = nowIso();
     const r = await this.db
       .updateTable('leaves')
@@ -194,6 +241,7 @@ export class LeaveRepository {
         decided_by: wardenId,
         decided_at: now,
         updated_at: now,
+        ...(override !== null ? { override_reason: override } : {}),
       })
       .where('id', '=', id)
       .where('leave_status', '=', 'pending')

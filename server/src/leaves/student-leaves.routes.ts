@@ -4,7 +4,9 @@ import { dataReplyText, sendJsonText } from '../json-text.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { applyForLeave, checkApplication } from './leave.rules.js';
+import { applyWithConsent, sendAll } from './leave-life.rules.js';
+import { checkApplication } from './leave.rules.js';
+import { sideEvent } from './leave-timeline.js';
 import { applySchema, countsReplySchema, notifyParentSchema, ownLeavesSchema } from './leaves.schemas.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -33,7 +35,10 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       );
     }
     // The student's names, e-mail and picture come from the account, not from the body.
-    const leave = await repos.transaction((r) => applyForLeave(r, me, from, to, reason));
+    const { leave, messages } = await repos.transaction((r) =>
+      applyWithConsent(r, me, from, to, reason, config.publicUrl),
+    );
+    await sendAll(outbox, messages);
     // The history grows with every application, so the database writes its records (see listJson).
     const history = await repos.leaves.ofStudentJson(me.id);
     const current = history.find((r) => r.id === leave.id)?.json ?? JSON.stringify(leaveRecord(leave, me));
@@ -50,6 +55,14 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!leave || leave.user_id !== me.id) throw notFound('Leave not found.');
       const parent = me.parent_mobile_number;
       if (!parent) throw conflict('No parent mobile number is on record for this account.');
+      // The parent asked by link has had the SMS with the application already.
+      if (leave.consent_state !== 'none') return { data: { message: 'The parent has been notified.' } };
+      await repos.transaction(async (r) => {
+        await r.leaves.touch(leave.id);
+        await r.events.append(leave.id, [
+          sideEvent('parent_notified', { id: me.id, role: 'student' }, leave.leave_status),
+        ]);
+      });
       await outbox.send(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
       return { data: { message: 'The parent has been notified.' } };
     },

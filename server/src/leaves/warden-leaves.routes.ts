@@ -79,7 +79,9 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const me = req.user!;
     const reason = decisionReason(req.body.reason_on_approved_declined);
     const leave = await hostelLeave(repos, me, req.body._id);
-    await repos.transaction((r) => decideLeave(r, leave, req.body.leave_status, reason, me));
+    await repos.transaction((r) =>
+      decideLeave(r, leave, req.body.leave_status, reason, me, req.body.override_reason),
+    );
     const [updated] = await repos.leaves.attachStudents([(await repos.leaves.findById(leave.id))!]);
     return { data: [leaveRecord(updated!, updated!.student, true)] };
   });
@@ -100,6 +102,11 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const found = await r.leaves.findManyByIds(ids);
       const mine = found.filter((l) => l.hostel_id === me.hostel_id);
       if (mine.length !== ids.length) throw notFound('One or more of the selected leaves were not found.');
+      if (mine.some((l) => l.leave_status === 'cancelled')) {
+        throw conflict(
+          'One or more of the selected leaves were cancelled by the student; nothing was changed.',
+        );
+      }
       if (mine.some((l) => l.leave_status !== 'pending')) {
         throw conflict('One or more of the selected leaves have already been decided; nothing was changed.');
       }

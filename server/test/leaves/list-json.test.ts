@@ -35,6 +35,14 @@ beforeAll(async () => {
     for (const s of rows) {
       const l = await h.repos.leaves.create(s, `2030-0${i + 1}-05`, `2030-0${i + 1}-06`, reason);
       if (s === plain.row) await h.repos.leaves.decide(l.id, 'approved', AWKWARD[(i + 1) % 5]!, warden.id);
+      // The parent's answer and a warden's override, with the same awkward texts.
+      if (s === plain.row && i < 2) {
+        await h.repos.db
+          .updateTable('leaves')
+          .set({ consent_state: 'declined', consent_note: AWKWARD[i + 2]!, override_reason: AWKWARD[i + 3]! })
+          .where('id', '=', l.id)
+          .execute();
+      }
       if (s === inactive.row && i === 0) await h.repos.leaves.decide(l.id, 'rejected', '', warden.id);
     }
   }

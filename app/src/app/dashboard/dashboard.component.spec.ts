@@ -104,9 +104,11 @@ describe('DashboardComponent', () => {
         [
           'Home',
           'In-Out Timing',
+          'Hostel Settings',
           'Profile',
           'Settings',
           'Emergency Details',
+          'SOS Incidents',
           'About Us',
           'Sign Out',
         ],

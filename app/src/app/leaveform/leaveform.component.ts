@@ -1,8 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -18,9 +20,18 @@ import { LocalStorage } from '../core/config/local-storage';
 import { Messages } from '../core/config/messages';
 import { NavigationRoutes } from '../core/config/navigation-routes';
 import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
+import {
+  canCancel,
+  consentClass,
+  consentText,
+  localToday,
+  statusText,
+} from '../core/leave/leave-life';
 import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
+import { RestFailure } from '../core/rest-failure';
 import { ControlMessagesComponent } from '../core/validation/control-messages.component';
+import { LeaveTimelineComponent } from '../leave-timeline/leave-timeline.component';
 import { StudentLeaveProfileComponent } from '../student-leave-profile/student-leave-profile.component';
 import { CalendarDatePipe } from '../warden/calendar-date.pipe';
 import { LeaveRecord } from '../warden/leave-record';
@@ -30,12 +41,10 @@ import { leaveformOf } from './leaveform';
 import { LeaveApplied, LeaveformService } from './leaveform.service';
 
 export const MAX_REASON = 400;
+export const MSG_SUCCESS_CANCEL_LEAVE = 'Your leave is cancelled';
 
 /** A status with its first letter in capitals: "pending" shows as "Pending". */
-export function statusLabel(status: string | null | undefined): string {
-  const s = status ?? '';
-  return s.charAt(0).toUpperCase() + s.slice(1);
-}
+export const statusLabel = statusText;
 
 @Component({
   selector: 'zol-leaveform',
@@ -45,6 +54,7 @@ export function statusLabel(status: string | null | undefined): string {
     CalendarDatePipe,
     StudentLeaveProfileComponent,
     PullToRefreshDirective,
+    LeaveTimelineComponent,
   ],
   templateUrl: './leaveform.component.html',
   styleUrl: './leaveform.component.scss',
@@ -58,6 +68,8 @@ export class LeaveformComponent implements OnInit {
   protected readonly holidays = 'assets/images/dashboard/holidays.png';
   protected readonly maxReason = MAX_REASON;
   protected readonly statusLabel = statusLabel;
+  protected readonly consentText = consentText;
+  protected readonly consentClass = consentClass;
 
   readonly leaveForm = inject(FormBuilder).nonNullable.group(
     {
@@ -90,6 +102,22 @@ export class LeaveformComponent implements OnInit {
   protected readonly reasonLength = computed(() => (this.formValue().leave_reason ?? '').length);
   protected readonly firstDay = computed(() => this.formValue().leave_date_from ?? '');
   protected readonly lastDay = computed(() => this.formValue().leave_date_to ?? '');
+
+  /** Why the server refused the last application (overlapping days), shown beside the form. */
+  readonly applyProblem = signal<string | null>(null);
+  /** The leave whose timeline is open under its row. */
+  readonly timelineOf = signal<string | null>(null);
+  /** The leave the student asked to cancel, while the confirmation is open. */
+  readonly cancelling = signal<LeaveRecord | null>(null);
+  readonly isCancelling = signal(false);
+
+  private readonly keepButton = viewChild<ElementRef<HTMLButtonElement>>('keepButton');
+  /** The control that opened the confirmation, which takes the focus back when it closes. */
+  private returnFocus: HTMLElement | null = null;
+
+  constructor() {
+    effect(() => this.keepButton()?.nativeElement.focus());
+  }
 
   private readonly formState = toSignal(
     this.leaveForm.events.pipe(map(() => this.leaveForm.errors)),
@@ -148,6 +176,7 @@ export class LeaveformComponent implements OnInit {
       LocalStorageService.getLocalValue(LocalStorage.USER_ID),
     );
     this.isSending.set(true);
+    this.applyProblem.set(null);
     this.leaveformService.userLeaveRequest(record).subscribe({
       next: (r) => this.applySuccess(r),
       error: (f: unknown) => this.applyFail(f),
@@ -171,15 +200,65 @@ export class LeaveformComponent implements OnInit {
   private applyFail(failure: unknown): void {
     this.isSending.set(false);
     console.log('userLeaveRequest failed: ', String(failure));
+    // Days taken by another leave: the form says which, and keeps what was typed.
+    if (failure instanceof RestFailure && failure.err_code === 409) {
+      this.applyProblem.set(failure.err_msg);
+    }
     this.messageService.message(errorMessage(Messages.MSG_ERROR_APPLY_LEAVE));
   }
 
   showleaveform(): void {
     this.leaveForm.reset();
+    this.applyProblem.set(null);
     this.applyLeave.update((history) => !history);
   }
 
   setClasses(leave: LeaveRecord): string {
     return leave.leave_status;
+  }
+
+  protected canCancel(leave: LeaveRecord): boolean {
+    return canCancel(leave, localToday());
+  }
+
+  toggleTimeline(id: string): void {
+    this.timelineOf.update((open) => (open === id ? null : id));
+  }
+
+  askCancel(leave: LeaveRecord): void {
+    this.returnFocus = document.activeElement as HTMLElement | null;
+    this.cancelling.set(leave);
+  }
+
+  keepLeave(): void {
+    this.cancelling.set(null);
+    this.returnFocus?.focus();
+  }
+
+  confirmCancel(): void {
+    const leave = this.cancelling();
+    if (!leave || this.isCancelling()) return;
+    this.isCancelling.set(true);
+    this.leaveformService.cancelLeave(leave._id).subscribe({
+      next: () => {
+        this.isCancelling.set(false);
+        this.cancelling.set(null);
+        this.messageService.message(successMessage(MSG_SUCCESS_CANCEL_LEAVE));
+        this.loadHistory();
+        this.counts()?.loadCounts();
+      },
+      error: (f: unknown) => {
+        this.isCancelling.set(false);
+        this.cancelling.set(null);
+        this.messageService.message(errorMessage(String(f)));
+      },
+    });
+  }
+
+  protected onDialogKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.keepLeave();
+    }
   }
 }

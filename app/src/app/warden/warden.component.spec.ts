@@ -73,9 +73,17 @@ describe('WardenComponent', () => {
     await render();
   }
 
-  async function open(list: LeaveRecord[] = [john, jane]): Promise<void> {
+  /** The hostel's consent policy, asked for as the screen opens. */
+  function answerHostel(consentPolicy = 'off'): void {
+    http.expectOne(`${API}hostel/${WARDEN}`).flush({
+      data: { _id: 'h1', name: 'Main Hostel', consent_policy: consentPolicy, time_zone: 'UTC' },
+    });
+  }
+
+  async function open(list: LeaveRecord[] = [john, jane], consentPolicy = 'off'): Promise<void> {
     fixture = TestBed.createComponent(WardenComponent);
     fixture.detectChanges();
+    answerHostel(consentPolicy);
     await answer(http.expectOne(listPath('pending')), { data: list });
   }
 
@@ -197,6 +205,54 @@ describe('WardenComponent', () => {
         'Approved: 3',
         'Rejected: 1',
       ]);
+      // The expanded entry shows the leave's timeline too.
+      http.expectOne(`${API}leaveevents/${WARDEN}/l1`).flush({ data: [] });
+    });
+  });
+
+  describe("the parent's consent", () => {
+    const awaiting = { ...john, consent_state: 'awaiting' } as LeaveRecord;
+    const declined = { ...jane, consent_state: 'declined', consent_note: 'Exams' } as LeaveRecord;
+
+    it("shows each leave's consent state", async () => {
+      await open([awaiting, declined]);
+      const lines = [...el().querySelectorAll('.entry__consent')].map((c) => c.textContent?.trim());
+      expect(lines).toEqual(['Awaiting the parent', 'The parent declined: Exams']);
+    });
+
+    it('under "required" an approval without the parent asks an override reason and sends it', async () => {
+      await open([awaiting, declined], 'required');
+      button('Approve leave of John Smith Mc').click();
+      await render();
+      const dialog = el().querySelector<HTMLElement>('[role="dialog"].dialog')!;
+      expect(dialog.textContent).toContain("This hostel needs the parent's agreement");
+      const reason = dialog.querySelector<HTMLInputElement>('#decline-reason')!;
+      expect(dialog.querySelector('label')?.textContent?.trim()).toBe('Override reason');
+      reason.value = 'Parent reached by phone';
+      reason.dispatchEvent(new Event('input'));
+      dialog.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+      const put = http.expectOne(`${API}leavestatus/${WARDEN}`);
+      expect(put.request.body).toEqual({
+        _id: 'l1',
+        leave_status: 'approved',
+        reason_on_approved_declined: 'Not mentioned',
+        override_reason: 'Parent reached by phone',
+      });
+      await answer(put, { data: [{ ...awaiting, leave_status: 'approved' }] });
+      await answer(http.expectOne(listPath('pending')), { data: [declined] });
+      await render();
+      expect(el().querySelector('[role="dialog"].dialog')).toBeNull();
+      // The student is told once the approval can no longer be undone: here when the screen is left.
+      fixture.destroy();
+      http.expectOne(`${API}notifyStudent/${WARDEN}`).flush({ data: {} });
+    });
+
+    it('under "required" a leave the parent agreed to is approved at once', async () => {
+      await open([{ ...john, consent_state: 'agreed' } as LeaveRecord], 'required');
+      button('Approve leave of John Smith Mc').click();
+      const put = http.expectOne(`${API}leavestatus/${WARDEN}`);
+      expect(JSON.parse(JSON.stringify(put.request.body))).not.toHaveProperty('override_reason');
+      await answer(put, { data: [] }, 409);
     });
   });
 
@@ -365,6 +421,7 @@ describe('WardenComponent', () => {
     it('asks for the next page near the end and appends it, the size unknown until the last', async () => {
       fixture = TestBed.createComponent(WardenComponent);
       fixture.detectChanges();
+      answerHostel();
       await answer(http.expectOne(listPath('pending')), { data: [john], next: 'l1' });
       expect(setSizes()).toEqual(['-1']);
       const third = leave('l3', 'Ann', 'Lee');
@@ -381,6 +438,7 @@ describe('WardenComponent', () => {
     it('drops a page of a list that a tab has replaced meanwhile', async () => {
       fixture = TestBed.createComponent(WardenComponent);
       fixture.detectChanges();
+      answerHostel();
       await answer(http.expectOne(listPath('pending')), { data: [john], next: 'l1' });
       const late = http.expectOne(nextPage('pending', 'l1'));
       button('Approved').click();
@@ -392,6 +450,7 @@ describe('WardenComponent', () => {
     it('keeps the loaded rows when a further page fails, and asks again on the next scroll', async () => {
       fixture = TestBed.createComponent(WardenComponent);
       fixture.detectChanges();
+      answerHostel();
       await answer(http.expectOne(listPath('pending')), { data: [john], next: 'l1' });
       await answer(
         http.expectOne(nextPage('pending', 'l1')),
