@@ -28,6 +28,7 @@ export interface TestSmtp {
 export function makeCertificate(dir: string): { key: string; cert: string } {
   const key = path.join(dir, 'smtp.key');
   const cert = path.join(dir, 'smtp.crt');
+  if (fs.existsSync(key) && fs.existsSync(cert)) return { key, cert };
   execFileSync(
     'openssl',
     [
@@ -55,13 +56,12 @@ export function makeCertificate(dir: string): { key: string; cert: string } {
 }
 
 /**
- * A mail server on 127.0.0.1 that offers STARTTLS, wants a login (only over TLS), and keeps what it
- * receives for the test to read.
+ * A mail server on 127.0.0.1 that offers STARTTLS (unless told not to), wants a login (only over TLS
+ * when it has TLS), and keeps what it receives for the test to read.
  */
-export async function startSmtp(
-  dir: string,
-  login = { user: 'mailer', pass: 'mail-secret' },
-): Promise<TestSmtp> {
+export async function startSmtp(dir: string, opts: { tls?: boolean } = {}): Promise<TestSmtp> {
+  const login = { user: 'mailer', pass: 'mail-secret' };
+  const tls = opts.tls ?? true;
   const { key, cert } = makeCertificate(dir);
   const received: ReceivedMail[] = [];
   const recipients: string[] = [];
@@ -70,7 +70,9 @@ export async function startSmtp(
     key: fs.readFileSync(key),
     cert: fs.readFileSync(cert),
     secure: false,
-    allowInsecureAuth: false,
+    // Without TLS the server takes the login in the clear: a client that insists on TLS must not talk to it.
+    allowInsecureAuth: !tls,
+    ...(tls ? {} : { disabledCommands: ['STARTTLS'] }),
     authMethods: ['PLAIN', 'LOGIN'],
     logger: false,
     onAuth(auth, _session, cb) {
