@@ -107,13 +107,14 @@ describe('mail over SMTP', () => {
   });
 
   it.each([
-    ['a wrong password', (port: number) => ({ SMTP_URL: `smtp://mailer:wrong@127.0.0.1:${port}` })],
-    ['a certificate nobody vouches for', () => ({ SMTP_CA_FILE: '' })],
+    ['a wrong password', (port: number) => ({ SMTP_URL: `smtp://mailer:wrong@127.0.0.1:${port}` }), 'EAUTH'],
+    ['a certificate nobody vouches for', () => ({ SMTP_CA_FILE: '' }), 'ESOCKET'],
     [
       'a server that offers no TLS',
       () => ({ SMTP_URL: `smtp://mailer:mail-secret@127.0.0.1:${plain.port}` }),
+      'ETLS',
     ],
-  ])('%s sends nothing and leaves the mail to be tried again', async (_what, env) => {
+  ])('%s sends nothing and leaves the mail to be tried again', async (_what, env, code) => {
     const id = await repo.add({
       kind: 'student_notice',
       to: 'cy@hostel.example',
