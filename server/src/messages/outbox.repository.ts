@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { PostgresAdapter, type ExpressionBuilder, type Kysely } from 'kysely';
 import { newId, nowIso } from '../ids.js';
 import { channelOf, type OutboxMessage, type OutgoingMessage } from './message.js';
 import { outboxWritten } from './outbox-signal.js';
@@ -23,7 +23,11 @@ export function outgoing(row: OutboxRow): OutgoingMessage {
 }
 
 export class OutboxRepository {
-  constructor(private readonly db: Db) {}
+  private readonly postgres: boolean;
+
+  constructor(private readonly db: Db) {
+    this.postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
 
   /**
    * Queues a message; inside a transaction it commits with the change that causes it, or not at all.
@@ -60,9 +64,10 @@ export class OutboxRepository {
 
   /**
    * Takes up to `limit` due messages for `owner` until the lease ends, counting the attempt. One
-   * statement, whose conditions are checked again on each row it changes: on PostgreSQL a second
-   * instance racing for the same rows waits for the first and then finds them leased; SQLite runs
-   * writers one at a time. A lease that ran out (its instance died) makes the row due again.
+   * statement, whose conditions are checked again on each row it changes. On PostgreSQL the rows are
+   * picked with SKIP LOCKED, so a second instance claiming at the same moment takes the next rows
+   * instead of waiting for these; SQLite runs writers one at a time. A lease that ran out (its
+   * instance died) makes the row due again.
    */
   async claimDue(owner: string, leaseMs: number, limit: number, now = Date.now()): Promise<OutboxRow[]> {
     const at = new Date(now).toISOString();
@@ -89,7 +94,8 @@ export class OutboxRepository {
           .where(due)
           .orderBy('next_attempt_at')
           .orderBy('id')
-          .limit(limit),
+          .limit(limit)
+          .$if(this.postgres, (q) => q.forUpdate().skipLocked()),
       )
       .returningAll()
       .execute();

@@ -24,10 +24,17 @@ export async function outboxDatabase(): Promise<OutboxDatabase> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zol-messages-'));
   const database = await testDatabase(dir);
   const { db } = await connectDatabase(database.url);
-  const { rows } = await (db as unknown as Kysely<unknown>).introspection
-    .getTables()
-    .then((t) => ({ rows: t.filter((x) => x.name === 'outbox_messages') }));
-  if (rows.length === 0) await outboxMigration.up(db as unknown as Kysely<unknown>);
+  // Until the outbox migration is in the server's list, the tests add its tables themselves.
+  const exists = await (db as unknown as Kysely<OutboxTables>)
+    .selectFrom('outbox_messages')
+    .select('id')
+    .limit(1)
+    .execute()
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!exists) await outboxMigration.up(db as unknown as Kysely<unknown>);
   const others: Kysely<unknown>[] = [];
   return {
     dir,
