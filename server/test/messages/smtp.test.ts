@@ -120,7 +120,8 @@ describe('mail over SMTP', () => {
       to: 'cy@hostel.example',
       text: 'Your leave was approved.',
     });
-    await deliverAll(env(smtp.port));
+    // A long retry delay: one attempt only, however long the first one takes.
+    await deliverAll({ ...env(smtp.port), OUTBOX_RETRY_FIRST_DELAY: '1h' });
     expect(smtp.received).toHaveLength(0);
     expect(plain.received).toHaveLength(0);
     expect(await repo.findById(id)).toMatchObject({
