@@ -121,7 +121,7 @@ describe('mail over SMTP', () => {
       text: 'Your leave was approved.',
     });
     // A long retry delay: one attempt only, however long the first one takes.
-    await deliverAll({ ...env(smtp.port), OUTBOX_RETRY_FIRST_DELAY: '1h' });
+    await deliverAll({ ...env(smtp.port), OUTBOX_RETRY_FIRST_DELAY: '1h', OUTBOX_RETRY_MAX_DELAY: '1h' });
     expect(smtp.received).toHaveLength(0);
     expect(plain.received).toHaveLength(0);
     expect(await repo.findById(id)).toMatchObject({
