@@ -64,13 +64,19 @@ export class DeliveryWorker {
     this.wake?.();
   }
 
-  /** Stops claiming, lets the sends under way finish and closes the senders' connections. */
-  async stop(): Promise<void> {
-    if (!this.running) return;
-    this.running = false;
-    this.unsubscribe?.();
-    this.wake?.();
-    await this.loop;
+  /**
+   * Stops claiming and lets the sends under way finish, waiting at most `waitMs`: a message still on
+   * its way after that keeps its lease, and another instance sends it once the lease ends.
+   */
+  async stop(waitMs = 10_000): Promise<void> {
+    if (this.running) {
+      this.running = false;
+      this.unsubscribe?.();
+      this.wake?.();
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([this.loop, new Promise((r) => (timer = setTimeout(r, waitMs)))]);
+      clearTimeout(timer);
+    }
     await Promise.all(Object.values(this.opts.senders).map((s) => s.close?.()));
   }
 
@@ -80,6 +86,13 @@ export class DeliveryWorker {
     const rows = await outbox.claimDue(this.instance, settings.leaseMs, settings.batchSize);
     await Promise.all(rows.map((row) => this.deliver(row)));
     return rows.length;
+  }
+
+  /** Sends these messages now if they are due; for a command that wants its own message out at once. */
+  async deliverNow(ids: readonly string[]): Promise<void> {
+    const { settings, outbox } = this.opts;
+    const rows = await outbox.claimDue(this.instance, settings.leaseMs, ids.length, Date.now(), ids);
+    await Promise.all(rows.map((row) => this.deliver(row)));
   }
 
   /** Passes until nothing is due; for commands and tests that want their messages out now. */

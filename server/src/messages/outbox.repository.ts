@@ -69,7 +69,13 @@ export class OutboxRepository {
    * instead of waiting for these; SQLite runs writers one at a time. A lease that ran out (its
    * instance died) makes the row due again.
    */
-  async claimDue(owner: string, leaseMs: number, limit: number, now = Date.now()): Promise<OutboxRow[]> {
+  async claimDue(
+    owner: string,
+    leaseMs: number,
+    limit: number,
+    now = Date.now(),
+    onlyIds?: readonly string[],
+  ): Promise<OutboxRow[]> {
     const at = new Date(now).toISOString();
     const until = new Date(now + leaseMs).toISOString();
     const due = (eb: ExpressionBuilder<OutboxTables, 'outbox_messages'>) =>
@@ -92,6 +98,7 @@ export class OutboxRepository {
           .selectFrom('outbox_messages')
           .select('id')
           .where(due)
+          .$if(onlyIds !== undefined, (q) => q.where('id', 'in', onlyIds!.length ? onlyIds! : ['']))
           .orderBy('next_attempt_at')
           .orderBy('id')
           .limit(limit)

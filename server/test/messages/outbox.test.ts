@@ -226,4 +226,27 @@ describe('delivery to the outbox file', () => {
     expect(Date.parse(lines[0]!.time!)).toBeGreaterThan(Date.now() - 60_000);
     expect(await repo.counts()).toEqual({ pending: 0, sent: 2, failed: 0 });
   });
+
+  it('sends only the messages a command asks for at once, and leaves the rest to the poll', async () => {
+    await clear();
+    const file = path.join(t.dir, 'now.jsonl');
+    const sender = new FileSender(file);
+    const worker = new DeliveryWorker({
+      outbox: repo,
+      senders: { mail: sender, sms: sender },
+      settings: settings(),
+    });
+    const mine = await repo.add({ kind: 'activation', to: 'mine@hostel.example', text: 'x' });
+    await repo.add({ kind: 'activation', to: 'other@hostel.example', text: 'y' });
+    await worker.deliverNow([mine]);
+    await worker.stop();
+    expect(
+      fs
+        .readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l).to),
+    ).toEqual(['mine@hostel.example']);
+    expect(await repo.counts()).toEqual({ pending: 1, sent: 1, failed: 0 });
+  });
 });

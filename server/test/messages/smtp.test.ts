@@ -56,7 +56,6 @@ async function deliverAll(env: Record<string, string> = {}) {
     await w.drain();
   } finally {
     await w.stop();
-    await w['opts'].senders.mail.close?.();
   }
 }
 
