@@ -1,4 +1,4 @@
-/* global process, console */
+/* global process, console, setInterval, clearInterval */
 // A delivery worker alone in a process of its own, as a server instance runs it: the tests start
 // several at once and kill them. It runs the compiled server code from SERVER_BUILD.
 import path from 'node:path';
