@@ -4,10 +4,7 @@ import { sendActivationLink } from '../accounts/links.js';
 import { hashPassword } from '../auth/secrets.js';
 import { ROLES, type Role } from '../auth/roles.js';
 import { loadConfig } from '../config.js';
-import type { Repositories } from '../db/repositories.js';
-import { isId } from '../ids.js';
-import { FileOutbox } from '../outbox/outbox.js';
-import { need, UsageError, type Command } from './command.js';
+import { need, resolveHostel, sendNow, UsageError, type Command } from './command.js';
 
 async function readPassword(): Promise<string> {
   if (process.stdin.isTTY) process.stderr.write('Password: ');
@@ -19,16 +16,9 @@ async function readPassword(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
 }
 
-async function resolveHostel(repos: Repositories, ref: string | undefined) {
-  if (!ref) return repos.hostels.ensureDefault();
-  const h = (isId(ref) && (await repos.hostels.findById(ref))) || (await repos.hostels.findByName(ref));
-  if (!h) throw new UsageError(`no hostel with the id or name "${ref}"`);
-  return h;
-}
-
 const isRole = (v: string): v is Role => (ROLES as readonly string[]).includes(v);
 
-export const createUser: Command = async (repos, args) => {
+export const createUser: Command = async (repos, args, opened) => {
   const { values } = parseArgs({
     args,
     options: {
@@ -55,22 +45,26 @@ export const createUser: Command = async (repos, args) => {
     throw new UsageError(`the mobile number ${mobile} is taken`);
   const password = await readPassword();
   checkPassword(password);
-  const user = await repos.users.create({
-    hostel_id: hostel.id,
-    role,
-    first_name: first,
-    last_name: last,
-    email,
-    mobile_number: mobile,
-    parent_mobile_number: parent,
-    password_hash: await hashPassword(password),
-    is_activated: values.inactive !== true,
-    current_theme: LIGHT_THEME,
+  const passwordHash = await hashPassword(password);
+  const config = loadConfig();
+  // The account and its activation mail commit together.
+  const { user, mail } = await repos.transaction(async (r) => {
+    const user = await r.users.create({
+      hostel_id: hostel.id,
+      role,
+      first_name: first,
+      last_name: last,
+      email,
+      mobile_number: mobile,
+      parent_mobile_number: parent,
+      password_hash: passwordHash,
+      is_activated: values.inactive !== true,
+      current_theme: LIGHT_THEME,
+    });
+    const mail = values.inactive ? await sendActivationLink(r, config.publicUrl, user) : undefined;
+    return { user, mail };
   });
-  if (values.inactive) {
-    const config = loadConfig();
-    await sendActivationLink(repos, new FileOutbox(config.outboxFile), config.publicUrl, user);
-  }
+  if (mail) await sendNow(opened, config, [mail]);
   console.log(
     JSON.stringify({
       _id: user.id,

@@ -1,4 +1,5 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { outboxMigration } from '../messages/outbox.migration.js';
 
 // Migrations live in code (not files on disk) so the compiled server and the tests run the same list,
 // and only use Kysely's schema builder so they stay portable to PostgreSQL.
@@ -200,6 +201,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('gate_events_user').on('gate_events').column('user_id').execute();
     },
   },
+  '003_outbox': outboxMigration,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {

@@ -8,7 +8,7 @@ import { applySchema, countsReplySchema, notifyParentSchema, ownLeavesSchema } f
 
 /** The student's side: applying, the own history and counts, and telling the parent. */
 const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox } = app.ctx;
+  const { repos } = app.ctx;
   const student = { roles: ['student'] } as const;
 
   app.get('/leave/:uid', { config: student, schema: ownLeavesSchema }, async (req) => {
@@ -40,7 +40,7 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!leave || leave.user_id !== me.id) throw notFound('Leave not found.');
       const parent = me.parent_mobile_number;
       if (!parent) throw conflict('No parent mobile number is on record for this account.');
-      await outbox.send(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
+      await repos.outbox.add(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
       return { data: { message: 'The parent has been notified.' } };
     },
   );

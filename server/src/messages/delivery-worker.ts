@@ -3,8 +3,7 @@ import os from 'node:os';
 import { nowIso } from '../ids.js';
 import type { Channel } from './message.js';
 import { onOutboxWrite } from './outbox-signal.js';
-import { outgoing, type OutboxRepository } from './outbox.repository.js';
-import type { OutboxRow } from './outbox.tables.js';
+import { outgoing, type OutboxRepository, type OutboxRow } from './outbox.repository.js';
 import { nextStep } from './retry-policy.js';
 import { retryLater, type Sender, type SendOutcome } from './sender.js';
 import type { DeliverySettings } from './settings.js';
@@ -44,6 +43,8 @@ export class DeliveryWorker {
   private wake: (() => void) | undefined;
   private loop: Promise<void> | undefined;
   private unsubscribe: (() => void) | undefined;
+  /** Passes under way, so `drain` can wait for what the background loop is sending. */
+  private readonly passes = new Set<Promise<number>>();
 
   constructor(private readonly opts: DeliveryWorkerOptions) {
     this.instance =
@@ -81,11 +82,16 @@ export class DeliveryWorker {
   }
 
   /** One pass: claims a batch and sends it; returns how many messages it took. */
-  async deliverDue(): Promise<number> {
-    const { settings, outbox } = this.opts;
-    const rows = await outbox.claimDue(this.instance, settings.leaseMs, settings.batchSize);
-    await Promise.all(rows.map((row) => this.deliver(row)));
-    return rows.length;
+  deliverDue(): Promise<number> {
+    const pass = (async () => {
+      const { settings, outbox } = this.opts;
+      const rows = await outbox.claimDue(this.instance, settings.leaseMs, settings.batchSize);
+      await Promise.all(rows.map((row) => this.deliver(row)));
+      return rows.length;
+    })();
+    this.passes.add(pass);
+    // Forgotten before the caller resumes, so `drain` sees only passes still under way.
+    return pass.finally(() => this.passes.delete(pass));
   }
 
   /** Sends these messages now if they are due; for a command that wants its own message out at once. */
@@ -95,10 +101,14 @@ export class DeliveryWorker {
     await Promise.all(rows.map((row) => this.deliver(row)));
   }
 
-  /** Passes until nothing is due; for commands and tests that want their messages out now. */
+  /**
+   * Sends until nothing is due, including what the background loop has taken already; for commands
+   * and tests that want their messages out now.
+   */
   async drain(): Promise<void> {
-    while ((await this.deliverDue()) > 0) {
-      /* next batch */
+    for (;;) {
+      await Promise.allSettled([...this.passes]);
+      if ((await this.deliverDue()) === 0 && this.passes.size === 0) return;
     }
   }
 

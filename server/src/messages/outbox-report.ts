@@ -1,4 +1,4 @@
-import type { OutboxRow } from './outbox.tables.js';
+import type { OutboxRow } from './outbox.repository.js';
 
 /** One message as the operator's `outbox` command lists it: id, kind, where to, attempts, what went wrong. */
 export function outboxLine(row: OutboxRow): string {

@@ -1,11 +1,12 @@
-import { PostgresAdapter, type ExpressionBuilder, type Kysely } from 'kysely';
+import { PostgresAdapter, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
+import type { Database, Db, OutboxAttemptTable, OutboxMessageTable, OutboxStatus } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
 import { channelOf, type OutboxMessage, type OutgoingMessage } from './message.js';
 import { outboxWritten } from './outbox-signal.js';
 import type { NextStep } from './retry-policy.js';
-import type { AttemptRow, OutboxRow, OutboxStatus, OutboxTables } from './outbox.tables.js';
 
-type Db = Kysely<OutboxTables>;
+export type OutboxRow = Selectable<OutboxMessageTable>;
+export type AttemptRow = Selectable<OutboxAttemptTable>;
 
 /** `pending`: still on its way (a retry now could send it twice); `sent`: delivered already. */
 export type RetryResult = 'retried' | 'unknown' | 'pending' | 'sent';
@@ -24,6 +25,8 @@ export function outgoing(row: OutboxRow): OutgoingMessage {
 
 export class OutboxRepository {
   private readonly postgres: boolean;
+  /** Whether `add` queued a message in this repository's transaction, to be announced after the commit. */
+  wroteInTransaction = false;
 
   constructor(private readonly db: Db) {
     this.postgres = db.getExecutor().adapter instanceof PostgresAdapter;
@@ -31,7 +34,7 @@ export class OutboxRepository {
 
   /**
    * Queues a message; inside a transaction it commits with the change that causes it, or not at all.
-   * Outside one, the delivery worker of this process is told at once; a transaction's owner tells it
+   * Outside one, the delivery worker of this process is told at once; in one, `transaction()` tells it
    * after the commit.
    */
   async add(message: OutboxMessage): Promise<string> {
@@ -58,7 +61,8 @@ export class OutboxRepository {
         sent_at: null,
       })
       .execute();
-    if (!this.db.isTransaction) outboxWritten();
+    if (this.db.isTransaction) this.wroteInTransaction = true;
+    else outboxWritten();
     return id;
   }
 
@@ -78,7 +82,7 @@ export class OutboxRepository {
   ): Promise<OutboxRow[]> {
     const at = new Date(now).toISOString();
     const until = new Date(now + leaseMs).toISOString();
-    const due = (eb: ExpressionBuilder<OutboxTables, 'outbox_messages'>) =>
+    const due = (eb: ExpressionBuilder<Database, 'outbox_messages'>) =>
       eb.and([
         eb('status', '=', 'pending'),
         eb('next_attempt_at', '<=', at),
@@ -118,7 +122,7 @@ export class OutboxRepository {
   async finish(row: OutboxRow, owner: string, step: NextStep, startedAt: string): Promise<boolean> {
     const now = Date.now();
     const at = new Date(now).toISOString();
-    const work = async (db: Db) => {
+    const work = async (db: Kysely<Database>) => {
       const changes =
         step.status === 'sent'
           ? { status: 'sent' as const, sent_at: at, last_error: null, text: '', otp: null, link: null }
@@ -151,12 +155,12 @@ export class OutboxRepository {
         .execute();
       return true;
     };
-    return this.db.isTransaction ? work(this.db) : this.db.transaction().execute(work);
+    return this.db.isTransaction ? work(this.db) : (this.db as Kysely<Database>).transaction().execute(work);
   }
 
   /** Removes delivered messages (and their attempts) delivered before `before`; returns how many. */
   async deleteDeliveredBefore(before: string): Promise<number> {
-    const work = async (db: Db) => {
+    const work = async (db: Kysely<Database>) => {
       const old = db
         .selectFrom('outbox_messages')
         .select('id')
@@ -170,7 +174,7 @@ export class OutboxRepository {
         .executeTakeFirst();
       return Number(r.numDeletedRows);
     };
-    return this.db.isTransaction ? work(this.db) : this.db.transaction().execute(work);
+    return this.db.isTransaction ? work(this.db) : (this.db as Kysely<Database>).transaction().execute(work);
   }
 
   findById(id: string): Promise<OutboxRow | undefined> {

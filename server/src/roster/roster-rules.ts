@@ -1,5 +1,5 @@
 import type { RosterRow, LineProblem } from './roster-csv.js';
-import { cleanName, normEmail, normMobile } from '../validation.js';
+import { cleanName, normEmail, normMobile } from '../accounts/account.rules.js';
 
 /** A row that passed its checks, in the form accounts are stored in. */
 export interface RosterStudent {

@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OutboxRepository } from '../../src/messages/outbox.repository.js';
-import type { OutboxTables } from '../../src/messages/outbox.tables.js';
 import { startDeliveryProcess, type DeliveryProcess } from './support/delivery-process.js';
 import { outboxDatabase, until, type OutboxDatabase } from './support/outbox-db.js';
 import { startGateway, type TestGateway } from './support/sms-gateway.js';
@@ -13,7 +11,7 @@ const running: DeliveryProcess[] = [];
 
 beforeAll(async () => {
   t = await outboxDatabase();
-  repo = new OutboxRepository(t.outboxDb);
+  repo = new OutboxRepository(t.db);
   gateway = await startGateway();
 });
 afterEach(async () => {
@@ -24,8 +22,8 @@ afterAll(async () => {
   await t.close();
 });
 beforeEach(async () => {
-  await t.outboxDb.deleteFrom('outbox_attempts').execute();
-  await t.outboxDb.deleteFrom('outbox_messages').execute();
+  await t.db.deleteFrom('outbox_attempts').execute();
+  await t.db.deleteFrom('outbox_messages').execute();
   gateway.requests.length = 0;
   gateway.deliveredCount().clear();
 });
@@ -73,7 +71,7 @@ async function writeWithChanges(count: number) {
             created_at: new Date().toISOString(),
           })
           .execute();
-        const id = await new OutboxRepository(trx as unknown as Kysely<OutboxTables>).add(notice(i));
+        const id = await new OutboxRepository(trx).add(notice(i));
         if (fails) throw new Error('the change failed');
         return id;
       });
@@ -95,7 +93,7 @@ describe('several instances on one database', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect([...gateway.deliveredCount().entries()].sort()).toEqual(committed.map((id) => [id, 1]).sort());
     expect(gateway.requests).toHaveLength(committed.length);
-    const by = await t.outboxDb.selectFrom('outbox_attempts').select('instance').distinct().execute();
+    const by = await t.db.selectFrom('outbox_attempts').select('instance').distinct().execute();
     expect(by.map((r) => r.instance).sort()).toEqual([a.instance, b.instance].sort());
     // Log lines name the kind and the id of a message, never its number, text or a key.
     for (const out of [a.output(), b.output()]) {
@@ -120,7 +118,7 @@ describe('several instances on one database', () => {
     expect(ids.every((id) => (delivered.get(id) ?? 0) >= 1)).toBe(true);
     // A second copy is possible only of a message that was on its way at the kill, and carries its id.
     for (const [id, n] of delivered) if (n > 1) expect(inFlight.has(id)).toBe(true);
-    const takenOver = await t.outboxDb
+    const takenOver = await t.db
       .selectFrom('outbox_attempts')
       .select('message_id')
       .where('instance', '=', heir.instance)

@@ -5,9 +5,7 @@ import { DeliveryWorker } from '../../src/messages/delivery-worker.js';
 import { FileSender } from '../../src/messages/file-sender.js';
 import type { OutboxMessage } from '../../src/messages/message.js';
 import { OutboxRepository } from '../../src/messages/outbox.repository.js';
-import type { OutboxTables } from '../../src/messages/outbox.tables.js';
 import { loadMessageSettings } from '../../src/messages/settings.js';
-import type { Kysely } from 'kysely';
 import { outboxDatabase, until, type OutboxDatabase } from './support/outbox-db.js';
 
 let t: OutboxDatabase;
@@ -15,7 +13,7 @@ let repo: OutboxRepository;
 
 beforeAll(async () => {
   t = await outboxDatabase();
-  repo = new OutboxRepository(t.outboxDb);
+  repo = new OutboxRepository(t.db);
 });
 afterAll(() => t.close());
 
@@ -33,8 +31,8 @@ const settings = (env: Record<string, string> = {}) =>
   }).delivery;
 
 async function clear() {
-  await t.outboxDb.deleteFrom('outbox_attempts').execute();
-  await t.outboxDb.deleteFrom('outbox_messages').execute();
+  await t.db.deleteFrom('outbox_attempts').execute();
+  await t.db.deleteFrom('outbox_messages').execute();
 }
 
 describe('a message and the change that causes it', () => {
@@ -45,7 +43,7 @@ describe('a message and the change that causes it', () => {
         .insertInto('hostels')
         .values({ id: 'a'.repeat(24), name: 'North', is_default: 0, created_at: new Date().toISOString() })
         .execute();
-      return new OutboxRepository(trx as unknown as Kysely<OutboxTables>).add(sms(1));
+      return new OutboxRepository(trx).add(sms(1));
     });
     await expect(
       t.db.transaction().execute(async (trx) => {
@@ -53,11 +51,11 @@ describe('a message and the change that causes it', () => {
           .insertInto('hostels')
           .values({ id: 'b'.repeat(24), name: 'South', is_default: 0, created_at: new Date().toISOString() })
           .execute();
-        await new OutboxRepository(trx as unknown as Kysely<OutboxTables>).add(sms(2));
+        await new OutboxRepository(trx).add(sms(2));
         throw new Error('the change failed half-way');
       }),
     ).rejects.toThrow('half-way');
-    const rows = await t.outboxDb
+    const rows = await t.db
       .selectFrom('outbox_messages')
       .select(['id', 'text', 'status', 'channel'])
       .execute();
@@ -160,7 +158,7 @@ describe('the operator side', () => {
       if (row.id !== waiting) await repo.finish(row, 'a', { status: 'sent' }, new Date().toISOString());
     }
     expect(await repo.findById(old)).toMatchObject({ status: 'sent', text: '', otp: null, link: null });
-    await t.outboxDb
+    await t.db
       .updateTable('outbox_messages')
       .set({ sent_at: '2020-01-01T00:00:00.000Z' })
       .where('id', '=', old)

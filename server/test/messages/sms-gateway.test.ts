@@ -13,7 +13,7 @@ let gateway: TestGateway;
 
 beforeAll(async () => {
   t = await outboxDatabase();
-  repo = new OutboxRepository(t.outboxDb);
+  repo = new OutboxRepository(t.db);
   gateway = await startGateway();
 });
 afterAll(async () => {
@@ -21,8 +21,8 @@ afterAll(async () => {
   await t.close();
 });
 beforeEach(async () => {
-  await t.outboxDb.deleteFrom('outbox_attempts').execute();
-  await t.outboxDb.deleteFrom('outbox_messages').execute();
+  await t.db.deleteFrom('outbox_attempts').execute();
+  await t.db.deleteFrom('outbox_messages').execute();
   gateway.requests.length = 0;
   gateway.deliveredCount().clear();
   gateway.behave(() => ({ status: 200 }));

@@ -18,7 +18,7 @@ let certDir: string;
 
 beforeAll(async () => {
   t = await outboxDatabase();
-  repo = new OutboxRepository(t.outboxDb);
+  repo = new OutboxRepository(t.db);
   certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zol-smtp-'));
   smtp = await startSmtp(certDir);
   plain = await startSmtp(certDir, { tls: false });
@@ -30,8 +30,8 @@ afterAll(async () => {
   fs.rmSync(certDir, { recursive: true, force: true });
 });
 beforeEach(async () => {
-  await t.outboxDb.deleteFrom('outbox_attempts').execute();
-  await t.outboxDb.deleteFrom('outbox_messages').execute();
+  await t.db.deleteFrom('outbox_attempts').execute();
+  await t.db.deleteFrom('outbox_messages').execute();
   smtp.received.length = 0;
   smtp.recipients.length = 0;
   smtp.refuse(() => undefined);
