@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { harness, type Harness, type TestUser } from '../support/harness.js';
+
+// A message and the change that causes it commit together: with the outbox unable to take the
+// message, the change is not kept either.
+let h: Harness;
+let inactive: TestUser;
+let active: TestUser;
+
+beforeAll(async () => {
+  h = await harness();
+  inactive = await h.user('student', { inactive: true });
+  active = await h.user('student');
+  await h.repos.db.schema.dropTable('outbox_attempts').execute();
+  await h.repos.db.schema.dropTable('outbox_messages').execute();
+});
+afterAll(() => h.close());
+
+const count = async (table: 'users' | 'otps' | 'tokens', column: 'email' | 'user_id', value: string) =>
+  (await h.repos.db.selectFrom(table).select(column).where(column, '=', value).execute()).length;
+
+describe('when the outbox cannot take a message', () => {
+  it.each([
+    [
+      'a registration keeps no account',
+      () => ({
+        url: '/api/register',
+        body: {
+          first_name: 'Ann',
+          last_name: 'Lee',
+          email: 'ann.lee@hostel.example',
+          mobile_number: '9876512345',
+          parent_mobile_number: '9123412345',
+          password: 'a-good-password',
+        },
+      }),
+      () => count('users', 'email', 'ann.lee@hostel.example'),
+    ],
+    [
+      'a code asked for keeps no code',
+      () => ({
+        url: `/api/verifyAccount/${inactive.id}`,
+        body: { mobile_number: inactive.row.mobile_number },
+      }),
+      () => count('otps', 'user_id', inactive.id),
+    ],
+    [
+      'a reset asked for keeps no reset link',
+      () => ({ url: '/api/forgotpassword', body: { email: active.email } }),
+      async () =>
+        (
+          await h.repos.db
+            .selectFrom('tokens')
+            .select('user_id')
+            .where('user_id', '=', active.id)
+            .where('purpose', '=', 'reset')
+            .execute()
+        ).length,
+    ],
+  ])('%s', async (_what, request, kept) => {
+    const { url, body } = request();
+    const res = await h.req('POST', url, { body });
+    expect(res.status).toBe(500);
+    expect(await kept()).toBe(0);
+  });
+});
