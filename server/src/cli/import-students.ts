@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { parseRoster } from '../roster/roster-csv.js';
-import { importStudents as createStudents } from '../roster/roster-import.js';
+import { createRosterStudents } from '../roster/roster-import.js';
 import { checkRoster } from '../roster/roster-rules.js';
 import { need, resolveHostel, UsageError, type Command } from './command.js';
 
@@ -46,7 +46,7 @@ export const importStudents: Command = async (repos, args) => {
   }
   const config = loadConfig();
   const tty = process.stderr.isTTY;
-  await createStudents(repos, hostel.id, check.students, config.publicUrl, (done, total) =>
+  await createRosterStudents(repos, hostel.id, check.students, config.publicUrl, (done, total) =>
     process.stderr.write(`${tty ? '\r' : ''}imported ${done} of ${total}${tty ? '' : '\n'}`),
   );
   if (tty && check.students.length > 0) process.stderr.write('\n');

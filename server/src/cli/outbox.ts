@@ -13,7 +13,7 @@ export const outbox: Command = async (repos, args) => {
     if (result === 'unknown') throw new UsageError(`no message has the id ${id}`);
     if (result === 'sent') throw new UsageError(`message ${id} was delivered already`);
     if (result === 'pending')
-      throw new UsageError(`message ${id} is still on its way and is tried again by itself`);
+      throw new UsageError(`message ${id} is still waiting to be sent and is tried again by itself`);
     console.log(`Message ${id} is waiting again; a running server sends it within its poll interval.`);
     return;
   }

@@ -10,7 +10,7 @@ const CHUNK = 500;
  * Creates the checked students in the hostel, not activated and without a password, each with its
  * activation mail in the outbox in the same transaction as the account.
  */
-export async function importStudents(
+export async function createRosterStudents(
   repos: Repositories,
   hostelId: string,
   students: RosterStudent[],

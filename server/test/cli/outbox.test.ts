@@ -68,7 +68,7 @@ describe('outbox', () => {
     [() => 'not-an-id', 'needs a message id'],
     [() => 'f'.repeat(24), 'no message has the id'],
     [() => sent, 'was delivered already'],
-    [() => waiting, 'is still on its way'],
+    [() => waiting, 'is still waiting to be sent'],
   ])('refuses to retry %s', async (id, message) => {
     const r = await admin(['outbox', '--retry', id()], env);
     expect(r.code).toBe(1);
