@@ -52,6 +52,9 @@ export const importStudents: Command = async (repos, args) => {
   if (tty && check.students.length > 0) process.stderr.write('\n');
   console.log(
     `Imported ${check.students.length} students into ${hostel.name} (${check.alreadyImported.length} were there already, ` +
-      `${check.problems.length} skipped); their activation mails are in the outbox.`,
+      `${check.problems.length} skipped)` +
+      (check.students.length > 0
+        ? '; their activation mails are in the outbox, for the servers to send.'
+        : '.'),
   );
 };
