@@ -6,6 +6,7 @@ import { appSize } from './benchmarks/app-size.mjs';
 import { rosterImport } from './benchmarks/roster-import.mjs';
 import { serverReads } from './benchmarks/server-reads.mjs';
 import { serverWrites } from './benchmarks/server-writes.mjs';
+import { signInFlood } from './benchmarks/sign-in-flood.mjs';
 import { startup } from './benchmarks/startup.mjs';
 import { wardenList } from './benchmarks/warden-list.mjs';
 import { PORTS, ensurePortFree, log, stopAll } from './lib/util.mjs';
@@ -18,6 +19,7 @@ const BENCHMARKS = {
   'server-reads': serverReads,
   'server-writes': serverWrites,
   'roster-import': rosterImport,
+  'sign-in-flood': signInFlood,
 };
 const ALIASES = { memory: ['warden-list', 'server-reads'] };
 

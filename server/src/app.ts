@@ -25,6 +25,8 @@ import multipart from './plugins/multipart.js';
 import nulGuard from './plugins/nul-guard.js';
 import openapi from './plugins/openapi.js';
 import rateLimits from './plugins/rate-limits.js';
+import securityHeaders from './plugins/security-headers.js';
+import { clientErrorHandler } from './plugins/protocol-errors.js';
 import staticFiles from './plugins/static-files.js';
 import { MAX_PICTURE_BYTES } from './profile/picture.js';
 import pictureRoutes from './profile/picture.routes.js';
@@ -69,6 +71,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 100 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors,
+    clientErrorHandler,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
@@ -89,6 +92,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(accessGuard);
   await app.register(rateLimits, { enabled: opts.rateLimit !== false });
   await app.register(cors, { origins: config.corsOrigins });
+  await app.register(securityHeaders);
   await app.register(compression);
   await app.register(multipart, { maxFileBytes: MAX_PICTURE_BYTES });
   await app.register(openapi);

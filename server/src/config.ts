@@ -28,6 +28,33 @@ export interface Config {
   /** Files of the certificate (chain) and private key; with both set the server speaks HTTPS. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** Password checks of sign-ins this process starts per second, over all clients together. */
+  signInsPerSecond: number;
+  /** Leave applications one student may file in an hour. */
+  leaveApplicationsPerHour: number;
+}
+
+/** Shorter keys can be guessed; 32 characters of a random base64 text hold about 190 bits. */
+export const GATE_READER_KEY_MIN_LENGTH = 32;
+
+function gateReaderKey(v: string | undefined): string | undefined {
+  if (!v) return undefined;
+  if (v.length < GATE_READER_KEY_MIN_LENGTH) {
+    throw new Error(
+      `GATE_READER_KEY must have at least ${GATE_READER_KEY_MIN_LENGTH} characters (it has ${v.length}); ` +
+        'make one with: openssl rand -base64 32',
+    );
+  }
+  return v;
+}
+
+function positiveNumber(name: string, v: string | undefined, fallback: number, whole = false): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a ${whole ? 'whole ' : ''}number above 0, not "${v}"`);
+  }
+  return n;
 }
 
 function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
@@ -64,7 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     outboxFile: resolveFromRepo(env.OUTBOX_FILE || 'var/outbox.jsonl'),
     messages: loadMessageSettings(env, resolveFromRepo),
     publicUrl,
-    gateReaderKey: env.GATE_READER_KEY || undefined,
+    gateReaderKey: gateReaderKey(env.GATE_READER_KEY),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())
@@ -74,5 +101,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tlsCert,
     tlsKey,
+    signInsPerSecond: positiveNumber('SIGN_INS_PER_SECOND', env.SIGN_INS_PER_SECOND, 2),
+    leaveApplicationsPerHour: positiveNumber(
+      'LEAVE_APPLICATIONS_PER_HOUR',
+      env.LEAVE_APPLICATIONS_PER_HOUR,
+      20,
+      true,
+    ),
   };
 }

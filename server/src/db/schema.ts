@@ -30,7 +30,7 @@ export interface UserTable {
   updated_at: string;
 }
 
-export type TokenPurpose = 'session' | 'activation' | 'reset';
+export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration';
 
 export interface TokenTable {
   token_hash: string;

@@ -44,7 +44,10 @@ const BODIES: Record<string, unknown> = {
   'POST /api/notifyStudent/:uid': { _id: LEAVE },
   'POST /api/inout/:uid': { searchBy: '_Date', _date: '2030-01-01' },
   'POST /api/emergencydetails/:uid': { phone_number: '' },
+  'POST /api/logout/:uid': {},
 };
+/** Routes that end the session they are called with: each such call gets a session of its own. */
+const ENDS_SESSION = ['POST /api/logout/:uid'];
 /** What a user of another role is told, by the roles a route admits. */
 const REFUSALS: Record<string, string> = {
   student: 'Only a student may do this.',
@@ -133,9 +136,13 @@ describe('access matrix over every guarded route', () => {
   });
 
   const rightRole = named.flatMap((r) => r.roles!.map((role) => [key(r), role, r] as const));
-  it.each(rightRole)('%s as a %s gets past the guard', async (_k, role, route) => {
+  it.each(rightRole)('%s as a %s gets past the guard', async (k, role, route) => {
     const [me] = users[role];
-    const res = await call(route, me.id, me.token);
+    const token = ENDS_SESSION.includes(k)
+      ? (await h.req('POST', '/api/login', { body: { email: me.email, password: me.password } })).body
+          .access_token
+      : me.token;
+    const res = await call(route, me.id, token);
     expect([401, 403]).not.toContain(res.status);
     expect(res.status).toBeLessThan(500);
   });

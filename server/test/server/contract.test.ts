@@ -51,7 +51,7 @@ let student: TestUser;
 let leaveId: string;
 
 beforeAll(async () => {
-  h = await harness({ env: { GATE_READER_KEY: 'reader-key-for-tests' } });
+  h = await harness({ env: { GATE_READER_KEY: 'reader-key-for-tests-0123456789abcdef' } });
   warden = await h.user('warden', { first: 'Wendy', last: 'Warden' });
   student = await h.user('student', { first: 'Sam', last: 'Student' });
   for (const u of [warden, student]) {
@@ -73,7 +73,7 @@ beforeAll(async () => {
     body: { _id: leaveId, leave_status: 'rejected', reason_on_approved_declined: 'Exams' },
   });
   await h.req('POST', '/api/gate/events', {
-    headers: { authorization: 'Bearer reader-key-for-tests' },
+    headers: { authorization: 'Bearer reader-key-for-tests-0123456789abcdef' },
     body: [{ user_id: student.id, reader_state: true, event_time: '2031-01-03 08:00:00' }],
   });
   await h.req('POST', `/api/emergencydetails/${warden.id}`, {

@@ -151,7 +151,13 @@ export class DashboardComponent implements OnInit {
     void this.router.navigateByUrl('/dashboard/notification');
   }
 
+  /**
+   * Asks the server to end the session, and signs out on this phone whatever the answer: the keys go
+   * at once, so a phone without network or a server that is down still signs out.
+   */
   onLogout(): void {
+    const token = LocalStorageService.getLocalValue(LocalStorage.ACCESS_TOKEN);
+    if (token) this.dashboardService.signOut(token).subscribe({ error: () => undefined });
     LocalStorageService.removeLocalValue(LocalStorage.ACCESS_TOKEN);
     LocalStorageService.removeLocalValue(LocalStorage.IS_DEVICE_SHAKE_ON_OFF);
     LocalStorageService.removeLocalValue(LocalStorage.EMERGENCY_NO);
