@@ -4,12 +4,22 @@ import { harness, type Harness, type TestUser } from '../support/harness.js';
 // A message and the change that causes it commit together: with the outbox unable to take the
 // message, the change is not kept either.
 let h: Harness;
-let inactive: TestUser;
+let registered: { id: string; token: string; mobile: string };
 let active: TestUser;
 
 beforeAll(async () => {
   h = await harness();
-  inactive = await h.user('student', { inactive: true });
+  const res = await h.req('POST', '/api/register', {
+    body: {
+      first_name: 'Bo',
+      last_name: 'Ray',
+      email: 'bo.ray@hostel.example',
+      mobile_number: '9876554321',
+      parent_mobile_number: '9123454321',
+      password: 'a-good-password',
+    },
+  });
+  registered = { id: res.body.data._id, token: res.body.registration_token, mobile: '9876554321' };
   active = await h.user('student');
   await h.repos.db.schema.dropTable('outbox_attempts').execute();
   await h.repos.db.schema.dropTable('outbox_messages').execute();
@@ -39,10 +49,11 @@ describe('when the outbox cannot take a message', () => {
     [
       'a code asked for keeps no code',
       () => ({
-        url: `/api/verifyAccount/${inactive.id}`,
-        body: { mobile_number: inactive.row.mobile_number },
+        url: `/api/verifyAccount/${registered.id}`,
+        body: { mobile_number: registered.mobile },
+        token: registered.token,
       }),
-      () => count('otps', 'user_id', inactive.id),
+      () => count('otps', 'user_id', registered.id),
     ],
     [
       'a reset asked for keeps no reset link',
@@ -58,8 +69,8 @@ describe('when the outbox cannot take a message', () => {
         ).length,
     ],
   ])('%s', async (_what, request, kept) => {
-    const { url, body } = request();
-    const res = await h.req('POST', url, { body });
+    const { url, body, token } = request() as { url: string; body: unknown; token?: string };
+    const res = await h.req('POST', url, { body, token });
     expect(res.status).toBe(500);
     expect(await kept()).toBe(0);
   });
