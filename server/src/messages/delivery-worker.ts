@@ -108,7 +108,11 @@ export class DeliveryWorker {
   async drain(): Promise<void> {
     for (;;) {
       await Promise.allSettled([...this.passes]);
-      if ((await this.deliverDue()) === 0 && this.passes.size === 0) return;
+      if ((await this.deliverDue()) > 0) continue;
+      // Nothing left to claim: what is due was taken by passes under way now, so wait for those only
+      // (waiting until no pass runs at all could last for ever beside other callers of drain).
+      await Promise.allSettled([...this.passes]);
+      return;
     }
   }
 

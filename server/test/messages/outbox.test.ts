@@ -69,7 +69,6 @@ describe('a message and the change that causes it', () => {
 describe('claims', () => {
   it('two instances claiming at the same time never take the same message', async () => {
     await clear();
-    for (let i = 0; i < 150; i++) await repo.add(sms(i));
     const other = new OutboxRepository(await t.connectAgain());
     const take = async (r: OutboxRepository, owner: string) => {
       const mine: string[] = [];
@@ -79,11 +78,16 @@ describe('claims', () => {
         mine.push(...rows.map((x) => x.id));
       }
     };
-    const [a, b] = await Promise.all([take(repo, 'a'), take(other, 'b')]);
-    expect(a.length + b.length).toBe(150);
-    expect(new Set([...a, ...b]).size).toBe(150);
-    expect(a.length).toBeGreaterThan(0);
-    expect(b.length).toBeGreaterThan(0);
+    // Rounds until both took part in one: which one starts first is up to the scheduler.
+    let bothTookPart = false;
+    for (let round = 0; round < 5 && !bothTookPart; round++) {
+      const ids = new Set<string>();
+      for (let i = 0; i < 60; i++) ids.add(await repo.add(sms(i)));
+      const [a, b] = await Promise.all([take(repo, `a${round}`), take(other, `b${round}`)]);
+      expect([...a, ...b].sort()).toEqual([...ids].sort());
+      bothTookPart = a.length > 0 && b.length > 0;
+    }
+    expect(bothTookPart).toBe(true);
   });
 
   it('a lease holds the message until it ends; then another instance may take it, and only its record counts', async () => {
