@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness, type TestUser } from '../support/harness.js';
+import { sql } from 'kysely';
+import { harness, TEST_DATABASE_URL, type Harness, type TestUser } from '../support/harness.js';
 
 // A message and the change that causes it commit together: with the outbox unable to take the
 // message, the change is not kept either.
@@ -21,8 +22,20 @@ beforeAll(async () => {
   });
   registered = { id: res.body.data._id, token: res.body.registration_token, mobile: '9876554321' };
   active = await h.user('student');
-  await h.repos.db.schema.dropTable('outbox_attempts').execute();
-  await h.repos.db.schema.dropTable('outbox_messages').execute();
+  // The outbox refuses every new message from here on. A trigger rather than a dropped table: other
+  // test files read the catalogue of the shared PostgreSQL database while they migrate.
+  if (TEST_DATABASE_URL) {
+    await sql`create function refuse_message() returns trigger language plpgsql as $$ begin raise exception 'no more messages'; end $$`.execute(
+      h.repos.db,
+    );
+    await sql`create trigger refuse_messages before insert on outbox_messages for each row execute function refuse_message()`.execute(
+      h.repos.db,
+    );
+  } else {
+    await sql`create trigger refuse_messages before insert on outbox_messages begin select raise(abort, 'no more messages'); end`.execute(
+      h.repos.db,
+    );
+  }
 });
 afterAll(() => h.close());
 
