@@ -5,12 +5,17 @@ import passwordRoutes from './accounts/password.routes.js';
 import registrationRoutes from './accounts/registration.routes.js';
 import signInRoutes from './accounts/sign-in.routes.js';
 import type { Config } from './config.js';
+import consentRoutes from './consent/consent.routes.js';
 import type { AppContext } from './context.js';
 import { Repositories } from './db/repositories.js';
 import type { Database } from './db/schema.js';
 import emergencyRoutes from './emergency/emergency.routes.js';
 import inOutRoutes from './gate/in-out.routes.js';
 import readerRoutes from './gate/reader.routes.js';
+import hostelRoutes from './hostels/hostel.routes.js';
+import leaveLifeRoutes from './leaves/leave-life.routes.js';
+import incidentRoutes from './incidents/incidents.routes.js';
+import { startLocationRetention } from './incidents/location-retention.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
@@ -54,9 +59,12 @@ const API_ROUTES = [
   notificationRoutes,
   studentLeaveRoutes,
   wardenLeaveRoutes,
+  leaveLifeRoutes,
+  hostelRoutes,
   inOutRoutes,
   readerRoutes,
   emergencyRoutes,
+  incidentRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -106,7 +114,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(pictureRoutes);
+  // The parent's page, outside the app and the REST interface: the SMS link leads here.
+  await app.register(consentRoutes);
 
   await app.register(staticFiles, { uploadDir: config.uploadDir, appDir: config.appDir });
+
+  // Scheduled work runs in every instance; the database decides which rows each run takes.
+  let stopRetention: (() => void) | null = null;
+  app.addHook('onReady', async () => {
+    stopRetention = startLocationRetention(ctx.repos.incidents, config.incidentLocationDays, app.log);
+  });
+  app.addHook('onClose', async () => stopRetention?.());
   return app;
 }

@@ -32,6 +32,8 @@ export interface Config {
   signInsPerSecond: number;
   /** Leave applications one student may file in an hour. */
   leaveApplicationsPerHour: number;
+  /** Days after an SOS incident is closed that its location is kept. */
+  incidentLocationDays: number;
 }
 
 /** Shorter keys can be guessed; 32 characters of a random base64 text hold about 190 bits. */
@@ -108,5 +110,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       20,
       true,
     ),
+    incidentLocationDays: positiveNumber('INCIDENT_LOCATION_DAYS', env.INCIDENT_LOCATION_DAYS, 90, true),
   };
 }

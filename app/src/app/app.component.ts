@@ -1,10 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
+  Injector,
   OnInit,
+  ViewContainerRef,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
@@ -21,11 +25,13 @@ import { NetworkPort } from './core/device/network/network.port';
 import { SplashScreenPort } from './core/device/splash-screen/splash-screen.port';
 import { EmergencyCallingService } from './core/emergency/emergency-calling.service';
 import { LoaderComponent } from './core/loader/loader.component';
+import { SosService } from './core/sos/sos.service';
 import { LoaderService } from './core/loader.service';
 import { LocalStorageService, readSignedInFlag } from './core/local-storage.service';
-import { Message, errorMessage } from './core/message';
+import { Message, MessageAction, errorMessage } from './core/message';
 import { MessageService } from './core/message.service';
 import { ThemeChangeService } from './core/theme-change.service';
+import { toastLift } from './core/toast/toast-lift';
 
 const TOAST_MS = 4000;
 const SPLASH_MS = 1000;
@@ -58,12 +64,23 @@ export class AppComponent implements OnInit {
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly backButton = inject(BackButtonPort);
   private readonly network = inject(NetworkPort);
+  private readonly injector = inject(Injector);
+  private readonly incidentAlert = viewChild.required('incidentAlert', { read: ViewContainerRef });
 
   readonly isShowErrorMessage = signal(true);
   readonly isShowSuccessMessage = signal(true);
   readonly errorMessage = signal<string | undefined>(undefined);
   readonly customMessage = signal<string | undefined>(undefined);
   readonly appTheme = signal(startTheme());
+  /** The success toast's action ("Undo"), while it shows. */
+  readonly successAction = signal<MessageAction | undefined>(undefined);
+  /** Pixels between the bottom edge and the toasts: above any bar fixed at the bottom. */
+  protected readonly lift = signal(0);
+
+  private readonly document = inject(DOCUMENT);
+  /** The screen an error was shown on: leaving it takes the error away. */
+  private errorPath: string | null = null;
+  private liftFrame = 0;
 
   private readonly destroyRef = inject(DestroyRef);
 
@@ -74,6 +91,13 @@ export class AppComponent implements OnInit {
     this.messageService.messageObservable$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((m) => (m.isError ? this.showError(m) : this.showSuccess(m)));
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((event) => this.onScreenShown(event.urlAfterRedirects));
+    this.destroyRef.onDestroy(() => cancelAnimationFrame(this.liftFrame));
   }
 
   ngOnInit(): void {
@@ -103,7 +127,7 @@ export class AppComponent implements OnInit {
    */
   private createDBPastSignIn(): void {
     if (this.router.navigated && !this.router.url.startsWith(NavigationRoutes.APP_LOGIN)) {
-      void this.webSqlDBService.createDB();
+      void this.createTables();
       return;
     }
     this.router.events
@@ -113,7 +137,25 @@ export class AppComponent implements OnInit {
         take(1),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => void this.webSqlDBService.createDB());
+      .subscribe(() => void this.createTables());
+  }
+
+  /**
+   * The tables, then the SOS alert, recording and sending: loaded now rather than with the app's
+   * start, and before the network may go, since an SOS raised offline needs their code at hand.
+   */
+  private async createTables(): Promise<void> {
+    await this.webSqlDBService.createDB();
+    try {
+      const { IncidentAlertComponent } = await import('./incidents/incident-alert.component');
+      this.incidentAlert().createComponent(IncidentAlertComponent);
+      await this.injector.get(SosService).preload();
+      const { IncidentSender } = await import('./core/sos/incident-sender.service');
+      this.injector.get(IncidentSender).start();
+    } catch (error) {
+      // Gone offline meanwhile: an SOS loads the code again, and its sender starts with it.
+      console.log('SOS sending not loaded yet', error);
+    }
   }
 
   private onBackKey(): void {
@@ -145,16 +187,65 @@ export class AppComponent implements OnInit {
   showError(m: Message): void {
     this.isShowErrorMessage.set(false);
     this.errorMessage.set(m.error_msg);
-    setTimeout(() => this.isShowErrorMessage.set(true), TOAST_MS);
+    this.errorPath = pathOf(this.router.url);
+    setTimeout(() => this.isShowErrorMessage.set(true), m.durationMs ?? TOAST_MS);
+    this.followBars();
   }
 
+  /** A success also tells that the attempt an earlier error was about now worked. */
   showSuccess(m: Message): void {
+    this.closeErrorMessage();
     this.isShowSuccessMessage.set(false);
     this.customMessage.set(m.custom_message);
-    setTimeout(() => this.isShowSuccessMessage.set(true), TOAST_MS);
+    this.successAction.set(m.action);
+    setTimeout(() => {
+      this.isShowSuccessMessage.set(true);
+      this.successAction.set(undefined);
+    }, m.durationMs ?? TOAST_MS);
+    this.followBars();
   }
 
   closeErrorMessage(): void {
     this.isShowErrorMessage.set(true);
   }
+
+  closeSuccessMessage(): void {
+    this.isShowSuccessMessage.set(true);
+    this.successAction.set(undefined);
+  }
+
+  protected runSuccessAction(action: MessageAction): void {
+    this.closeSuccessMessage();
+    action.run();
+  }
+
+  /** An error belongs to the screen it was shown on; on another screen it would be stale. */
+  private onScreenShown(url: string): void {
+    if (!this.isShowErrorMessage() && this.errorPath !== null && pathOf(url) !== this.errorPath) {
+      this.closeErrorMessage();
+    }
+  }
+
+  /**
+   * Keeps the toasts above the bars fixed at the bottom of the screen while any toast shows; a
+   * bar may come or go meanwhile (the warden enters the mode of several decisions).
+   */
+  private followBars(): void {
+    if (this.liftFrame) return;
+    const view = this.document.defaultView;
+    if (!view) return;
+    const step = () => {
+      const bars = Array.from(this.document.querySelectorAll('[data-fixed-bar]'), (bar) =>
+        bar.getBoundingClientRect(),
+      );
+      this.lift.set(toastLift(view.innerHeight, bars));
+      const showing = !this.isShowErrorMessage() || !this.isShowSuccessMessage();
+      this.liftFrame = showing ? view.requestAnimationFrame(step) : 0;
+    };
+    step();
+  }
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
 }

@@ -1,7 +1,6 @@
 import type { Config } from '../config.js';
 import type { OpenedDatabase } from '../db/connect.js';
 import type { Repositories } from '../db/repositories.js';
-import { isId } from '../ids.js';
 import { createDeliveryWorker } from '../messages/delivery.js';
 
 /** A mistake in how a command was called: reported as one line, without a stack. */
@@ -13,14 +12,6 @@ export type Command = (repos: Repositories, args: string[], opened: OpenedDataba
 export function need(v: string | undefined, flag: string): string {
   if (!v) throw new UsageError(`${flag} is required`);
   return v;
-}
-
-/** A hostel by id or name; without one, the default hostel. */
-export async function resolveHostel(repos: Repositories, ref: string | undefined) {
-  if (!ref) return repos.hostels.ensureDefault();
-  const h = (isId(ref) && (await repos.hostels.findById(ref))) || (await repos.hostels.findByName(ref));
-  if (!h) throw new UsageError(`no hostel with the id or name "${ref}"`);
-  return h;
 }
 
 /**

@@ -4,7 +4,8 @@ import { sendActivationLink } from '../accounts/links.js';
 import { hashPassword } from '../auth/secrets.js';
 import { ROLES, type Role } from '../auth/roles.js';
 import { loadConfig } from '../config.js';
-import { need, resolveHostel, sendNow, UsageError, type Command } from './command.js';
+import { need, sendNow, UsageError, type Command } from './command.js';
+import { resolveHostel } from './hostel-ref.js';
 
 async function readPassword(): Promise<string> {
   if (process.stdin.isTTY) process.stderr.write('Password: ');

@@ -4,7 +4,8 @@ import { loadConfig } from '../config.js';
 import { parseRoster } from '../roster/roster-csv.js';
 import { createRosterStudents } from '../roster/roster-import.js';
 import { checkRoster } from '../roster/roster-rules.js';
-import { need, resolveHostel, UsageError, type Command } from './command.js';
+import { need, UsageError, type Command } from './command.js';
+import { resolveHostel } from './hostel-ref.js';
 
 /** Reads a roster file, checks every row, and creates the students of a hostel (see the README). */
 export const importStudents: Command = async (repos, args) => {

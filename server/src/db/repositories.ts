@@ -4,7 +4,10 @@ import { TokenRepository } from '../accounts/token.repository.js';
 import { UserRepository } from '../accounts/user.repository.js';
 import { EmergencyRepository } from '../emergency/emergency.repository.js';
 import { GateRepository } from '../gate/gate.repository.js';
+import { ConsentRepository } from '../consent/consent.repository.js';
 import { HostelRepository } from '../hostels/hostel.repository.js';
+import { LeaveEventRepository } from '../leaves/leave-events.repository.js';
+import { IncidentRepository } from '../incidents/incident.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
 import { OutboxRepository } from '../messages/outbox.repository.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
@@ -19,11 +22,14 @@ export class Repositories {
   readonly tokens: TokenRepository;
   readonly otps: OtpRepository;
   readonly leaves: LeaveRepository;
+  readonly events: LeaveEventRepository;
+  readonly consent: ConsentRepository;
   readonly notifications: NotificationRepository;
   readonly emergency: EmergencyRepository;
   readonly gate: GateRepository;
   readonly throttles: ThrottleRepository;
   readonly outbox: OutboxRepository;
+  readonly incidents: IncidentRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -31,11 +37,14 @@ export class Repositories {
     this.tokens = new TokenRepository(db);
     this.otps = new OtpRepository(db);
     this.leaves = new LeaveRepository(db);
+    this.events = new LeaveEventRepository(db);
+    this.consent = new ConsentRepository(db);
     this.notifications = new NotificationRepository(db);
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
     this.outbox = new OutboxRepository(db);
+    this.incidents = new IncidentRepository(db);
   }
 
   /**

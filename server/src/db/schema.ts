@@ -1,9 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
+import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
-export interface HostelTable {
+export interface HostelTable extends HostelLifeColumns {
   id: string;
   name: string;
   is_default: number;
@@ -55,9 +56,9 @@ export interface OtpTable {
   created_at: string;
 }
 
-export type LeaveStatusValue = 'pending' | 'approved' | 'rejected';
+export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled';
 
-export interface LeaveTable {
+export interface LeaveTable extends LeaveLifeColumns {
   id: string;
   user_id: string;
   hostel_id: string;
@@ -106,6 +107,34 @@ export interface ThrottleTable {
   count: number;
 }
 
+/** One SOS of a student. The location columns are emptied once the retention after closing ends. */
+export type IncidentStatus = 'open' | 'acknowledged' | 'closed';
+
+export interface IncidentTable {
+  /** Made by the student's phone, so that its repeated sends meet the same row. */
+  id: string;
+  student_id: string;
+  hostel_id: string;
+  status: IncidentStatus;
+  raised_at: string;
+  last_trigger_at: string;
+  trigger_count: number;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  located_at: string | null;
+  acknowledged_by: string | null;
+  acknowledged_at: string | null;
+  closed_by: string | null;
+  closed_at: string | null;
+  close_note: string | null;
+  location_erased_at: string | null;
+  /** Grows with every change; a merge writes only over the version it read. */
+  version: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export type OutboxStatus = 'pending' | 'sent' | 'failed';
 
 /** One message to send; timestamps are UTC ISO-8601 text like every other table's. */
@@ -143,7 +172,7 @@ export interface OutboxAttemptTable {
   finished_at: string;
 }
 
-export interface Database {
+export interface Database extends LeaveLifeTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;
@@ -155,6 +184,7 @@ export interface Database {
   throttles: ThrottleTable;
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;
+  incidents: IncidentTable;
 }
 
 /** A connection or an open transaction: repositories run the same queries on either. */

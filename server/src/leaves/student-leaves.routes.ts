@@ -3,7 +3,9 @@ import { conflict, notFound, tooMany } from '../errors.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { applyForLeave, checkApplication } from './leave.rules.js';
+import { applyWithConsent } from './leave-life.rules.js';
+import { checkApplication } from './leave.rules.js';
+import { sideEvent } from './leave-timeline.js';
 import { applySchema, countsReplySchema, notifyParentSchema, ownLeavesSchema } from './leaves.schemas.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -32,7 +34,7 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       );
     }
     // The student's names, e-mail and picture come from the account, not from the body.
-    const leave = await repos.transaction((r) => applyForLeave(r, me, from, to, reason));
+    const leave = await repos.transaction((r) => applyWithConsent(r, me, from, to, reason, config.publicUrl));
     const history = await repos.leaves.ofStudent(me.id);
     return {
       data: {
@@ -51,7 +53,15 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!leave || leave.user_id !== me.id) throw notFound('Leave not found.');
       const parent = me.parent_mobile_number;
       if (!parent) throw conflict('No parent mobile number is on record for this account.');
-      await repos.outbox.add(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
+      // The parent asked by link has had the SMS with the application already.
+      if (leave.consent_state !== 'none') return { data: { message: 'The parent has been notified.' } };
+      await repos.transaction(async (r) => {
+        await r.leaves.touch(leave.id);
+        await r.events.append(leave.id, [
+          sideEvent('parent_notified', { id: me.id, role: 'student' }, leave.leave_status),
+        ]);
+        await r.outbox.add(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
+      });
       return { data: { message: 'The parent has been notified.' } };
     },
   );

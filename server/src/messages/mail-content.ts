@@ -5,6 +5,7 @@ const SUBJECTS: Record<OutboxKind, string> = {
   reset: 'Set a new password',
   otp: 'Your verification code',
   parent_notice: 'A leave application',
+  parent_consent: 'A leave application to agree to',
   student_notice: 'Your leave',
 };
 

@@ -1,4 +1,5 @@
-export type OutboxKind = 'otp' | 'activation' | 'reset' | 'parent_notice' | 'student_notice';
+export type OutboxKind =
+  'otp' | 'activation' | 'reset' | 'parent_notice' | 'parent_consent' | 'student_notice';
 
 /** What a person is sent: an SMS to a mobile number or a mail to an address. */
 export interface OutboxMessage {

@@ -35,13 +35,21 @@ async function clear() {
   await t.db.deleteFrom('outbox_messages').execute();
 }
 
+const HOSTEL_LIFE = { consent_policy: 'off', time_zone: 'UTC' } as const;
+
 describe('a message and the change that causes it', () => {
   it('commit together, or neither is kept', async () => {
     await clear();
     const kept = await t.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('hostels')
-        .values({ id: 'a'.repeat(24), name: 'North', is_default: 0, created_at: new Date().toISOString() })
+        .values({
+          id: 'a'.repeat(24),
+          name: 'North',
+          is_default: 0,
+          created_at: new Date().toISOString(),
+          ...HOSTEL_LIFE,
+        })
         .execute();
       return new OutboxRepository(trx).add(sms(1));
     });
@@ -49,7 +57,13 @@ describe('a message and the change that causes it', () => {
       t.db.transaction().execute(async (trx) => {
         await trx
           .insertInto('hostels')
-          .values({ id: 'b'.repeat(24), name: 'South', is_default: 0, created_at: new Date().toISOString() })
+          .values({
+            id: 'b'.repeat(24),
+            name: 'South',
+            is_default: 0,
+            created_at: new Date().toISOString(),
+            ...HOSTEL_LIFE,
+          })
           .execute();
         await new OutboxRepository(trx).add(sms(2));
         throw new Error('the change failed half-way');

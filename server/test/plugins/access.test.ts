@@ -25,6 +25,10 @@ const OPEN = [
   'PUT /api/resetpassword/:uid',
   // Its own bearer key, checked by the route.
   'POST /api/gate/events',
+  // The parent's page: the link's token is the key, checked by the route.
+  'GET /consent/:token',
+  'HEAD /consent/:token',
+  'POST /consent',
 ];
 /** Files, served by the static plugin. */
 const FILES = ['GET /uploads/*', 'HEAD /uploads/*'];
@@ -39,11 +43,22 @@ const BODIES: Record<string, unknown> = {
   'POST /api/leave/:uid': { leave_date_from: '2030-01-01', leave_date_to: '2030-01-02', leave_reason: 'x' },
   'POST /api/notifyParent/:uid': { _id: LEAVE },
   'PUT /api/leavestatus/:uid': { _id: LEAVE, leave_status: 'approved' },
+  'PUT /api/leaveundo/:uid': { _id: LEAVE },
+  'PUT /api/notification/:uid/read': {},
   'PUT /api/selectedleavestatus/:uid': { leave_status: 'approved', selectedLeaves: [LEAVE] },
   'POST /api/leaveprofile/:uid': { _id: LEAVE },
   'POST /api/notifyStudent/:uid': { _id: LEAVE },
   'POST /api/inout/:uid': { searchBy: '_Date', _date: '2030-01-01' },
   'POST /api/emergencydetails/:uid': { phone_number: '' },
+  'PUT /api/cancelleave/:uid': { _id: LEAVE },
+  'PUT /api/hostel/:uid': { consent_policy: 'off' },
+  'PUT /api/incidents/:uid/:incident_id': {
+    raised_at: '2030-01-01T10:00:00.000Z',
+    last_trigger_at: '2030-01-01T10:00:00.000Z',
+    trigger_count: 1,
+  },
+  'POST /api/incidents/:uid/:incident_id/acknowledge': {},
+  'POST /api/incidents/:uid/:incident_id/close': { note: 'Resolved.' },
   'POST /api/logout/:uid': {},
 };
 /** Routes that end the session they are called with: each such call gets a session of its own. */
@@ -54,7 +69,13 @@ const REFUSALS: Record<string, string> = {
   warden: 'Only a warden may do this.',
 };
 /** Values for the path's other parameters. */
-const PARAMS: Record<string, string> = { status: 'pending', first: 'null', last: 'null' };
+const PARAMS: Record<string, string> = {
+  status: 'pending',
+  first: 'null',
+  last: 'null',
+  incident_id: 'bbbbbbbbbbbbbbbbbbbbbbbb',
+  leaveId: LEAVE,
+};
 
 const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
 const guarded = h.app.routeAccess.filter((r) => r.roles);

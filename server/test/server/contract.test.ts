@@ -31,7 +31,11 @@ const USER = {
 };
 const LEAVE = {
   _id: 'string',
+  // Grown with the parent's consent and the record of who decided when.
+  consent_state: 'string',
   created_at: 'string',
+  decided_at: 'string',
+  decided_by: 'string',
   leave_date_from: 'string',
   leave_date_to: 'string',
   leave_reason: 'string',
@@ -103,7 +107,7 @@ describe('reply fields stay what they were', () => {
     [
       "the student's counts",
       () => h.req('GET', `/api/leavecount/${student.id}`, { token: student.token }),
-      { data: { approved: 'number', pending: 'number', rejected: 'number' } },
+      { data: { approved: 'number', cancelled: 'number', pending: 'number', rejected: 'number' } },
     ],
     [
       "the warden's list",
@@ -125,7 +129,7 @@ describe('reply fields stay what they were', () => {
           email: 'string',
           first_name: 'string',
           last_name: 'string',
-          leave_info: { approved: 'number', pending: 'number', rejected: 'number' },
+          leave_info: { approved: 'number', cancelled: 'number', pending: 'number', rejected: 'number' },
           picture: 'string',
         },
       },

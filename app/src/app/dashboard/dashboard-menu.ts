@@ -13,6 +13,11 @@ export function menuEntries(isWarden: boolean): MenuEntry[] {
     ? [
         { text: 'Home', icon: ICONS + 'home.svg', path: '/dashboard' },
         { text: 'In-Out Timing', icon: ICONS + 'time.svg', path: '/inoutrecord' },
+        {
+          text: 'Hostel Settings',
+          icon: ICONS + 'settings.svg',
+          path: '/dashboard/hostelsettings',
+        },
       ]
     : [{ text: 'Apply for Leave', icon: ICONS + 'home.svg', path: '/dashboard' }];
   return [
@@ -24,6 +29,9 @@ export function menuEntries(isWarden: boolean): MenuEntry[] {
       icon: ICONS + 'emergency.svg',
       path: '/dashboard/emergencydetails',
     },
+    ...(isWarden
+      ? [{ text: 'SOS Incidents', icon: ICONS + 'emergency.svg', path: '/dashboard/incidents' }]
+      : []),
     { text: 'About Us', icon: ICONS + 'about.svg', path: '/dashboard/about' },
     { text: 'Sign Out', icon: ICONS + 'logout.svg' },
   ];

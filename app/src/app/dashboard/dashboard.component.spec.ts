@@ -22,6 +22,7 @@ const IP = 'http://10.0.0.5:8080';
 const UID = '0123456789abcdef01234567';
 const PROFILE_URL = `${IP}/api/users/${UID}`;
 const EMERGENCY_URL = `${IP}/api/emergencydetails/${UID}`;
+const NOTIFICATION_URL = `${IP}/api/notification/${UID}`;
 
 describe('DashboardComponent', () => {
   let http: HttpTestingController;
@@ -58,6 +59,8 @@ describe('DashboardComponent', () => {
   afterEach(() => {
     AppSettings.IP = '';
     log.mockRestore();
+    // The badge's count of unread notifications, which most cases do not look at.
+    for (const request of http.match(NOTIFICATION_URL)) request.flush({ data: [] });
     http.verify();
   });
 
@@ -101,9 +104,11 @@ describe('DashboardComponent', () => {
         [
           'Home',
           'In-Out Timing',
+          'Hostel Settings',
           'Profile',
           'Settings',
           'Emergency Details',
+          'SOS Incidents',
           'About Us',
           'Sign Out',
         ],
@@ -173,6 +178,18 @@ describe('DashboardComponent', () => {
       click(fixture, 'button[aria-label="Notifications"]');
       await fixture.whenStable();
       expect(router.url).toBe('/dashboard/notification');
+    });
+
+    it('the notification button shows how many notifications are unread', async () => {
+      const fixture = await openAnswered();
+      http.expectOne(NOTIFICATION_URL).flush({
+        data: [{ is_read: 0 }, { is_read: 1 }, { is_read: false }],
+      });
+      await fixture.whenStable();
+      const button = fixture.nativeElement.querySelector(
+        'button[aria-label="Notifications, 2 unread"]',
+      ) as HTMLElement;
+      expect(button.textContent!.trim()).toBe('2');
     });
   });
 

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { IncidentsChildRoutes } from '../incidents/incidents.routes';
 
 export const DashboardRoutes: Routes = [
   {
@@ -58,12 +59,20 @@ export const DashboardRoutes: Routes = [
         loadComponent: () => import('../warden/warden.component').then((m) => m.WardenComponent),
       },
       {
+        path: 'hostelsettings',
+        loadComponent: () =>
+          import('../hostel-settings/hostel-settings.component').then(
+            (m) => m.HostelSettingsComponent,
+          ),
+      },
+      {
         path: 'emergencydetails',
         loadComponent: () =>
           import('../emergency-window/emergency-details.component').then(
             (m) => m.EmergencyDetailsComponent,
           ),
       },
+      ...IncidentsChildRoutes,
     ],
   },
 ];

@@ -13,6 +13,7 @@ import { LocalStorageService } from '../core/local-storage.service';
 import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { RestFailure } from '../core/rest-failure';
+import { PasswordToggleComponent } from '../core/forms/password-toggle.component';
 import { ControlMessagesComponent } from '../core/validation/control-messages.component';
 import { ValidationService } from '../core/validation/validation.service';
 import { RegisteredAccount, Registration } from './registration';
@@ -20,7 +21,7 @@ import { RegistrationService } from './registration.service';
 
 @Component({
   selector: 'zol-registration',
-  imports: [ReactiveFormsModule, ControlMessagesComponent],
+  imports: [ReactiveFormsModule, ControlMessagesComponent, PasswordToggleComponent],
   templateUrl: './registration.component.html',
   styleUrl: './registration.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

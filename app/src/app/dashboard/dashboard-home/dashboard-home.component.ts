@@ -3,15 +3,17 @@ import { AppSettings } from '../../core/config/app-settings';
 import { LocalStorage } from '../../core/config/local-storage';
 import { LocalStorageService } from '../../core/local-storage.service';
 import { LeaveformComponent } from '../../leaveform/leaveform.component';
+import { SosButtonComponent } from '../../sos/sos-button.component';
 import { WardenComponent } from '../../warden/warden.component';
 
-/** The dashboard's home: the warden's review for wardens, the leave form for everyone else. */
+/** The dashboard's home: the warden's review for wardens; the SOS button and the leave form for everyone else. */
 @Component({
   selector: 'zol-home',
-  imports: [LeaveformComponent, WardenComponent],
+  imports: [LeaveformComponent, SosButtonComponent, WardenComponent],
   template: `@if (isWarden) {
       <zol-warden />
     } @else {
+      <zol-sos-button />
       <zol-leaveform />
     }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
