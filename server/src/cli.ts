@@ -8,6 +8,8 @@ import { UsageError, type Command } from './cli/command.js';
 import { createHostel } from './cli/create-hostel.js';
 import { createUser } from './cli/create-user.js';
 import { importGateEvents } from './cli/import-gate-events.js';
+import { importStudents } from './cli/import-students.js';
+import { outbox } from './cli/outbox.js';
 import { seedDemo } from './cli/seed-demo.js';
 import { setHostel } from './cli/set-hostel.js';
 
@@ -33,9 +35,18 @@ Commands:
   import-gate-events FILE
       Stores gate reader events from FILE: a JSON list (or one JSON object per line) of
       { "user_id": <id or absent>, "reader_state": true|false, "event_time": "YYYY-MM-DD HH:MM:SS" }.
+  import-students FILE.csv --hostel ID|NAME [--dry-run] [--skip-bad]
+      Creates the students of a roster (columns email, first name, last name, mobile, parent mobile),
+      not activated, each with an activation mail in the outbox. Every row is checked first and the
+      problems are listed by line; then nothing is written, unless --skip-bad imports the good rows.
+      --dry-run only checks. Students already in the hostel are skipped.
+  outbox [--failed] [--retry ID]
+      Counts the outbox's messages and lists those waiting (--failed: those that failed, with the
+      reason); --retry sends a failed message again.
   backup FILE
       Copies the SQLite database to FILE while the server keeps running (FILE must not exist yet).
       For PostgreSQL use pg_dump instead.
+
 `;
 
 const COMMANDS: Record<string, Command> = {
@@ -44,6 +55,8 @@ const COMMANDS: Record<string, Command> = {
   'set-hostel': setHostel,
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
+  'import-students': importStudents,
+  outbox,
   backup,
 };
 

@@ -1,5 +1,6 @@
 import { leaveLifeMigration } from '../leaves/leave-life.migration.js';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { outboxMigration } from '../messages/outbox.migration.js';
 
 // Migrations live in code (not files on disk) so the compiled server and the tests run the same list,
 // and only use Kysely's schema builder so they stay portable to PostgreSQL.
@@ -245,6 +246,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('incidents').execute();
     },
   },
+  '005_outbox': outboxMigration,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {

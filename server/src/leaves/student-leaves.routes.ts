@@ -4,7 +4,7 @@ import { dataReplyText, sendJsonText } from '../json-text.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { applyWithConsent, sendAll } from './leave-life.rules.js';
+import { applyWithConsent } from './leave-life.rules.js';
 import { checkApplication } from './leave.rules.js';
 import { sideEvent } from './leave-timeline.js';
 import { applySchema, countsReplySchema, notifyParentSchema, ownLeavesSchema } from './leaves.schemas.js';
@@ -13,7 +13,7 @@ const HOUR_MS = 60 * 60 * 1000;
 
 /** The student's side: applying, the own history and counts, and telling the parent. */
 const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox, config } = app.ctx;
+  const { repos, config } = app.ctx;
   const perHour = config.leaveApplicationsPerHour;
   const student = { roles: ['student'] } as const;
 
@@ -35,10 +35,7 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       );
     }
     // The student's names, e-mail and picture come from the account, not from the body.
-    const { leave, messages } = await repos.transaction((r) =>
-      applyWithConsent(r, me, from, to, reason, config.publicUrl),
-    );
-    await sendAll(outbox, messages);
+    const leave = await repos.transaction((r) => applyWithConsent(r, me, from, to, reason, config.publicUrl));
     // The history grows with every application, so the database writes its records (see listJson).
     const history = await repos.leaves.ofStudentJson(me.id);
     const current = history.find((r) => r.id === leave.id)?.json ?? JSON.stringify(leaveRecord(leave, me));
@@ -62,8 +59,8 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         await r.events.append(leave.id, [
           sideEvent('parent_notified', { id: me.id, role: 'student' }, leave.leave_status),
         ]);
+        await r.outbox.add(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
       });
-      await outbox.send(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
       return { data: { message: 'The parent has been notified.' } };
     },
   );
