@@ -40,6 +40,8 @@ export class GateDeskService {
   private pending: GateScan[] = [];
   private uploading: Promise<void> | null = null;
 
+  /** Whether an upload is under way. */
+  readonly sending = signal(false);
   /** Scans not yet on the server. */
   readonly waiting = signal(0);
   /** Whether this phone holds its hostel's keys, without which no pass can be checked. */
@@ -75,30 +77,33 @@ export class GateDeskService {
   /** Fetches keys, passes and cancellations and sends waiting scans; fails quietly offline. */
   async refresh(): Promise<void> {
     const guardId = this.guardId();
+    // Waiting scans go first: they matter more than newer lists, and need no keys.
+    const sent = this.upload().catch(() => undefined);
     const reply = await firstValueFrom(this.rest.keys());
     const hostel: GateHostel = {
       hostel_id: reply.hostel_id,
       time_zone: reply.time_zone,
       grace_minutes: reply.grace_minutes,
     };
-    await this.store.saveHostel(guardId, hostel, reply.keys);
     if (this.hostel?.hostel_id !== hostel.hostel_id) {
       this.revocationsCursor = null;
     }
     this.hostel = hostel;
     this.setKeys(reply.keys);
-    this.ready.set(this.keys.size > 0);
+    await this.store.saveHostel(guardId, hostel, reply.keys);
 
     const [revocations, passes] = await Promise.all([
       firstValueFrom(this.rest.revocations(this.revocationsCursor)),
       firstValueFrom(this.rest.passes()),
     ]);
-    await this.store.addRevocations(guardId, revocations.leave_ids, revocations.cursor);
+    // Held in memory first: a scan right now is judged on the newest list, saved or not.
     revocations.leave_ids.forEach((id) => this.revoked.add(id));
     this.revocationsCursor = revocations.cursor;
-    await this.store.savePasses(passes);
     this.setPasses(passes);
-    await this.upload();
+    await this.store.addRevocations(guardId, revocations.leave_ids, revocations.cursor);
+    await this.store.savePasses(passes);
+    this.ready.set(this.keys.size > 0);
+    await sent;
   }
 
   /** The pass a typed short code names, among the hostel's passes this phone holds. */
@@ -153,7 +158,13 @@ export class GateDeskService {
 
   /** Sends the waiting scans, 500 at a time; one upload at a time, so none is sent twice at once. */
   upload(): Promise<void> {
-    this.uploading ??= this.sendPending().finally(() => (this.uploading = null));
+    if (!this.uploading) {
+      this.sending.set(true);
+      this.uploading = this.sendPending().finally(() => {
+        this.uploading = null;
+        this.sending.set(false);
+      });
+    }
     return this.uploading;
   }
 

@@ -14,6 +14,7 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
 import { DeviceError } from '../core/device/device-error';
+import { NetworkPort } from '../core/device/network.port';
 import { ScannerPort } from '../core/device/scanner/scanner.port';
 import { normaliseShortCode } from '../core/passes/short-code';
 import { resolvePicture } from '../core/picture';
@@ -52,7 +53,13 @@ export class GateComponent implements OnInit {
   private verdictTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopCamera());
+    const stopListening = inject(NetworkPort).onOnline(
+      () => void this.desk.refresh().catch(() => undefined),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      stopListening();
+      this.stopCamera();
+    });
   }
 
   ngOnInit(): void {
