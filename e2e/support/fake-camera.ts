@@ -3,20 +3,27 @@ import { PNG } from 'pngjs';
 
 const WIDTH = 640;
 const HEIGHT = 480;
+const FPS = 5;
 
 /**
- * A Y4M video (what Chromium's `--use-file-for-fake-video-capture` plays in a loop) showing a
- * picture centred on white, as a phone held up to the guard's camera would: the picture is a
- * screenshot of the pass's own QR code, scaled to fill most of the frame.
+ * A Y4M video (what Chromium's `--use-file-for-fake-video-capture` plays in a loop) that holds
+ * each picture up to the camera in turn for two seconds, centred on white, as a student holds a
+ * phone up to the guard's: the pictures are screenshots of passes' own QR codes.
  */
-export function writeFakeCameraVideo(screenshot: Buffer, file: string): void {
-  const png = PNG.sync.read(screenshot);
+export function writeFakeCameraVideo(pictures: Buffer[], file: string): void {
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`);
+  const frames = pictures.map((p) => Buffer.concat([Buffer.from('FRAME\n'), frameOf(p)]));
+  writeFileSync(file, Buffer.concat([header, ...frames.flatMap((f) => Array(FPS * 2).fill(f))]));
+}
+
+function frameOf(picture: Buffer): Buffer {
+  const png = PNG.sync.read(picture);
   const scale = Math.min((HEIGHT * 0.85) / png.height, (WIDTH * 0.85) / png.width);
   const w = Math.round(png.width * scale);
   const h = Math.round(png.height * scale);
   const left = Math.floor((WIDTH - w) / 2);
   const top = Math.floor((HEIGHT - h) / 2);
-
+  // Studio range, as the format expects: 16 for black, 235 for white.
   const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
@@ -24,12 +31,9 @@ export function writeFakeCameraVideo(screenshot: Buffer, file: string): void {
       const sy = Math.min(png.height - 1, Math.floor(y / scale));
       const i = (sy * png.width + sx) * 4;
       const gray = 0.299 * png.data[i]! + 0.587 * png.data[i + 1]! + 0.114 * png.data[i + 2]!;
-      // Studio range, as the format expects: 16 for black, 235 for white.
       luma[(top + y) * WIDTH + left + x] = Math.round(16 + (gray / 255) * 219);
     }
   }
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  writeFileSync(file, Buffer.concat([header, frame, frame]));
+  return Buffer.concat([luma, chroma]);
 }
