@@ -20,8 +20,11 @@ import { normaliseShortCode } from '../core/passes/short-code';
 import { resolvePicture } from '../core/picture';
 import { GateDeskService, type GateVerdict } from './gate-desk.service';
 
-/** The same code in front of the camera is read many times a second; it is judged once. */
-const SAME_CODE_MS = 4000;
+/**
+ * The same code in front of the camera is read many times a second, and a student may hold the
+ * phone up for a while: within this time it is the same showing and judged once.
+ */
+const SAME_CODE_MS = 10_000;
 /** How long a verdict stays before the gate is ready for the next student. */
 const VERDICT_MS = 6000;
 
@@ -49,7 +52,7 @@ export class GateComponent implements OnInit {
   protected readonly shortCode = new FormControl('', { nonNullable: true });
 
   private scan: Subscription | null = null;
-  private lastCode = { text: '', at: 0 };
+  private readonly lastSeen = new Map<string, number>();
   private verdictTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -108,10 +111,11 @@ export class GateComponent implements OnInit {
 
   private onCode(text: string): void {
     const now = Date.now();
-    if (text === this.lastCode.text && now - this.lastCode.at < SAME_CODE_MS) {
+    const seen = this.lastSeen.get(text);
+    this.lastSeen.set(text, now);
+    if (seen !== undefined && now - seen < SAME_CODE_MS) {
       return;
     }
-    this.lastCode = { text, at: now };
     performance.mark('gate-code');
     this.show(this.desk.judge(text, now));
   }
