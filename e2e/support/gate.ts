@@ -1,7 +1,7 @@
 import { Browser, chromium, expect, Page, test } from '@playwright/test';
 import { join } from 'node:path';
 import { toBuffer } from 'qrcode';
-import { writeFakeCameraVideo } from './fake-camera';
+import { writeFakeCameraVideo } from '../../bench/lib/fake-camera.mjs';
 
 /**
  * A browser of its own whose camera films the given pictures: Chromium takes its fake camera's

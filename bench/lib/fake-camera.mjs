@@ -1,22 +1,21 @@
-import { writeFileSync } from 'node:fs';
+// A Y4M video for Chromium's fake camera (`--use-file-for-fake-video-capture`), which plays it in a loop:
+// each picture held up in turn for two seconds, centred on white, as a student holds a phone up to the
+// guard's camera. The journeys and the gate benchmark film passes' QR pictures with it.
+import fs from 'node:fs';
 import { PNG } from 'pngjs';
 
 const WIDTH = 640;
 const HEIGHT = 480;
 const FPS = 5;
 
-/**
- * A Y4M video (what Chromium's `--use-file-for-fake-video-capture` plays in a loop) that holds
- * each picture up to the camera in turn for two seconds, centred on white, as a student holds a
- * phone up to the guard's: the pictures are screenshots of passes' own QR codes.
- */
-export function writeFakeCameraVideo(pictures: Buffer[], file: string): void {
+/** @param {Buffer[]} pictures PNG pictures  @param {string} file where the video goes */
+export function writeFakeCameraVideo(pictures, file) {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`);
   const frames = pictures.map((p) => Buffer.concat([Buffer.from('FRAME\n'), frameOf(p)]));
-  writeFileSync(file, Buffer.concat([header, ...frames.flatMap((f) => Array(FPS * 2).fill(f))]));
+  fs.writeFileSync(file, Buffer.concat([header, ...frames.flatMap((f) => Array(FPS * 2).fill(f))]));
 }
 
-function frameOf(picture: Buffer): Buffer {
+function frameOf(picture) {
   const png = PNG.sync.read(picture);
   const scale = Math.min((HEIGHT * 0.85) / png.height, (WIDTH * 0.85) / png.width);
   const w = Math.round(png.width * scale);
@@ -30,7 +29,7 @@ function frameOf(picture: Buffer): Buffer {
       const sx = Math.min(png.width - 1, Math.floor(x / scale));
       const sy = Math.min(png.height - 1, Math.floor(y / scale));
       const i = (sy * png.width + sx) * 4;
-      const gray = 0.299 * png.data[i]! + 0.587 * png.data[i + 1]! + 0.114 * png.data[i + 2]!;
+      const gray = 0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2];
       luma[(top + y) * WIDTH + left + x] = Math.round(16 + (gray / 255) * 219);
     }
   }
