@@ -2,7 +2,8 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { routes } from './app.routes';
-import { provideAppLinks } from './core/device/app-links';
+import { provideAppLinks } from './core/device/app-links/provide-app-links';
+import { provideDevice } from './core/device/provide-device';
 import { loaderInterceptor } from './core/http/loader.interceptor';
 import { tokenInterceptor } from './core/http/token.interceptor';
 import { provideServiceWorkerRegistration } from './core/pwa/service-worker-registration';
@@ -12,6 +13,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors([tokenInterceptor, loaderInterceptor])),
+    // The phone's facilities, or the browser's where the app runs as a web page.
+    provideDevice(),
     // Activation and reset links opened on the phone reach their screens.
     provideAppLinks(),
     provideServiceWorkerRegistration(),

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideDeviceTestDoubles } from './core/device/testing/provide-device-test-doubles';
+import { provideDeviceTestDoubles } from './core/device/provide-device-test-doubles';
 import { routes } from './app.routes';
 
 describe('route table', () => {

@@ -11,3 +11,9 @@ export function resolvePicture(picture: string | null | undefined, ip: string): 
   const unwrapped = picture.slice(5, -1).replace('"', '');
   return ip + '/' + unwrapped;
 }
+
+/** For an `<img>`'s error event: shows the default picture instead of a broken one, once. */
+export function showDefaultPicture(event: Event, defaultPicture: string): void {
+  const image = event.target as HTMLImageElement;
+  if (!image.src.endsWith(defaultPicture)) image.src = defaultPicture;
+}

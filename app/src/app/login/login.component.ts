@@ -6,7 +6,7 @@ import { ImagePath } from '../core/config/image-path';
 import { LocalStorage } from '../core/config/local-storage';
 import { Messages } from '../core/config/messages';
 import { NavigationRoutes } from '../core/config/navigation-routes';
-import { ShakeDetectorPort } from '../core/device/shake-detector.port';
+import { ShakeDetectorPort } from '../core/device/shake/shake-detector.port';
 import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';

@@ -1,8 +1,6 @@
 /** The three statuses of a leave, spelled as the server spells them. */
 export type LeaveStatusValue = 'pending' | 'approved' | 'rejected';
 
-export const LEAVE_STATUSES: readonly LeaveStatusValue[] = ['pending', 'approved', 'rejected'];
-
 /** A leave as the server returns it, as far as the app reads or sends it. */
 export interface LeaveRecord {
   _id: string;

@@ -172,7 +172,7 @@ describe('WardenComponent', () => {
         },
       });
       const panel = el().querySelector<HTMLElement>('.profile')!;
-      expect(panel.parentElement!.style.display).toBe('');
+      expect(panel.closest<HTMLElement>('.overlay')!.style.display).toBe('');
       expect(panel.querySelector('h2')?.textContent?.trim()).toBe('John Smith');
       const counts = (root: Element) =>
         [...root.querySelectorAll('.count')].map((c) => c.textContent?.trim());
@@ -182,7 +182,7 @@ describe('WardenComponent', () => {
       );
       button('Close').click();
       await render();
-      expect(panel.parentElement!.style.display).toBe('none');
+      expect(panel.closest<HTMLElement>('.overlay')!.style.display).toBe('none');
       expect(el().querySelector('.entry--expanded .entry__reason--full')?.textContent).toBe(
         'Family visit',
       );

@@ -3,15 +3,11 @@ import {
   ScrollingModule,
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
-import { cycleTabWithin, enabledControls } from '../core/a11y/focus-cycle';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
-  Injector,
   OnInit,
-  afterNextRender,
   computed,
   effect,
   inject,
@@ -19,50 +15,34 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { focusOnToggle } from '../core/a11y/focus-on-toggle';
+import { RestReply } from '../core/base.service';
 import { AppSettings } from '../core/config/app-settings';
 import { ImagePath } from '../core/config/image-path';
 import { Messages } from '../core/config/messages';
 import { NavigationRoutes } from '../core/config/navigation-routes';
-import { RestReply } from '../core/base.service';
 import { readSignedInFlag } from '../core/local-storage.service';
-import { errorMessage, successMessage } from '../core/message';
-import { MessageService } from '../core/message.service';
-import { resolvePicture } from '../core/picture';
+import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { CalendarDatePipe } from './calendar-date.pipe';
+import { DeclineDialogComponent } from './decline-dialog.component';
 import { ElementHeightDirective } from './element-height.directive';
+import { LeaveListStore } from './leave-list.store';
+import { LeaveProfilePanelComponent } from './leave-profile-panel.component';
 import { LeaveRecord, LeaveStatusValue } from './leave-record';
 import { LeaveStatus, approvalOf, declineOf } from './leave-status';
 import { MultipleLeaves, multipleLeavesOf } from './multiple-leaves';
 import { NO_NAME, nameSplit } from './name-split';
 import { OneExpandedScrollStrategy } from './one-expanded-scroll-strategy';
 import { toggleSelection } from './selection';
-import { filterStudents } from './student-search.pipe';
 import { LeaveProfileQuery, StudentLeaveProfile } from './student-leave-profile';
 import { WardenService } from './warden.service';
 
 /** Height of a collapsed entry in the list, in pixels; the stylesheet gives rows the same. */
 export const ENTRY_HEIGHT = 112;
-/** Leaves in the first page of a list: more than a phone screen shows, so it opens full. */
-export const FIRST_PAGE = 100;
-/** Leaves in each further page, fetched while the list nears its end. */
-export const NEXT_PAGE = 1000;
-/** How many rows before the end of the loaded list the next page is asked for. */
-const PREFETCH_ROWS = 60;
 
 interface Tab {
   status: LeaveStatusValue;
   label: string;
-}
-
-/** The image address of a listed leave's student, or the default picture. */
-export function entryPicture(leave: LeaveRecord, ip: string): string {
-  return resolvePicture(leave.user_info?.picture ?? undefined, ip) ?? ImagePath.PROFILE_IMG_ICON;
-}
-
-/** Listed leaves with `user_picture` set to the image address of their student's picture. */
-function withPictures(data: LeaveRecord[]): LeaveRecord[] {
-  const ip = AppSettings.IP;
-  return data.map((leave) => ({ ...leave, user_picture: entryPicture(leave, ip) }));
 }
 
 /** Each word of a name with its first letter in capitals. */
@@ -75,11 +55,19 @@ export function titleCase(name: string | null | undefined): string {
 
 @Component({
   selector: 'zol-warden',
-  imports: [ScrollingModule, NgTemplateOutlet, CalendarDatePipe, ElementHeightDirective],
+  imports: [
+    ScrollingModule,
+    NgTemplateOutlet,
+    CalendarDatePipe,
+    ElementHeightDirective,
+    DeclineDialogComponent,
+    LeaveProfilePanelComponent,
+  ],
   templateUrl: './warden.component.html',
   styleUrl: './warden.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
+    LeaveListStore,
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
       useFactory: () => new OneExpandedScrollStrategy(ENTRY_HEIGHT, 900),
@@ -89,9 +77,8 @@ export function titleCase(name: string | null | undefined): string {
 export class WardenComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly wardenService = inject(WardenService);
-  private readonly messageService = inject(MessageService);
+  private readonly list = inject(LeaveListStore);
   private readonly scrollStrategy = inject(VIRTUAL_SCROLL_STRATEGY) as OneExpandedScrollStrategy;
-  private readonly injector = inject(Injector);
 
   protected readonly tabs: Tab[] = [
     { status: 'pending', label: 'Pending' },
@@ -103,8 +90,8 @@ export class WardenComponent implements OnInit {
   protected readonly titleCase = titleCase;
 
   readonly status = signal<LeaveStatusValue>('pending');
-  readonly leaveRequestsNewData = signal<LeaveRecord[]>([]);
-  readonly entityname = signal('');
+  readonly leaveRequestsNewData = this.list.leaves;
+  readonly entityname = this.list.search;
   readonly isStudentSearch = signal(false);
   readonly displaySection_id = signal<string | 0>(0);
   readonly leaveProfile = signal(new StudentLeaveProfile());
@@ -114,15 +101,13 @@ export class WardenComponent implements OnInit {
 
   readonly leaveStatus = signal(new LeaveStatus());
   readonly isShowDeclinedPopUpForm = signal(false);
-  readonly isDeciding = signal(false);
+  readonly isDeciding = this.list.deciding;
   readonly isMultiSelect = signal(false);
   readonly listToApprovedOrDecline = signal<string[]>([]);
   multipleLeaves = new MultipleLeaves();
 
   /** The list as shown: narrowed at once by the typed text, before the server search runs. */
-  readonly shownLeaves = computed(
-    () => filterStudents(this.leaveRequestsNewData(), this.entityname()) as LeaveRecord[],
-  );
+  readonly shownLeaves = this.list.shown;
   private readonly expandedIndex = computed(() => {
     const id = this.displaySection_id();
     return id ? this.shownLeaves().findIndex((l) => l._id === id) : -1;
@@ -132,24 +117,14 @@ export class WardenComponent implements OnInit {
     () => this.isShowDeclinedPopUpForm() || this.isShowStudentProfileList(),
   );
   protected readonly trackById = (_: number, leave: LeaveRecord) => leave._id;
-
-  /** Where the list goes on: the request that made it and the cursor of its next page. */
-  private more: {
-    status: LeaveStatusValue;
-    first: string;
-    last: string;
-    next: string;
-    loading: boolean;
-  } | null = null;
-  /** Counts replaced lists, so a page that arrives after the list it continues was replaced is dropped. */
-  private listGeneration = 0;
   /** The size of the list for screen readers: -1 (unknown) while pages are still to come. */
-  protected readonly setSize = signal(0);
+  protected readonly setSize = this.list.total;
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly declineReason = viewChild<ElementRef<HTMLInputElement>>('declineReason');
-  private readonly profileClose = viewChild<ElementRef<HTMLButtonElement>>('profileClose');
-  private returnFocus: HTMLElement | null = null;
+  private readonly declineDialog = viewChild(DeclineDialogComponent);
+  private readonly profilePanel = viewChild(LeaveProfilePanelComponent);
+  /** The control that opened the dialog shown, which takes the focus back when it closes. */
+  private returnFocus: HTMLElement | undefined;
 
   constructor() {
     // No expanded row in the list: the strategy forgets any extra height.
@@ -163,13 +138,16 @@ export class WardenComponent implements OnInit {
       const sub = viewport.renderedRangeStream.subscribe((range) => this.nearEnd(range.end));
       onCleanup(() => sub.unsubscribe());
     });
-    // An opened dialog takes the focus, so keyboard and screen-reader users land in it.
-    effect(() => {
-      if (this.isShowDeclinedPopUpForm()) this.focusAfterRender(() => this.declineReason());
-    });
-    effect(() => {
-      if (this.isShowStudentProfileList()) this.focusAfterRender(() => this.profileClose());
-    });
+    focusOnToggle(
+      this.isShowDeclinedPopUpForm,
+      () => this.declineDialog()?.focusTarget(),
+      () => this.returnFocus,
+    );
+    focusOnToggle(
+      this.isShowStudentProfileList,
+      () => this.profilePanel()?.focusTarget(),
+      () => this.returnFocus,
+    );
   }
 
   ngOnInit(): void {
@@ -187,66 +165,15 @@ export class WardenComponent implements OnInit {
   // --- the list ---
 
   studentLeaves(status: LeaveStatusValue, firstName: string, lastName: string): void {
-    // A long list comes in pages, so the first rows show without waiting for thousands of leaves.
-    this.wardenService.getStudentLeavePage(status, firstName, lastName, FIRST_PAGE).subscribe({
-      next: (r) => {
-        // Whichever answer comes last replaces the list, and its further pages follow it.
-        this.studentLeavesSuccess(r);
-        this.continueWith(status, firstName, lastName, r?.next);
-      },
-      error: (f: unknown) => this.studentLeavesFail(f),
-    });
-  }
-
-  private studentLeavesSuccess(response: RestReply<LeaveRecord[]>): void {
-    const data = Array.isArray(response?.data) ? response.data : [];
-    if (data.length === 0) {
-      this.messageService.message(errorMessage(Messages.MSG_NO_LEAVES_FOUND));
-    }
-    this.manageStudentList(data);
-  }
-
-  private studentLeavesFail(failure: unknown): void {
-    this.messageService.message(errorMessage(String(failure)));
+    this.list.load(status, firstName, lastName);
   }
 
   manageStudentList(data: LeaveRecord[]): void {
-    this.leaveRequestsNewData.set(withPictures(data));
-    this.listGeneration++;
-    this.more = null;
-    this.setSize.set(data.length);
-  }
-
-  private continueWith(status: LeaveStatusValue, first: string, last: string, next: unknown): void {
-    if (typeof next !== 'string' || next === '') return;
-    this.more = { status, first, last, next, loading: false };
-    this.setSize.set(-1);
-    this.nearEnd(this.viewport()?.getRenderedRange().end ?? 0);
+    this.list.replace(data);
   }
 
   private nearEnd(renderedEnd: number): void {
-    const more = this.more;
-    if (!more || more.loading || renderedEnd + PREFETCH_ROWS < this.shownLeaves().length) return;
-    more.loading = true;
-    const generation = this.listGeneration;
-    this.wardenService
-      .getStudentLeavePage(more.status, more.first, more.last, NEXT_PAGE, more.next)
-      .subscribe({
-        next: (r) => {
-          // A newer list (another tab, a search, a decision) replaced the one this page continues.
-          if (generation !== this.listGeneration || this.more !== more) return;
-          const data = Array.isArray(r?.data) ? r.data : [];
-          this.leaveRequestsNewData.update((list) => list.concat(withPictures(data)));
-          this.more = null;
-          this.setSize.set(this.leaveRequestsNewData().length);
-          this.continueWith(more.status, more.first, more.last, r?.next);
-        },
-        error: (f: unknown) => {
-          // The loaded rows stay; scrolling to the end again asks once more.
-          more.loading = false;
-          this.messageService.message(errorMessage(String(f)));
-        },
-      });
+    this.list.nearEnd(renderedEnd);
   }
 
   selectTab(status: LeaveStatusValue): void {
@@ -314,7 +241,7 @@ export class WardenComponent implements OnInit {
     profile.picture = resolvePicture(profile.picture, AppSettings.IP) ?? ImagePath.PROFILE_IMG_ICON;
     this.leaveProfile.set(profile);
     if (showPanel && !this.isShowStudentProfileList()) {
-      this.returnFocus = document.activeElement as HTMLElement | null;
+      this.rememberFocus();
       this.isShowStudentProfileList.set(true);
     }
   }
@@ -327,7 +254,6 @@ export class WardenComponent implements OnInit {
 
   showHideModal(): void {
     this.isShowStudentProfileList.update((shown) => !shown);
-    if (!this.isShowStudentProfileList()) this.restoreFocus();
   }
 
   getStyleModal(): string {
@@ -344,7 +270,7 @@ export class WardenComponent implements OnInit {
     const record = declineOf(leave);
     record.leave_status = status;
     this.leaveStatus.set(record);
-    this.returnFocus = document.activeElement as HTMLElement | null;
+    this.rememberFocus();
     this.isShowDeclinedPopUpForm.set(true);
   }
 
@@ -365,40 +291,13 @@ export class WardenComponent implements OnInit {
 
   cancleAction(): void {
     this.isShowDeclinedPopUpForm.set(false);
-    this.restoreFocus();
   }
 
-  /** Reports the decision only once the server has taken it. */
+  /** Reports the decision only once the server has taken it; refused, the dialog stays open with its reason. */
   updateStatus(doneText: string): void {
-    this.isDeciding.set(true);
-    this.wardenService.updateLeaveStatus(this.leaveStatus()).subscribe({
-      next: (r) => this.updateStatusSuccess(r, doneText),
-      error: (f: unknown) => this.updateStatusFail(f),
-    });
-  }
-
-  private updateStatusSuccess(response: RestReply<LeaveRecord[]>, doneText: string): void {
-    this.isDeciding.set(false);
-    this.messageService.message(successMessage(doneText));
-    this.isShowDeclinedPopUpForm.set(false);
-    const decided = Array.isArray(response?.data) ? response.data[0] : undefined;
-    if (this.isStudentSearch() && decided) {
-      this.studentLeaves('pending', decided.user_first_name, decided.user_last_name);
-    } else {
-      this.studentLeaves('pending', NO_NAME, NO_NAME);
-    }
-    if (decided) {
-      this.wardenService.notifyToStudent(decided).subscribe({
-        next: () => console.log('notifyToStudent: sent'),
-        error: (f: unknown) => console.log('notifyToStudent failed: ', String(f)),
-      });
-    }
-  }
-
-  private updateStatusFail(failure: unknown): void {
-    this.isDeciding.set(false);
-    // The dialog stays open with its reason, so "Submit" can send it again.
-    this.messageService.message(errorMessage(String(failure)));
+    void this.list
+      .decide(this.leaveStatus(), doneText, this.isStudentSearch())
+      .then((taken) => taken && this.isShowDeclinedPopUpForm.set(false));
   }
 
   // --- several leaves at once ---
@@ -427,22 +326,7 @@ export class WardenComponent implements OnInit {
 
   actionOnSelectedLeaves(status: 'approved' | 'rejected'): void {
     this.multipleLeaves = multipleLeavesOf(status, this.listToApprovedOrDecline());
-    this.isDeciding.set(true);
-    this.wardenService.updateStatusOfSelectedLeaves(this.multipleLeaves).subscribe({
-      next: () => this.selectedLeavesDone(),
-      error: (f: unknown) => this.selectedLeavesDone(f),
-    });
-  }
-
-  private selectedLeavesDone(failure?: unknown): void {
-    this.isDeciding.set(false);
-    if (failure !== undefined) {
-      console.log('updateStatusOfSelectedLeaves failed: ', String(failure));
-      this.messageService.message(errorMessage(String(failure)));
-    }
-    this.listToApprovedOrDecline.set([]);
-    this.isMultiSelect.update((on) => !on);
-    this.studentLeaves('pending', NO_NAME, NO_NAME);
+    void this.list.decideSelected(this.multipleLeaves).then(() => this.cancleMultiSelect());
   }
 
   // --- view helpers ---
@@ -455,39 +339,11 @@ export class WardenComponent implements OnInit {
     this.selectForApproveOrReject(leave, (event.target as HTMLInputElement).checked);
   }
 
-  protected onDialogKey(event: KeyboardEvent, close: () => void): void {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      close();
-    } else if (event.key === 'Tab') {
-      const dialog = event.currentTarget as HTMLElement;
-      cycleTabWithin(
-        event,
-        enabledControls(dialog, 'button:not([disabled]), input:not([disabled])'),
-        dialog,
-      );
-    }
-  }
-
-  protected readonly closeDecline = () => this.cancleAction();
-  protected readonly closeProfile = () => this.showHideModal();
-
   protected onPictureError(event: Event): void {
-    const image = event.target as HTMLImageElement;
-    if (!image.src.endsWith(ImagePath.PROFILE_IMG_ICON)) image.src = ImagePath.PROFILE_IMG_ICON;
+    showDefaultPicture(event, ImagePath.PROFILE_IMG_ICON);
   }
 
-  private focusAfterRender(target: () => ElementRef<HTMLElement> | undefined): void {
-    afterNextRender({ write: () => target()?.nativeElement.focus() }, { injector: this.injector });
-  }
-
-  private restoreFocus(): void {
-    const target = this.returnFocus;
-    this.returnFocus = null;
-    // The list behind stays inert until the dialog's closing is rendered; focus lands after that.
-    afterNextRender(
-      { write: () => (target?.isConnected ? target.focus() : undefined) },
-      { injector: this.injector },
-    );
+  private rememberFocus(): void {
+    this.returnFocus = (document.activeElement as HTMLElement | null) ?? undefined;
   }
 }

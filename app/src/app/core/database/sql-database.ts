@@ -1,9 +1,3 @@
-import { Injectable } from '@angular/core';
-import { isNativePlatform } from '../device/native/is-native-platform';
-import { InProcessOpener } from './in-process-sql-database';
-import { NativeSqlDatabaseOpener } from './native-sql-database';
-import { WorkerSqlDatabaseOpener } from './worker-sql-database';
-
 export interface SqlStatement {
   readonly sql: string;
   readonly args?: readonly unknown[];
@@ -25,22 +19,7 @@ export interface SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
 }
 
-/** Opens a database by name; the engine behind it is the port's own choice. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    isNativePlatform()
-      ? new NativeSqlDatabaseOpener()
-      : new (browserWorkerAvailable() ? WorkerSqlDatabaseOpener : InProcessOpener)(),
-})
+/** Opens a database by name; `provideDevice` chooses the engine behind it. */
 export abstract class SqlDatabaseOpener {
   abstract open(name: string, version: string, displayName: string, size: number): SqlDatabase;
-}
-
-function browserWorkerAvailable(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof navigator !== 'undefined' &&
-    !/jsdom/i.test(navigator.userAgent)
-  );
 }

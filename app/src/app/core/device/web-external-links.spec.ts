@@ -1,6 +1,6 @@
-import { WebBrowser } from './web-browser';
-import { WebMailComposer } from './web-mail-composer';
-import { WebPhoneCall } from './web-phone-call';
+import { WebBrowser } from './browser/web-browser';
+import { WebMailComposer } from './mail-composer/web-mail-composer';
+import { WebPhoneCall } from './phone-call/web-phone-call';
 
 describe('web dialler and mail composer', () => {
   let followed: string[];

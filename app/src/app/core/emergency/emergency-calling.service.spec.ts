@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeAlert } from '../device/testing/fake-alert';
-import { FakeBackButton } from '../device/testing/fake-back-button';
-import { FakeBackgroundMode } from '../device/testing/fake-background-mode';
-import { FakePhoneCall } from '../device/testing/fake-phone-call';
-import { FakeShakeDetector } from '../device/testing/fake-shake-detector';
-import { provideDeviceTestDoubles } from '../device/testing/provide-device-test-doubles';
+import { FakeAlert } from '../device/alert/fake-alert';
+import { FakeBackButton } from '../device/back-button/fake-back-button';
+import { FakeBackgroundMode } from '../device/background-mode/fake-background-mode';
+import { FakePhoneCall } from '../device/phone-call/fake-phone-call';
+import { FakeShakeDetector } from '../device/shake/fake-shake-detector';
+import { provideDeviceTestDoubles } from '../device/provide-device-test-doubles';
 import { EmergencyCallingService } from './emergency-calling.service';
 import { numberToDial } from './shake-call-rule';
 

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../config/app-settings';
 import { LocalStorage } from '../config/local-storage';
-import { AlertPort } from '../device/alert.port';
-import { BackButtonPort } from '../device/back-button.port';
-import { BackgroundModePort } from '../device/background-mode.port';
-import { PhoneCallPort } from '../device/phone-call.port';
-import { ShakeDetectorPort } from '../device/shake-detector.port';
+import { AlertPort } from '../device/alert/alert.port';
+import { BackButtonPort } from '../device/back-button/back-button.port';
+import { BackgroundModePort } from '../device/background-mode/background-mode.port';
+import { PhoneCallPort } from '../device/phone-call/phone-call.port';
+import { ShakeDetectorPort } from '../device/shake/shake-detector.port';
 import { LocalStorageService } from '../local-storage.service';
 import { numberToDial } from './shake-call-rule';
 

@@ -6,7 +6,7 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { isNativePlatform } from '../device/native/is-native-platform';
+import { isNativePlatform } from '../device/is-native-platform';
 
 const LATEST_REGISTRATION_MS = 5000;
 

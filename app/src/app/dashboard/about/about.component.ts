@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { CommonService } from '../../core/common.service';
 import { AppSettings } from '../../core/config/app-settings';
 import { ImagePath } from '../../core/config/image-path';
-import { BrowserPort } from '../../core/device/browser.port';
-import { MailComposerPort } from '../../core/device/mail-composer.port';
+import { BrowserPort } from '../../core/device/browser/browser.port';
+import { MailComposerPort } from '../../core/device/mail-composer/mail-composer.port';
 
 /** The logo, the intranet and director links, and the version. */
 @Component({

@@ -8,13 +8,14 @@ import { NavigationRoutes } from '../../core/config/navigation-routes';
 import { LocalStorageService } from '../../core/local-storage.service';
 import { errorMessage, successMessage } from '../../core/message';
 import { MessageService } from '../../core/message.service';
+import { NewPasswordFieldsComponent } from '../new-password-fields.component';
 import { ControlMessagesComponent } from '../../core/validation/control-messages.component';
 import { ChangePassword } from './change-password';
 import { ChangePasswordService } from './change-password.service';
 
 @Component({
   selector: 'zol-change-password',
-  imports: [ReactiveFormsModule, ControlMessagesComponent],
+  imports: [ReactiveFormsModule, ControlMessagesComponent, NewPasswordFieldsComponent],
   templateUrl: './change-password.component.html',
   styleUrl: './change-password.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,14 +10,14 @@ import { LocalStorageService } from '../../../core/local-storage.service';
 import { errorMessage, successMessage } from '../../../core/message';
 import { MessageService } from '../../../core/message.service';
 import { RestFailure } from '../../../core/rest-failure';
-import { ControlMessagesComponent } from '../../../core/validation/control-messages.component';
+import { NewPasswordFieldsComponent } from '../../new-password-fields.component';
 import { parseAccountLink } from '../../../registration/account-link';
 import { ResetPassword } from './reset-password';
 import { ResetPasswordService } from './reset-password.service';
 
 @Component({
   selector: 'zol-reset-password',
-  imports: [ReactiveFormsModule, ControlMessagesComponent],
+  imports: [ReactiveFormsModule, NewPasswordFieldsComponent],
   templateUrl: './reset-password.component.html',
   styleUrl: './reset-password.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { NativeSqlDatabaseOpener } from '../database/native-sql-database';
+import { SqlDatabaseOpener } from '../database/sql-database';
+import { WorkerSqlDatabaseOpener } from '../database/worker-sql-database';
+import { AlertPort } from './alert/alert.port';
+import { NativeAlert } from './alert/native-alert';
+import { WebAlert } from './alert/web-alert';
+import { AppLinksPort } from './app-links/app-links.port';
+import { NativeAppLinks } from './app-links/native-app-links';
+import { WebAppLinks } from './app-links/web-app-links';
+import { CameraPort } from './camera/camera.port';
+import { NativeCamera } from './camera/native-camera';
+import { WebCamera } from './camera/web-camera';
+import { NativeNetwork } from './network/native-network';
+import { NetworkPort } from './network/network.port';
+import { WebNetwork } from './network/web-network';
+import { provideDevice } from './provide-device';
+import { NativeShakeDetector } from './shake/native-shake-detector';
+import { ShakeDetectorPort } from './shake/shake-detector.port';
+import { WebShakeDetector } from './shake/web-shake-detector';
+
+describe('provideDevice', () => {
+  it.each([
+    [
+      false,
+      [WebShakeDetector, WebNetwork, WebCamera, WebAlert, WebAppLinks, WorkerSqlDatabaseOpener],
+    ],
+    [
+      true,
+      [
+        NativeShakeDetector,
+        NativeNetwork,
+        NativeCamera,
+        NativeAlert,
+        NativeAppLinks,
+        NativeSqlDatabaseOpener,
+      ],
+    ],
+  ])("inside the installed app: %s, serves the platform's implementations", (native, expected) => {
+    TestBed.configureTestingModule({ providers: provideDevice(native) });
+
+    const served = [
+      ShakeDetectorPort,
+      NetworkPort,
+      CameraPort,
+      AlertPort,
+      AppLinksPort,
+      SqlDatabaseOpener,
+    ].map((port) => TestBed.inject(port as abstract new () => unknown));
+
+    served.forEach((implementation, i) => expect(implementation).toBeInstanceOf(expected[i]));
+  });
+});

@@ -1,0 +1,47 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { onDialogKey } from '../core/a11y/dialog-keys';
+
+/** Asks the reason for declining one leave. */
+@Component({
+  selector: 'zol-decline-dialog',
+  templateUrl: './decline-dialog.component.html',
+  styleUrl: './decline-dialog.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DeclineDialogComponent {
+  /** The student's name, as the dialog's title. */
+  readonly studentName = input('');
+  readonly reason = input('');
+  /** The decision is with the server: "Submit" waits. */
+  readonly deciding = input(false);
+  readonly reasonChange = output<string>();
+  readonly submitted = output<void>();
+  readonly cancelled = output<void>();
+
+  private readonly reasonInput = viewChild.required<ElementRef<HTMLInputElement>>('reasonInput');
+
+  /** Where the focus goes as the dialog opens. */
+  focusTarget(): HTMLElement {
+    return this.reasonInput().nativeElement;
+  }
+
+  protected onKey(event: KeyboardEvent): void {
+    onDialogKey(event, () => this.cancelled.emit());
+  }
+
+  protected onInput(event: Event): void {
+    this.reasonChange.emit((event.target as HTMLInputElement).value);
+  }
+
+  protected onSubmit(event: Event): void {
+    event.preventDefault();
+    this.submitted.emit();
+  }
+}

@@ -1,0 +1,210 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppSettings } from '../core/config/app-settings';
+import { Message } from '../core/message';
+import { MessageService } from '../core/message.service';
+import { LeaveListStore } from './leave-list.store';
+import { LeaveRecord } from './leave-record';
+import { approvalOf } from './leave-status';
+import { multipleLeavesOf } from './multiple-leaves';
+
+const API = 'http://10.0.0.5:8080/api/';
+const WARDEN = 'bbbbbbbbbbbbbbbbbbbbbbbb';
+const firstPage = (status: string, first = 'null', last = 'null') =>
+  `${API}leavehistory/${WARDEN}/${status}/${first}/${last}?limit=100`;
+const nextPage = (before: string) =>
+  `${API}leavehistory/${WARDEN}/pending/null/null?limit=1000&before=${before}`;
+
+function leave(
+  id: string,
+  first = 'Ann',
+  last = 'Lee',
+  extra: Partial<LeaveRecord> = {},
+): LeaveRecord {
+  return {
+    _id: id,
+    user_id: 'u-' + id,
+    user_first_name: first,
+    user_last_name: last,
+    user_email: `${id}@hostel.test`,
+    leave_date_from: '2031-03-20',
+    leave_date_to: '2031-03-24',
+    leave_reason: 'Family visit',
+    leave_status: 'pending',
+    ...extra,
+  };
+}
+
+const REFUSAL = { err_code: 503, err_msg: 'The database does not answer.' };
+const refuse = { status: 503, statusText: 'Unavailable' };
+
+describe('LeaveListStore', () => {
+  let store: LeaveListStore;
+  let http: HttpTestingController;
+  let messages: Message[];
+
+  const ids = () => store.leaves().map((l) => l._id);
+  const texts = () => messages.map((m) => m.error_msg || m.custom_message);
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('user_id', WARDEN);
+    AppSettings.IP = 'http://10.0.0.5:8080';
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), LeaveListStore],
+    });
+    store = TestBed.inject(LeaveListStore);
+    http = TestBed.inject(HttpTestingController);
+    messages = [];
+    TestBed.inject(MessageService).messageObservable$.subscribe((m) => messages.push(m));
+  });
+
+  afterEach(() => {
+    http.verify();
+    AppSettings.IP = '';
+  });
+
+  describe('pages', () => {
+    it('follows the cursor page by page near the end, the total unknown until the last page', () => {
+      store.load('pending', 'null', 'null');
+      http.expectOne(firstPage('pending')).flush({ data: [leave('l1')], next: 'l1' });
+      expect(store.total()).toBe(-1);
+      expect(store.cursor()).toEqual({
+        status: 'pending',
+        first: 'null',
+        last: 'null',
+        next: 'l1',
+      });
+      expect(store.loading()).toBe(true);
+
+      http.expectOne(nextPage('l1')).flush({ data: [leave('l2')], next: null });
+
+      expect(ids()).toEqual(['l1', 'l2']);
+      expect([store.total(), store.cursor(), store.loading()]).toEqual([2, null, false]);
+    });
+
+    it("gives every leave its student's picture address, or the default picture", () => {
+      store.replace([
+        leave('l1', 'A', 'B', { user_info: { picture: 'url("uploads/a.png")' } }),
+        leave('l2'),
+      ]);
+
+      expect(store.leaves().map((l) => l.user_picture)).toEqual([
+        'http://10.0.0.5:8080/uploads/a.png',
+        'assets/images/dashboard/profile.png',
+      ]);
+    });
+
+    it('asks for no page while the rows on screen are far from the end, nor twice at once', () => {
+      store.replace(Array.from({ length: 100 }, (_, i) => leave('l' + i)));
+      store.cursor.set({ status: 'pending', first: 'null', last: 'null', next: 'l99' });
+
+      store.nearEnd(39);
+      http.expectNone(nextPage('l99'));
+      store.nearEnd(40);
+      store.nearEnd(41);
+
+      http.expectOne(nextPage('l99')).flush({ data: [], next: null });
+    });
+
+    it('drops a page of a list that was replaced while the page was on its way', () => {
+      store.load('pending', 'null', 'null');
+      http.expectOne(firstPage('pending')).flush({ data: [leave('l1')], next: 'l1' });
+      const late = http.expectOne(nextPage('l1'));
+      const generation = store.generation();
+
+      store.load('approved', 'null', 'null');
+      http.expectOne(firstPage('approved')).flush({ data: [leave('a1')] });
+      late.flush({ data: [leave('l2')], next: null });
+
+      expect(store.generation()).toBe(generation + 1);
+      expect(ids()).toEqual(['a1']);
+    });
+
+    it('keeps the loaded rows when a page fails and asks again when the end nears again', () => {
+      store.load('pending', 'null', 'null');
+      http.expectOne(firstPage('pending')).flush({ data: [leave('l1')], next: 'l1' });
+      http.expectOne(nextPage('l1')).flush(REFUSAL, refuse);
+
+      expect([ids(), store.loading(), store.error()]).toEqual([['l1'], false, REFUSAL.err_msg]);
+      expect(texts()).toEqual([REFUSAL.err_msg]);
+
+      store.nearEnd(1);
+      http.expectOne(nextPage('l1')).flush({ data: [leave('l2')], next: null });
+      expect(ids()).toEqual(['l1', 'l2']);
+    });
+
+    it.each([
+      ['an empty list', { data: [] }, undefined, 'No leaves found', []],
+      ['a refusal', REFUSAL, refuse, REFUSAL.err_msg, ['kept']],
+    ])('on %s says so and shows what it has', (_, body, options, text, expected) => {
+      store.replace([leave('kept')]);
+      store.load('pending', 'null', 'null');
+
+      http.expectOne(firstPage('pending')).flush(body, options);
+
+      expect(texts()).toEqual([text]);
+      expect(ids()).toEqual(expected);
+    });
+
+    it('narrows the list at once to the students the typed text names', () => {
+      store.replace([leave('l1', 'John', 'Smith'), leave('l2', 'Jane', 'Doe')]);
+
+      store.search.set('doe');
+
+      expect(store.shown().map((l) => l._id)).toEqual(['l2']);
+    });
+  });
+
+  describe('decisions', () => {
+    it.each([
+      [false, firstPage('pending')],
+      [true, firstPage('pending', 'Ann', 'Lee')],
+    ])(
+      'once taken (narrowed to the student: %s) says so, lists the pending leaves again and tells the student',
+      async (narrow, reload) => {
+        const decided = leave('l1', 'Ann', 'Lee', { leave_status: 'approved' });
+        const taken = store.decide(approvalOf('l1'), 'Leave approved.', narrow);
+        expect(store.deciding()).toBe(true);
+
+        const put = http.expectOne(`${API}leavestatus/${WARDEN}`);
+        expect(put.request.body).toEqual(approvalOf('l1'));
+        put.flush({ data: [decided] });
+
+        expect(await taken).toBe(true);
+        expect(store.deciding()).toBe(false);
+        expect(texts()).toEqual(['Leave approved.']);
+        http.expectOne(reload).flush({ data: [leave('l2')] });
+        expect(http.expectOne(`${API}notifyStudent/${WARDEN}`).request.body).toEqual(decided);
+      },
+    );
+
+    it('refused, says why and keeps the list', async () => {
+      store.replace([leave('l1')]);
+      const taken = store.decide(approvalOf('l1'), 'Leave approved.', false);
+
+      http.expectOne(`${API}leavestatus/${WARDEN}`).flush(REFUSAL, refuse);
+
+      expect(await taken).toBe(false);
+      expect([store.deciding(), ids(), texts()]).toEqual([false, ['l1'], [REFUSAL.err_msg]]);
+    });
+
+    it.each([
+      ['taken', { data: [] }, undefined, []],
+      ['refused', REFUSAL, refuse, [REFUSAL.err_msg]],
+    ])(
+      'on several leaves, %s, lists the pending leaves again',
+      async (_, body, options, expected) => {
+        const done = store.decideSelected(multipleLeavesOf('approved', ['l1', 'l2']));
+
+        http.expectOne(`${API}selectedleavestatus/${WARDEN}`).flush(body, options);
+        await done;
+
+        expect([store.deciding(), texts()]).toEqual([false, expected]);
+        http.expectOne(firstPage('pending')).flush({ data: [leave('l3')] });
+        expect(ids()).toEqual(['l3']);
+      },
+    );
+  });
+});

@@ -1,0 +1,200 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { RestReply } from '../core/base.service';
+import { AppSettings } from '../core/config/app-settings';
+import { ImagePath } from '../core/config/image-path';
+import { Messages } from '../core/config/messages';
+import { errorMessage, successMessage } from '../core/message';
+import { MessageService } from '../core/message.service';
+import { resolvePicture } from '../core/picture';
+import { LeaveRecord, LeaveStatusValue } from './leave-record';
+import { LeaveStatus } from './leave-status';
+import { MultipleLeaves } from './multiple-leaves';
+import { NO_NAME } from './name-split';
+import { filterStudents } from './student-search.pipe';
+import { WardenService } from './warden.service';
+
+/** Leaves in the first page of a list: more than a phone screen shows, so it opens full. */
+export const FIRST_PAGE = 100;
+/** Leaves in each further page, fetched while the list nears its end. */
+export const NEXT_PAGE = 1000;
+/** How many rows before the end of the loaded list the next page is asked for. */
+export const PREFETCH_ROWS = 60;
+
+/** Where a list goes on: the request that made it and the leave its next page starts after. */
+export interface ListCursor {
+  readonly status: LeaveStatusValue;
+  readonly first: string;
+  readonly last: string;
+  readonly next: string;
+}
+
+/** The image address of a listed leave's student, or the default picture. */
+export function entryPicture(leave: LeaveRecord, ip: string): string {
+  return resolvePicture(leave.user_info?.picture ?? undefined, ip) ?? ImagePath.PROFILE_IMG_ICON;
+}
+
+/**
+ * The warden's list of leaves: the loaded pages, the cursor of the next one, and the decisions
+ * that replace the list. Whichever list was asked for last wins: a page of a list that another
+ * tab, search or decision has replaced meanwhile is dropped.
+ */
+@Injectable()
+export class LeaveListStore {
+  private readonly wardenService = inject(WardenService);
+  private readonly messageService = inject(MessageService);
+
+  /** The loaded leaves, each with `user_picture` set to its student's image address. */
+  readonly leaves = signal<LeaveRecord[]>([]);
+  /** The typed search text, which narrows the list at once, before the server search runs. */
+  readonly search = signal('');
+  readonly shown = computed(() => filterStudents(this.leaves(), this.search()) as LeaveRecord[]);
+  /** The size of the list for screen readers: -1 (unknown) while pages are still to come. */
+  readonly total = signal(0);
+  /** The next page of the list shown, or null when the list is complete. */
+  readonly cursor = signal<ListCursor | null>(null);
+  /** Counts replaced lists. */
+  readonly generation = signal(0);
+  /** A further page is on its way. */
+  readonly loading = signal(false);
+  /** The text of the last failed request for the list, null once a list arrived. */
+  readonly error = signal<string | null>(null);
+  /** A decision is with the server. */
+  readonly deciding = signal(false);
+
+  /** The end of the rows on screen, as the list last reported it. */
+  private renderedEnd = 0;
+
+  /** Asks for the first page of a list, which replaces the one shown when it arrives. */
+  load(status: LeaveStatusValue, first: string, last: string): void {
+    // A long list comes in pages, so the first rows show without waiting for thousands of leaves.
+    this.wardenService.getStudentLeavePage(status, first, last, FIRST_PAGE).subscribe({
+      next: (r) => {
+        const data = listOf(r);
+        if (data.length === 0) {
+          this.messageService.message(errorMessage(Messages.MSG_NO_LEAVES_FOUND));
+        }
+        this.replace(data);
+        this.continueWith(status, first, last, r?.next);
+      },
+      error: (f: unknown) => this.fail(f),
+    });
+  }
+
+  /** Shows `data` as the whole list. */
+  replace(data: LeaveRecord[]): void {
+    this.leaves.set(withPictures(data));
+    this.generation.update((n) => n + 1);
+    this.cursor.set(null);
+    this.loading.set(false);
+    this.error.set(null);
+    this.total.set(data.length);
+  }
+
+  /** The rows on screen now end at `renderedEnd`: near the end of the list, the next page is asked for. */
+  nearEnd(renderedEnd: number): void {
+    this.renderedEnd = renderedEnd;
+    const cursor = this.cursor();
+    if (!cursor || this.loading() || renderedEnd + PREFETCH_ROWS < this.shown().length) return;
+    this.loading.set(true);
+    const generation = this.generation();
+    this.wardenService
+      .getStudentLeavePage(cursor.status, cursor.first, cursor.last, NEXT_PAGE, cursor.next)
+      .subscribe({
+        next: (r) => {
+          if (generation !== this.generation() || this.cursor() !== cursor) return;
+          this.leaves.update((list) => list.concat(withPictures(listOf(r))));
+          this.cursor.set(null);
+          this.loading.set(false);
+          this.total.set(this.leaves().length);
+          this.continueWith(cursor.status, cursor.first, cursor.last, r?.next);
+        },
+        error: (f: unknown) => {
+          // The loaded rows stay; nearing the end again asks once more.
+          if (this.cursor() === cursor) this.loading.set(false);
+          this.fail(f);
+        },
+      });
+  }
+
+  /**
+   * Sends a decision on one leave. Once the server has taken it: the toast `doneText`, the
+   * pending list again (only the decided student's when `narrowToStudent`, as after a name
+   * search), and the student told. Resolves true then, false when the server refused.
+   */
+  decide(record: LeaveStatus, doneText: string, narrowToStudent: boolean): Promise<boolean> {
+    this.deciding.set(true);
+    return new Promise((resolve) =>
+      this.wardenService.updateLeaveStatus(record).subscribe({
+        next: (r) => {
+          this.deciding.set(false);
+          this.messageService.message(successMessage(doneText));
+          const decided = listOf(r)[0];
+          if (narrowToStudent && decided) {
+            this.load('pending', decided.user_first_name, decided.user_last_name);
+          } else {
+            this.load('pending', NO_NAME, NO_NAME);
+          }
+          if (decided) this.notify(decided);
+          resolve(true);
+        },
+        error: (f: unknown) => {
+          this.deciding.set(false);
+          this.messageService.message(errorMessage(String(f)));
+          resolve(false);
+        },
+      }),
+    );
+  }
+
+  /**
+   * Sends one decision on several leaves. Succeeded or not, the pending list is loaded again:
+   * the server may have taken some of them.
+   */
+  decideSelected(selection: MultipleLeaves): Promise<void> {
+    this.deciding.set(true);
+    return new Promise((resolve) => {
+      const done = (failure?: unknown) => {
+        this.deciding.set(false);
+        if (failure !== undefined) {
+          console.log('updateStatusOfSelectedLeaves failed: ', String(failure));
+          this.messageService.message(errorMessage(String(failure)));
+        }
+        resolve();
+        this.load('pending', NO_NAME, NO_NAME);
+      };
+      this.wardenService.updateStatusOfSelectedLeaves(selection).subscribe({
+        next: () => done(),
+        error: (f: unknown) => done(f),
+      });
+    });
+  }
+
+  private continueWith(status: LeaveStatusValue, first: string, last: string, next: unknown): void {
+    if (typeof next !== 'string' || next === '') return;
+    this.cursor.set({ status, first, last, next });
+    this.total.set(-1);
+    this.nearEnd(this.renderedEnd);
+  }
+
+  private fail(failure: unknown): void {
+    this.error.set(String(failure));
+    this.messageService.message(errorMessage(String(failure)));
+  }
+
+  private notify(decided: LeaveRecord): void {
+    this.wardenService.notifyToStudent(decided).subscribe({
+      next: () => console.log('notifyToStudent: sent'),
+      error: (f: unknown) => console.log('notifyToStudent failed: ', String(f)),
+    });
+  }
+}
+
+function listOf(reply: RestReply<LeaveRecord[]> | null | undefined): LeaveRecord[] {
+  return Array.isArray(reply?.data) ? reply.data : [];
+}
+
+/** Listed leaves with `user_picture` set to the image address of their student's picture. */
+function withPictures(data: LeaveRecord[]): LeaveRecord[] {
+  const ip = AppSettings.IP;
+  return data.map((leave) => ({ ...leave, user_picture: entryPicture(leave, ip) }));
+}
