@@ -82,6 +82,8 @@ describe('route table', () => {
       'about',
       'notification',
       'warden',
+      'gate',
+      'gatepass',
       'emergencydetails',
     ]);
   });

@@ -58,6 +58,15 @@ export const DashboardRoutes: Routes = [
         loadComponent: () => import('../warden/warden.component').then((m) => m.WardenComponent),
       },
       {
+        path: 'gate',
+        loadChildren: () => import('../gate/gate.routes').then((m) => m.GateRoutes),
+      },
+      {
+        path: 'gatepass',
+        loadComponent: () =>
+          import('../gate-pass/gate-pass.component').then((m) => m.GatePassComponent),
+      },
+      {
         path: 'emergencydetails',
         loadComponent: () =>
           import('../emergency-window/emergency-details.component').then(

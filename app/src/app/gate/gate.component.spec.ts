@@ -4,10 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { AppSettings } from '../core/config/app-settings';
 import { closeInProcessDatabases } from '../core/database/in-process-sql-database';
-import { NetworkPort } from '../core/device/network.port';
-import { FakeNetwork } from '../core/device/testing/fake-network';
+import { FakeNetwork } from '../core/device/network/fake-network';
+import { provideDeviceTestDoubles } from '../core/device/provide-device-test-doubles';
 import { FakeScanner } from '../core/device/scanner/fake-scanner';
-import { ScannerPort } from '../core/device/scanner/scanner.port';
 import vector from '../core/passes/pass-vector.json';
 import type { GatePassRecord } from './gate-records';
 import { GateComponent } from './gate.component';
@@ -48,14 +47,7 @@ describe('GateComponent', () => {
     localStorage.setItem('user_id', GUARD);
     AppSettings.IP = SERVER;
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        FakeScanner,
-        { provide: ScannerPort, useExisting: FakeScanner },
-        FakeNetwork,
-        { provide: NetworkPort, useExisting: FakeNetwork },
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideDeviceTestDoubles()],
     });
     http = TestBed.inject(HttpTestingController);
     scanner = TestBed.inject(FakeScanner);

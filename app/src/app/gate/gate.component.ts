@@ -14,7 +14,7 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
 import { DeviceError } from '../core/device/device-error';
-import { NetworkPort } from '../core/device/network.port';
+import { NetworkPort } from '../core/device/network/network.port';
 import { ScannerPort } from '../core/device/scanner/scanner.port';
 import { normaliseShortCode } from '../core/passes/short-code';
 import { resolvePicture } from '../core/picture';

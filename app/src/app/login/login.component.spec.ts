@@ -122,6 +122,7 @@ describe('LoginComponent', () => {
       'is_fb_login',
       'mobile_number',
       'is_warden',
+      'role',
       'is_user_loged_in',
     ]);
     expect(url()).toBe('/dashboard');
@@ -145,8 +146,19 @@ describe('LoginComponent', () => {
       is_fb_login: 'NO',
       mobile_number: '9876543210',
       is_warden: 'NO',
+      role: 'student',
     });
     expect(themes).toEqual([]);
+  });
+
+  it.each([
+    [{ role: 'guard', isWarden: 0 }, 'guard'],
+    [{ role: 'warden', isWarden: 1 }, 'warden'],
+    [{ isWarden: 1 }, 'warden'],
+    [{ role: 'someone', isWarden: 0 }, 'student'],
+  ])('the reply %j stores the role %s', async (user, role) => {
+    await signIn('a@b.in', 'x', reply({ isActivated: true, ...user }));
+    expect(localStorage.getItem('role')).toBe(role);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { ThemeChangeService } from '../core/theme-change.service';
 import { ControlMessagesComponent } from '../core/validation/control-messages.component';
 import { ValidationService } from '../core/validation/validation.service';
 import { Login, LoginResponse, isWardenValue } from './login';
+import { roleOf } from '../core/user-role';
 import { LoginService } from './login.service';
 
 @Component({
@@ -93,6 +94,10 @@ export class LoginComponent implements OnInit {
     LocalStorageService.setLocalValue(
       LocalStorage.IS_WARDEN,
       isWardenValue(data.isWarden) ? AppSettings.WARDEN_YES : AppSettings.WARDEN_NO,
+    );
+    LocalStorageService.setLocalValue(
+      LocalStorage.ROLE,
+      roleOf(data.role, isWardenValue(data.isWarden)),
     );
     this.successRedirect();
   }

@@ -11,6 +11,7 @@ import { MailComposerPort } from './mail-composer/mail-composer.port';
 import { NetworkPort } from './network/network.port';
 import { PhoneCallPort } from './phone-call/phone-call.port';
 import { ShakeDetectorPort } from './shake/shake-detector.port';
+import { ScannerPort } from './scanner/scanner.port';
 import { SplashScreenPort } from './splash-screen/splash-screen.port';
 import { FakeAlert } from './alert/fake-alert';
 import { FakeBackButton } from './back-button/fake-back-button';
@@ -23,6 +24,7 @@ import { FakeFileUpload } from './file-upload/fake-file-upload';
 import { FakeMailComposer } from './mail-composer/fake-mail-composer';
 import { FakeNetwork } from './network/fake-network';
 import { FakePhoneCall } from './phone-call/fake-phone-call';
+import { FakeScanner } from './scanner/fake-scanner';
 import { FakeShakeDetector } from './shake/fake-shake-detector';
 import { FakeSplashScreen } from './splash-screen/fake-splash-screen';
 
@@ -40,6 +42,7 @@ const DOUBLES: [port: abstract new () => unknown, double: new () => unknown][] =
   [AlertPort, FakeAlert],
   [BrowserPort, FakeBrowser],
   [MailComposerPort, FakeMailComposer],
+  [ScannerPort, FakeScanner],
 ];
 
 /**

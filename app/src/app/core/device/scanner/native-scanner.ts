@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { lazyPlugin, toDeviceError } from '../native/plugin-error';
+import { lazyPlugin, toDeviceError } from '../native-plugin';
 import type { ScannerPort } from './scanner.port';
 
 type ScannerModule = typeof import('@capacitor/barcode-scanner');

@@ -1,14 +1,6 @@
-import { DOCUMENT, inject, Injectable } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { isNativePlatform } from '../native/is-native-platform';
-import { NativeScanner } from './native-scanner';
-import { WebScanner } from './web-scanner';
 
 /** The camera as a reader of QR codes. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (isNativePlatform() ? new NativeScanner() : new WebScanner(inject(DOCUMENT))),
-})
 export abstract class ScannerPort {
   /**
    * Whether the scanner shows the camera in a view of its own (the phone shell's scanner does);
