@@ -58,6 +58,6 @@ echo "PostgreSQL $("$BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$P
 
 cd "$ROOT"
 echo "== route suite on PostgreSQL"
-npm test -w server -- --exclude test/instances.test.ts
+npm test -w server -- --exclude test/server/instances.test.ts
 echo "== two server instances on one PostgreSQL database"
-npm test -w server -- test/instances.test.ts
+npm test -w server -- test/server/instances.test.ts

@@ -1,7 +1,9 @@
+import type { UserRow } from './accounts/user.repository.js';
 import type { Config } from './config.js';
-import type { Repositories, UserRow } from './db/repositories.js';
+import type { Repositories } from './db/repositories.js';
 import type { Outbox } from './outbox/outbox.js';
 
+/** What every feature's routes share: the settings, the repositories and where messages go. */
 export interface AppContext {
   config: Config;
   repos: Repositories;
@@ -13,9 +15,7 @@ declare module 'fastify' {
     ctx: AppContext;
   }
   interface FastifyRequest {
-    /** The signed-in user, set by the authentication hook of protected routes. */
+    /** The signed-in user, set by the guard of routes that declare their roles. */
     user?: UserRow;
-    /** The SHA-256 of the bearer token that authenticated this request. */
-    tokenHash?: string;
   }
 }

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { buildApp, loggerOptions } from './app.js';
+import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { connectDatabase, describeDatabaseUrl } from './db/connect.js';
 import { Repositories } from './db/repositories.js';
+import { loggerOptions } from './plugins/logger.js';
 
 /** How long a stop waits for requests under way before it gives up on them. */
 const SHUTDOWN_GRACE_MS = 20_000;

@@ -1,3 +1,6 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Role } from '../auth/roles.js';
+
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable {
   id: string;
@@ -5,8 +8,6 @@ export interface HostelTable {
   is_default: number;
   created_at: string;
 }
-
-export type Role = 'warden' | 'student';
 
 export interface UserTable {
   id: string;
@@ -115,3 +116,6 @@ export interface Database {
   gate_events: GateEventTable;
   throttles: ThrottleTable;
 }
+
+/** A connection or an open transaction: repositories run the same queries on either. */
+export type Db = Kysely<Database> | Transaction<Database>;

@@ -1,0 +1,45 @@
+import { badRequest } from '../errors.js';
+
+/** The theme of a new account. */
+export const LIGHT_THEME = 'container-fluid light-theme';
+
+/** Wrong passwords allowed per address (sign-in) or per account (change) before a pause. */
+export const PASSWORD_FAILURES_ALLOWED = 10;
+export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@.]{2,}$/;
+
+export function normEmail(v: string): string {
+  const e = v.trim().toLowerCase();
+  if (e.length > 254 || !EMAIL_RE.test(e)) throw badRequest('Please enter a valid email address.');
+  return e;
+}
+
+/** A mobile number as 10 to 15 digits; numbers and texts are both accepted, blanks are dropped. */
+export function normMobile(v: string | number, what = 'mobile number'): string {
+  const s =
+    typeof v === 'number' ? (Number.isSafeInteger(v) && v > 0 ? String(v) : '') : v.replace(/\s+/g, '');
+  if (!/^[0-9]{10,15}$/.test(s)) throw badRequest(`Please enter a valid ${what} (10 to 15 digits).`);
+  return s;
+}
+
+/** A four-digit OTP, as a JSON number or as text. */
+export function normOtp(v: string | number): string {
+  const s = typeof v === 'number' ? (Number.isInteger(v) ? String(v) : '') : v.trim();
+  if (!/^[0-9]{4}$/.test(s)) throw badRequest('The verification code must be 4 digits.');
+  return s;
+}
+
+export function checkPassword(pw: string, field = 'Password'): void {
+  if (pw.length < 8) throw badRequest(`${field} must have at least 8 characters.`);
+  if (pw.length > 200) throw badRequest(`${field} must have at most 200 characters.`);
+}
+
+export function cleanName(v: string, what: string): string {
+  const s = v.trim();
+  if (s.length === 0) throw badRequest(`Please enter your ${what}.`);
+  if (s.length > 100) throw badRequest(`The ${what} must have at most 100 characters.`);
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
+  if (/[\u0000-\u001f\u007f]/.test(s)) throw badRequest(`The ${what} holds characters that are not allowed.`);
+  return s;
+}

@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify';
+import { newToken, sha256 } from '../auth/secrets.js';
+import { bearerToken } from '../auth/session.js';
+import type { Repositories } from '../db/repositories.js';
+import type { TokenPurpose } from '../db/schema.js';
+import { unauthorized } from '../errors.js';
+import { isoIn } from '../ids.js';
+import { activationMail, resetMail } from '../notices/account.notices.js';
+import type { Outbox } from '../outbox/outbox.js';
+import type { UserRow } from './user.repository.js';
+
+// Activation and reset links carry a single-use token of their own purpose; only its hash is stored.
+
+const ACTIVATION_TTL_MS = 24 * 60 * 60 * 1000;
+const RESET_TTL_MS = 60 * 60 * 1000;
+
+type LinkPurpose = Exclude<TokenPurpose, 'session'>;
+
+async function issueLinkToken(repos: Repositories, userId: string, purpose: LinkPurpose): Promise<string> {
+  const token = newToken();
+  await repos.tokens.create(
+    userId,
+    purpose,
+    sha256(token),
+    isoIn(purpose === 'reset' ? RESET_TTL_MS : ACTIVATION_TTL_MS),
+  );
+  return token;
+}
+
+export async function sendActivationLink(
+  repos: Repositories,
+  outbox: Outbox,
+  publicUrl: string,
+  user: UserRow,
+): Promise<void> {
+  const token = await issueLinkToken(repos, user.id, 'activation');
+  await outbox.send(activationMail(user, `${publicUrl}/activateuser?access_token=${token}&uid=${user.id}`));
+}
+
+export async function sendResetLink(
+  repos: Repositories,
+  outbox: Outbox,
+  publicUrl: string,
+  user: UserRow,
+): Promise<void> {
+  const token = await issueLinkToken(repos, user.id, 'reset');
+  await outbox.send(resetMail(user, `${publicUrl}/reset_password?access_token=${token}&uid=${user.id}`));
+}
+
+/** Reads and checks the link token of a request: of the purpose, for the account in the path, unused. */
+export async function linkTokenOf(
+  req: FastifyRequest,
+  repos: Repositories,
+  uid: string,
+  purpose: LinkPurpose,
+): Promise<string> {
+  const token = bearerToken(req);
+  if (!token) throw unauthorized('This link is not valid. Please ask for a new one.');
+  const hash = sha256(token);
+  const row = await repos.tokens.findValid(hash, purpose);
+  if (!row || row.user_id !== uid)
+    throw unauthorized('This link is not valid or has expired. Please ask for a new one.');
+  return hash;
+}

@@ -1,0 +1,51 @@
+import type { Db, TokenPurpose } from '../db/schema.js';
+import { nowIso } from '../ids.js';
+
+export class TokenRepository {
+  constructor(private readonly db: Db) {}
+
+  async create(userId: string, purpose: TokenPurpose, tokenHash: string, expiresAt: string) {
+    await this.db
+      .insertInto('tokens')
+      .values({
+        token_hash: tokenHash,
+        user_id: userId,
+        purpose,
+        expires_at: expiresAt,
+        used_at: null,
+        created_at: nowIso(),
+      })
+      .execute();
+  }
+
+  /** A token that is of the purpose, unexpired and unused; null otherwise. */
+  findValid(tokenHash: string, purpose: TokenPurpose) {
+    return this.db
+      .selectFrom('tokens')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
+      .where('purpose', '=', purpose)
+      .where('expires_at', '>', nowIso())
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+  }
+
+  /** Marks a link token used; false when it was used meanwhile, so a link works exactly once. */
+  async markUsed(tokenHash: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('tokens')
+      .set({ used_at: nowIso() })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  async deleteFor(userId: string, purpose: TokenPurpose) {
+    await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
+  }
+
+  async deleteExpired() {
+    await this.db.deleteFrom('tokens').where('expires_at', '<=', nowIso()).execute();
+  }
+}

@@ -1,0 +1,121 @@
+import { parseArgs } from 'node:util';
+import { LIGHT_THEME } from '../accounts/account.rules.js';
+import type { UserRow } from '../accounts/user.repository.js';
+import type { Role } from '../auth/roles.js';
+import { hashPassword, newToken } from '../auth/secrets.js';
+import { applyForLeave, decideLeave, type Decision } from '../leaves/leave.rules.js';
+import { NO_REASON } from '../notices/leave.notices.js';
+import { UsageError, type Command } from './command.js';
+
+const DEMO_WARDEN = 'warden@demo.example';
+
+const PEOPLE: {
+  role: Role;
+  first: string;
+  last: string;
+  email: string;
+  mobile: string;
+  parent: string | null;
+}[] = [
+  { role: 'warden', first: 'Wendy', last: 'Warden', email: DEMO_WARDEN, mobile: '9000000100', parent: null },
+  {
+    role: 'student',
+    first: 'John',
+    last: 'Smith',
+    email: 'john@demo.example',
+    mobile: '9000000101',
+    parent: '9000000201',
+  },
+  {
+    role: 'student',
+    first: 'Mary',
+    last: 'Jones',
+    email: 'mary@demo.example',
+    mobile: '9000000102',
+    parent: '9000000202',
+  },
+  {
+    role: 'student',
+    first: 'Ravi',
+    last: 'Kumar',
+    email: 'ravi@demo.example',
+    mobile: '9000000103',
+    parent: '9000000203',
+  },
+];
+
+function today(offsetDays = 0): string {
+  return new Date(Date.now() + offsetDays * 86400000).toISOString().slice(0, 10);
+}
+
+/**
+ * A demo hostel: a warden, students, leaves of every status, today's gate events and notifications.
+ * Leaves are applied for and decided through the same rules as the routes, so the demo's notifications
+ * read exactly like real ones.
+ */
+export const seedDemo: Command = async (repos, args) => {
+  const { values } = parseArgs({ args, options: { json: { type: 'boolean' } } });
+  if (await repos.users.findByEmail(DEMO_WARDEN)) {
+    const msg = `The demo data is already loaded (${DEMO_WARDEN} exists); its passwords were printed when it was loaded.`;
+    console.log(values.json ? JSON.stringify({ seeded: false, message: msg }) : msg);
+    return;
+  }
+  const creds: { role: string; email: string; password: string; _id: string }[] = [];
+  const hashed = await Promise.all(
+    PEOPLE.map(async (p) => {
+      const password = newToken().slice(0, 14);
+      return { p, password, hash: await hashPassword(password) };
+    }),
+  );
+  await repos.transaction(async (r) => {
+    const hostel = await r.hostels.ensureDefault();
+    const created: UserRow[] = [];
+    for (const { p, password, hash } of hashed) {
+      if (await r.users.findByMobile(p.mobile))
+        throw new UsageError(`the demo mobile number ${p.mobile} is taken`);
+      const u = await r.users.create({
+        hostel_id: hostel.id,
+        role: p.role,
+        first_name: p.first,
+        last_name: p.last,
+        email: p.email,
+        mobile_number: p.mobile,
+        parent_mobile_number: p.parent,
+        password_hash: hash,
+        is_activated: true,
+        current_theme: LIGHT_THEME,
+      });
+      created.push(u);
+      creds.push({ role: p.role, email: p.email, password, _id: u.id });
+    }
+    const [warden, john, mary, ravi] = created as [UserRow, UserRow, UserRow, UserRow];
+    const leaves: [UserRow, string, string, string, Decision | 'pending', string?][] = [
+      [john, today(3), today(5), 'Family function at home', 'pending'],
+      [john, today(-20), today(-18), 'Medical check-up', 'approved'],
+      [mary, today(7), today(9), 'Cousin’s wedding', 'pending'],
+      [mary, today(-10), today(-9), 'Trip with friends', 'rejected', 'Exams in that week'],
+      [ravi, today(1), today(2), 'Sports meet in the city', 'pending'],
+      [ravi, today(-30), today(-25), 'Festival holidays', 'approved'],
+    ];
+    for (const [student, from, to, reason, status, why] of leaves) {
+      const leave = await applyForLeave(r, student, from, to, reason);
+      if (status !== 'pending') await decideLeave(r, leave, status, why ?? NO_REASON, warden);
+    }
+    const d = today();
+    await r.gate.addMany([
+      { user_id: john.id, reader_state: true, event_time: `${d} 08:15:00` },
+      { user_id: mary.id, reader_state: true, event_time: `${d} 09:02:30` },
+      { user_id: null, reader_state: false, event_time: `${d} 10:45:10` },
+      { user_id: john.id, reader_state: false, event_time: `${d} 13:40:05` },
+      { user_id: ravi.id, reader_state: true, event_time: `${d} 17:20:00` },
+      { user_id: mary.id, reader_state: false, event_time: `${d} 19:55:45` },
+    ]);
+    await r.emergency.save(hostel.id, '9876543210', warden.id);
+  });
+  if (values.json) {
+    console.log(JSON.stringify({ seeded: true, users: creds }));
+  } else {
+    console.log('Demo data loaded. Sign in with (the passwords are shown only now):');
+    for (const c of creds) console.log(`  ${c.role.padEnd(8)} ${c.email.padEnd(22)} ${c.password}`);
+  }
+};

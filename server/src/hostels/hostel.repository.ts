@@ -1,0 +1,46 @@
+import { isUniqueViolation } from '../db/errors.js';
+import type { Db } from '../db/schema.js';
+import { newId, nowIso } from '../ids.js';
+
+export class HostelRepository {
+  constructor(private readonly db: Db) {}
+
+  async create(name: string, isDefault = false) {
+    const row = { id: newId(), name, is_default: isDefault ? 1 : 0, created_at: nowIso() };
+    if (isDefault) await this.db.updateTable('hostels').set({ is_default: 0 }).execute();
+    await this.db.insertInto('hostels').values(row).execute();
+    return row;
+  }
+
+  findById(id: string) {
+    return this.db.selectFrom('hostels').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findByName(name: string) {
+    return this.db.selectFrom('hostels').selectAll().where('name', '=', name).executeTakeFirst();
+  }
+
+  findDefault() {
+    return this.db.selectFrom('hostels').selectAll().where('is_default', '=', 1).executeTakeFirst();
+  }
+
+  /** Registration needs a hostel to put new students in; a fresh database gets one. */
+  async ensureDefault() {
+    const existing = await this.findDefault();
+    if (existing) return existing;
+    const first = await this.db.selectFrom('hostels').selectAll().orderBy('created_at').executeTakeFirst();
+    if (first) {
+      await this.db.updateTable('hostels').set({ is_default: 1 }).where('id', '=', first.id).execute();
+      return { ...first, is_default: 1 };
+    }
+    try {
+      return await this.create('Main Hostel', true);
+    } catch (err) {
+      // Another server process starting at the same moment created it first.
+      if (!isUniqueViolation(err)) throw err;
+      const made = await this.findDefault();
+      if (!made) throw err;
+      return made;
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import type { FromSchema } from 'json-schema-to-ts';
+import { userRecord, userRecordSchema, wrapPicture } from '../accounts/user-record.js';
+import type { ListedStudent } from '../accounts/user.repository.js';
+import { text } from '../fields.js';
+import type { LeaveRow } from './leave.repository.js';
+
+/**
+ * A leave as every reply shows it, with its student's names. The warden's replies add the student's
+ * whole record (user_info). A compiled serialiser writes thousands of them much faster than
+ * JSON.stringify.
+ */
+export const leaveRecordSchema = {
+  type: 'object',
+  required: [
+    '_id',
+    'user_id',
+    'user_first_name',
+    'user_last_name',
+    'user_email',
+    'leave_date_from',
+    'leave_date_to',
+    'leave_reason',
+    'leave_status',
+    'created_at',
+  ],
+  properties: {
+    _id: text,
+    user_id: text,
+    user_first_name: text,
+    user_last_name: text,
+    user_email: text,
+    leave_date_from: text,
+    leave_date_to: text,
+    leave_reason: text,
+    leave_status: { type: 'string', enum: ['pending', 'approved', 'rejected'] },
+    created_at: text,
+    user_picture: text,
+    reason_on_approved_declined: text,
+    user_info: userRecordSchema,
+  },
+  additionalProperties: false,
+} as const;
+
+export type LeaveRecord = FromSchema<typeof leaveRecordSchema>;
+
+export function leaveRecord(l: LeaveRow, student: ListedStudent, withUserInfo = false): LeaveRecord {
+  const r: LeaveRecord = {
+    _id: l.id,
+    user_id: l.user_id,
+    user_first_name: student.first_name,
+    user_last_name: student.last_name,
+    user_email: student.email,
+    leave_date_from: l.leave_date_from,
+    leave_date_to: l.leave_date_to,
+    leave_reason: l.leave_reason,
+    leave_status: l.leave_status,
+    created_at: l.created_at,
+  };
+  if (student.picture) r.user_picture = wrapPicture(student.picture);
+  if (l.reason_on_approved_declined !== null) r.reason_on_approved_declined = l.reason_on_approved_declined;
+  if (withUserInfo) r.user_info = userRecord(student);
+  return r;
+}
+
+export const leaveListSchema = { type: 'array', items: leaveRecordSchema } as const;

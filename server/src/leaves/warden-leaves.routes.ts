@@ -1,0 +1,126 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { wrapPicture } from '../accounts/user-record.js';
+import type { UserRow } from '../accounts/user.repository.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { decisionToStudent, NO_REASON } from '../notices/leave.notices.js';
+import { perMinute } from '../plugins/rate-limits.js';
+import { leaveRecord } from './leave-record.js';
+import { decideLeave, decisionReason, hostelLeave, namePrefix } from './leave.rules.js';
+import {
+  decideManySchema,
+  decideSchema,
+  hostelLeavesSchema,
+  MAX_PAGE,
+  notifyStudentSchema,
+  studentProfileSchema,
+} from './leaves.schemas.js';
+
+/** The warden's side: the hostel's list, decisions, a student's profile, and telling the student. */
+const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { repos, outbox } = app.ctx;
+  const warden = { roles: ['warden'] } as const;
+
+  app.get(
+    '/leavehistory/:uid/:status/:first/:last',
+    { config: warden, schema: hostelLeavesSchema },
+    async (req) => {
+      const me = req.user!;
+      const { before } = req.query;
+      const limit = req.query.limit === undefined ? undefined : Number(req.query.limit);
+      if (limit !== undefined && limit > MAX_PAGE)
+        throw badRequest(`limit may be at most ${MAX_PAGE} leaves per page.`);
+      let after: { created_at: string; id: string } | undefined;
+      if (before !== undefined) {
+        // The cursor is the last leave of the page before; it keeps its place in the order once decided.
+        const mark = await repos.leaves.findById(before);
+        if (!mark || mark.hostel_id !== me.hostel_id)
+          throw badRequest('The "before" leave of the page is not one of your hostel’s leaves.');
+        after = { created_at: mark.created_at, id: mark.id };
+      }
+      const rows = await repos.leaves.list({
+        hostelId: me.hostel_id,
+        status: req.params.status,
+        firstPrefixLc: namePrefix(req.params.first),
+        lastPrefixLc: namePrefix(req.params.last),
+        after,
+        // One more than asked tells whether another page follows.
+        limit: limit === undefined ? undefined : limit + 1,
+      });
+      if (limit === undefined) return { data: rows.map((l) => leaveRecord(l, l.student, true)) };
+      const more = rows.length > limit;
+      const shown = more ? rows.slice(0, limit) : rows;
+      return {
+        data: shown.map((l) => leaveRecord(l, l.student, true)),
+        next: more ? shown[shown.length - 1]!.id : null,
+      };
+    },
+  );
+
+  app.put('/leavestatus/:uid', { config: warden, schema: decideSchema }, async (req) => {
+    const me = req.user!;
+    const reason = decisionReason(req.body.reason_on_approved_declined);
+    const leave = await hostelLeave(repos, me, req.body._id);
+    await repos.transaction((r) => decideLeave(r, leave, req.body.leave_status, reason, me));
+    const [updated] = await repos.leaves.attachStudents([(await repos.leaves.findById(leave.id))!]);
+    return { data: [leaveRecord(updated!, updated!.student, true)] };
+  });
+
+  app.put('/selectedleavestatus/:uid', { config: warden, schema: decideManySchema }, async (req) => {
+    const me = req.user!;
+    const ids = [...new Set(req.body.selectedLeaves)];
+    // All or nothing: one missing or already decided leave rolls back every decision of the request.
+    await repos.transaction(async (r) => {
+      const found = await r.leaves.findManyByIds(ids);
+      const mine = found.filter((l) => l.hostel_id === me.hostel_id);
+      if (mine.length !== ids.length) throw notFound('One or more of the selected leaves were not found.');
+      if (mine.some((l) => l.leave_status !== 'pending')) {
+        throw conflict('One or more of the selected leaves have already been decided; nothing was changed.');
+      }
+      // Rows are locked in id order, so two overlapping decisions wait for each other instead of deadlocking.
+      mine.sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+      for (const l of mine) await decideLeave(r, l, req.body.leave_status, NO_REASON, me);
+    });
+    const rows = await repos.leaves.attachStudents(await repos.leaves.findManyByIds(ids));
+    return { data: rows.map((l) => leaveRecord(l, l.student, true)) };
+  });
+
+  app.post('/leaveprofile/:uid', { config: warden, schema: studentProfileSchema }, async (req) => {
+    const me = req.user!;
+    let student: UserRow | undefined;
+    if (req.body._id) {
+      const leave = await hostelLeave(repos, me, req.body._id);
+      student = await repos.users.findById(leave.user_id);
+    } else if (req.body.email) {
+      student = await repos.users.findByEmail(req.body.email.trim().toLowerCase());
+      if (student && (student.hostel_id !== me.hostel_id || student.role !== 'student')) student = undefined;
+    } else {
+      throw badRequest('Please name the leave (_id) or the student (email).');
+    }
+    if (!student) throw notFound('Student not found.');
+    return {
+      data: {
+        _id: student.id,
+        first_name: student.first_name,
+        last_name: student.last_name,
+        email: student.email,
+        leave_info: await repos.leaves.counts(student.id),
+        ...(student.picture ? { picture: wrapPicture(student.picture) } : {}),
+      },
+    };
+  });
+
+  app.post(
+    '/notifyStudent/:uid',
+    { config: { ...warden, ...perMinute(30) }, schema: notifyStudentSchema },
+    async (req) => {
+      const leave = await hostelLeave(repos, req.user!, req.body._id);
+      if (leave.leave_status === 'pending') throw conflict('This leave has not been decided yet.');
+      const student = await repos.users.findById(leave.user_id);
+      if (!student) throw notFound('Student not found.');
+      await outbox.send(decisionToStudent(student, { ...leave, leave_status: leave.leave_status }));
+      return { data: { message: 'The student has been notified.' } };
+    },
+  );
+};
+
+export default wardenLeaveRoutes;

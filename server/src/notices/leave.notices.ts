@@ -1,0 +1,70 @@
+import type { LeaveStatusValue, LeaveTable, UserTable } from '../db/schema.js';
+import type { OutboxMessage } from '../outbox/outbox.js';
+import type { Notice } from './notification.repository.js';
+
+// The texts a leave's life sends: notifications in the app, and SMS to the parent or the student.
+// Routes, admin commands and the demo data all write them through these functions.
+
+/** What a decision without a reason stores as its reason. */
+export const NO_REASON = 'Not mentioned';
+
+type Decision = Exclude<LeaveStatusValue, 'pending'>;
+type Dates = Pick<LeaveTable, 'leave_date_from' | 'leave_date_to'>;
+type Name = Pick<UserTable, 'first_name' | 'last_name'>;
+
+const statusWord = (s: LeaveStatusValue) => (s === 'approved' ? 'approved' : 'declined');
+
+/** To the student who applied. */
+export function leaveApplied(leave: Dates): Notice {
+  return {
+    title: 'Leave applied',
+    description: `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} is waiting for a decision.`,
+  };
+}
+
+/** To each warden of the student's hostel. */
+export function newLeaveRequest(student: Name, leave: Dates): Notice {
+  return {
+    title: 'New leave request',
+    description: `${student.first_name} ${student.last_name} applied for leave from ${leave.leave_date_from} to ${leave.leave_date_to}.`,
+  };
+}
+
+/** To the student, when a warden decides; a decline names its reason when it has one. */
+export function leaveDecided(leave: Dates, status: Decision, reason: string): Notice {
+  return {
+    title: `Leave ${statusWord(status)}`,
+    description:
+      `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was ${statusWord(status)}` +
+      (status === 'rejected' && reason !== NO_REASON ? `: ${reason}` : '.'),
+  };
+}
+
+/** By SMS to the parent, when the student asks for it. */
+export function parentLeaveSms(
+  student: Name & { parent_mobile_number: string },
+  leave: Dates & Pick<LeaveTable, 'leave_reason'>,
+): OutboxMessage {
+  return {
+    kind: 'parent_notice',
+    to: student.parent_mobile_number,
+    text:
+      `${student.first_name} ${student.last_name} has applied for leave from ${leave.leave_date_from} ` +
+      `to ${leave.leave_date_to}. Reason: ${leave.leave_reason}`,
+  };
+}
+
+/** By SMS (or mail, without a number) to the student, when a warden sends the decision. */
+export function decisionToStudent(
+  student: Pick<UserTable, 'mobile_number' | 'email'>,
+  leave: Dates & Pick<LeaveTable, 'reason_on_approved_declined'> & { leave_status: Decision },
+): OutboxMessage {
+  const why = leave.reason_on_approved_declined;
+  return {
+    kind: 'student_notice',
+    to: student.mobile_number || student.email,
+    text:
+      `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was ${statusWord(leave.leave_status)}` +
+      (leave.leave_status === 'rejected' && why && why !== NO_REASON ? `. Reason: ${why}` : '.'),
+  };
+}

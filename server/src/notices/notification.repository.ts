@@ -1,0 +1,34 @@
+import type { Selectable } from 'kysely';
+import type { Db, NotificationTable } from '../db/schema.js';
+import { newId, nowIso } from '../ids.js';
+
+export type NotificationRow = Selectable<NotificationTable>;
+
+/** A text shown in a person's notification list. */
+export interface Notice {
+  title: string;
+  description: string;
+  image?: string;
+}
+
+export class NotificationRepository {
+  constructor(private readonly db: Db) {}
+
+  async add(userId: string, { title, description, image = '' }: Notice) {
+    await this.db
+      .insertInto('notifications')
+      .values({ id: newId(), user_id: userId, image, title, description, is_read: 0, created_at: nowIso() })
+      .execute();
+  }
+
+  forUser(userId: string) {
+    return this.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(200)
+      .execute();
+  }
+}

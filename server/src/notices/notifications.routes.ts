@@ -1,0 +1,27 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { NotificationRow } from './notification.repository.js';
+import { notificationsSchema, type NotificationRecord } from './notifications.schemas.js';
+
+function notificationRecord(n: NotificationRow): NotificationRecord {
+  return {
+    _id: n.id,
+    image: n.image,
+    title: n.title,
+    description: n.description,
+    notification_time: n.created_at,
+    is_read: n.is_read === 1,
+  };
+}
+
+/** The signed-in user's notification list, newest first. */
+const notificationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { repos } = app.ctx;
+
+  app.get(
+    '/notification/:uid',
+    { config: { roles: ['student', 'warden'] }, schema: notificationsSchema },
+    async (req) => ({ data: (await repos.notifications.forUser(req.user!.id)).map(notificationRecord) }),
+  );
+};
+
+export default notificationRoutes;
