@@ -8,6 +8,7 @@ import { UsageError, type Command } from './cli/command.js';
 import { createHostel } from './cli/create-hostel.js';
 import { createUser } from './cli/create-user.js';
 import { importGateEvents } from './cli/import-gate-events.js';
+import { rotatePassKeyCommand } from './cli/rotate-pass-key.js';
 import { seedDemo } from './cli/seed-demo.js';
 
 // The operator's process: picks the command under cli/ and runs it on the configured database.
@@ -17,7 +18,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 Commands:
   create-hostel --name NAME [--default]
       Creates a hostel; --default makes registration put new students in it.
-  create-user --role warden|student --email EMAIL --first-name NAME --last-name NAME
+  create-user --role warden|student|guard --email EMAIL --first-name NAME --last-name NAME
               [--mobile DIGITS] [--parent-mobile DIGITS] [--hostel ID|NAME] [--inactive]
       Creates an account; the password is read from standard input (first line).
       Without --hostel the user joins the default hostel. --inactive leaves the account to be
@@ -28,6 +29,9 @@ Commands:
   import-gate-events FILE
       Stores gate reader events from FILE: a JSON list (or one JSON object per line) of
       { "user_id": <id or absent>, "reader_state": true|false, "event_time": "YYYY-MM-DD HH:MM:SS" }.
+  rotate-pass-key HOSTEL
+      Gives the hostel (its id or name) a new key for signing gate passes. Passes signed before
+      stay valid until they expire; guards' phones take the new key when next online.
   backup FILE
       Copies the SQLite database to FILE while the server keeps running (FILE must not exist yet).
       For PostgreSQL use pg_dump instead.
@@ -38,6 +42,7 @@ const COMMANDS: Record<string, Command> = {
   'create-user': createUser,
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
+  'rotate-pass-key': rotatePassKeyCommand,
   backup,
 };
 

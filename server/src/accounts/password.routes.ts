@@ -11,6 +11,7 @@ import {
 import { changePasswordSchema, forgotPasswordSchema, resetPasswordSchema } from './accounts.schemas.js';
 import { linkTokenOf, sendResetLink } from './links.js';
 import { userRecord } from './user-record.js';
+import { ANY_ROLE } from '../auth/roles.js';
 
 const RESET_MAILS_PER_ADDRESS = 3;
 const RESET_WINDOW_MS = 60 * 60 * 1000;
@@ -59,7 +60,7 @@ const passwordRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.put(
     '/changepassword/:uid',
-    { config: { roles: ['student', 'warden'] }, schema: changePasswordSchema },
+    { config: { roles: ANY_ROLE }, schema: changePasswordSchema },
     async (req) => {
       const user = req.user!;
       const b = req.body;

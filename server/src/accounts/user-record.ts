@@ -28,6 +28,8 @@ export const userRecordSchema = {
     isWarden: { type: 'integer', enum: [0, 1] },
     current_theme: text,
     picture: text,
+    /** "student", "warden" or "guard"; `isWarden` stays for apps that know only two roles. */
+    role: text,
   },
   additionalProperties: false,
 } as const;
@@ -44,6 +46,7 @@ export function userRecord(u: ListedStudent): UserRecord {
     isActivated: u.is_activated === 1,
     isWarden: u.role === 'warden' ? 1 : 0,
     current_theme: u.current_theme,
+    role: u.role,
   };
   if (u.picture) r.picture = wrapPicture(u.picture);
   return r;

@@ -7,6 +7,7 @@ import { GateRepository } from '../gate/gate.repository.js';
 import { HostelRepository } from '../hostels/hostel.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
+import { PassRepository } from '../passes/pass.repository.js';
 import { ThrottleRepository } from '../throttles/throttle.repository.js';
 import type { Database, Db } from './schema.js';
 
@@ -21,6 +22,7 @@ export class Repositories {
   readonly emergency: EmergencyRepository;
   readonly gate: GateRepository;
   readonly throttles: ThrottleRepository;
+  readonly passes: PassRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -32,6 +34,7 @@ export class Repositories {
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
+    this.passes = new PassRepository(db);
   }
 
   /** Runs `fn` in one transaction: every change inside commits together or not at all. */

@@ -96,7 +96,35 @@ export interface GateEventTable {
   reader_state: number;
   event_time: string;
   event_date: string;
+  /** When the server received the event. */
   created_at: string;
+  /** Set for a scan of a gate pass: its leave, the guard who scanned it and the phone's time of the scan. */
+  leave_id: string | null;
+  guard_id: string | null;
+  scanned_at: string | null;
+}
+
+export interface PassKeyTable {
+  hostel_id: string;
+  key_id: string;
+  public_key: string;
+  /** Encrypted with the server's pass-key secret; never in the clear. */
+  sealed_private_key: string;
+  created_at: string;
+  retired_at: string | null;
+  passes_valid_until: string | null;
+}
+
+export interface GatePassTable {
+  leave_id: string;
+  student_id: string;
+  hostel_id: string;
+  key_id: string;
+  token: string;
+  short_code: string;
+  valid_from: string;
+  valid_until: string;
+  issued_at: string;
 }
 
 export interface ThrottleTable {
@@ -115,6 +143,8 @@ export interface Database {
   emergency_details: EmergencyDetailTable;
   gate_events: GateEventTable;
   throttles: ThrottleTable;
+  pass_keys: PassKeyTable;
+  gate_passes: GatePassTable;
 }
 
 /** A connection or an open transaction: repositories run the same queries on either. */

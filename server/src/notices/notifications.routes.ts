@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { NotificationRow } from './notification.repository.js';
 import { notificationsSchema, type NotificationRecord } from './notifications.schemas.js';
+import { ANY_ROLE } from '../auth/roles.js';
 
 function notificationRecord(n: NotificationRow): NotificationRecord {
   return {
@@ -19,7 +20,7 @@ const notificationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get(
     '/notification/:uid',
-    { config: { roles: ['student', 'warden'] }, schema: notificationsSchema },
+    { config: { roles: ANY_ROLE }, schema: notificationsSchema },
     async (req) => ({ data: (await repos.notifications.forUser(req.user!.id)).map(notificationRecord) }),
   );
 };

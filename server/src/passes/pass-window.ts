@@ -50,7 +50,7 @@ function parseDay(day: string): [number, number, number] {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function wallClock(t: number, timeZone: string): Record<string, number> {
+export function wallClock(t: number, timeZone: string): Record<string, number> {
   let format = formats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {

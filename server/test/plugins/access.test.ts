@@ -44,11 +44,16 @@ const BODIES: Record<string, unknown> = {
   'POST /api/notifyStudent/:uid': { _id: LEAVE },
   'POST /api/inout/:uid': { searchBy: '_Date', _date: '2030-01-01' },
   'POST /api/emergencydetails/:uid': { phone_number: '' },
+  'POST /api/gate/scans/:uid': {
+    scans: [{ id: LEAVE, token: 'not-a-pass', direction: 'exit', scanned_at: '2030-01-01T08:00:00.000Z' }],
+  },
 };
 /** What a user of another role is told, by the roles a route admits. */
 const REFUSALS: Record<string, string> = {
   student: 'Only a student may do this.',
   warden: 'Only a warden may do this.',
+  guard: 'Only a guard may do this.',
+  'warden guard': 'Only a warden or a guard may do this.',
 };
 /** Values for the path's other parameters. */
 const PARAMS: Record<string, string> = { status: 'pending', first: 'null', last: 'null' };

@@ -33,6 +33,7 @@ describe('profile', () => {
       isActivated: true,
       isWarden: 0,
       current_theme: 'container-fluid light-theme',
+      role: 'student',
     });
   });
 
