@@ -50,11 +50,12 @@ export async function issueMissingPasses(
   const today = nowIso().slice(0, 10);
   const leaves = await repos.passes.leavesWithoutPass(where, today);
   for (const leave of leaves) {
+    // Asked outside the transaction: SQLite has one connection, which the transaction holds.
+    const zone = await settings.timeZoneOf(leave.hostel_id);
     await repos.transaction(async (r) => {
       // Another request may have issued it meanwhile; the leave id is the pass's key.
       if (await r.passes.findByLeave(leave.id)) return;
       const key = await currentPassKey(r, leave.hostel_id, settings.secret);
-      const zone = await settings.timeZoneOf(leave.hostel_id);
       const window = passWindow(leave.leave_date_from, leave.leave_date_to, zone, settings.graceMinutes);
       const issuedAt = Math.floor(Date.now() / 1000);
       const token = signPass(
