@@ -1,6 +1,8 @@
 import { Browser, chromium, expect, Page, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { toBuffer } from 'qrcode';
+import type { TestUser } from './admin';
 import { writeFakeCameraVideo } from '../../bench/lib/fake-camera.mjs';
 
 /**
@@ -8,6 +10,7 @@ import { writeFakeCameraVideo } from '../../bench/lib/fake-camera.mjs';
  * video at launch, so each set of passes held up to the gate needs its own launch.
  */
 export async function launchWithCamera(pictures: Buffer[], name: string): Promise<Browser> {
+  mkdirSync(test.info().outputDir, { recursive: true });
   const file = join(test.info().outputDir, `${name}.y4m`);
   writeFakeCameraVideo(pictures, file);
   const launchOptions = test.info().project.use.launchOptions ?? {};
@@ -16,15 +19,15 @@ export async function launchWithCamera(pictures: Buffer[], name: string): Promis
     args: [
       ...(launchOptions.args ?? []),
       '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${file}`,
     ],
   });
 }
 
-/** A phone-sized page of a browser launched apart from the test's own, allowed the camera. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = test.info().project.use;
+/** A phone-sized page of a browser launched apart from the test's own, allowed the camera or not yet. */
+export async function phonePage(browser: Browser, { camera = true } = {}): Promise<Page> {
+  const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } =
+    test.info().project.use;
   const context = await browser.newContext({
     baseURL,
     viewport,
@@ -32,7 +35,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
     deviceScaleFactor,
     isMobile,
     hasTouch,
-    permissions: ['camera'],
+    permissions: camera ? ['camera'] : [],
   });
   return context.newPage();
 }
@@ -54,4 +57,17 @@ export async function forgedPassPicture(token: string): Promise<Buffer> {
 /** The verdict the guard reads. */
 export function verdict(page: Page) {
   return page.getByRole('button', { name: 'Close the verdict' });
+}
+
+/** Signs a guard in through the login screen; a guard's home is the gate. */
+export async function openGate(
+  page: Page,
+  guard: Pick<TestUser, 'email' | 'password'>,
+): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('Email id').fill(guard.email);
+  await page.getByPlaceholder('Password').fill(guard.password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/gate$/);
+  await expect(page.getByRole('heading', { name: 'Gate', exact: true })).toBeVisible();
 }

@@ -2,7 +2,14 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { createUser, type TestUser } from '../support/admin';
 import { signIn } from '../support/app';
 import { chooseMenuEntry } from '../support/dashboard';
-import { forgedPassPicture, launchWithCamera, passPicture, phonePage, verdict } from '../support/gate';
+import {
+  forgedPassPicture,
+  launchWithCamera,
+  openGate,
+  passPicture,
+  phonePage,
+  verdict,
+} from '../support/gate';
 import { apiSignIn, applyForLeave, createStudent, decideLeave, todayUtc } from '../support/leave';
 
 const warden = createUser('warden');
@@ -21,11 +28,6 @@ async function openPass(page: Page, student: TestUser): Promise<void> {
   await signIn(page, student);
   await chooseMenuEntry(page, 'Gate pass');
   await expect(page.getByRole('heading', { name: 'Gate pass' })).toBeVisible();
-}
-
-async function openGate(page: Page, guard: TestUser): Promise<void> {
-  await signIn(page, guard);
-  await expect(page.getByRole('heading', { name: 'Gate', exact: true })).toBeVisible();
 }
 
 test.describe('the gate pass', () => {
@@ -94,15 +96,20 @@ test.describe('the gate pass', () => {
     const guard = createUser('guard');
     const browser = await launchWithCamera(pictures, 'two-passes');
     try {
-      const gate = await phonePage(browser);
-      // Online once: the phone takes the hostel's keys and passes. Then the network goes.
-      await signIn(gate, guard);
+      // Online once, with the camera not yet allowed: the phone takes the hostel's keys and
+      // passes. Then the network goes, the camera is allowed, and the guard starts scanning.
+      const gate = await phonePage(browser, { camera: false });
+      await openGate(gate, guard);
       await expect(gate.getByText('This phone has no pass keys')).toBeHidden();
       await gate.context().setOffline(true);
-      await expect(gate.getByText('2 scans wait for the network.')).toBeVisible({ timeout: 20_000 });
+      await gate.context().grantPermissions(['camera']);
+      await gate.getByRole('button', { name: 'Scan a pass' }).click();
+      await expect(gate.getByText('2 scans wait for the network.')).toBeVisible({
+        timeout: 20_000,
+      });
 
       await gate.context().setOffline(false);
-      await expect(gate.getByText(/scans? waits? for the network/)).toBeHidden({ timeout: 15_000 });
+      await expect(gate.getByText(/scans? waits? for the network/)).toBeHidden({ timeout: 30_000 });
 
       await chooseMenuEntry(gate, 'In-Out Timing');
       await expect(gate.getByRole('heading', { name: 'In-Out Log' })).toBeVisible();

@@ -10,6 +10,9 @@ import type { GateHostel, GatePassRecord, GateScan } from './gate-records';
 import { GateService, SCANS_PER_UPLOAD } from './gate.service';
 import { lastKnownState, newScanId } from './gate-state';
 
+/** How long waiting scans rest after a failed upload before the next try. */
+const RETRY_MS = 10_000;
+
 /** What the guard reads after a scan. */
 export interface GateVerdict {
   readonly ok: boolean;
@@ -39,6 +42,7 @@ export class GateDeskService {
   private scans = new Map<string, GateScan[]>();
   private pending: GateScan[] = [];
   private uploading: Promise<void> | null = null;
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   /** Whether an upload is under way. */
   readonly sending = signal(false);
@@ -160,10 +164,18 @@ export class GateDeskService {
   upload(): Promise<void> {
     if (!this.uploading) {
       this.sending.set(true);
-      this.uploading = this.sendPending().finally(() => {
-        this.uploading = null;
-        this.sending.set(false);
-      });
+      clearTimeout(this.retry);
+      this.uploading = this.sendPending()
+        .catch((failure: unknown) => {
+          // The network may be back before requests get through (an "online" event comes
+          // early); scans that wait are tried again until the server has them.
+          this.retry = setTimeout(() => void this.upload().catch(() => undefined), RETRY_MS);
+          throw failure;
+        })
+        .finally(() => {
+          this.uploading = null;
+          this.sending.set(false);
+        });
     }
     return this.uploading;
   }

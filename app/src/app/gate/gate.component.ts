@@ -110,6 +110,11 @@ export class GateComponent implements OnInit {
   }
 
   private onCode(text: string): void {
+    // Until the phone holds its hostel's keys no pass can be judged; the camera reads the code
+    // again a frame later.
+    if (!this.ready()) {
+      return;
+    }
     const now = Date.now();
     const seen = this.lastSeen.get(text);
     this.lastSeen.set(text, now);

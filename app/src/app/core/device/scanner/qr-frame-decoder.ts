@@ -25,17 +25,31 @@ export async function loadQrFrameDecoder(doc: Document): Promise<QrFrameDecoder>
     const detector = new Detector({ formats: ['qr_code'] });
     return async (video) => (await detector.detect(video))[0]?.rawValue ?? null;
   }
-  return wasmDecoder(doc);
+  wasmReader ??= loadWasmReader(doc);
+  wasmReader.catch(() => (wasmReader = undefined));
+  return wasmDecoder(doc, await wasmReader);
 }
 
-async function wasmDecoder(doc: Document): Promise<QrFrameDecoder> {
+type Reader = (typeof import('zxing-wasm/reader'))['readBarcodes'];
+let wasmReader: Promise<Reader> | undefined;
+
+/**
+ * The reader with its wasm fetched and compiled at once, while the gate opens (and usually has
+ * the network), not at the first frame: a guard who goes offline afterwards can still scan.
+ */
+async function loadWasmReader(doc: Document): Promise<Reader> {
   const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
-  prepareZXingModule({
+  await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
         path.endsWith('.wasm') ? new URL(path, doc.baseURI).href : prefix + path,
     },
+    fireImmediately: true,
   });
+  return readBarcodes;
+}
+
+function wasmDecoder(doc: Document, readBarcodes: Reader): QrFrameDecoder {
   const canvas = doc.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) {
