@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { createUser, type TestUser } from '../support/admin';
 import { signIn } from '../support/app';
 import { chooseMenuEntry } from '../support/dashboard';
@@ -14,9 +15,18 @@ import { apiSignIn, applyForLeave, createStudent, decideLeave, todayUtc } from '
 
 const warden = createUser('warden');
 
+/** With README_SHOTS naming a folder, the pass and both verdicts are kept as the README's pictures. */
+async function readmeShot(page: Page, name: string): Promise<void> {
+  const folder = process.env['README_SHOTS'];
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
 /** A student whose leave from today was approved, so the pass admits an exit now. */
-async function studentWithApprovedLeave(request: APIRequestContext): Promise<TestUser> {
-  const student = createStudent();
+async function studentWithApprovedLeave(
+  request: APIRequestContext,
+  names?: { firstName: string; lastName: string },
+): Promise<TestUser> {
+  const student = names ? createUser('student', names) : createStudent();
   const session = await apiSignIn(request, student);
   const today = todayUtc();
   const leave = await applyForLeave(request, session, today, today, 'Visiting my family at home');
@@ -35,7 +45,11 @@ test.describe('the gate pass', () => {
     page,
     request,
   }) => {
-    const student = await studentWithApprovedLeave(request);
+    // The README's pictures show a believable name.
+    const student = await studentWithApprovedLeave(
+      request,
+      process.env['README_SHOTS'] ? { firstName: 'Asha', lastName: 'Verma' } : undefined,
+    );
     const name = `${student.firstName} ${student.lastName}`;
     await openPass(page, student);
     const pass = page.getByRole('article');
@@ -43,6 +57,7 @@ test.describe('the gate pass', () => {
     await expect(pass).toContainText('Valid');
     await expect(page.getByLabel('Short code')).toHaveText(/^[0-9A-Z]{4}-[0-9A-Z]{4}$/);
     const picture = await passPicture(page);
+    await readmeShot(page, 'gate-pass');
 
     const guard = createUser('guard');
     const browser = await launchWithCamera([picture], 'pass');
@@ -52,6 +67,7 @@ test.describe('the gate pass', () => {
       await expect(verdict(gate)).toContainText('Exit');
       await expect(verdict(gate)).toContainText(name);
       await expect(verdict(gate)).toHaveClass(/verdict--ok/);
+      await readmeShot(gate, 'gate-verdict-accepted');
     } finally {
       await browser.close();
     }
@@ -75,6 +91,7 @@ test.describe('the gate pass', () => {
       await openGate(gate, createUser('guard'));
       await expect(verdict(gate)).toContainText('Not a valid pass');
       await expect(verdict(gate)).toHaveClass(/verdict--refused/);
+      await readmeShot(gate, 'gate-verdict-refused');
     } finally {
       await forger.close();
     }
