@@ -9,6 +9,7 @@ import { tokenInterceptor } from '../core/http/token.interceptor';
 import { Message } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { ThemeChangeService } from '../core/theme-change.service';
+import { storedRole } from '../core/user-role';
 import { LoginComponent } from './login.component';
 
 @Component({ template: '' })
@@ -146,7 +147,7 @@ describe('LoginComponent', () => {
       is_fb_login: 'NO',
       mobile_number: '9876543210',
       is_warden: 'NO',
-      role: 'student',
+      role: '',
     });
     expect(themes).toEqual([]);
   });
@@ -156,9 +157,9 @@ describe('LoginComponent', () => {
     [{ role: 'warden', isWarden: 1 }, 'warden'],
     [{ isWarden: 1 }, 'warden'],
     [{ role: 'someone', isWarden: 0 }, 'student'],
-  ])('the reply %j stores the role %s', async (user, role) => {
+  ])('the reply %j signs in a %s', async (user, role) => {
     await signIn('a@b.in', 'x', reply({ isActivated: true, ...user }));
-    expect(localStorage.getItem('role')).toBe(role);
+    expect(storedRole()).toBe(role);
   });
 
   it.each([

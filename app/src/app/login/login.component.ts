@@ -14,7 +14,6 @@ import { ThemeChangeService } from '../core/theme-change.service';
 import { ControlMessagesComponent } from '../core/validation/control-messages.component';
 import { ValidationService } from '../core/validation/validation.service';
 import { Login, LoginResponse, isWardenValue } from './login';
-import { roleOf } from '../core/user-role';
 import { LoginService } from './login.service';
 
 @Component({
@@ -95,9 +94,10 @@ export class LoginComponent implements OnInit {
       LocalStorage.IS_WARDEN,
       isWardenValue(data.isWarden) ? AppSettings.WARDEN_YES : AppSettings.WARDEN_NO,
     );
+    // Kept as the reply gives it; the signed-in screens read it with `storedRole()`.
     LocalStorageService.setLocalValue(
       LocalStorage.ROLE,
-      roleOf(data.role, isWardenValue(data.isWarden)),
+      typeof data.role === 'string' ? data.role : '',
     );
     this.successRedirect();
   }
