@@ -90,13 +90,14 @@ export async function recordScans(
         validFrom: verdict.claims?.validFrom,
         graceMinutes: settings.graceMinutes,
       });
-    // A well-signed pass of a leave that is gone or was never approved admits no one.
-    if (verdict.ok && (!leave || leave.leave_status !== 'approved')) {
-      refuse(words('invalid'));
-      continue;
-    }
     if (!verdict.ok) {
       refuse(words(verdict.refusal, verdict.since));
+      continue;
+    }
+    const student = await repos.users.findById(verdict.claims.studentId);
+    // A well-signed pass of a leave or a student that is gone, or of a leave never approved, admits no one.
+    if (!leave || !student || leave.leave_status !== 'approved') {
+      refuse(words('invalid'));
       continue;
     }
     if (verdict.direction !== scan.direction) {
@@ -107,13 +108,12 @@ export async function recordScans(
       );
       continue;
     }
-    const student = (await repos.users.findById(verdict.claims.studentId))!;
     const messages: OutboxMessage[] = [];
     const recorded = await repos.transaction(async (r) => {
       const added = await r.gate.addPassEvent({
         id: scan.id,
         user_id: student.id,
-        leave_id: leave!.id,
+        leave_id: leave.id,
         guard_id: guard.id,
         exit: scan.direction === 'exit',
         scanned_at: new Date(at).toISOString(),
