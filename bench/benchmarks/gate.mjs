@@ -127,14 +127,15 @@ export async function gate(ctx) {
       times.push(t);
       log(`gate run ${i + 1}/${RUNS}: ${ms(t)}`);
     }
-    const wasm = Object.entries(sizes).filter(([p]) => p.endsWith('.wasm')).reduce((a, [, s]) => a + s, 0);
-    const scripts = Object.entries(sizes).filter(([p]) => !p.endsWith('.wasm')).reduce((a, [, s]) => a + s, 0);
+    const sum = (keep) => Object.entries(sizes).filter(([p]) => keep(p)).reduce((a, [, s]) => a + s, 0);
+    const decoder = sum((p) => p.endsWith('zxing_reader.wasm'));
+    const scripts = sum((p) => /\.m?js$/.test(p));
     const m = median(times);
     ctx.details.push(`gate: ${times.map(ms).join(', ')}; files ${Object.keys(sizes).join(', ')}`);
     return [
       {
         name: 'gate',
-        figures: `decoded frame to verdict ${ms(m)} (median of ${RUNS}, 4× CPU); signing in and opening the gate add ${kB(scripts)} of scripts and ${kB(wasm)} of QR decoder to the sign-in screen's download (gzip)`,
+        figures: `decoded frame to verdict ${ms(m)} (median of ${RUNS}, 4× CPU); signing in and opening the gate add ${kB(scripts)} of scripts (every signed-in screen's frame included) and ${kB(decoder)} of QR decoder to the sign-in screen's download, gzip`,
         goal: `≤ ${GOAL_MS} ms`,
         met: m <= GOAL_MS,
         data: { times, sizes },

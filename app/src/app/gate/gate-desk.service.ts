@@ -3,7 +3,8 @@ import { firstValueFrom } from 'rxjs';
 import { LocalStorage } from '../core/config/local-storage';
 import { LocalStorageService } from '../core/local-storage.service';
 import { judgeScan, type ScanVerdict } from '../core/passes/pass-rules';
-import { fromBase64url } from '../core/passes/pass-token';
+import { hasValidSignature } from '../core/passes/pass-signature';
+import { decodePass, fromBase64url } from '../core/passes/pass-token';
 import { refusalText } from '../core/passes/verdict-text';
 import { GateLocalStore } from './gate-local-store';
 import type { GateHostel, GatePassRecord, GateScan } from './gate-records';
@@ -43,6 +44,7 @@ export class GateDeskService {
   private pending: GateScan[] = [];
   private uploading: Promise<void> | null = null;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private warm = false;
 
   /** Whether an upload is under way. */
   readonly sending = signal(false);
@@ -75,7 +77,28 @@ export class GateDeskService {
     }
     this.waiting.set(this.pending.length);
     this.ready.set(this.hostel !== null && this.keys.size > 0);
+    this.warmUp();
     await this.refresh().catch(() => undefined);
+    this.warmUp();
+  }
+
+  /**
+   * Checks one kept pass while the guard waits: the verifier's first check builds its tables and
+   * compiles its code, which would otherwise slow the first real scan of the shift.
+   */
+  private warmUp(): void {
+    if (this.warm) {
+      return;
+    }
+    for (const pass of this.passes.values()) {
+      const decoded = decodePass(pass.token);
+      const key = decoded && this.keys.get(decoded.claims.keyId);
+      if (decoded && key) {
+        this.warm = true;
+        setTimeout(() => hasValidSignature(decoded, key), 0);
+        return;
+      }
+    }
   }
 
   /** Fetches keys, passes and cancellations and sends waiting scans; fails quietly offline. */
