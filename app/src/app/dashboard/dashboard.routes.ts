@@ -59,7 +59,7 @@ export const DashboardRoutes: Routes = [
       },
       {
         path: 'gate',
-        loadChildren: () => import('../gate/gate.routes').then((m) => m.GateRoutes),
+        loadComponent: () => import('../gate/gate.component').then((m) => m.GateComponent),
       },
       {
         path: 'gatepass',

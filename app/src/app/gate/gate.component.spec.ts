@@ -49,6 +49,8 @@ describe('GateComponent', () => {
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), provideDeviceTestDoubles()],
     });
+    // The component chooses the platform's scanner itself; the test holds codes up to the fake.
+    TestBed.overrideComponent(GateComponent, { set: { providers: [] } });
     http = TestBed.inject(HttpTestingController);
     scanner = TestBed.inject(FakeScanner);
   });

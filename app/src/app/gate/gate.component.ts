@@ -3,9 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   OnInit,
-  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -15,6 +13,7 @@ import type { Subscription } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
 import { DeviceError } from '../core/device/device-error';
 import { NetworkPort } from '../core/device/network/network.port';
+import { provideScanner } from '../core/device/scanner/provide-scanner';
 import { ScannerPort } from '../core/device/scanner/scanner.port';
 import { normaliseShortCode } from '../core/passes/short-code';
 import { resolvePicture } from '../core/picture';
@@ -32,6 +31,9 @@ const VERDICT_MS = 6000;
 @Component({
   selector: 'zol-gate',
   imports: [ReactiveFormsModule],
+  // Chosen here rather than with every other port, so the scanner's code and the decoder behind
+  // it come with the gate alone.
+  providers: [provideScanner()],
   templateUrl: './gate.component.html',
   styleUrl: './gate.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,7 +41,6 @@ const VERDICT_MS = 6000;
 export class GateComponent implements OnInit {
   private readonly desk = inject(GateDeskService);
   private readonly scanner = inject(ScannerPort);
-  private readonly injector = inject(Injector);
   private readonly preview = viewChild.required<ElementRef<HTMLVideoElement>>('preview');
 
   protected readonly ownView = this.scanner.ownView;
@@ -127,9 +128,10 @@ export class GateComponent implements OnInit {
 
   private show(verdict: GateVerdict): void {
     this.verdict.set(verdict);
-    afterNextRender(() => performance.measure('gate-verdict', 'gate-code'), {
-      injector: this.injector,
-    });
+    // Two frames on, the verdict has been rendered and painted: what the guard sees.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => performance.measure('gate-verdict', 'gate-code')),
+    );
     clearTimeout(this.verdictTimer);
     this.verdictTimer = setTimeout(() => this.verdict.set(null), VERDICT_MS);
   }

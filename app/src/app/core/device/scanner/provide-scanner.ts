@@ -6,8 +6,8 @@ import { WebScanner } from './web-scanner';
 
 /**
  * The scanner of the platform the app runs on. Unlike the other ports it is not chosen in
- * `provideDevice`: only the guard's gate uses it, so it is provided with the gate's lazy routes
- * and its code (and the QR decoder behind it) never joins the first download.
+ * `provideDevice`: only the guard's gate uses it, so the gate's (lazy) component provides it and
+ * its code (and the QR decoder behind it) never joins the first download.
  */
 export function provideScanner(native = isNativePlatform()): Provider[] {
   return [
