@@ -25,7 +25,7 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/gate/keys/:uid', { config: guard, schema: gateKeysSchema }, async (req) => {
     const hostelId = req.user!.hostel_id;
     // A hostel's first guard to ask makes its first key, so a phone is never left without one.
-    await repos.transaction((r) => currentPassKey(r, hostelId, settings.secret));
+    await repos.transaction((r) => currentPassKey(r, hostelId, () => settings.secret));
     const keys = publishedKeys(await repos.passes.keysOf(hostelId), nowIso());
     return {
       data: {

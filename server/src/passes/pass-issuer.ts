@@ -19,11 +19,15 @@ export interface PassSettings {
 }
 
 /** The key that signs the hostel's new passes, made at the hostel's first need of one. */
-export async function currentPassKey(r: Repositories, hostelId: string, secret: Buffer): Promise<PassKey> {
+export async function currentPassKey(
+  r: Repositories,
+  hostelId: string,
+  secret: () => Buffer,
+): Promise<PassKey> {
   const keys = await r.passes.keysOf(hostelId);
   const current = signingKey(keys);
   if (current) return current;
-  const { key } = generatePassKey(hostelId, new Set(keys.map((k) => k.keyId)), secret, nowIso());
+  const { key } = generatePassKey(hostelId, new Set(keys.map((k) => k.keyId)), secret(), nowIso());
   await r.passes.addKey(key);
   return key;
 }
@@ -55,7 +59,7 @@ export async function issueMissingPasses(
     await repos.transaction(async (r) => {
       // Another request may have issued it meanwhile; the leave id is the pass's key.
       if (await r.passes.findByLeave(leave.id)) return;
-      const key = await currentPassKey(r, leave.hostel_id, settings.secret);
+      const key = await currentPassKey(r, leave.hostel_id, () => settings.secret);
       const window = passWindow(leave.leave_date_from, leave.leave_date_to, zone, settings.graceMinutes);
       const issuedAt = Math.floor(Date.now() / 1000);
       const token = signPass(

@@ -3,12 +3,15 @@ import type { Repositories } from '../db/repositories.js';
 import type { PassSettings } from './pass-issuer.js';
 import { passKeySecret } from './pass-secret.js';
 
+// One secret per configuration, read at first need: the student's and the guard's routes must
+// seal and open keys with the same one.
+const secrets = new WeakMap<Config, Buffer>();
+
 /** Signing settings of the server: the sealing secret read once, the hostel's zone asked per hostel. */
 export function passSettings(
   config: Config,
   repos: Repositories,
 ): PassSettings & { timeZone(hostelId: string): Promise<string> } {
-  let secret: Buffer | undefined;
   const timeZoneOf = async (hostelId: string) => {
     const hostel: object | undefined = await repos.hostels.findById(hostelId);
     // Hostels that keep no zone of their own count their days in UTC.
@@ -16,7 +19,11 @@ export function passSettings(
   };
   return {
     get secret() {
-      secret ??= passKeySecret({ secret: config.passKeySecret, file: config.passKeySecretFile });
+      let secret = secrets.get(config);
+      if (!secret) {
+        secret = passKeySecret({ secret: config.passKeySecret, file: config.passKeySecretFile });
+        secrets.set(config, secret);
+      }
       return secret;
     },
     graceMinutes: config.passGraceMinutes,
