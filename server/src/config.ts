@@ -30,6 +30,33 @@ export interface Config {
   passKeySecretFile: string;
   /** How far a gate pass reaches before the first and after the last day of its leave. */
   passGraceMinutes: number;
+  /** Password checks of sign-ins this process starts per second, over all clients together. */
+  signInsPerSecond: number;
+  /** Leave applications one student may file in an hour. */
+  leaveApplicationsPerHour: number;
+}
+
+/** Shorter keys can be guessed; 32 characters of a random base64 text hold about 190 bits. */
+export const GATE_READER_KEY_MIN_LENGTH = 32;
+
+function gateReaderKey(v: string | undefined): string | undefined {
+  if (!v) return undefined;
+  if (v.length < GATE_READER_KEY_MIN_LENGTH) {
+    throw new Error(
+      `GATE_READER_KEY must have at least ${GATE_READER_KEY_MIN_LENGTH} characters (it has ${v.length}); ` +
+        'make one with: openssl rand -base64 32',
+    );
+  }
+  return v;
+}
+
+function positiveNumber(name: string, v: string | undefined, fallback: number, whole = false): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a ${whole ? 'whole ' : ''}number above 0, not "${v}"`);
+  }
+  return n;
 }
 
 function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
@@ -74,7 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: resolveFromRepo(env.UPLOAD_DIR || 'var/uploads'),
     outboxFile: resolveFromRepo(env.OUTBOX_FILE || 'var/outbox.jsonl'),
     publicUrl,
-    gateReaderKey: env.GATE_READER_KEY || undefined,
+    gateReaderKey: gateReaderKey(env.GATE_READER_KEY),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())
@@ -87,5 +114,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passKeySecret: env.PASS_KEY_SECRET || undefined,
     passKeySecretFile: resolveFromRepo(env.PASS_KEY_SECRET_FILE || 'var/pass-key-secret'),
     passGraceMinutes: graceMinutes(env.PASS_GRACE_MINUTES),
+    signInsPerSecond: positiveNumber('SIGN_INS_PER_SECOND', env.SIGN_INS_PER_SECOND, 2),
+    leaveApplicationsPerHour: positiveNumber(
+      'LEAVE_APPLICATIONS_PER_HOUR',
+      env.LEAVE_APPLICATIONS_PER_HOUR,
+      20,
+      true,
+    ),
   };
 }

@@ -84,6 +84,7 @@ describe('route table', () => {
       'warden',
       'gate',
       'gatepass',
+      'hostelsettings',
       'emergencydetails',
     ]);
   });

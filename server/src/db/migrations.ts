@@ -1,3 +1,4 @@
+import { leaveLifeMigration } from '../leaves/leave-life.migration.js';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code (not files on disk) so the compiled server and the tests run the same list,
@@ -200,6 +201,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('gate_events_user').on('gate_events').column('user_id').execute();
     },
   },
+  '003_leave_life': leaveLifeMigration,
   '010_gate_passes': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('gate_events').addColumn('leave_id', 'varchar(24)').execute();

@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
+import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
-export interface HostelTable {
+export interface HostelTable extends HostelLifeColumns {
   id: string;
   name: string;
   is_default: number;
@@ -29,7 +30,7 @@ export interface UserTable {
   updated_at: string;
 }
 
-export type TokenPurpose = 'session' | 'activation' | 'reset';
+export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration';
 
 export interface TokenTable {
   token_hash: string;
@@ -54,9 +55,10 @@ export interface OtpTable {
   created_at: string;
 }
 
-export type LeaveStatusValue = 'pending' | 'approved' | 'rejected';
+/** `out` and `returned` follow `approved` as the gate records the student's exit and return. */
+export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'out' | 'returned';
 
-export interface LeaveTable {
+export interface LeaveTable extends LeaveLifeColumns {
   id: string;
   user_id: string;
   hostel_id: string;
@@ -133,7 +135,7 @@ export interface ThrottleTable {
   count: number;
 }
 
-export interface Database {
+export interface Database extends LeaveLifeTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;

@@ -27,6 +27,8 @@ export interface ScanSettings {
   readonly graceMinutes: number;
 }
 
+class LeaveMoved extends Error {}
+
 /** A phone's clock may run a little ahead; a scan further in the future is not believed. */
 const CLOCK_SLACK_MS = 5 * 60_000;
 
@@ -96,7 +98,7 @@ export async function recordScans(
     }
     const student = await repos.users.findById(verdict.claims.studentId);
     // A well-signed pass of a leave or a student that is gone, or of a leave never approved, admits no one.
-    if (!leave || !student || leave.leave_status !== 'approved') {
+    if (!leave || !student || !['approved', 'out', 'returned'].includes(leave.leave_status)) {
       refuse(words('invalid'));
       continue;
     }
@@ -109,37 +111,63 @@ export async function recordScans(
       continue;
     }
     const messages: OutboxMessage[] = [];
-    const recorded = await repos.transaction(async (r) => {
-      const added = await r.gate.addPassEvent({
-        id: scan.id,
-        user_id: student.id,
-        leave_id: leave.id,
-        guard_id: guard.id,
-        exit: scan.direction === 'exit',
-        scanned_at: new Date(at).toISOString(),
-        event_time: localTime(at, settings.timeZone),
-      });
-      if (!added) return false;
-      await r.notifications.add(
-        student.id,
-        scan.direction === 'exit'
-          ? gateExitNotice(at, settings.timeZone)
-          : gateReturnNotice(at, settings.timeZone),
-      );
-      if (student.parent_mobile_number) {
-        messages.push(
-          parentGateSms(
-            student,
-            student.parent_mobile_number,
-            scan.direction,
-            localTime(at, settings.timeZone),
-          ),
+    const [from, to] =
+      scan.direction === 'exit' ? (['approved', 'out'] as const) : (['out', 'returned'] as const);
+    const recorded = await repos
+      .transaction(async (r): Promise<'recorded' | 'duplicate'> => {
+        const added = await r.gate.addPassEvent({
+          id: scan.id,
+          user_id: student.id,
+          leave_id: leave.id,
+          guard_id: guard.id,
+          exit: scan.direction === 'exit',
+          scanned_at: new Date(at).toISOString(),
+          event_time: localTime(at, settings.timeZone),
+        });
+        if (!added) return 'duplicate';
+        // The leave moves with the event, or neither is kept: another phone's scan may have moved it.
+        if (!(await r.leaves.moveAtGate(leave.id, from, to))) throw new LeaveMoved();
+        await r.events.append(
+          leave.id,
+          [
+            {
+              kind: scan.direction,
+              actor: { id: guard.id, role: 'guard' },
+              statusBefore: from,
+              statusAfter: to,
+              note: null,
+            },
+          ],
+          new Date(at).toISOString(),
         );
-      }
-      return true;
-    });
-    for (const m of messages) await outbox.send(m);
-    outcomes.set(scan.id, { id: scan.id, result: recorded ? 'recorded' : 'duplicate' });
+        await r.notifications.add(
+          student.id,
+          scan.direction === 'exit'
+            ? gateExitNotice(at, settings.timeZone)
+            : gateReturnNotice(at, settings.timeZone),
+        );
+        if (student.parent_mobile_number) {
+          messages.push(
+            parentGateSms(
+              student,
+              student.parent_mobile_number,
+              scan.direction,
+              localTime(at, settings.timeZone),
+            ),
+          );
+        }
+        return 'recorded';
+      })
+      .catch((error: unknown): 'moved' => {
+        if (error instanceof LeaveMoved) return 'moved';
+        throw error;
+      });
+    if (recorded === 'moved') {
+      refuse('This leave changed meanwhile; please scan the pass again.');
+      continue;
+    }
+    if (recorded === 'recorded') for (const m of messages) await outbox.send(m);
+    outcomes.set(scan.id, { id: scan.id, result: recorded });
   }
   return scans.map((s) => outcomes.get(s.id)!);
 }

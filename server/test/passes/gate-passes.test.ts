@@ -140,6 +140,35 @@ describe("what a guard's phone keeps", () => {
     });
   });
 
+  it("revokes the pass of a leave its student cancels, for the guard's list and for uploads", async () => {
+    const student = await h.user('student');
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const applied = await h.req('POST', `/api/leave/${student.id}`, {
+      token: student.token,
+      body: { leave_date_from: tomorrow, leave_date_to: tomorrow, leave_reason: 'Home tomorrow' },
+    });
+    const leaveId: string = applied.body.data.currentLeave._id;
+    await h.req('PUT', `/api/leavestatus/${warden.id}`, {
+      token: warden.token,
+      body: { _id: leaveId, leave_status: 'approved' },
+    });
+    const pass = (await h.req('GET', `/api/passes/${student.id}`, { token: student.token })).body.data[0];
+    const before = await h.req('GET', `/api/gate/revocations/${guard.id}`, { token: guard.token });
+    const cancelled = await h.req('PUT', `/api/cancelleave/${student.id}`, {
+      token: student.token,
+      body: { _id: leaveId },
+    });
+    expect(cancelled.status).toBe(200);
+    const after = await h.req('GET', `/api/gate/revocations/${guard.id}?since=${before.body.data.cursor}`, {
+      token: guard.token,
+    });
+    expect(after.body.data.leave_ids).toContain(leaveId);
+    const shown = (await h.req('GET', `/api/passes/${student.id}`, { token: student.token })).body.data[0];
+    expect(shown.status).toBe('cancelled');
+    const res = await upload([scan(pass.token, 'exit')]);
+    expect(res.body.data.results[0].err_msg).toBe('Cancelled');
+  });
+
   it.each([
     ['a time that is not one', 'yesterday'],
     ['a cursor with a stray character', "2030-01-01T00:00:00Z'"],

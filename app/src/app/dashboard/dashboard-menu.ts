@@ -16,7 +16,11 @@ const IN_OUT_LOG: MenuEntry = {
 };
 
 const FIRST: Record<UserRole, MenuEntry[]> = {
-  warden: [{ text: 'Home', icon: ICONS + 'home.svg', path: '/dashboard' }, IN_OUT_LOG],
+  warden: [
+    { text: 'Home', icon: ICONS + 'home.svg', path: '/dashboard' },
+    IN_OUT_LOG,
+    { text: 'Hostel Settings', icon: ICONS + 'settings.svg', path: '/dashboard/hostelsettings' },
+  ],
   student: [
     { text: 'Apply for Leave', icon: ICONS + 'home.svg', path: '/dashboard' },
     { text: 'Gate pass', icon: ICONS + 'time.svg', path: '/dashboard/gatepass' },

@@ -67,6 +67,13 @@ export const DashboardRoutes: Routes = [
           import('../gate-pass/gate-pass.component').then((m) => m.GatePassComponent),
       },
       {
+        path: 'hostelsettings',
+        loadComponent: () =>
+          import('../hostel-settings/hostel-settings.component').then(
+            (m) => m.HostelSettingsComponent,
+          ),
+      },
+      {
         path: 'emergencydetails',
         loadComponent: () =>
           import('../emergency-window/emergency-details.component').then(
