@@ -14,10 +14,13 @@ import inOutRoutes from './gate/in-out.routes.js';
 import readerRoutes from './gate/reader.routes.js';
 import hostelRoutes from './hostels/hostel.routes.js';
 import leaveLifeRoutes from './leaves/leave-life.routes.js';
+import incidentRoutes from './incidents/incidents.routes.js';
+import { startLocationRetention } from './incidents/location-retention.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
-import { FileOutbox, type Outbox } from './outbox/outbox.js';
+import { createDeliveryWorker } from './messages/delivery.js';
+import delivery from './messages/delivery.plugin.js';
 import accessGuard from './plugins/access-guard.js';
 import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
@@ -39,7 +42,8 @@ import studentPassRoutes from './passes/student-passes.routes.js';
 export interface BuildOptions {
   config: Config;
   db: Kysely<Database>;
-  outbox?: Outbox;
+  /** The delivery worker that sends the outbox's messages; on by default. */
+  delivery?: boolean;
   logger?: FastifyServerOptions['logger'];
   /** Per-client request limits; on by default. */
   rateLimit?: boolean;
@@ -64,6 +68,7 @@ const API_ROUTES = [
   emergencyRoutes,
   studentPassRoutes,
   gatePassRoutes,
+  incidentRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -87,7 +92,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     config,
     repos: new Repositories(opts.db),
-    outbox: opts.outbox ?? new FileOutbox(config.outboxFile),
+    delivery: createDeliveryWorker(opts.db, config.messages, config.outboxFile, app.log),
   };
   app.decorate('ctx', ctx);
   await ctx.repos.hostels.ensureDefault();
@@ -104,6 +109,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { maxFileBytes: MAX_PICTURE_BYTES });
   await app.register(openapi);
   await app.register(health);
+  await app.register(delivery, { enabled: opts.delivery !== false });
 
   await app.register(
     async (api) => {
@@ -116,5 +122,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(consentRoutes);
 
   await app.register(staticFiles, { uploadDir: config.uploadDir, appDir: config.appDir });
+
+  // Scheduled work runs in every instance; the database decides which rows each run takes.
+  let stopRetention: (() => void) | null = null;
+  app.addHook('onReady', async () => {
+    stopRetention = startLocationRetention(ctx.repos.incidents, config.incidentLocationDays, app.log);
+  });
+  app.addHook('onClose', async () => stopRetention?.());
   return app;
 }

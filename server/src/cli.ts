@@ -9,6 +9,8 @@ import { createHostel } from './cli/create-hostel.js';
 import { createUser } from './cli/create-user.js';
 import { importGateEvents } from './cli/import-gate-events.js';
 import { rotatePassKeyCommand } from './cli/rotate-pass-key.js';
+import { importStudents } from './cli/import-students.js';
+import { outbox } from './cli/outbox.js';
 import { seedDemo } from './cli/seed-demo.js';
 import { setHostel } from './cli/set-hostel.js';
 
@@ -37,9 +39,18 @@ Commands:
   rotate-pass-key HOSTEL
       Gives the hostel (its id or name) a new key for signing gate passes. Passes signed before
       stay valid until they expire; guards' phones take the new key when next online.
+  import-students FILE.csv --hostel ID|NAME [--dry-run] [--skip-bad]
+      Creates the students of a roster (columns email, first name, last name, mobile, parent mobile),
+      not activated, each with an activation mail in the outbox. Every row is checked first and the
+      problems are listed by line; then nothing is written, unless --skip-bad imports the good rows.
+      --dry-run only checks. Students already in the hostel are skipped.
+  outbox [--failed] [--retry ID]
+      Counts the outbox's messages and lists those waiting (--failed: those that failed, with the
+      reason); --retry sends a failed message again.
   backup FILE
       Copies the SQLite database to FILE while the server keeps running (FILE must not exist yet).
       For PostgreSQL use pg_dump instead.
+
 `;
 
 const COMMANDS: Record<string, Command> = {
@@ -49,6 +60,8 @@ const COMMANDS: Record<string, Command> = {
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
   'rotate-pass-key': rotatePassKeyCommand,
+  'import-students': importStudents,
+  outbox,
   backup,
 };
 

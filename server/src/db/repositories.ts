@@ -7,7 +7,10 @@ import { GateRepository } from '../gate/gate.repository.js';
 import { ConsentRepository } from '../consent/consent.repository.js';
 import { HostelRepository } from '../hostels/hostel.repository.js';
 import { LeaveEventRepository } from '../leaves/leave-events.repository.js';
+import { IncidentRepository } from '../incidents/incident.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
+import { OutboxRepository } from '../messages/outbox.repository.js';
+import { outboxWritten } from '../messages/outbox-signal.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
 import { PassRepository } from '../passes/pass.repository.js';
 import { ThrottleRepository } from '../throttles/throttle.repository.js';
@@ -27,6 +30,8 @@ export class Repositories {
   readonly gate: GateRepository;
   readonly throttles: ThrottleRepository;
   readonly passes: PassRepository;
+  readonly outbox: OutboxRepository;
+  readonly incidents: IncidentRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -41,12 +46,20 @@ export class Repositories {
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
     this.passes = new PassRepository(db);
+    this.outbox = new OutboxRepository(db);
+    this.incidents = new IncidentRepository(db);
   }
 
-  /** Runs `fn` in one transaction: every change inside commits together or not at all. */
-  transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T> {
+  /**
+   * Runs `fn` in one transaction: every change inside commits together or not at all, messages to the
+   * outbox included. Once they are committed, this process's delivery worker is told.
+   */
+  async transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T> {
     const db = this.db as Kysely<Database>;
     if (db.isTransaction) return fn(this);
-    return db.transaction().execute((trx) => fn(new Repositories(trx)));
+    let inner: Repositories | undefined;
+    const result = await db.transaction().execute((trx) => fn((inner = new Repositories(trx))));
+    if (inner?.outbox.wroteInTransaction) outboxWritten();
+    return result;
   }
 }

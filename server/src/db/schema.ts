@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
+import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
@@ -135,6 +136,71 @@ export interface ThrottleTable {
   count: number;
 }
 
+/** One SOS of a student. The location columns are emptied once the retention after closing ends. */
+export type IncidentStatus = 'open' | 'acknowledged' | 'closed';
+
+export interface IncidentTable {
+  /** Made by the student's phone, so that its repeated sends meet the same row. */
+  id: string;
+  student_id: string;
+  hostel_id: string;
+  status: IncidentStatus;
+  raised_at: string;
+  last_trigger_at: string;
+  trigger_count: number;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  located_at: string | null;
+  acknowledged_by: string | null;
+  acknowledged_at: string | null;
+  closed_by: string | null;
+  closed_at: string | null;
+  close_note: string | null;
+  location_erased_at: string | null;
+  /** Grows with every change; a merge writes only over the version it read. */
+  version: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type OutboxStatus = 'pending' | 'sent' | 'failed';
+
+/** One message to send; timestamps are UTC ISO-8601 text like every other table's. */
+export interface OutboxMessageTable {
+  /** Stays the same on every attempt: a gateway can drop a copy sent twice by it. */
+  id: string;
+  kind: OutboxKind;
+  channel: Channel;
+  recipient: string;
+  /** The payload; emptied once delivered, so codes and link tokens live no longer than needed. */
+  text: string;
+  otp: string | null;
+  link: string | null;
+  status: OutboxStatus;
+  attempts: number;
+  next_attempt_at: string;
+  /** The instance holding the message while it sends it, and until when. */
+  lease_owner: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+  sent_at: string | null;
+}
+
+export type AttemptOutcome = 'sent' | 'retry' | 'failed';
+
+export interface OutboxAttemptTable {
+  id: string;
+  message_id: string;
+  instance: string;
+  outcome: AttemptOutcome;
+  reason: string | null;
+  started_at: string;
+  finished_at: string;
+}
+
 export interface Database extends LeaveLifeTables {
   hostels: HostelTable;
   users: UserTable;
@@ -147,6 +213,9 @@ export interface Database extends LeaveLifeTables {
   throttles: ThrottleTable;
   pass_keys: PassKeyTable;
   gate_passes: GatePassTable;
+  outbox_messages: OutboxMessageTable;
+  outbox_attempts: OutboxAttemptTable;
+  incidents: IncidentTable;
 }
 
 /** A connection or an open transaction: repositories run the same queries on either. */

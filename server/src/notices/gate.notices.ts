@@ -1,5 +1,5 @@
 import type { UserTable } from '../db/schema.js';
-import type { OutboxMessage } from '../outbox/outbox.js';
+import type { OutboxMessage } from '../messages/message.js';
 import { localTime } from '../passes/gate-scans.js';
 import type { Notice } from './notification.repository.js';
 

@@ -18,7 +18,7 @@ import {
  * its current passes, the cancelled ones), and the upload of the scans it made.
  */
 const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, config, outbox } = app.ctx;
+  const { repos, config } = app.ctx;
   const settings = passSettings(config, repos);
   const guard = { roles: ['guard'] } as const;
 
@@ -78,7 +78,7 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { config: guard, schema: uploadScansSchema, bodyLimit: 512 * 1024 },
     async (req) => {
       const me = req.user!;
-      const results = await recordScans(repos, outbox, me, req.body.scans, {
+      const results = await recordScans(repos, me, req.body.scans, {
         timeZone: await settings.timeZone(me.hostel_id),
         graceMinutes: settings.graceMinutes,
       });

@@ -1,7 +1,6 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Repositories } from '../db/repositories.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
-import type { Outbox, OutboxMessage } from '../outbox/outbox.js';
 import { publicKeyObject, publishedKeys } from './pass-keys.js';
 import { judgeScan, type GateState } from './pass-rules.js';
 import { decodePass } from './pass-token.js';
@@ -40,7 +39,6 @@ const CLOCK_SLACK_MS = 5 * 60_000;
  */
 export async function recordScans(
   repos: Repositories,
-  outbox: Outbox,
   guard: UserRow,
   scans: UploadedScan[],
   settings: ScanSettings,
@@ -110,7 +108,6 @@ export async function recordScans(
       );
       continue;
     }
-    const messages: OutboxMessage[] = [];
     const [from, to] =
       scan.direction === 'exit' ? (['approved', 'out'] as const) : (['out', 'returned'] as const);
     const recorded = await repos
@@ -146,8 +143,9 @@ export async function recordScans(
             ? gateExitNotice(at, settings.timeZone)
             : gateReturnNotice(at, settings.timeZone),
         );
+        // Written with the event, so the parent's SMS goes exactly when the exit or return is kept.
         if (student.parent_mobile_number) {
-          messages.push(
+          await r.outbox.add(
             parentGateSms(
               student,
               student.parent_mobile_number,
@@ -166,7 +164,6 @@ export async function recordScans(
       refuse('This leave changed meanwhile; please scan the pass again.');
       continue;
     }
-    if (recorded === 'recorded') for (const m of messages) await outbox.send(m);
     outcomes.set(scan.id, { id: scan.id, result: recorded });
   }
   return scans.map((s) => outcomes.get(s.id)!);

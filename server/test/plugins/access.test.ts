@@ -52,6 +52,13 @@ const BODIES: Record<string, unknown> = {
   'POST /api/emergencydetails/:uid': { phone_number: '' },
   'PUT /api/cancelleave/:uid': { _id: LEAVE },
   'PUT /api/hostel/:uid': { consent_policy: 'off' },
+  'PUT /api/incidents/:uid/:incident_id': {
+    raised_at: '2030-01-01T10:00:00.000Z',
+    last_trigger_at: '2030-01-01T10:00:00.000Z',
+    trigger_count: 1,
+  },
+  'POST /api/incidents/:uid/:incident_id/acknowledge': {},
+  'POST /api/incidents/:uid/:incident_id/close': { note: 'Resolved.' },
   'POST /api/logout/:uid': {},
   'POST /api/gate/scans/:uid': {
     scans: [{ id: LEAVE, token: 'not-a-pass', direction: 'exit', scanned_at: '2030-01-01T08:00:00.000Z' }],
@@ -68,7 +75,13 @@ const REFUSALS: Record<string, string> = {
   'student warden': 'Only a student or a warden may do this.',
 };
 /** Values for the path's other parameters. */
-const PARAMS: Record<string, string> = { status: 'pending', first: 'null', last: 'null', leaveId: LEAVE };
+const PARAMS: Record<string, string> = {
+  status: 'pending',
+  first: 'null',
+  last: 'null',
+  incident_id: 'bbbbbbbbbbbbbbbbbbbbbbbb',
+  leaveId: LEAVE,
+};
 
 const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
 const guarded = h.app.routeAccess.filter((r) => r.roles);

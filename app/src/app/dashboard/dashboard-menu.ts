@@ -44,6 +44,9 @@ export function menuEntries(role: UserRole): MenuEntry[] {
             path: '/dashboard/emergencydetails',
           },
         ]),
+    ...(role === 'warden'
+      ? [{ text: 'SOS Incidents', icon: ICONS + 'emergency.svg', path: '/dashboard/incidents' }]
+      : []),
     { text: 'About Us', icon: ICONS + 'about.svg', path: '/dashboard/about' },
     { text: 'Sign Out', icon: ICONS + 'logout.svg' },
   ];

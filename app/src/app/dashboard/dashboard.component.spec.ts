@@ -108,6 +108,7 @@ describe('DashboardComponent', () => {
           'Profile',
           'Settings',
           'Emergency Details',
+          'SOS Incidents',
           'About Us',
           'Sign Out',
         ],

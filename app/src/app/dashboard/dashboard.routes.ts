@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { IncidentsChildRoutes } from '../incidents/incidents.routes';
 
 export const DashboardRoutes: Routes = [
   {
@@ -80,6 +81,7 @@ export const DashboardRoutes: Routes = [
             (m) => m.EmergencyDetailsComponent,
           ),
       },
+      ...IncidentsChildRoutes,
     ],
   },
 ];

@@ -7,6 +7,7 @@ import { CameraPort } from './camera/camera.port';
 import { DeviceReadyPort } from './device-ready/device-ready.port';
 import { FilePathPort } from './file-path/file-path.port';
 import { FileUploadPort } from './file-upload/file-upload.port';
+import { GeolocationPort } from './geolocation/geolocation.port';
 import { MailComposerPort } from './mail-composer/mail-composer.port';
 import { NetworkPort } from './network/network.port';
 import { PhoneCallPort } from './phone-call/phone-call.port';
@@ -21,6 +22,7 @@ import { FakeCamera } from './camera/fake-camera';
 import { FakeDeviceReady } from './device-ready/fake-device-ready';
 import { FakeFilePath } from './file-path/fake-file-path';
 import { FakeFileUpload } from './file-upload/fake-file-upload';
+import { FakeGeolocation } from './geolocation/fake-geolocation';
 import { FakeMailComposer } from './mail-composer/fake-mail-composer';
 import { FakeNetwork } from './network/fake-network';
 import { FakePhoneCall } from './phone-call/fake-phone-call';
@@ -43,6 +45,7 @@ const DOUBLES: [port: abstract new () => unknown, double: new () => unknown][] =
   [BrowserPort, FakeBrowser],
   [MailComposerPort, FakeMailComposer],
   [ScannerPort, FakeScanner],
+  [GeolocationPort, FakeGeolocation],
 ];
 
 /**

@@ -5,16 +5,18 @@ import { AppSettings } from '../../core/config/app-settings';
 import { LocalStorage } from '../../core/config/local-storage';
 import { LocalStorageService } from '../../core/local-storage.service';
 import { LeaveformComponent } from '../../leaveform/leaveform.component';
+import { SosButtonComponent } from '../../sos/sos-button.component';
 import { WardenComponent } from '../../warden/warden.component';
 
-/** The dashboard's home: the warden's review for wardens, the gate for guards, the leave form for students. */
+/** The dashboard's home: the warden's review for wardens, the gate for guards; the SOS button and the leave form for students. */
 @Component({
   selector: 'zol-home',
-  imports: [LeaveformComponent, WardenComponent],
+  imports: [LeaveformComponent, SosButtonComponent, WardenComponent],
   template: `@if (isGuard) {
     } @else if (isWarden) {
       <zol-warden />
     } @else {
+      <zol-sos-button />
       <zol-leaveform />
     }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
