@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { appSize } from './benchmarks/app-size.mjs';
+import { gate } from './benchmarks/gate.mjs';
 import { rosterImport } from './benchmarks/roster-import.mjs';
 import { serverReads } from './benchmarks/server-reads.mjs';
 import { serverWrites } from './benchmarks/server-writes.mjs';
@@ -20,6 +21,7 @@ const BENCHMARKS = {
   'server-writes': serverWrites,
   'roster-import': rosterImport,
   'sign-in-flood': signInFlood,
+  gate,
 };
 const ALIASES = { memory: ['warden-list', 'server-reads'] };
 

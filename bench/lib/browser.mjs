@@ -13,8 +13,8 @@ function chromiumPath() {
   }
 }
 
-export function launch() {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] });
+export function launch(args = []) {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', ...args] });
 }
 
 /** Slow 4G as DevTools defines it (Lighthouse's mobile profile: 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up). */

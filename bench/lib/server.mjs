@@ -11,6 +11,7 @@ export async function startRealServer({ port, dataDir, appDir, dbFile, env = {} 
       PORT: String(port),
       DATABASE_URL: dbFile ?? path.join(dataDir, 'zol.sqlite'),
       OUTBOX_FILE: path.join(dataDir, 'outbox.jsonl'),
+      PASS_KEY_SECRET_FILE: path.join(dataDir, 'pass-key-secret'),
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
       APP_DIR: appDir ?? path.join(dataDir, 'no-app'),
       PUBLIC_URL: `http://127.0.0.1:${port}`,

@@ -18,6 +18,7 @@ export function serverEnvironment(): Record<string, string> {
     PORT: String(E2E_PORT),
     DATABASE_URL: DATABASE_FILE,
     OUTBOX_FILE,
+    PASS_KEY_SECRET_FILE: join(E2E_VAR, 'pass-key-secret'),
     UPLOAD_DIR: join(E2E_VAR, 'uploads'),
     PUBLIC_URL: E2E_BASE_URL,
     GATE_READER_KEY,

@@ -243,6 +243,13 @@ export function studentScreens(world: World): Screen[] {
       },
     },
     {
+      name: 'student-gate-pass',
+      open: async (page) => {
+        await visit(page, '/dashboard/gatepass');
+        await expect(page.getByRole('img', { name: 'Gate pass QR code' })).toBeVisible();
+      },
+    },
+    {
       name: 'student-about',
       open: async (page) => {
         await visit(page, '/dashboard/about');

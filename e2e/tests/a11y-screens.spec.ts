@@ -91,6 +91,7 @@ test.describe('focus in the menu and the dialogs', () => {
     await page.keyboard.press('Enter');
     const entries = [
       'Apply for Leave',
+      'Gate pass',
       'Profile',
       'Settings',
       'Emergency Details',

@@ -14,6 +14,7 @@ test.describe('dashboard profile', () => {
     const entries = sideMenu(page).getByRole('listitem');
     await expect(entries).toHaveText([
       'Apply for Leave',
+      'Gate pass',
       'Profile',
       'Settings',
       'Emergency Details',

@@ -36,6 +36,8 @@ import staticFiles from './plugins/static-files.js';
 import { MAX_PICTURE_BYTES } from './profile/picture.js';
 import pictureRoutes from './profile/picture.routes.js';
 import profileRoutes from './profile/profile.routes.js';
+import gatePassRoutes from './passes/gate-passes.routes.js';
+import studentPassRoutes from './passes/student-passes.routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -64,6 +66,8 @@ const API_ROUTES = [
   inOutRoutes,
   readerRoutes,
   emergencyRoutes,
+  studentPassRoutes,
+  gatePassRoutes,
   incidentRoutes,
 ];
 

@@ -8,6 +8,7 @@ import { UsageError, type Command } from './cli/command.js';
 import { createHostel } from './cli/create-hostel.js';
 import { createUser } from './cli/create-user.js';
 import { importGateEvents } from './cli/import-gate-events.js';
+import { rotatePassKeyCommand } from './cli/rotate-pass-key.js';
 import { importStudents } from './cli/import-students.js';
 import { outbox } from './cli/outbox.js';
 import { seedDemo } from './cli/seed-demo.js';
@@ -20,7 +21,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 Commands:
   create-hostel --name NAME [--default]
       Creates a hostel; --default makes registration put new students in it.
-  create-user --role warden|student --email EMAIL --first-name NAME --last-name NAME
+  create-user --role warden|student|guard --email EMAIL --first-name NAME --last-name NAME
               [--mobile DIGITS] [--parent-mobile DIGITS] [--hostel ID|NAME] [--inactive]
       Creates an account; the password is read from standard input (first line).
       Without --hostel the user joins the default hostel. --inactive leaves the account to be
@@ -35,6 +36,9 @@ Commands:
   import-gate-events FILE
       Stores gate reader events from FILE: a JSON list (or one JSON object per line) of
       { "user_id": <id or absent>, "reader_state": true|false, "event_time": "YYYY-MM-DD HH:MM:SS" }.
+  rotate-pass-key HOSTEL
+      Gives the hostel (its id or name) a new key for signing gate passes. Passes signed before
+      stay valid until they expire; guards' phones take the new key when next online.
   import-students FILE.csv --hostel ID|NAME [--dry-run] [--skip-bad]
       Creates the students of a roster (columns email, first name, last name, mobile, parent mobile),
       not activated, each with an activation mail in the outbox. Every row is checked first and the
@@ -55,6 +59,7 @@ const COMMANDS: Record<string, Command> = {
   'set-hostel': setHostel,
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
+  'rotate-pass-key': rotatePassKeyCommand,
   'import-students': importStudents,
   outbox,
   backup,

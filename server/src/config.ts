@@ -28,6 +28,12 @@ export interface Config {
   /** Files of the certificate (chain) and private key; with both set the server speaks HTTPS. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** Seals the hostels' private pass keys (32 bytes, base64url); instances sharing a database need the same. */
+  passKeySecret: string | undefined;
+  /** Where the pass-key secret is kept when none is set: made at first need, readable by this user alone. */
+  passKeySecretFile: string;
+  /** How far a gate pass reaches before the first and after the last day of its leave. */
+  passGraceMinutes: number;
   /** Password checks of sign-ins this process starts per second, over all clients together. */
   signInsPerSecond: number;
   /** Leave applications one student may file in an hour. */
@@ -67,6 +73,15 @@ function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
   return v;
 }
 
+function graceMinutes(v: string | undefined): number {
+  if (v === undefined || v === '') return 60;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 24 * 60) {
+    throw new Error(`PASS_GRACE_MINUTES must be a whole number of minutes from 0 to 1440, not "${v}"`);
+  }
+  return n;
+}
+
 function resolveFromRepo(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(REPO_DIR, p);
 }
@@ -103,6 +118,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tlsCert,
     tlsKey,
+    passKeySecret: env.PASS_KEY_SECRET || undefined,
+    passKeySecretFile: resolveFromRepo(env.PASS_KEY_SECRET_FILE || 'var/pass-key-secret'),
+    passGraceMinutes: graceMinutes(env.PASS_GRACE_MINUTES),
     signInsPerSecond: positiveNumber('SIGN_INS_PER_SECOND', env.SIGN_INS_PER_SECOND, 2),
     leaveApplicationsPerHour: positiveNumber(
       'LEAVE_APPLICATIONS_PER_HOUR',

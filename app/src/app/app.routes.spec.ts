@@ -83,6 +83,8 @@ describe('route table', () => {
       'about',
       'notification',
       'warden',
+      'gate',
+      'gatepass',
       'hostelsettings',
       'emergencydetails',
       'incidents',

@@ -5,6 +5,7 @@ import { normMobile, normOtp } from './account.rules.js';
 import { changeMobileSchema, codeSchema } from './accounts.schemas.js';
 import { consumeOtp, issueOtp } from './otp.js';
 import { userRecord } from './user-record.js';
+import { ANY_ROLE } from '../auth/roles.js';
 
 /** A new mobile number takes effect once the code sent to it comes back. */
 const mobileNumberRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -12,7 +13,7 @@ const mobileNumberRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.put(
     '/changemobilenumber/:uid',
-    { config: { roles: ['student', 'warden'] }, schema: changeMobileSchema },
+    { config: { roles: ANY_ROLE }, schema: changeMobileSchema },
     async (req) => {
       const user = req.user!;
       const b = req.body;
@@ -35,24 +36,20 @@ const mobileNumberRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.put(
-    '/verifymobilenumber/:uid',
-    { config: { roles: ['student', 'warden'] }, schema: codeSchema },
-    async (req) => {
-      const user = req.user!;
-      const code = normOtp(req.body.otp);
-      const mobile = await consumeOtp(repos, user, 'mobile_change', code);
-      const other = await repos.users.findByMobile(mobile);
-      if (other && other.id !== user.id) throw conflict('This mobile number is already registered.');
-      try {
-        const updated = await repos.users.update(user.id, { mobile_number: mobile });
-        return { data: userRecord(updated) };
-      } catch (err) {
-        if (isUniqueViolation(err)) throw conflict('This mobile number is already registered.');
-        throw err;
-      }
-    },
-  );
+  app.put('/verifymobilenumber/:uid', { config: { roles: ANY_ROLE }, schema: codeSchema }, async (req) => {
+    const user = req.user!;
+    const code = normOtp(req.body.otp);
+    const mobile = await consumeOtp(repos, user, 'mobile_change', code);
+    const other = await repos.users.findByMobile(mobile);
+    if (other && other.id !== user.id) throw conflict('This mobile number is already registered.');
+    try {
+      const updated = await repos.users.update(user.id, { mobile_number: mobile });
+      return { data: userRecord(updated) };
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict('This mobile number is already registered.');
+      throw err;
+    }
+  });
 };
 
 export default mobileNumberRoutes;

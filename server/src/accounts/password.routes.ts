@@ -12,6 +12,7 @@ import { changePasswordSchema, forgotPasswordSchema, resetPasswordSchema } from 
 import { linkTokenOf, sendResetLink } from './links.js';
 import { signInKeyPrefix } from './sign-in-limits.js';
 import { userRecord } from './user-record.js';
+import { ANY_ROLE } from '../auth/roles.js';
 
 const RESET_MAILS_PER_ADDRESS = 3;
 const RESET_WINDOW_MS = 60 * 60 * 1000;
@@ -61,7 +62,7 @@ const passwordRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.put(
     '/changepassword/:uid',
-    { config: { roles: ['student', 'warden'] }, schema: changePasswordSchema },
+    { config: { roles: ANY_ROLE }, schema: changePasswordSchema },
     async (req) => {
       const user = req.user!;
       const b = req.body;

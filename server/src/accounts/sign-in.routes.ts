@@ -9,6 +9,7 @@ import { issueRegistrationToken } from './registration-token.js';
 import { SIGN_IN_BUSY_MESSAGE, SignInBudget, signInBurst } from './sign-in-budget.js';
 import { admitSignIn, SIGN_IN_REFUSALS, signInSucceeded } from './sign-in-limits.js';
 import { userRecord } from './user-record.js';
+import { ANY_ROLE } from '../auth/roles.js';
 
 // Verifying against a real hash for unknown addresses keeps sign-in time the same whether or not an
 // address exists.
@@ -59,14 +60,10 @@ const signInRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // Ends this phone's session on the server, so a copy of its token is worth nothing afterwards.
   // Other phones of the same user stay signed in.
-  app.post(
-    '/logout/:uid',
-    { config: { roles: ['student', 'warden'] }, schema: signOutSchema },
-    async (req) => {
-      await repos.tokens.delete(sha256(bearerToken(req)!), 'session');
-      return { data: { message: 'Signed out.' } };
-    },
-  );
+  app.post('/logout/:uid', { config: { roles: ANY_ROLE }, schema: signOutSchema }, async (req) => {
+    await repos.tokens.delete(sha256(bearerToken(req)!), 'session');
+    return { data: { message: 'Signed out.' } };
+  });
 };
 
 export default signInRoutes;

@@ -32,6 +32,8 @@ export const userRecordSchema = {
     isWarden: { type: 'integer', enum: [0, 1] },
     current_theme: text,
     picture: text,
+    /** "student", "warden" or "guard"; `isWarden` stays for apps that know only two roles. */
+    role: text,
   },
   additionalProperties: false,
 } as const;
@@ -48,6 +50,7 @@ export function userRecord(u: ListedStudent): UserRecord {
     isActivated: u.is_activated === 1,
     isWarden: u.role === 'warden' ? 1 : 0,
     current_theme: u.current_theme,
+    role: u.role,
   };
   if (u.picture) r.picture = wrapPicture(u.picture);
   return r;
@@ -64,6 +67,7 @@ export const userRecordSql = jsonObject(userRecordSchema, {
   isWarden: jsonInt("case when users.role = 'warden' then 1 else 0 end"),
   current_theme: jsonText('users.current_theme'),
   picture: jsonText(pictureSql('users.picture')),
+  role: jsonText('users.role'),
 });
 
 /** A reply that carries the user record. */

@@ -12,6 +12,7 @@ import { LeaveRepository } from '../leaves/leave.repository.js';
 import { OutboxRepository } from '../messages/outbox.repository.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
+import { PassRepository } from '../passes/pass.repository.js';
 import { ThrottleRepository } from '../throttles/throttle.repository.js';
 import type { Database, Db } from './schema.js';
 
@@ -28,6 +29,7 @@ export class Repositories {
   readonly emergency: EmergencyRepository;
   readonly gate: GateRepository;
   readonly throttles: ThrottleRepository;
+  readonly passes: PassRepository;
   readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
 
@@ -43,6 +45,7 @@ export class Repositories {
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
+    this.passes = new PassRepository(db);
     this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
   }

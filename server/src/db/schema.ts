@@ -56,7 +56,8 @@ export interface OtpTable {
   created_at: string;
 }
 
-export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled';
+/** `out` and `returned` follow `approved` as the gate records the student's exit and return. */
+export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'out' | 'returned';
 
 export interface LeaveTable extends LeaveLifeColumns {
   id: string;
@@ -98,7 +99,35 @@ export interface GateEventTable {
   reader_state: number;
   event_time: string;
   event_date: string;
+  /** When the server received the event. */
   created_at: string;
+  /** Set for a scan of a gate pass: its leave, the guard who scanned it and the phone's time of the scan. */
+  leave_id: string | null;
+  guard_id: string | null;
+  scanned_at: string | null;
+}
+
+export interface PassKeyTable {
+  hostel_id: string;
+  key_id: string;
+  public_key: string;
+  /** Encrypted with the server's pass-key secret; never in the clear. */
+  sealed_private_key: string;
+  created_at: string;
+  retired_at: string | null;
+  passes_valid_until: string | null;
+}
+
+export interface GatePassTable {
+  leave_id: string;
+  student_id: string;
+  hostel_id: string;
+  key_id: string;
+  token: string;
+  short_code: string;
+  valid_from: string;
+  valid_until: string;
+  issued_at: string;
 }
 
 export interface ThrottleTable {
@@ -182,6 +211,8 @@ export interface Database extends LeaveLifeTables {
   emergency_details: EmergencyDetailTable;
   gate_events: GateEventTable;
   throttles: ThrottleTable;
+  pass_keys: PassKeyTable;
+  gate_passes: GatePassTable;
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;
   incidents: IncidentTable;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { EmergencyDetailTable } from '../db/schema.js';
 import { emergencyNumber } from './emergency.rules.js';
 import { readEmergencySchema, saveEmergencySchema, type EmergencyRecord } from './emergency.schemas.js';
+import { ANY_ROLE } from '../auth/roles.js';
 
 const record = (e: EmergencyDetailTable): EmergencyRecord => ({
   _id: e.id,
@@ -15,7 +16,7 @@ const emergencyRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get(
     '/emergencydetails/:uid',
-    { config: { roles: ['student', 'warden'] }, schema: readEmergencySchema },
+    { config: { roles: ANY_ROLE }, schema: readEmergencySchema },
     async (req) => {
       const e = await repos.emergency.forHostel(req.user!.hostel_id);
       return { data: e ? [record(e)] : [] };

@@ -15,8 +15,73 @@ export interface GateEventWithNames extends GateEventRow {
   last_name: string | null;
 }
 
+/** An accepted scan of a gate pass, as the guard's phone made it. */
+export interface NewPassEvent {
+  /** The id the phone made, so a retried upload finds the event it already stored. */
+  id: string;
+  user_id: string;
+  leave_id: string;
+  guard_id: string;
+  exit: boolean;
+  scanned_at: string;
+  event_time: string;
+}
+
 export class GateRepository {
   constructor(private readonly db: Db) {}
+
+  findById(id: string): Promise<GateEventRow | undefined> {
+    return this.db.selectFrom('gate_events').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Stores a pass scan once: false when an event of that id is already there. */
+  async addPassEvent(e: NewPassEvent): Promise<boolean> {
+    const r = await this.db
+      .insertInto('gate_events')
+      .values({
+        id: e.id,
+        user_id: e.user_id,
+        reader_state: e.exit ? 1 : 0,
+        event_time: e.event_time,
+        event_date: e.event_time.slice(0, 10),
+        created_at: nowIso(),
+        leave_id: e.leave_id,
+        guard_id: e.guard_id,
+        scanned_at: e.scanned_at,
+      })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /** The latest pass scan of a leave. */
+  lastPassEvent(leaveId: string): Promise<GateEventRow | undefined> {
+    return this.db
+      .selectFrom('gate_events')
+      .selectAll()
+      .where('leave_id', '=', leaveId)
+      .orderBy('scanned_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+  }
+
+  /** The pass scans of these leaves, by leave, in the order they were made. */
+  async passEventsOf(leaveIds: string[]): Promise<Map<string, GateEventRow[]>> {
+    const byLeave = new Map<string, GateEventRow[]>();
+    if (leaveIds.length === 0) return byLeave;
+    const rows = await this.db
+      .selectFrom('gate_events')
+      .selectAll()
+      .where('leave_id', 'in', leaveIds)
+      .orderBy('scanned_at')
+      .execute();
+    for (const row of rows) {
+      const list = byLeave.get(row.leave_id!) ?? [];
+      list.push(row);
+      byLeave.set(row.leave_id!, list);
+    }
+    return byLeave;
+  }
 
   async addMany(events: NewGateEvent[]) {
     const now = nowIso();

@@ -15,20 +15,18 @@ function entry(e: GateEventWithNames): LogEntry {
   };
 }
 
-/** The warden's in/out log: by day, or by student. */
+/** The in/out log of the warden and the gate staff: by day, or by student. */
 const inOutRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repos } = app.ctx;
+  // The gate staff see the log they add to.
+  const inOutLog = { roles: ['warden', 'guard'] } as const;
 
-  app.get(
-    '/inout/students/:uid',
-    { config: { roles: ['warden'] }, schema: studentNamesSchema },
-    async (req) => {
-      const students = await repos.users.students(req.user!.hostel_id);
-      return students.map((s) => `${s.first_name} ${s.last_name}`);
-    },
-  );
+  app.get('/inout/students/:uid', { config: inOutLog, schema: studentNamesSchema }, async (req) => {
+    const students = await repos.users.students(req.user!.hostel_id);
+    return students.map((s) => `${s.first_name} ${s.last_name}`);
+  });
 
-  app.post('/inout/:uid', { config: { roles: ['warden'] }, schema: searchLogSchema }, async (req) => {
+  app.post('/inout/:uid', { config: inOutLog, schema: searchLogSchema }, async (req) => {
     const hostelId = req.user!.hostel_id;
     const b = req.body;
     if (b.searchBy === '_Date') {

@@ -39,7 +39,10 @@ export const leaveRecordSchema = {
     leave_date_from: text,
     leave_date_to: text,
     leave_reason: text,
-    leave_status: { type: 'string', enum: ['pending', 'approved', 'rejected', 'cancelled'] },
+    leave_status: {
+      type: 'string',
+      enum: ['pending', 'approved', 'rejected', 'cancelled', 'out', 'returned'],
+    },
     created_at: text,
     user_picture: text,
     reason_on_approved_declined: text,

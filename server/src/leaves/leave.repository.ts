@@ -90,7 +90,7 @@ export class LeaveRepository {
     return this.db.selectFrom('leaves').selectAll().where('id', 'in', ids).execute();
   }
 
-  async counts(userId: string): Promise<Record<LeaveStatusValue, number>> {
+  async counts(userId: string): Promise<Record<Exclude<LeaveStatusValue, 'out' | 'returned'>, number>> {
     const rows = await this.db
       .selectFrom('leaves')
       .select(['leave_status', (eb) => eb.fn.countAll<number>().as('n')])
@@ -98,7 +98,11 @@ export class LeaveRepository {
       .groupBy('leave_status')
       .execute();
     const out = { approved: 0, rejected: 0, pending: 0, cancelled: 0 };
-    for (const r of rows) out[r.leave_status] = Number(r.n);
+    // A leave the student went out on (and came back from) was approved, and counts as such.
+    for (const r of rows) {
+      const status = r.leave_status === 'out' || r.leave_status === 'returned' ? 'approved' : r.leave_status;
+      out[status] += Number(r.n);
+    }
     return out;
   }
 
@@ -208,6 +212,17 @@ export class LeaveRepository {
       .where('user_id', '=', userId)
       .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[])
       .execute();
+  }
+
+  /** The gate's move of a leave (approved to out, out to returned), only from the status it was judged by. */
+  async moveAtGate(id: string, from: 'approved' | 'out', to: 'out' | 'returned'): Promise<boolean> {
+    const r = await this.db
+      .updateTable('leaves')
+      .set({ leave_status: to, updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('leave_status', '=', from)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
 
   /** Cancels a leave only if it still has the status it was judged by; false when it changed meanwhile. */

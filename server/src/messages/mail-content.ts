@@ -7,6 +7,7 @@ const SUBJECTS: Record<OutboxKind, string> = {
   parent_notice: 'A leave application',
   parent_consent: 'A leave application to agree to',
   student_notice: 'Your leave',
+  parent_gate: 'Your child at the hostel gate',
 };
 
 export function escapeHtml(s: string): string {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { NotificationRow } from './notification.repository.js';
 import { markReadSchema, notificationsSchema, type NotificationRecord } from './notifications.schemas.js';
+import { ANY_ROLE } from '../auth/roles.js';
 
 function notificationRecord(n: NotificationRow): NotificationRecord {
   return {
@@ -19,14 +20,14 @@ const notificationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get(
     '/notification/:uid',
-    { config: { roles: ['student', 'warden'] }, schema: notificationsSchema },
+    { config: { roles: ANY_ROLE }, schema: notificationsSchema },
     async (req) => ({ data: (await repos.notifications.forUser(req.user!.id)).map(notificationRecord) }),
   );
 
   // Seen on the notifications screen: the badge of unread notifications counts from here on.
   app.put(
     '/notification/:uid/read',
-    { config: { roles: ['student', 'warden'] }, schema: markReadSchema },
+    { config: { roles: ANY_ROLE }, schema: markReadSchema },
     async (req) => ({ data: { marked: await repos.notifications.markAllRead(req.user!.id) } }),
   );
 };

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import { userRecord } from '../accounts/user-record.js';
+import { ANY_ROLE } from '../auth/roles.js';
 import { badRequest, HttpError } from '../errors.js';
 import { newId } from '../ids.js';
 import { isStoredPictureName, MAX_PICTURE_BYTES, pictureKind } from './picture.js';
@@ -34,33 +35,29 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
 const pictureRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repos, config } = app.ctx;
 
-  app.post(
-    '/updatepicture/:uid',
-    { config: { roles: ['student', 'warden'] }, schema: pictureSchema },
-    async (req) => {
-      if (!req.isMultipart()) throw new HttpError(415, 'Please send the picture as a multipart file upload.');
-      const buf = await uploadedFile(req);
-      if (buf.length === 0) throw badRequest('The picture file is empty.');
-      if (!pictureKind(buf)) throw new HttpError(415, 'Only PNG or JPEG pictures are accepted.');
-      let picture: StoredPicture;
-      try {
-        picture = await reencodePicture(buf);
-      } catch (err) {
-        if (err instanceof UnreadablePictureError)
-          throw new HttpError(415, 'The file is not a PNG or JPEG picture that can be opened.');
-        throw err;
-      }
-      const name = `${newId()}.${picture.kind}`;
-      await fs.promises.mkdir(config.uploadDir, { recursive: true });
-      await fs.promises.writeFile(path.join(config.uploadDir, name), picture.data, { flag: 'wx' });
-      const old = req.user!.picture;
-      const updated = await repos.users.update(req.user!.id, { picture: name });
-      if (old && isStoredPictureName(old)) {
-        await fs.promises.rm(path.join(config.uploadDir, old), { force: true });
-      }
-      return { data: userRecord(updated) };
-    },
-  );
+  app.post('/updatepicture/:uid', { config: { roles: ANY_ROLE }, schema: pictureSchema }, async (req) => {
+    if (!req.isMultipart()) throw new HttpError(415, 'Please send the picture as a multipart file upload.');
+    const buf = await uploadedFile(req);
+    if (buf.length === 0) throw badRequest('The picture file is empty.');
+    if (!pictureKind(buf)) throw new HttpError(415, 'Only PNG or JPEG pictures are accepted.');
+    let picture: StoredPicture;
+    try {
+      picture = await reencodePicture(buf);
+    } catch (err) {
+      if (err instanceof UnreadablePictureError)
+        throw new HttpError(415, 'The file is not a PNG or JPEG picture that can be opened.');
+      throw err;
+    }
+    const name = `${newId()}.${picture.kind}`;
+    await fs.promises.mkdir(config.uploadDir, { recursive: true });
+    await fs.promises.writeFile(path.join(config.uploadDir, name), picture.data, { flag: 'wx' });
+    const old = req.user!.picture;
+    const updated = await repos.users.update(req.user!.id, { picture: name });
+    if (old && isStoredPictureName(old)) {
+      await fs.promises.rm(path.join(config.uploadDir, old), { force: true });
+    }
+    return { data: userRecord(updated) };
+  });
 };
 
 export default pictureRoutes;

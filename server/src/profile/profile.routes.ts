@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { cleanName } from '../accounts/account.rules.js';
 import { userRecord } from '../accounts/user-record.js';
 import { namesSchema, ownAccountSchema, themeSchema } from './profile.schemas.js';
+import { ANY_ROLE } from '../auth/roles.js';
 
 /** The signed-in user's own record: reading it, the names and the theme. */
 const profileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repos } = app.ctx;
-  const everyone = { roles: ['student', 'warden'] } as const;
+  const everyone = { roles: ANY_ROLE } as const;
 
   app.get('/users/:uid', { config: everyone, schema: ownAccountSchema }, async (req) => ({
     data: userRecord(req.user!),

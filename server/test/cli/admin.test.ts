@@ -297,3 +297,44 @@ describe('backup', () => {
     expect(r.stderr).toMatch(/backup needs a FILE/);
   });
 });
+
+describe('gate staff and pass keys', () => {
+  it('creates a guard, and rotate-pass-key retires the signing key of the hostel named', async () => {
+    const created = await admin(
+      [
+        'create-user',
+        '--role',
+        'guard',
+        '--email',
+        'gate@example.org',
+        '--first-name',
+        'Gita',
+        '--last-name',
+        'Gate',
+      ],
+      env,
+      'a good password\n',
+    );
+    expect(created.code, created.stderr).toBe(0);
+    expect(JSON.parse(created.stdout)).toMatchObject({ role: 'guard', isActivated: true });
+    const hostel = (await repos.hostels.findById(JSON.parse(created.stdout).hostel_id))!;
+
+    const keysEnv = { ...env, PASS_KEY_SECRET_FILE: path.join(dir, 'pass-key-secret') };
+    const first = await admin(['rotate-pass-key', hostel.name], keysEnv);
+    const second = await admin(['rotate-pass-key', hostel.id], keysEnv);
+    expect([first.code, second.code], first.stderr + second.stderr).toEqual([0, 0]);
+    const keys = await repos.passes.keysOf(hostel.id);
+    // Oldest first: the first rotation's key, retired by the second, and the second's, signing now.
+    expect(keys.map((k) => [k.keyId, k.retiredAt !== null])).toEqual([
+      [JSON.parse(first.stdout).key_id, true],
+      [JSON.parse(second.stdout).key_id, false],
+    ]);
+    expect(fs.statSync(path.join(dir, 'pass-key-secret')).mode & 0o777).toBe(0o600);
+  });
+
+  it('names the hostel it could not find', async () => {
+    const r = await admin(['rotate-pass-key', 'Nowhere'], env);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(/no hostel/);
+  });
+});

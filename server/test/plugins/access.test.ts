@@ -60,6 +60,9 @@ const BODIES: Record<string, unknown> = {
   'POST /api/incidents/:uid/:incident_id/acknowledge': {},
   'POST /api/incidents/:uid/:incident_id/close': { note: 'Resolved.' },
   'POST /api/logout/:uid': {},
+  'POST /api/gate/scans/:uid': {
+    scans: [{ id: LEAVE, token: 'not-a-pass', direction: 'exit', scanned_at: '2030-01-01T08:00:00.000Z' }],
+  },
 };
 /** Routes that end the session they are called with: each such call gets a session of its own. */
 const ENDS_SESSION = ['POST /api/logout/:uid'];
@@ -67,6 +70,9 @@ const ENDS_SESSION = ['POST /api/logout/:uid'];
 const REFUSALS: Record<string, string> = {
   student: 'Only a student may do this.',
   warden: 'Only a warden may do this.',
+  guard: 'Only a guard may do this.',
+  'warden guard': 'Only a warden or a guard may do this.',
+  'student warden': 'Only a student or a warden may do this.',
 };
 /** Values for the path's other parameters. */
 const PARAMS: Record<string, string> = {

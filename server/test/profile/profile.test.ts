@@ -34,6 +34,7 @@ describe('profile', () => {
       isActivated: true,
       isWarden: 0,
       current_theme: 'container-fluid light-theme',
+      role: 'student',
     });
   });
 

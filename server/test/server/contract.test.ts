@@ -28,6 +28,7 @@ const USER = {
   last_name: 'string',
   mobile_number: 'string',
   picture: 'string',
+  role: 'string',
 };
 const LEAVE = {
   _id: 'string',

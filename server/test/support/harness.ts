@@ -87,6 +87,7 @@ export async function harness(
   const config = loadConfig({
     DATABASE_URL: database.url,
     OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
+    PASS_KEY_SECRET_FILE: path.join(dir, 'pass-key-secret'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     APP_DIR: path.join(dir, 'app'),
     PUBLIC_URL: 'http://127.0.0.1:8080',

@@ -1,3 +1,5 @@
+import type { UserRole } from '../core/user-role';
+
 /** One entry of the side menu; an entry without a path signs out. */
 export interface MenuEntry {
   readonly text: string;
@@ -7,29 +9,42 @@ export interface MenuEntry {
 
 const ICONS = 'assets/images/navbar/';
 
-/** The side menu of a warden or a student, top to bottom. */
-export function menuEntries(isWarden: boolean): MenuEntry[] {
-  const first: MenuEntry[] = isWarden
-    ? [
-        { text: 'Home', icon: ICONS + 'home.svg', path: '/dashboard' },
-        { text: 'In-Out Timing', icon: ICONS + 'time.svg', path: '/inoutrecord' },
-        {
-          text: 'Hostel Settings',
-          icon: ICONS + 'settings.svg',
-          path: '/dashboard/hostelsettings',
-        },
-      ]
-    : [{ text: 'Apply for Leave', icon: ICONS + 'home.svg', path: '/dashboard' }];
+const IN_OUT_LOG: MenuEntry = {
+  text: 'In-Out Timing',
+  icon: ICONS + 'time.svg',
+  path: '/inoutrecord',
+};
+
+const FIRST: Record<UserRole, MenuEntry[]> = {
+  warden: [
+    { text: 'Home', icon: ICONS + 'home.svg', path: '/dashboard' },
+    IN_OUT_LOG,
+    { text: 'Hostel Settings', icon: ICONS + 'settings.svg', path: '/dashboard/hostelsettings' },
+  ],
+  student: [
+    { text: 'Apply for Leave', icon: ICONS + 'home.svg', path: '/dashboard' },
+    { text: 'Gate pass', icon: ICONS + 'time.svg', path: '/dashboard/gatepass' },
+  ],
+  guard: [{ text: 'Gate', icon: ICONS + 'home.svg', path: '/dashboard/gate' }, IN_OUT_LOG],
+};
+
+/** The side menu of a warden, a student or a guard, top to bottom. */
+export function menuEntries(role: UserRole): MenuEntry[] {
   return [
-    ...first,
+    ...FIRST[role],
     { text: 'Profile', icon: ICONS + 'profile.svg', path: '/dashboard/profile' },
     { text: 'Settings', icon: ICONS + 'settings.svg', path: '/dashboard/settings' },
-    {
-      text: 'Emergency Details',
-      icon: ICONS + 'emergency.svg',
-      path: '/dashboard/emergencydetails',
-    },
-    ...(isWarden
+    // The emergency number is the hostel's business with its students; the gate has its own.
+    ...(role === 'guard'
+      ? []
+      : [
+          {
+            text: 'Emergency Details',
+            icon: ICONS + 'emergency.svg',
+            path: '/dashboard/emergencydetails',
+          },
+        ]),
+    ...(role === 'warden'
       ? [{ text: 'SOS Incidents', icon: ICONS + 'emergency.svg', path: '/dashboard/incidents' }]
       : []),
     { text: 'About Us', icon: ICONS + 'about.svg', path: '/dashboard/about' },

@@ -115,20 +115,57 @@ describe('DashboardComponent', () => {
       ],
       [
         'NO',
-        ['Apply for Leave', 'Profile', 'Settings', 'Emergency Details', 'About Us', 'Sign Out'],
+        [
+          'Apply for Leave',
+          'Gate pass',
+          'Profile',
+          'Settings',
+          'Emergency Details',
+          'About Us',
+          'Sign Out',
+        ],
       ],
       [
         null,
-        ['Apply for Leave', 'Profile', 'Settings', 'Emergency Details', 'About Us', 'Sign Out'],
+        [
+          'Apply for Leave',
+          'Gate pass',
+          'Profile',
+          'Settings',
+          'Emergency Details',
+          'About Us',
+          'Sign Out',
+        ],
       ],
       [
         'yes',
-        ['Apply for Leave', 'Profile', 'Settings', 'Emergency Details', 'About Us', 'Sign Out'],
+        [
+          'Apply for Leave',
+          'Gate pass',
+          'Profile',
+          'Settings',
+          'Emergency Details',
+          'About Us',
+          'Sign Out',
+        ],
       ],
     ])('is_warden %j shows %j', async (stored, texts) => {
       if (stored !== null) localStorage.setItem('is_warden', stored);
       const fixture = await openAnswered();
       expect(entryTexts(fixture)).toEqual(texts);
+    });
+
+    it('a guard has the gate and the in/out log, and no emergency details', async () => {
+      localStorage.setItem('role', 'guard');
+      const fixture = await openAnswered();
+      expect(entryTexts(fixture)).toEqual([
+        'Gate',
+        'In-Out Timing',
+        'Profile',
+        'Settings',
+        'About Us',
+        'Sign Out',
+      ]);
     });
   });
 

@@ -29,6 +29,7 @@ import { UserProfile } from '../core/user-profile';
 import { EmergencyDeatils } from '../emergency-window/emergency-deatils';
 import { EmergencyDetailsService } from '../emergency-window/emergency-details.service';
 import { MenuEntry, menuEntries } from './dashboard-menu';
+import { storedRole, type UserRole } from '../core/user-role';
 import { DashboardService } from './dashboard.service';
 import { NotificationService } from './notification/notification.service';
 import { notificationsLabel, unreadCount } from './notification/unread';
@@ -72,7 +73,8 @@ export class DashboardComponent implements OnInit {
     const address = this.model().picture;
     return address && address !== this.brokenPicture() ? address : this.defaultPicture;
   });
-  protected readonly entries = computed<MenuEntry[]>(() => menuEntries(this.inOutDisplay()));
+  private readonly role = signal<UserRole>('student');
+  protected readonly entries = computed<MenuEntry[]>(() => menuEntries(this.role()));
 
   constructor() {
     // The open menu holds the focus (the rest of the shell is inert meanwhile); once it closes,
@@ -100,6 +102,7 @@ export class DashboardComponent implements OnInit {
   private readRole(): void {
     this.isWarden = LocalStorageService.getLocalValue(LocalStorage.IS_WARDEN);
     this.inOutDisplay.set(this.isWarden === AppSettings.WARDEN_YES);
+    this.role.set(storedRole());
   }
 
   private listenToProfileUpdates(): void {

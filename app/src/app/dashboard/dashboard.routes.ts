@@ -59,6 +59,15 @@ export const DashboardRoutes: Routes = [
         loadComponent: () => import('../warden/warden.component').then((m) => m.WardenComponent),
       },
       {
+        path: 'gate',
+        loadComponent: () => import('../gate/gate.component').then((m) => m.GateComponent),
+      },
+      {
+        path: 'gatepass',
+        loadComponent: () =>
+          import('../gate-pass/gate-pass.component').then((m) => m.GatePassComponent),
+      },
+      {
         path: 'hostelsettings',
         loadComponent: () =>
           import('../hostel-settings/hostel-settings.component').then(

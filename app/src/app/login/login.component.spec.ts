@@ -9,6 +9,7 @@ import { tokenInterceptor } from '../core/http/token.interceptor';
 import { Message } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { ThemeChangeService } from '../core/theme-change.service';
+import { storedRole } from '../core/user-role';
 import { LoginComponent } from './login.component';
 
 @Component({ template: '' })
@@ -122,6 +123,7 @@ describe('LoginComponent', () => {
       'is_fb_login',
       'mobile_number',
       'is_warden',
+      'role',
       'is_user_loged_in',
     ]);
     expect(url()).toBe('/dashboard');
@@ -145,8 +147,19 @@ describe('LoginComponent', () => {
       is_fb_login: 'NO',
       mobile_number: '9876543210',
       is_warden: 'NO',
+      role: '',
     });
     expect(themes).toEqual([]);
+  });
+
+  it.each([
+    [{ role: 'guard', isWarden: 0 }, 'guard'],
+    [{ role: 'warden', isWarden: 1 }, 'warden'],
+    [{ isWarden: 1 }, 'warden'],
+    [{ role: 'someone', isWarden: 0 }, 'student'],
+  ])('the reply %j signs in a %s', async (user, role) => {
+    await signIn('a@b.in', 'x', reply({ isActivated: true, ...user }));
+    expect(storedRole()).toBe(role);
   });
 
   it.each([

@@ -111,6 +111,11 @@ export class LoginComponent implements OnInit {
       LocalStorage.IS_WARDEN,
       isWardenValue(data.isWarden) ? AppSettings.WARDEN_YES : AppSettings.WARDEN_NO,
     );
+    // Kept as the reply gives it; the signed-in screens read it with `storedRole()`.
+    LocalStorageService.setLocalValue(
+      LocalStorage.ROLE,
+      typeof data.role === 'string' ? data.role : '',
+    );
     this.successRedirect();
   }
 

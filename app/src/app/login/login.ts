@@ -11,6 +11,7 @@ export interface LoginUser {
   current_theme?: string | null;
   mobile_number?: unknown;
   isWarden?: unknown;
+  role?: unknown;
   [member: string]: unknown;
 }
 

@@ -11,6 +11,8 @@ export class LocalStorage {
   static readonly EMAIL_ID = 'email_id';
   static readonly MOBILE_NUMBER = 'mobile_number';
   static readonly IS_WARDEN = 'is_warden';
+  /** "student", "warden" or "guard", from the sign-in reply. */
+  static readonly ROLE = 'role';
   static readonly VERIFY_PHONE_VALUE = 'verify_phone_value';
   static readonly MY_THEME = 'my_theme';
   static readonly MY_USER_DATA = 'my_user_data';

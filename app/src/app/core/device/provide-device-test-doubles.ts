@@ -12,6 +12,7 @@ import { MailComposerPort } from './mail-composer/mail-composer.port';
 import { NetworkPort } from './network/network.port';
 import { PhoneCallPort } from './phone-call/phone-call.port';
 import { ShakeDetectorPort } from './shake/shake-detector.port';
+import { ScannerPort } from './scanner/scanner.port';
 import { SplashScreenPort } from './splash-screen/splash-screen.port';
 import { FakeAlert } from './alert/fake-alert';
 import { FakeBackButton } from './back-button/fake-back-button';
@@ -25,6 +26,7 @@ import { FakeGeolocation } from './geolocation/fake-geolocation';
 import { FakeMailComposer } from './mail-composer/fake-mail-composer';
 import { FakeNetwork } from './network/fake-network';
 import { FakePhoneCall } from './phone-call/fake-phone-call';
+import { FakeScanner } from './scanner/fake-scanner';
 import { FakeShakeDetector } from './shake/fake-shake-detector';
 import { FakeSplashScreen } from './splash-screen/fake-splash-screen';
 
@@ -42,6 +44,7 @@ const DOUBLES: [port: abstract new () => unknown, double: new () => unknown][] =
   [AlertPort, FakeAlert],
   [BrowserPort, FakeBrowser],
   [MailComposerPort, FakeMailComposer],
+  [ScannerPort, FakeScanner],
   [GeolocationPort, FakeGeolocation],
 ];
 

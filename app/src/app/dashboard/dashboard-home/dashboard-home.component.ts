@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { storedRole } from '../../core/user-role';
 import { AppSettings } from '../../core/config/app-settings';
 import { LocalStorage } from '../../core/config/local-storage';
 import { LocalStorageService } from '../../core/local-storage.service';
@@ -6,11 +8,12 @@ import { LeaveformComponent } from '../../leaveform/leaveform.component';
 import { SosButtonComponent } from '../../sos/sos-button.component';
 import { WardenComponent } from '../../warden/warden.component';
 
-/** The dashboard's home: the warden's review for wardens; the SOS button and the leave form for everyone else. */
+/** The dashboard's home: the warden's review for wardens, the gate for guards; the SOS button and the leave form for students. */
 @Component({
   selector: 'zol-home',
   imports: [LeaveformComponent, SosButtonComponent, WardenComponent],
-  template: `@if (isWarden) {
+  template: `@if (isGuard) {
+    } @else if (isWarden) {
       <zol-warden />
     } @else {
       <zol-sos-button />
@@ -19,6 +22,14 @@ import { WardenComponent } from '../../warden/warden.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardHomeComponent {
+  protected readonly isGuard = storedRole() === 'guard';
   protected readonly isWarden =
     LocalStorageService.getLocalValue(LocalStorage.IS_WARDEN) === AppSettings.WARDEN_YES;
+
+  constructor() {
+    // A guard's home is the gate.
+    if (storedRole() === 'guard') {
+      void inject(Router).navigateByUrl('/dashboard/gate', { replaceUrl: true });
+    }
+  }
 }

@@ -1,0 +1,68 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { AppSettings } from '../core/config/app-settings';
+import { resolvePicture } from '../core/picture';
+import { GatePassService } from './gate-pass.service';
+import { passQrPicture } from './pass-qr-picture';
+import { PASS_STATE_TEXT, passState, type PassState, type StudentPass } from './student-pass';
+
+interface ShownPass {
+  readonly pass: StudentPass;
+  readonly qr: string;
+  readonly state: PassState;
+  readonly stateText: string;
+  readonly picture: string | undefined;
+}
+
+/** Shown at the top: passes still to be used come first, spent ones after. */
+const ORDER: Record<PassState, number> = {
+  out: 0,
+  valid: 1,
+  'not-yet-valid': 2,
+  returned: 3,
+  expired: 4,
+  cancelled: 5,
+};
+
+/** The student's gate passes: the QR code for the guard's camera and the short code to type. */
+@Component({
+  selector: 'zol-gate-pass',
+  imports: [DatePipe],
+  templateUrl: './gate-pass.component.html',
+  styleUrl: './gate-pass.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GatePassComponent implements OnInit {
+  private readonly service = inject(GatePassService);
+
+  protected readonly passes = signal<ShownPass[] | null>(null);
+  protected readonly offline = signal(false);
+  protected readonly problem = signal<string | null>(null);
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const { passes, offline } = await this.service.passes();
+      const now = Date.now();
+      const shown = await Promise.all(
+        passes.map(async (pass) => {
+          const state = passState(pass, now);
+          return {
+            pass,
+            qr: await passQrPicture(pass.token),
+            state,
+            stateText: PASS_STATE_TEXT[state],
+            picture: resolvePicture(pass.picture, AppSettings.IP),
+          };
+        }),
+      );
+      this.passes.set(shown.sort((a, b) => ORDER[a.state] - ORDER[b.state]));
+      this.offline.set(offline);
+    } catch (failure) {
+      this.problem.set(String(failure));
+    }
+  }
+}

@@ -1,0 +1,31 @@
+import { passState, type StudentPass } from './student-pass';
+
+const pass: StudentPass = {
+  leave_id: '6f1e2d3c4b5a69788796a5b4',
+  token: 'token',
+  short_code: 'AJKV-W5NN',
+  first_name: 'Sam',
+  last_name: 'Tester',
+  picture: null,
+  leave_date_from: '2026-12-28',
+  leave_date_to: '2026-12-31',
+  valid_from: '2026-12-27T17:30:00.000Z',
+  valid_until: '2026-12-31T19:30:00.000Z',
+  status: 'approved',
+  exit_at: null,
+  return_at: null,
+};
+
+describe('the state under a pass', () => {
+  it.each<[string, Partial<StudentPass>, string, string]>([
+    ['before its window', {}, '2026-12-27T17:29:59Z', 'not-yet-valid'],
+    ['at the start of its window', {}, '2026-12-27T17:30:00Z', 'valid'],
+    ['after its window, never used', {}, '2026-12-31T19:30:01Z', 'expired'],
+    ['out, within the window', { status: 'out' }, '2026-12-29T00:00:00Z', 'out'],
+    ['out, late', { status: 'out' }, '2027-01-02T00:00:00Z', 'out'],
+    ['back', { status: 'returned' }, '2026-12-30T00:00:00Z', 'returned'],
+    ['cancelled before its window', { status: 'cancelled' }, '2026-12-20T00:00:00Z', 'cancelled'],
+  ])('%s', (_case, over, now, expected) => {
+    expect(passState({ ...pass, ...over }, Date.parse(now))).toBe(expected);
+  });
+});

@@ -1,0 +1,51 @@
+/** A gate pass of the signed-in student, as the server lists it and the phone keeps it. */
+export interface StudentPass {
+  readonly leave_id: string;
+  /** The signed pass the QR code carries. */
+  readonly token: string;
+  readonly short_code: string;
+  readonly first_name: string;
+  readonly last_name: string;
+  readonly picture: string | null;
+  /** Calendar days, "YYYY-MM-DD". */
+  readonly leave_date_from: string;
+  readonly leave_date_to: string;
+  /** UTC ISO-8601 instants. */
+  readonly valid_from: string;
+  readonly valid_until: string;
+  /** Where the leave stands at the gate: approved (not yet out), out, returned, or cancelled. */
+  readonly status: 'approved' | 'out' | 'returned' | 'cancelled';
+  readonly exit_at: string | null;
+  readonly return_at: string | null;
+}
+
+export type PassState = 'not-yet-valid' | 'valid' | 'out' | 'returned' | 'expired' | 'cancelled';
+
+export const PASS_STATE_TEXT: Record<PassState, string> = {
+  'not-yet-valid': 'Not yet valid',
+  valid: 'Valid',
+  out: 'Used for exit',
+  returned: 'Returned',
+  expired: 'Expired',
+  cancelled: 'Cancelled',
+};
+
+/**
+ * What the student reads under the pass. Being out outlasts the window: a student still away
+ * after the last day is out (and late), not "expired".
+ */
+export function passState(pass: StudentPass, now: number): PassState {
+  if (pass.status === 'cancelled') {
+    return 'cancelled';
+  }
+  if (pass.status === 'returned') {
+    return 'returned';
+  }
+  if (pass.status === 'out') {
+    return 'out';
+  }
+  if (now < Date.parse(pass.valid_from)) {
+    return 'not-yet-valid';
+  }
+  return now > Date.parse(pass.valid_until) ? 'expired' : 'valid';
+}

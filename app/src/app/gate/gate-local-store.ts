@@ -1,0 +1,154 @@
+import { Injectable, inject } from '@angular/core';
+import type { SqlStatement } from '../core/database/sql-database';
+import { SqlDatabaseOpener } from '../core/database/sql-database';
+import { openZolDatabase } from '../core/database/web-sql-db.service';
+import type {
+  GateHostel,
+  GateKeyRecord,
+  GatePassRecord,
+  GateScan,
+  ScanUploadResult,
+} from './gate-records';
+
+const CREATE: SqlStatement[] = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS GateHostelTable (guard_id TEXT PRIMARY KEY, hostel_id, time_zone, grace_minutes, revocations_cursor)',
+  },
+  { sql: 'CREATE TABLE IF NOT EXISTS GateKeyTable (key_id TEXT PRIMARY KEY, public_key)' },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS GatePassTable (leave_id TEXT PRIMARY KEY, short_code, token, first_name, last_name, picture, status, since)',
+  },
+  { sql: 'CREATE TABLE IF NOT EXISTS GateRevokedTable (leave_id TEXT PRIMARY KEY)' },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS GateScanTable (id TEXT PRIMARY KEY, guard_id, leave_id, token, direction, scanned_at, upload_state, refusal)',
+  },
+];
+
+/** Everything a check at the gate needs, as read back from the phone's database. */
+export interface GateSnapshot {
+  readonly hostel: GateHostel | null;
+  readonly revocationsCursor: string | null;
+  readonly keys: GateKeyRecord[];
+  readonly passes: GatePassRecord[];
+  readonly revoked: string[];
+  /** This guard's scans, sent or not; the newest of each leave settles its state. */
+  readonly scans: (GateScan & { readonly upload_state: 'pending' | 'sent' | 'refused' })[];
+}
+
+/**
+ * The guard's phone's own copy of the hostel's keys, passes and cancellations, and the scans
+ * waiting for the network. One hostel at a time: a refresh replaces keys and passes whole.
+ */
+@Injectable({ providedIn: 'root' })
+export class GateLocalStore {
+  private readonly opener = inject(SqlDatabaseOpener);
+  private created: Promise<unknown> | null = null;
+
+  private async run(statements: SqlStatement[]) {
+    const db = openZolDatabase(this.opener);
+    this.created ??= db.transaction(CREATE);
+    await this.created;
+    return db.transaction(statements);
+  }
+
+  async read(guardId: string): Promise<GateSnapshot> {
+    const [hostel, keys, passes, revoked, scans] = await this.run([
+      { sql: 'SELECT * FROM GateHostelTable WHERE guard_id = ?', args: [guardId] },
+      { sql: 'SELECT key_id, public_key FROM GateKeyTable' },
+      { sql: 'SELECT * FROM GatePassTable' },
+      { sql: 'SELECT leave_id FROM GateRevokedTable' },
+      {
+        sql: 'SELECT id, leave_id, token, direction, scanned_at, upload_state FROM GateScanTable WHERE guard_id = ? ORDER BY scanned_at',
+        args: [guardId],
+      },
+    ]);
+    const h = hostel.rows[0];
+    return {
+      hostel: h
+        ? {
+            hostel_id: String(h['hostel_id']),
+            time_zone: String(h['time_zone']),
+            grace_minutes: Number(h['grace_minutes']),
+          }
+        : null,
+      revocationsCursor: (h?.['revocations_cursor'] as string | null | undefined) ?? null,
+      keys: keys.rows as unknown as GateKeyRecord[],
+      passes: passes.rows as unknown as GatePassRecord[],
+      revoked: revoked.rows.map((r) => String(r['leave_id'])),
+      scans: scans.rows as unknown as GateSnapshot['scans'],
+    };
+  }
+
+  async saveHostel(
+    guardId: string,
+    hostel: GateHostel,
+    keys: readonly GateKeyRecord[],
+  ): Promise<void> {
+    await this.run([
+      {
+        sql: 'INSERT INTO GateHostelTable (guard_id, hostel_id, time_zone, grace_minutes, revocations_cursor) VALUES (?,?,?,?,NULL) ON CONFLICT(guard_id) DO UPDATE SET hostel_id = excluded.hostel_id, time_zone = excluded.time_zone, grace_minutes = excluded.grace_minutes',
+        args: [guardId, hostel.hostel_id, hostel.time_zone, hostel.grace_minutes],
+      },
+      { sql: 'DELETE FROM GateKeyTable' },
+      ...keys.map((k) => ({
+        sql: 'INSERT INTO GateKeyTable (key_id, public_key) VALUES (?,?)',
+        args: [k.key_id, k.public_key],
+      })),
+    ]);
+  }
+
+  async savePasses(passes: readonly GatePassRecord[]): Promise<void> {
+    await this.run([
+      { sql: 'DELETE FROM GatePassTable' },
+      ...passes.map((p) => ({
+        sql: 'INSERT INTO GatePassTable (leave_id, short_code, token, first_name, last_name, picture, status, since) VALUES (?,?,?,?,?,?,?,?)',
+        args: [
+          p.leave_id,
+          p.short_code,
+          p.token,
+          p.first_name,
+          p.last_name,
+          p.picture,
+          p.status,
+          p.since,
+        ],
+      })),
+    ]);
+  }
+
+  async addRevocations(
+    guardId: string,
+    leaveIds: readonly string[],
+    cursor: string,
+  ): Promise<void> {
+    await this.run([
+      ...leaveIds.map((id) => ({
+        sql: 'INSERT OR IGNORE INTO GateRevokedTable (leave_id) VALUES (?)',
+        args: [id],
+      })),
+      {
+        sql: 'UPDATE GateHostelTable SET revocations_cursor = ? WHERE guard_id = ?',
+        args: [cursor, guardId],
+      },
+    ]);
+  }
+
+  async addScan(guardId: string, scan: GateScan): Promise<void> {
+    await this.run([
+      {
+        sql: "INSERT INTO GateScanTable (id, guard_id, leave_id, token, direction, scanned_at, upload_state) VALUES (?,?,?,?,?,?,'pending')",
+        args: [scan.id, guardId, scan.leave_id, scan.token, scan.direction, scan.scanned_at],
+      },
+    ]);
+  }
+
+  /** The server's answer to each uploaded scan: kept (now or before) or refused with its reason. */
+  async markUploaded(results: readonly ScanUploadResult[]): Promise<void> {
+    await this.run(
+      results.map((r) => ({
+        sql: 'UPDATE GateScanTable SET upload_state = ?, refusal = ? WHERE id = ?',
+        args: [r.result === 'refused' ? 'refused' : 'sent', r.err_msg ?? null, r.id],
+      })),
+    );
+  }
+}

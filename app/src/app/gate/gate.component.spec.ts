@@ -1,0 +1,168 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { AppSettings } from '../core/config/app-settings';
+import { closeInProcessDatabases } from '../core/database/in-process-sql-database';
+import { FakeNetwork } from '../core/device/network/fake-network';
+import { provideDeviceTestDoubles } from '../core/device/provide-device-test-doubles';
+import { FakeScanner } from '../core/device/scanner/fake-scanner';
+import vector from '../core/passes/pass-vector.json';
+import type { GatePassRecord } from './gate-records';
+import { GateComponent } from './gate.component';
+import { GateDeskService } from './gate-desk.service';
+
+const SERVER = 'http://10.0.0.5:8080';
+const API = SERVER + '/api/';
+const GUARD = 'abcdefabcdefabcdefabcdef';
+
+const pass: GatePassRecord = {
+  leave_id: vector.claims.leaveId,
+  short_code: vector.shortCode,
+  token: vector.token,
+  first_name: 'Sam',
+  last_name: 'Tester',
+  picture: null,
+  status: 'approved',
+  since: null,
+};
+
+function forged(): string {
+  // One letter of the signature changed: still a well-formed pass, no longer the server's.
+  const i = 150;
+  return (
+    vector.token.slice(0, i) + (vector.token[i] === 'A' ? 'B' : 'A') + vector.token.slice(i + 1)
+  );
+}
+
+describe('GateComponent', () => {
+  let http: HttpTestingController;
+  let scanner: FakeScanner;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-28T04:32:00Z'));
+    localStorage.clear();
+    closeInProcessDatabases();
+    localStorage.setItem('user_id', GUARD);
+    AppSettings.IP = SERVER;
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideDeviceTestDoubles()],
+    });
+    // The component chooses the platform's scanner itself; the test holds codes up to the fake.
+    TestBed.overrideComponent(GateComponent, { set: { providers: [] } });
+    http = TestBed.inject(HttpTestingController);
+    scanner = TestBed.inject(FakeScanner);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    AppSettings.IP = '';
+  });
+
+  async function openGate() {
+    const fixture = TestBed.createComponent(GateComponent);
+    fixture.detectChanges();
+    const keys = await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`));
+    keys.flush({
+      data: {
+        hostel_id: vector.claims.hostelId,
+        time_zone: vector.timeZone,
+        grace_minutes: vector.graceMinutes,
+        keys: [{ key_id: vector.keyId, public_key: vector.publicKey }],
+      },
+    });
+    (
+      await vi.waitFor(() =>
+        http.expectOne((r) => r.url.startsWith(`${API}gate/revocations/${GUARD}`)),
+      )
+    ).flush({
+      data: { leave_ids: [], cursor: '2026-12-28T04:00:00.000Z' },
+    });
+    (await vi.waitFor(() => http.expectOne(`${API}gate/passes/${GUARD}`))).flush({ data: [pass] });
+    await vi.waitFor(() => expect(TestBed.inject(GateDeskService).ready()).toBe(true));
+    return fixture;
+  }
+
+  async function verdictOf(fixture: Awaited<ReturnType<typeof openGate>>) {
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    return Array.from(el.querySelectorAll('.verdict span'), (span) =>
+      span.textContent?.trim(),
+    ).join(' ');
+  }
+
+  it("reads the hostel's pass from the camera, shows the exit with the student's name and sends it", async () => {
+    const fixture = await openGate();
+    expect(scanner.scanning).toBe(true);
+
+    scanner.show(vector.token);
+    expect(await verdictOf(fixture)).toBe('✓ Exit Sam Tester');
+
+    const upload = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    const [scan] = upload.request.body.scans;
+    expect(scan).toMatchObject({ token: vector.token, direction: 'exit' });
+    expect(scan.scanned_at).toMatch(/^2026-12-28T04:32:/);
+    expect(scan.id).toMatch(/^[0-9a-f]{24}$/);
+    upload.flush({ data: { results: [{ id: scan.id, result: 'recorded' }] } });
+  });
+
+  it('refuses a forged pass in red, and the same pass held up again within seconds only once', async () => {
+    const fixture = await openGate();
+    scanner.show(forged());
+    expect(await verdictOf(fixture)).toBe('✕ Not a valid pass');
+    scanner.show(vector.token);
+    scanner.show(vector.token);
+    expect(await verdictOf(fixture)).toBe('✓ Exit Sam Tester');
+    const upload = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    expect(upload.request.body.scans).toHaveLength(1);
+    upload.flush({
+      data: { results: [{ id: upload.request.body.scans[0].id, result: 'recorded' }] },
+    });
+  });
+
+  it('checks a typed short code against the passes this phone holds', async () => {
+    const fixture = await openGate();
+    const el = fixture.nativeElement as HTMLElement;
+    const input = el.querySelector<HTMLInputElement>('#short-code')!;
+    input.value = 'ajkv w5nn';
+    input.dispatchEvent(new Event('input'));
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    expect(await verdictOf(fixture)).toBe('✓ Exit Sam Tester');
+    const upload = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    upload.flush({
+      data: { results: [{ id: upload.request.body.scans[0].id, result: 'recorded' }] },
+    });
+
+    input.value = 'ZZZZ-ZZZZ';
+    input.dispatchEvent(new Event('input'));
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    expect(await verdictOf(fixture)).toBe('✕ Not a valid pass');
+  });
+
+  it('keeps a scan made with no network and sends it once the server answers again', async () => {
+    const fixture = await openGate();
+    scanner.show(vector.token);
+    const failed = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    const id = failed.request.body.scans[0].id;
+    failed.error(new ProgressEvent('error'), { status: 0 });
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain(
+      '1 scan waits for the network.',
+    );
+
+    const desk = TestBed.inject(GateDeskService);
+    await vi.waitFor(() => expect(desk.sending()).toBe(false));
+    TestBed.inject(FakeNetwork).goOnline();
+    (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).error(
+      new ProgressEvent('error'),
+      {
+        status: 0,
+      },
+    );
+    const retried = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    expect(retried.request.body.scans.map((s: { id: string }) => s.id)).toEqual([id]);
+    retried.flush({ data: { results: [{ id, result: 'recorded' }] } });
+    await vi.waitFor(() => expect(TestBed.inject(GateDeskService).waiting()).toBe(0));
+  });
+});

@@ -1,0 +1,43 @@
+import { Injectable } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { BaseService } from '../core/base.service';
+import type {
+  GateKeysReply,
+  GatePassRecord,
+  GateScan,
+  RevocationsReply,
+  ScanUploadResult,
+} from './gate-records';
+
+/** The most scans one upload carries; the server refuses more. */
+export const SCANS_PER_UPLOAD = 500;
+
+/** What the guard's phone asks of the server: what a check needs, and the scans it made. */
+@Injectable({ providedIn: 'root' })
+export class GateService extends BaseService {
+  keys(): Observable<GateKeysReply> {
+    return this.get<GateKeysReply>(this.userPath('gate/keys')).pipe(map((r) => r.data));
+  }
+
+  revocations(since: string | null): Observable<RevocationsReply> {
+    const query = since ? `?since=${encodeURIComponent(since)}` : '';
+    return this.get<RevocationsReply>(this.userPath('gate/revocations') + query).pipe(
+      map((r) => r.data),
+    );
+  }
+
+  passes(): Observable<GatePassRecord[]> {
+    return this.get<GatePassRecord[]>(this.userPath('gate/passes')).pipe(map((r) => r.data));
+  }
+
+  upload(scans: readonly GateScan[]): Observable<ScanUploadResult[]> {
+    return this.post<{ results: ScanUploadResult[] }>(this.userPath('gate/scans'), {
+      scans: scans.map(({ id, token, direction, scanned_at }) => ({
+        id,
+        token,
+        direction,
+        scanned_at,
+      })),
+    }).pipe(map((r) => r.data.results));
+  }
+}

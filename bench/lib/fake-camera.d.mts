@@ -1,0 +1,1 @@
+export function writeFakeCameraVideo(pictures: Buffer[], file: string): void;

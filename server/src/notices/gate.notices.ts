@@ -1,0 +1,40 @@
+import type { UserTable } from '../db/schema.js';
+import type { OutboxMessage } from '../messages/message.js';
+import { localTime } from '../passes/gate-scans.js';
+import type { Notice } from './notification.repository.js';
+
+// The texts a gate scan sends: a notification to the student, an SMS to the parent.
+
+type Name = Pick<UserTable, 'first_name' | 'last_name'>;
+
+/** "18:40" of a gate time "YYYY-MM-DD 18:40:05". */
+const hourMinute = (gateTime: string) => gateTime.slice(11, 16);
+
+export function gateExitNotice(at: number, zone: string): Notice {
+  return {
+    title: 'Exit recorded',
+    description: `You went out at ${hourMinute(localTime(at, zone))}. Have a safe leave.`,
+  };
+}
+
+export function gateReturnNotice(at: number, zone: string): Notice {
+  return {
+    title: 'Return recorded',
+    description: `You came back at ${hourMinute(localTime(at, zone))}. Welcome back.`,
+  };
+}
+
+/** By SMS to the parent, on the student's exit and return at the gate. */
+export function parentGateSms(
+  student: Name,
+  parentMobile: string,
+  direction: 'exit' | 'return',
+  gateTime: string,
+): OutboxMessage {
+  const what = direction === 'exit' ? 'left the hostel' : 'came back to the hostel';
+  return {
+    kind: 'parent_gate',
+    to: parentMobile,
+    text: `${student.first_name} ${student.last_name} ${what} at ${hourMinute(gateTime)} on ${gateTime.slice(0, 10)}.`,
+  };
+}

@@ -1,0 +1,90 @@
+import { wrapPicture } from '../accounts/user-record.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { nowIso } from '../ids.js';
+import { recordScans } from './gate-scans.js';
+import { gateStatus } from './gate-status.js';
+import { currentPassKey, issueMissingPasses } from './pass-issuer.js';
+import { publishedKeys } from './pass-keys.js';
+import { passSettings } from './pass-settings.js';
+import {
+  gateKeysSchema,
+  hostelPassesSchema,
+  revocationsSchema,
+  uploadScansSchema,
+} from './passes.schemas.js';
+
+/**
+ * The guard's side: what a phone needs to check passes with no network (the hostel's public keys,
+ * its current passes, the cancelled ones), and the upload of the scans it made.
+ */
+const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { repos, config } = app.ctx;
+  const settings = passSettings(config, repos);
+  const guard = { roles: ['guard'] } as const;
+
+  app.get('/gate/keys/:uid', { config: guard, schema: gateKeysSchema }, async (req) => {
+    const hostelId = req.user!.hostel_id;
+    // A hostel's first guard to ask makes its first key, so a phone is never left without one.
+    await repos.transaction((r) => currentPassKey(r, hostelId, () => settings.secret));
+    const keys = publishedKeys(await repos.passes.keysOf(hostelId), nowIso());
+    return {
+      data: {
+        hostel_id: hostelId,
+        time_zone: await settings.timeZone(hostelId),
+        grace_minutes: settings.graceMinutes,
+        keys: keys.map((k) => ({ key_id: k.keyId, public_key: k.publicKey })),
+      },
+    };
+  });
+
+  app.get('/gate/revocations/:uid', { config: guard, schema: revocationsSchema }, async (req) => {
+    const since = req.query.since ?? '';
+    const rows = await repos.passes.revokedSince(req.user!.hostel_id, since);
+    // Inclusive, so a cancellation stamped in the same millisecond as the cursor is not lost;
+    // the phone keeps a set, so one seen twice does no harm.
+    return {
+      data: { leave_ids: rows.map((r) => r.leave_id), cursor: rows.at(-1)?.updated_at ?? since },
+    };
+  });
+
+  app.get('/gate/passes/:uid', { config: guard, schema: hostelPassesSchema }, async (req) => {
+    const hostelId = req.user!.hostel_id;
+    await issueMissingPasses(repos, { hostelId }, settings);
+    // Passes whose window closed a week ago are of no use at the gate any more, even for a late return.
+    const passes = await repos.passes.listed({
+      hostelId,
+      validAfter: new Date(Date.now() - 7 * 86_400_000).toISOString(),
+    });
+    const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
+    return {
+      data: passes.map((p) => {
+        const s = gateStatus(p.leave_status, events.get(p.leave_id) ?? []);
+        return {
+          leave_id: p.leave_id,
+          short_code: p.short_code,
+          token: p.token,
+          first_name: p.first_name,
+          last_name: p.last_name,
+          picture: p.picture ? wrapPicture(p.picture) : null,
+          status: s.status,
+          since: s.since,
+        };
+      }),
+    };
+  });
+
+  app.post(
+    '/gate/scans/:uid',
+    { config: guard, schema: uploadScansSchema, bodyLimit: 512 * 1024 },
+    async (req) => {
+      const me = req.user!;
+      const results = await recordScans(repos, me, req.body.scans, {
+        timeZone: await settings.timeZone(me.hostel_id),
+        graceMinutes: settings.graceMinutes,
+      });
+      return { data: { results } };
+    },
+  );
+};
+
+export default gatePassRoutes;

@@ -1,0 +1,185 @@
+import type { UserRow } from '../accounts/user.repository.js';
+import type { Repositories } from '../db/repositories.js';
+import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
+import { publicKeyObject, publishedKeys } from './pass-keys.js';
+import { judgeScan, type GateState } from './pass-rules.js';
+import { decodePass } from './pass-token.js';
+import { wallClock } from './pass-window.js';
+import { refusalText } from './scan-refusal.js';
+
+/** A scan as the guard's phone uploads it. */
+export interface UploadedScan {
+  id: string;
+  token: string;
+  direction: 'exit' | 'return';
+  scanned_at: string;
+}
+
+export interface ScanOutcome {
+  id: string;
+  result: 'recorded' | 'duplicate' | 'refused';
+  err_msg?: string;
+}
+
+export interface ScanSettings {
+  readonly timeZone: string;
+  readonly graceMinutes: number;
+}
+
+class LeaveMoved extends Error {}
+
+/** A phone's clock may run a little ahead; a scan further in the future is not believed. */
+const CLOCK_SLACK_MS = 5 * 60_000;
+
+/**
+ * Judges each uploaded scan on its own, again and with the keys the server holds, so a phone can
+ * record no exit for a forged pass: a refused scan is answered with its reason, the good ones of
+ * the same batch are kept. Scans are taken in the order they were made, so an offline exit and
+ * return of one student arrive as exit, then return. A scan id seen before is a retried upload.
+ */
+export async function recordScans(
+  repos: Repositories,
+  guard: UserRow,
+  scans: UploadedScan[],
+  settings: ScanSettings,
+): Promise<ScanOutcome[]> {
+  const now = new Date().toISOString();
+  const keys = new Map(
+    publishedKeys(await repos.passes.keysOf(guard.hostel_id), now).map((k) => [
+      k.keyId,
+      publicKeyObject(k.publicKey),
+    ]),
+  );
+  const outcomes = new Map<string, ScanOutcome>();
+  const ordered = [...scans].sort((a, b) =>
+    a.scanned_at < b.scanned_at ? -1 : a.scanned_at > b.scanned_at ? 1 : 0,
+  );
+  for (const scan of ordered) {
+    const refuse = (err_msg: string) => outcomes.set(scan.id, { id: scan.id, result: 'refused', err_msg });
+    if (outcomes.has(scan.id)) continue;
+    const at = Date.parse(scan.scanned_at);
+    if (!Number.isFinite(at)) {
+      refuse('The time of the scan is not a date and time.');
+      continue;
+    }
+    if (at > Date.now() + CLOCK_SLACK_MS) {
+      refuse('The time of the scan lies in the future.');
+      continue;
+    }
+    const earlier = await repos.gate.findById(scan.id);
+    if (earlier) {
+      const same =
+        earlier.guard_id === guard.id && earlier.leave_id === decodePass(scan.token)?.claims.leaveId;
+      if (same) outcomes.set(scan.id, { id: scan.id, result: 'duplicate' });
+      else refuse('This scan id is taken by another scan.');
+      continue;
+    }
+    const leaveId = decodePass(scan.token)?.claims.leaveId;
+    const leave = leaveId ? await repos.leaves.findById(leaveId) : undefined;
+    const state = leave ? gateState(await repos.gate.lastPassEvent(leave.id)) : { kind: 'in' as const };
+    const verdict = judgeScan(scan.token, {
+      hostelId: guard.hostel_id,
+      keys,
+      revoked: new Set(leave && (leave.leave_status as string) === 'cancelled' ? [leave.id] : []),
+      at: new Date(at).toISOString(),
+      state: () => state,
+    });
+    const words = (refusal: Parameters<typeof refusalText>[0], since?: string) =>
+      refusalText(refusal, settings.timeZone, {
+        since,
+        validFrom: verdict.claims?.validFrom,
+        graceMinutes: settings.graceMinutes,
+      });
+    if (!verdict.ok) {
+      refuse(words(verdict.refusal, verdict.since));
+      continue;
+    }
+    const student = await repos.users.findById(verdict.claims.studentId);
+    // A well-signed pass of a leave or a student that is gone, or of a leave never approved, admits no one.
+    if (!leave || !student || !['approved', 'out', 'returned'].includes(leave.leave_status)) {
+      refuse(words('invalid'));
+      continue;
+    }
+    if (verdict.direction !== scan.direction) {
+      refuse(
+        scan.direction === 'exit' && state.kind === 'out'
+          ? words('already-out', state.since)
+          : words('not-out'),
+      );
+      continue;
+    }
+    const [from, to] =
+      scan.direction === 'exit' ? (['approved', 'out'] as const) : (['out', 'returned'] as const);
+    const recorded = await repos
+      .transaction(async (r): Promise<'recorded' | 'duplicate'> => {
+        const added = await r.gate.addPassEvent({
+          id: scan.id,
+          user_id: student.id,
+          leave_id: leave.id,
+          guard_id: guard.id,
+          exit: scan.direction === 'exit',
+          scanned_at: new Date(at).toISOString(),
+          event_time: localTime(at, settings.timeZone),
+        });
+        if (!added) return 'duplicate';
+        // The leave moves with the event, or neither is kept: another phone's scan may have moved it.
+        if (!(await r.leaves.moveAtGate(leave.id, from, to))) throw new LeaveMoved();
+        await r.events.append(
+          leave.id,
+          [
+            {
+              kind: scan.direction,
+              actor: { id: guard.id, role: 'guard' },
+              statusBefore: from,
+              statusAfter: to,
+              note: null,
+            },
+          ],
+          new Date(at).toISOString(),
+        );
+        await r.notifications.add(
+          student.id,
+          scan.direction === 'exit'
+            ? gateExitNotice(at, settings.timeZone)
+            : gateReturnNotice(at, settings.timeZone),
+        );
+        // Written with the event, so the parent's SMS goes exactly when the exit or return is kept.
+        if (student.parent_mobile_number) {
+          await r.outbox.add(
+            parentGateSms(
+              student,
+              student.parent_mobile_number,
+              scan.direction,
+              localTime(at, settings.timeZone),
+            ),
+          );
+        }
+        return 'recorded';
+      })
+      .catch((error: unknown): 'moved' => {
+        if (error instanceof LeaveMoved) return 'moved';
+        throw error;
+      });
+    if (recorded === 'moved') {
+      refuse('This leave changed meanwhile; please scan the pass again.');
+      continue;
+    }
+    outcomes.set(scan.id, { id: scan.id, result: recorded });
+  }
+  return scans.map((s) => outcomes.get(s.id)!);
+}
+
+/** Where a leave's student stands by its last pass event. */
+export function gateState(last: { reader_state: number; scanned_at: string | null } | undefined): GateState {
+  if (!last || !last.scanned_at) return { kind: 'in' };
+  return last.reader_state === 1
+    ? { kind: 'out', since: last.scanned_at }
+    : { kind: 'returned', at: last.scanned_at };
+}
+
+/** The hostel's wall clock at `t`, written as the gate log writes reader events: "YYYY-MM-DD HH:MM:SS". */
+export function localTime(t: number, zone: string): string {
+  const w = wallClock(t, zone);
+  const two = (n: number | undefined) => String(n).padStart(2, '0');
+  return `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+}

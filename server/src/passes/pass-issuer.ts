@@ -1,0 +1,93 @@
+import type { Repositories } from '../db/repositories.js';
+import { nowIso } from '../ids.js';
+import {
+  generatePassKey,
+  keysToRetire,
+  openPrivateKey,
+  signingKey,
+  extendedValidity,
+  type PassKey,
+} from './pass-keys.js';
+import { shortCode, signPass } from './pass-token.js';
+import { passWindow } from './pass-window.js';
+
+/** What signing needs beyond the database: the sealing secret and the hostel's clock. */
+export interface PassSettings {
+  readonly secret: Buffer;
+  readonly graceMinutes: number;
+  readonly timeZoneOf: (hostelId: string) => Promise<string>;
+}
+
+/** The key that signs the hostel's new passes, made at the hostel's first need of one. */
+export async function currentPassKey(
+  r: Repositories,
+  hostelId: string,
+  secret: () => Buffer,
+): Promise<PassKey> {
+  const keys = await r.passes.keysOf(hostelId);
+  const current = signingKey(keys);
+  if (current) return current;
+  const { key } = generatePassKey(hostelId, new Set(keys.map((k) => k.keyId)), secret(), nowIso());
+  await r.passes.addKey(key);
+  return key;
+}
+
+/** Retires the hostel's signing keys and makes a new one; passes already shown stay valid. */
+export async function rotatePassKey(r: Repositories, hostelId: string, secret: Buffer): Promise<PassKey> {
+  const keys = await r.passes.keysOf(hostelId);
+  const now = nowIso();
+  await r.passes.retireKeys(hostelId, keysToRetire(keys), now);
+  const { key } = generatePassKey(hostelId, new Set(keys.map((k) => k.keyId)), secret, now);
+  await r.passes.addKey(key);
+  return key;
+}
+
+/**
+ * Signs a pass for every approved leave of the hostel or the student that still lacks one and has
+ * not ended. A pass is made once and kept: showing it again shows the same code.
+ */
+export async function issueMissingPasses(
+  repos: Repositories,
+  where: { hostelId: string } | { studentId: string },
+  settings: PassSettings,
+): Promise<void> {
+  const today = nowIso().slice(0, 10);
+  const leaves = await repos.passes.leavesWithoutPass(where, today);
+  for (const leave of leaves) {
+    // Asked outside the transaction: SQLite has one connection, which the transaction holds.
+    const zone = await settings.timeZoneOf(leave.hostel_id);
+    await repos.transaction(async (r) => {
+      // Another request may have issued it meanwhile; the leave id is the pass's key.
+      if (await r.passes.findByLeave(leave.id)) return;
+      const key = await currentPassKey(r, leave.hostel_id, () => settings.secret);
+      const window = passWindow(leave.leave_date_from, leave.leave_date_to, zone, settings.graceMinutes);
+      const issuedAt = Math.floor(Date.now() / 1000);
+      const token = signPass(
+        {
+          leaveId: leave.id,
+          studentId: leave.user_id,
+          hostelId: leave.hostel_id,
+          validFrom: Math.floor(window.validFrom / 1000),
+          validUntil: Math.floor(window.validUntil / 1000),
+          issuedAt,
+          keyId: key.keyId,
+        },
+        openPrivateKey(key, settings.secret),
+      );
+      const validUntil = new Date(window.validUntil).toISOString();
+      const added = await r.passes.addPass({
+        leave_id: leave.id,
+        student_id: leave.user_id,
+        hostel_id: leave.hostel_id,
+        key_id: key.keyId,
+        token,
+        short_code: shortCode(token),
+        valid_from: new Date(window.validFrom).toISOString(),
+        valid_until: validUntil,
+        issued_at: new Date(issuedAt * 1000).toISOString(),
+      });
+      if (added)
+        await r.passes.setPassesValidUntil(leave.hostel_id, key.keyId, extendedValidity(key, validUntil));
+    });
+  }
+}

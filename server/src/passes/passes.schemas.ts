@@ -1,0 +1,190 @@
+import { idField, replies, text, uidParams } from '../fields.js';
+
+/** The most scans one upload may carry. */
+export const MAX_SCANS_PER_UPLOAD = 500;
+
+const nullableText = { type: ['string', 'null'] } as const;
+const gateStatus = { type: 'string', enum: ['approved', 'out', 'returned', 'cancelled'] } as const;
+
+const studentPass = {
+  type: 'object',
+  required: [
+    'leave_id',
+    'token',
+    'short_code',
+    'first_name',
+    'last_name',
+    'picture',
+    'leave_date_from',
+    'leave_date_to',
+    'valid_from',
+    'valid_until',
+    'status',
+    'exit_at',
+    'return_at',
+  ],
+  properties: {
+    leave_id: text,
+    token: text,
+    short_code: text,
+    first_name: text,
+    last_name: text,
+    picture: nullableText,
+    leave_date_from: text,
+    leave_date_to: text,
+    valid_from: text,
+    valid_until: text,
+    status: gateStatus,
+    exit_at: nullableText,
+    return_at: nullableText,
+  },
+  additionalProperties: false,
+} as const;
+
+export const studentPassesSchema = {
+  params: uidParams,
+  response: replies({
+    type: 'object',
+    required: ['data'],
+    properties: { data: { type: 'array', items: studentPass } },
+  } as const),
+} as const;
+
+export const gateKeysSchema = {
+  params: uidParams,
+  response: replies({
+    type: 'object',
+    required: ['data'],
+    properties: {
+      data: {
+        type: 'object',
+        required: ['hostel_id', 'time_zone', 'grace_minutes', 'keys'],
+        properties: {
+          hostel_id: text,
+          time_zone: text,
+          grace_minutes: { type: 'integer' },
+          keys: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['key_id', 'public_key'],
+              properties: { key_id: text, public_key: text },
+              additionalProperties: false,
+            },
+          },
+        },
+        additionalProperties: false,
+      },
+    },
+  } as const),
+} as const;
+
+export const revocationsSchema = {
+  params: uidParams,
+  querystring: {
+    type: 'object',
+    properties: { since: { type: 'string', format: 'date-time', maxLength: 40 } },
+    additionalProperties: false,
+  },
+  response: replies({
+    type: 'object',
+    required: ['data'],
+    properties: {
+      data: {
+        type: 'object',
+        required: ['leave_ids', 'cursor'],
+        properties: { leave_ids: { type: 'array', items: text }, cursor: text },
+        additionalProperties: false,
+      },
+    },
+  } as const),
+} as const;
+
+export const hostelPassesSchema = {
+  params: uidParams,
+  response: replies({
+    type: 'object',
+    required: ['data'],
+    properties: {
+      data: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: [
+            'leave_id',
+            'short_code',
+            'token',
+            'first_name',
+            'last_name',
+            'picture',
+            'status',
+            'since',
+          ],
+          properties: {
+            leave_id: text,
+            short_code: text,
+            token: text,
+            first_name: text,
+            last_name: text,
+            picture: nullableText,
+            status: gateStatus,
+            since: nullableText,
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+  } as const),
+} as const;
+
+export const uploadScansSchema = {
+  params: uidParams,
+  body: {
+    type: 'object',
+    required: ['scans'],
+    properties: {
+      scans: {
+        type: 'array',
+        minItems: 1,
+        maxItems: MAX_SCANS_PER_UPLOAD,
+        items: {
+          type: 'object',
+          required: ['id', 'token', 'direction', 'scanned_at'],
+          properties: {
+            id: idField,
+            token: { type: 'string', maxLength: 400 },
+            direction: { type: 'string', enum: ['exit', 'return'] },
+            scanned_at: { type: 'string', format: 'date-time', maxLength: 40 },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    additionalProperties: false,
+  },
+  response: replies({
+    type: 'object',
+    required: ['data'],
+    properties: {
+      data: {
+        type: 'object',
+        required: ['results'],
+        properties: {
+          results: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['id', 'result'],
+              properties: {
+                id: text,
+                result: { type: 'string', enum: ['recorded', 'duplicate', 'refused'] },
+                err_msg: text,
+              },
+              additionalProperties: false,
+            },
+          },
+        },
+      },
+    },
+  } as const),
+} as const;

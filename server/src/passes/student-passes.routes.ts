@@ -1,0 +1,41 @@
+import { wrapPicture } from '../accounts/user-record.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { issueMissingPasses } from './pass-issuer.js';
+import { passSettings } from './pass-settings.js';
+import { studentPassesSchema } from './passes.schemas.js';
+import { gateStatus } from './gate-status.js';
+
+/** The student's gate passes: one per approved leave, made when first asked for. */
+const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { repos, config } = app.ctx;
+  const settings = passSettings(config, repos);
+
+  app.get('/passes/:uid', { config: { roles: ['student'] }, schema: studentPassesSchema }, async (req) => {
+    const me = req.user!;
+    await issueMissingPasses(repos, { studentId: me.id }, settings);
+    const passes = await repos.passes.listed({ studentId: me.id });
+    const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
+    return {
+      data: passes.map((p) => {
+        const status = gateStatus(p.leave_status, events.get(p.leave_id) ?? []);
+        return {
+          leave_id: p.leave_id,
+          token: p.token,
+          short_code: p.short_code,
+          first_name: p.first_name,
+          last_name: p.last_name,
+          picture: p.picture ? wrapPicture(p.picture) : null,
+          leave_date_from: p.leave_date_from,
+          leave_date_to: p.leave_date_to,
+          valid_from: p.valid_from,
+          valid_until: p.valid_until,
+          status: status.status,
+          exit_at: status.exitAt,
+          return_at: status.returnAt,
+        };
+      }),
+    };
+  });
+};
+
+export default studentPassRoutes;
