@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { OtpRepository } from '../accounts/otp.repository.js';
 import { TokenRepository } from '../accounts/token.repository.js';
 import { UserRepository } from '../accounts/user.repository.js';
+import { AwayRepository } from '../away/away.repository.js';
 import { EmergencyRepository } from '../emergency/emergency.repository.js';
 import { GateRepository } from '../gate/gate.repository.js';
 import { HostelRepository } from '../hostels/hostel.repository.js';
@@ -21,6 +22,7 @@ export class Repositories {
   readonly emergency: EmergencyRepository;
   readonly gate: GateRepository;
   readonly throttles: ThrottleRepository;
+  readonly away: AwayRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -32,6 +34,7 @@ export class Repositories {
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
+    this.away = new AwayRepository(db);
   }
 
   /** Runs `fn` in one transaction: every change inside commits together or not at all. */

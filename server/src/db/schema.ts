@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
@@ -7,6 +7,10 @@ export interface HostelTable {
   name: string;
   is_default: number;
   created_at: string;
+  /** IANA zone of the hostel's clocks; leave days are dates there. */
+  time_zone: Generated<string>;
+  /** "HH:MM": when a leave's last day ends and its student is due back. */
+  return_time: Generated<string>;
 }
 
 export interface UserTable {
@@ -105,6 +109,38 @@ export interface ThrottleTable {
   count: number;
 }
 
+export type AwayAlertKind = 'overdue' | 'returned';
+
+/** One alert of one leave: claimed by one server instance with a lease, sent at most once. */
+export interface AwayAlertTable {
+  leave_id: string;
+  kind: AwayAlertKind;
+  hostel_id: string;
+  claimed_by: string;
+  lease_until: string;
+  sent_at: string | null;
+  created_at: string;
+}
+
+export interface RollCallTable {
+  id: string;
+  hostel_id: string;
+  /** The hostel's calendar date of the night. */
+  roll_date: string;
+  started_by: string;
+  started_at: string;
+  saved_by: string | null;
+  saved_at: string | null;
+}
+
+export interface RollCallMarkTable {
+  roll_call_id: string;
+  user_id: string;
+  mark: 'present' | 'absent';
+  marked_by: string;
+  marked_at: string;
+}
+
 export interface Database {
   hostels: HostelTable;
   users: UserTable;
@@ -115,6 +151,9 @@ export interface Database {
   emergency_details: EmergencyDetailTable;
   gate_events: GateEventTable;
   throttles: ThrottleTable;
+  away_alerts: AwayAlertTable;
+  roll_calls: RollCallTable;
+  roll_call_marks: RollCallMarkTable;
 }
 
 /** A connection or an open transaction: repositories run the same queries on either. */

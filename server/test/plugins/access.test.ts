@@ -44,6 +44,9 @@ const BODIES: Record<string, unknown> = {
   'POST /api/notifyStudent/:uid': { _id: LEAVE },
   'POST /api/inout/:uid': { searchBy: '_Date', _date: '2030-01-01' },
   'POST /api/emergencydetails/:uid': { phone_number: '' },
+  'POST /api/rollcall/:uid': {},
+  'PUT /api/rollcall/:uid/marks': { roll_call_id: LEAVE, marks: [{ user_id: LEAVE, mark: 'present' }] },
+  'PUT /api/rollcall/:uid/save': { roll_call_id: LEAVE },
 };
 /** What a user of another role is told, by the roles a route admits. */
 const REFUSALS: Record<string, string> = {
