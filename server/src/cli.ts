@@ -7,6 +7,7 @@ import { backup } from './cli/backup.js';
 import { UsageError, type Command } from './cli/command.js';
 import { createHostel } from './cli/create-hostel.js';
 import { createUser } from './cli/create-user.js';
+import { exportCsv } from './cli/export.js';
 import { importGateEvents } from './cli/import-gate-events.js';
 import { seedDemo } from './cli/seed-demo.js';
 
@@ -15,8 +16,10 @@ import { seedDemo } from './cli/seed-demo.js';
 const USAGE = `Usage: npm run admin -- <command> [options]
 
 Commands:
-  create-hostel --name NAME [--default]
-      Creates a hostel; --default makes registration put new students in it.
+  create-hostel --name NAME [--default] [--time-zone ZONE] [--return-time HH:MM]
+      Creates a hostel; --default makes registration put new students in it. Its clocks are in ZONE
+      (an IANA name such as Asia/Kolkata; UTC by default) and students on leave are due back at
+      HH:MM of a leave's last day (20:00 by default).
   create-user --role warden|student --email EMAIL --first-name NAME --last-name NAME
               [--mobile DIGITS] [--parent-mobile DIGITS] [--hostel ID|NAME] [--inactive]
       Creates an account; the password is read from standard input (first line).
@@ -28,6 +31,10 @@ Commands:
   import-gate-events FILE
       Stores gate reader events from FILE: a JSON list (or one JSON object per line) of
       { "user_id": <id or absent>, "reader_state": true|false, "event_time": "YYYY-MM-DD HH:MM:SS" }.
+  export leaves|gate --from YYYY-MM-DD --to YYYY-MM-DD [--hostel ID|NAME] [--status STATUS] [--out FILE]
+      Writes the leaves (touching those days; --status narrows them) or the in/out log of those days
+      as CSV for spreadsheet programs, to FILE (which must not exist yet) or to standard output.
+      Without --hostel every hostel is exported.
   backup FILE
       Copies the SQLite database to FILE while the server keeps running (FILE must not exist yet).
       For PostgreSQL use pg_dump instead.
@@ -38,6 +45,7 @@ const COMMANDS: Record<string, Command> = {
   'create-user': createUser,
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
+  export: exportCsv,
   backup,
 };
 

@@ -24,6 +24,8 @@ export interface Config {
   /** Files of the certificate (chain) and private key; with both set the server speaks HTTPS. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** How often each instance looks for leaves that became overdue (OVERDUE_CHECK_SECONDS). */
+  overdueCheckMs: number;
 }
 
 function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
@@ -69,5 +71,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tlsCert,
     tlsKey,
+    overdueCheckMs: 1000 * Math.max(5, Number(env.OVERDUE_CHECK_SECONDS) || 60),
   };
 }

@@ -72,6 +72,12 @@ export async function gateCsv(
   const rows = await repo.gateForExport(q.hostelId, q.from, q.to);
   return toCsv(
     GATE_COLUMNS,
-    rows.map((r) => [r.event_time, r.reader_state === 1 ? 'OUT' : 'IN', r.user_id, r.first_name, r.last_name]),
+    rows.map((r) => [
+      r.event_time,
+      r.reader_state === 1 ? 'OUT' : 'IN',
+      r.user_id,
+      r.first_name,
+      r.last_name,
+    ]),
   );
 }

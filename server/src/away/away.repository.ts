@@ -134,7 +134,13 @@ export class AwayRepository {
   // over the work of one that stopped between claiming and sending.
 
   /** Claims the alerts nobody holds: new ones, and those whose holder's lease ran out unsent. */
-  async claim(kind: AwayAlertKind, candidates: AlertCandidate[], worker: string, now: string, leaseUntil: string) {
+  async claim(
+    kind: AwayAlertKind,
+    candidates: AlertCandidate[],
+    worker: string,
+    now: string,
+    leaseUntil: string,
+  ) {
     for (let i = 0; i < candidates.length; i += 100) {
       const chunk = candidates.slice(i, i + 100);
       await this.db
@@ -156,7 +162,11 @@ export class AwayRepository {
         .updateTable('away_alerts')
         .set({ claimed_by: worker, lease_until: leaseUntil })
         .where('kind', '=', kind)
-        .where('leave_id', 'in', chunk.map((c) => c.leave_id))
+        .where(
+          'leave_id',
+          'in',
+          chunk.map((c) => c.leave_id),
+        )
         .where('sent_at', 'is', null)
         .where('lease_until', '<', now)
         .execute();
@@ -208,7 +218,12 @@ export class AwayRepository {
   }
 
   alertsOf(leaveId: string) {
-    return this.db.selectFrom('away_alerts').selectAll().where('leave_id', '=', leaveId).orderBy('kind').execute();
+    return this.db
+      .selectFrom('away_alerts')
+      .selectAll()
+      .where('leave_id', '=', leaveId)
+      .orderBy('kind')
+      .execute();
   }
 
   // ---- roll call
@@ -274,7 +289,10 @@ export class AwayRepository {
   }
 
   /** Stores a mark unless a later one is stored already (the same rule as `replacesMark`). */
-  async putMark(rollCallId: string, m: { user_id: string; mark: Mark; marked_by: string; marked_at: string }) {
+  async putMark(
+    rollCallId: string,
+    m: { user_id: string; mark: Mark; marked_by: string; marked_at: string },
+  ) {
     await this.db
       .insertInto('roll_call_marks')
       .values({ roll_call_id: rollCallId, ...m })
@@ -300,7 +318,11 @@ export class AwayRepository {
   }
 
   async saveRollCall(id: string, wardenId: string) {
-    await this.db.updateTable('roll_calls').set({ saved_by: wardenId, saved_at: nowIso() }).where('id', '=', id).execute();
+    await this.db
+      .updateTable('roll_calls')
+      .set({ saved_by: wardenId, saved_at: nowIso() })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Students marked absent at a saved roll call of the night. */
@@ -365,6 +387,10 @@ export class AwayRepository {
     if (hostelId) {
       q = q.where((eb) => eb.or([eb('users.hostel_id', '=', hostelId), eb('users.id', 'is', null)]));
     }
-    return q.orderBy('gate_events.event_date').orderBy('gate_events.event_time').orderBy('gate_events.id').execute();
+    return q
+      .orderBy('gate_events.event_date')
+      .orderBy('gate_events.event_time')
+      .orderBy('gate_events.id')
+      .execute();
   }
 }

@@ -30,8 +30,8 @@ const awayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       absent_at_roll_call: b.absent_at_roll_call.map(withPicture),
     };
     // The clock moves every minute, the lists only with events; "how late" is part of the content.
-    const { now: _now, ...content } = data;
-    const etag = `"${crypto.createHash('sha256').update(JSON.stringify(content)).digest('base64url').slice(0, 27)}"`;
+    const content = JSON.stringify({ ...data, now: undefined });
+    const etag = `"${crypto.createHash('sha256').update(content).digest('base64url').slice(0, 27)}"`;
     reply.header('etag', etag).header('cache-control', 'no-cache');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send(null);
     return { data };

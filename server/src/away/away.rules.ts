@@ -55,7 +55,9 @@ export function coversExit(
   exitTime: string,
   clock: HostelClock,
 ): boolean {
-  return exitTime >= `${leave.leave_date_from} 00:00:00` && exitTime < dueBackText(leave.leave_date_to, clock);
+  return (
+    exitTime >= `${leave.leave_date_from} 00:00:00` && exitTime < dueBackText(leave.leave_date_to, clock)
+  );
 }
 
 /** A leave covers tonight when its student is meant to sleep away: it began and ends on a later day. */
@@ -78,7 +80,9 @@ export function leaveCovering<L extends Pick<LeaveSpan, 'leave_date_from' | 'lea
 
 /** Overdue: the leave is due back, its exit is recorded and no return after it. */
 export function isOverdue(span: LeaveSpan, now: string, clock: HostelClock): boolean {
-  return span.exit_time !== null && span.return_time === null && now >= dueBackText(span.leave_date_to, clock);
+  return (
+    span.exit_time !== null && span.return_time === null && now >= dueBackText(span.leave_date_to, clock)
+  );
 }
 
 /** Minutes late at a return, or null when the return came in time. */
@@ -88,7 +92,10 @@ export function lateAtReturn(span: LeaveSpan, clock: HostelClock): number | null
   return span.return_time > due ? minutesBetween(due, span.return_time, clock.timeZone) : null;
 }
 
-function row(s: Pick<BoardStudent, 'id' | 'first_name' | 'last_name' | 'picture'>, extra: Partial<BoardRow> = {}) {
+function row(
+  s: Pick<BoardStudent, 'id' | 'first_name' | 'last_name' | 'picture'>,
+  extra: Partial<BoardRow> = {},
+) {
   return {
     user_id: s.id,
     first_name: s.first_name,
@@ -109,7 +116,9 @@ function leaveFields(l: LeaveSpan): Partial<BoardRow> {
 }
 
 const byName = (a: BoardRow, b: BoardRow) =>
-  a.last_name.localeCompare(b.last_name) || a.first_name.localeCompare(b.first_name) || a.user_id.localeCompare(b.user_id);
+  a.last_name.localeCompare(b.last_name) ||
+  a.first_name.localeCompare(b.first_name) ||
+  a.user_id.localeCompare(b.user_id);
 
 /**
  * The board at wall-clock time `now` of the hostel. `spans` are approved leaves of the hostel's
@@ -163,7 +172,12 @@ export function buildBoard(input: {
       const late = lateAtReturn(l, clock);
       if (late !== null && l.return_time! >= lateSince && l.return_time! <= now) {
         board.back_late.push(
-          row(student, { ...leaveFields(l), exit_time: l.exit_time, return_time: l.return_time, late_minutes: late }),
+          row(student, {
+            ...leaveFields(l),
+            exit_time: l.exit_time,
+            return_time: l.return_time,
+            late_minutes: late,
+          }),
         );
       }
     }
@@ -178,5 +192,8 @@ export function buildBoard(input: {
 }
 
 export function boardCounts(board: Board): Record<keyof Board, number> {
-  return Object.fromEntries(Object.entries(board).map(([k, v]) => [k, v.length])) as Record<keyof Board, number>;
+  return Object.fromEntries(Object.entries(board).map(([k, v]) => [k, v.length])) as Record<
+    keyof Board,
+    number
+  >;
 }

@@ -5,7 +5,18 @@ const dateText = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
 const boardRow = {
   type: 'object',
-  required: ['user_id', 'first_name', 'last_name', 'picture', 'leave_id', 'leave_date_from', 'leave_date_to', 'exit_time', 'return_time', 'late_minutes'],
+  required: [
+    'user_id',
+    'first_name',
+    'last_name',
+    'picture',
+    'leave_id',
+    'leave_date_from',
+    'leave_date_to',
+    'exit_time',
+    'return_time',
+    'late_minutes',
+  ],
   properties: {
     user_id: text,
     first_name: text,
@@ -22,7 +33,14 @@ const boardRow = {
 } as const;
 
 const rows = { type: 'array', items: boardRow } as const;
-const LISTS = ['away_now', 'due_today', 'overdue', 'without_leave', 'back_late', 'absent_at_roll_call'] as const;
+const LISTS = [
+  'away_now',
+  'due_today',
+  'overdue',
+  'without_leave',
+  'back_late',
+  'absent_at_roll_call',
+] as const;
 
 export const boardSchema = {
   params: uidParams,

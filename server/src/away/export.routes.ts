@@ -9,7 +9,12 @@ const exportRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/export/:uid/leaves', { config: warden, schema: exportLeavesSchema }, async (req, reply) => {
     const { from, to } = exportRange(req.query.from, req.query.to);
-    const csv = await leavesCsv(repos.away, { hostelId: req.user!.hostel_id, from, to, status: req.query.status });
+    const csv = await leavesCsv(repos.away, {
+      hostelId: req.user!.hostel_id,
+      from,
+      to,
+      status: req.query.status,
+    });
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="leaves-${from}-to-${to}.csv"`)

@@ -87,7 +87,9 @@ export function instantOfWallClock(text: string, zone: string): Date {
 
 /** The gate's wall-clock text for a stored time, as the board compares times (offsets resolved). */
 export function wallClockOf(text: string, zone: string): string {
-  return /(Z|[+-]\d{2}:?\d{2})$/.test(text) ? wallClockText(instantOfWallClock(text, zone), zone) : text.slice(0, 19);
+  return /(Z|[+-]\d{2}:?\d{2})$/.test(text)
+    ? wallClockText(instantOfWallClock(text, zone), zone)
+    : text.slice(0, 19);
 }
 
 /** `date` moved by `days` calendar days. */

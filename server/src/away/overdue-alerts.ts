@@ -29,7 +29,8 @@ export interface PassResult {
   returned: number;
 }
 
-export const newWorkerId = () => `${os.hostname().slice(0, 40)}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
+export const newWorkerId = () =>
+  `${os.hostname().slice(0, 40)}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
 
 const dueText = (span: LeaveSpan, clock: HostelClock) => `${clock.returnTime} on ${span.leave_date_to}`;
 
@@ -47,7 +48,9 @@ async function send(
     if (!student) return;
     const wardens = await r.users.wardens(student.hostel_id);
     const notice =
-      kind === 'overdue' ? overdueNotice(student, span, dueText(span, clock)) : returnedNotice(student, span.return_time!);
+      kind === 'overdue'
+        ? overdueNotice(student, span, dueText(span, clock))
+        : returnedNotice(student, span.return_time!);
     for (const w of wardens) await r.notifications.add(w.id, notice);
     if (student.parent_mobile_number) {
       await outbox.send(
@@ -60,7 +63,11 @@ async function send(
 }
 
 /** One pass over every hostel: alerts for leaves that became overdue, "returned" after an alert. */
-export async function runOverduePass(repos: Repositories, outbox: Outbox, opts: PassOptions): Promise<PassResult> {
+export async function runOverduePass(
+  repos: Repositories,
+  outbox: Outbox,
+  opts: PassOptions,
+): Promise<PassResult> {
   const now = opts.now ?? new Date();
   const nowIso = now.toISOString();
   const leaseUntil = new Date(now.getTime() + (opts.leaseMs ?? 120_000)).toISOString();

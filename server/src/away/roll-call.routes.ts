@@ -33,7 +33,8 @@ async function rollCallReply(repos: Repositories, hostelId: string) {
 function tapTime(sent: string | undefined, now: string): string {
   if (!sent) return now;
   const t = Date.parse(sent);
-  if (Number.isNaN(t) || !/^\d{4}-\d{2}-\d{2}T/.test(sent)) throw badRequest('marked_at must be an ISO-8601 time.');
+  if (Number.isNaN(t) || !/^\d{4}-\d{2}-\d{2}T/.test(sent))
+    throw badRequest('marked_at must be an ISO-8601 time.');
   const iso = new Date(t).toISOString();
   return iso > now ? now : iso;
 }

@@ -14,7 +14,10 @@ export interface StoredMark {
 /** Whether `incoming` replaces `stored`: it is newer, or as new and from the same warden (a retry). */
 export function replacesMark(stored: StoredMark | undefined, incoming: StoredMark): boolean {
   if (!stored) return true;
-  return incoming.marked_at > stored.marked_at || (incoming.marked_at === stored.marked_at && incoming.marked_by >= stored.marked_by);
+  return (
+    incoming.marked_at > stored.marked_at ||
+    (incoming.marked_at === stored.marked_at && incoming.marked_by >= stored.marked_by)
+  );
 }
 
 /** All marks after applying `incoming` in any order: the result is the same whichever arrives first. */

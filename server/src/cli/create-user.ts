@@ -19,7 +19,7 @@ async function readPassword(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
 }
 
-async function resolveHostel(repos: Repositories, ref: string | undefined) {
+export async function resolveHostel(repos: Repositories, ref: string | undefined) {
   if (!ref) return repos.hostels.ensureDefault();
   const h = (isId(ref) && (await repos.hostels.findById(ref))) || (await repos.hostels.findByName(ref));
   if (!h) throw new UsageError(`no hostel with the id or name "${ref}"`);

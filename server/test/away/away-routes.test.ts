@@ -76,8 +76,17 @@ describe('the away board', () => {
     expect(ids(b.without_leave)).toEqual([night.id]);
     expect(ids(b.due_today)).toEqual([today.id]);
     expect(b.overdue).toEqual([]);
-    expect(b.back_late).toEqual([expect.objectContaining({ user_id: late.id, late_minutes: 241, return_time: '2026-12-22 00:01:00' })]);
-    expect(b.counts).toEqual({ away_now: 2, due_today: 1, overdue: 0, without_leave: 1, back_late: 1, absent_at_roll_call: 0 });
+    expect(b.back_late).toEqual([
+      expect.objectContaining({ user_id: late.id, late_minutes: 241, return_time: '2026-12-22 00:01:00' }),
+    ]);
+    expect(b.counts).toEqual({
+      away_now: 2,
+      due_today: 1,
+      overdue: 0,
+      without_leave: 1,
+      back_late: 1,
+      absent_at_roll_call: 0,
+    });
 
     at('2026-12-23T14:45:00Z'); // 20:15
     const after = (await h.req('GET', `/api/away/${warden.id}`, { token: warden.token })).body.data;
@@ -100,11 +109,17 @@ describe('the away board', () => {
     const first = await h.req('GET', `/api/away/${warden.id}`, { token: warden.token });
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^".+"$/);
-    const same = await h.req('GET', `/api/away/${warden.id}`, { token: warden.token, headers: { 'if-none-match': etag } });
+    const same = await h.req('GET', `/api/away/${warden.id}`, {
+      token: warden.token,
+      headers: { 'if-none-match': etag },
+    });
     expect(same.status).toBe(304);
     expect(same.body).toBe('');
     await gate(student.id, true, '2026-12-23 15:00:00');
-    const changed = await h.req('GET', `/api/away/${warden.id}`, { token: warden.token, headers: { 'if-none-match': etag } });
+    const changed = await h.req('GET', `/api/away/${warden.id}`, {
+      token: warden.token,
+      headers: { 'if-none-match': etag },
+    });
     expect(changed.status).toBe(200);
     expect(ids(changed.body.data.without_leave)).toEqual([student.id]);
   });
@@ -188,10 +203,15 @@ describe('overdue alerts', () => {
     await runOverduePass(h.repos, outbox, { worker: 'three' });
     const mine = outbox.sent.filter((m) => m.to === '9123400001');
     expect(mine).toEqual([
-      expect.objectContaining({ kind: 'parent_notice', text: expect.stringMatching(/^Asha Rao was due back at the hostel at 20:00 on 2026-12-23/) }),
+      expect.objectContaining({
+        kind: 'parent_notice',
+        text: expect.stringMatching(/^Asha Rao was due back at the hostel at 20:00 on 2026-12-23/),
+      }),
     ]);
     expect(await wardenNotices(warden)).toEqual(['Student overdue']);
-    expect(await h.repos.away.alertsOf(leaveId)).toEqual([expect.objectContaining({ kind: 'overdue', sent_at: expect.any(String) })]);
+    expect(await h.repos.away.alertsOf(leaveId)).toEqual([
+      expect.objectContaining({ kind: 'overdue', sent_at: expect.any(String) }),
+    ]);
   });
 
   it('takes over the claim of an instance that stopped between claiming and sending', async () => {
@@ -199,7 +219,13 @@ describe('overdue alerts', () => {
     const outbox = new MemoryOutbox();
     at('2026-12-23T14:31:00Z');
     // The stopped instance: its claim stands, nothing was sent.
-    await h.repos.away.claim('overdue', [{ leave_id: leaveId, hostel_id: student.row.hostel_id }], 'gone', new Date().toISOString(), '2026-12-23T14:33:00.000Z');
+    await h.repos.away.claim(
+      'overdue',
+      [{ leave_id: leaveId, hostel_id: student.row.hostel_id }],
+      'gone',
+      new Date().toISOString(),
+      '2026-12-23T14:33:00.000Z',
+    );
     const toParent = () => outbox.sent.filter((m) => m.to === student.row.parent_mobile_number);
     await runOverduePass(h.repos, outbox, { worker: 'alive' });
     expect(toParent()).toEqual([]);
@@ -271,7 +297,10 @@ describe('roll call', () => {
     const { warden, second, ana, ben } = await setUp();
     const rc = (await h.req('POST', path(warden), { token: warden.token, body: {} })).body.data.roll_call._id;
     const mark = (w: TestUser, user_id: string, m: string, marked_at: string) =>
-      h.req('PUT', path(w, '/marks'), { token: w.token, body: { roll_call_id: rc, marks: [{ user_id, mark: m, marked_at }] } });
+      h.req('PUT', path(w, '/marks'), {
+        token: w.token,
+        body: { roll_call_id: rc, marks: [{ user_id, mark: m, marked_at }] },
+      });
     const [r1, r2] = await Promise.all([
       mark(warden, ana.id, 'present', '2026-12-23T15:29:00.000Z'),
       mark(second, ben.id, 'absent', '2026-12-23T15:29:00.000Z'),
@@ -292,26 +321,62 @@ describe('roll call', () => {
     const rc = (await h.req('POST', path(warden), { token: warden.token, body: {} })).body.data.roll_call._id;
     await h.req('PUT', path(warden, '/marks'), {
       token: warden.token,
-      body: { roll_call_id: rc, marks: [{ user_id: ben.id, mark: 'absent' }, { user_id: ana.id, mark: 'present' }] },
+      body: {
+        roll_call_id: rc,
+        marks: [
+          { user_id: ben.id, mark: 'absent' },
+          { user_id: ana.id, mark: 'present' },
+        ],
+      },
     });
     const unsaved = (await h.req('GET', `/api/away/${warden.id}`, { token: warden.token })).body.data;
     expect(unsaved.absent_at_roll_call).toEqual([]);
-    const saved = await h.req('PUT', path(warden, '/save'), { token: warden.token, body: { roll_call_id: rc } });
+    const saved = await h.req('PUT', path(warden, '/save'), {
+      token: warden.token,
+      body: { roll_call_id: rc },
+    });
     expect(saved.body.data.roll_call.saved_at).toEqual(expect.any(String));
     const board = (await h.req('GET', `/api/away/${warden.id}`, { token: warden.token })).body.data;
     expect(ids(board.absent_at_roll_call)).toEqual([ben.id]);
   });
 
   it.each([
-    ['a student not on the list', (c: Ctx) => ({ roll_call_id: c.rc, marks: [{ user_id: c.away.id, mark: 'absent' }] }), 400, /not on tonight/],
-    ['another roll call', (c: Ctx) => ({ roll_call_id: 'a'.repeat(24), marks: [{ user_id: c.ana.id, mark: 'absent' }] }), 404, /not tonight/],
-    ['an unknown mark', (c: Ctx) => ({ roll_call_id: c.rc, marks: [{ user_id: c.ana.id, mark: 'late' }] }), 400, /one of: present, absent/],
+    [
+      'a student not on the list',
+      (c: Ctx) => ({ roll_call_id: c.rc, marks: [{ user_id: c.away.id, mark: 'absent' }] }),
+      400,
+      /not on tonight/,
+    ],
+    [
+      'another roll call',
+      (c: Ctx) => ({ roll_call_id: 'a'.repeat(24), marks: [{ user_id: c.ana.id, mark: 'absent' }] }),
+      404,
+      /not tonight/,
+    ],
+    [
+      'an unknown mark',
+      (c: Ctx) => ({ roll_call_id: c.rc, marks: [{ user_id: c.ana.id, mark: 'late' }] }),
+      400,
+      /one of: present, absent/,
+    ],
     ['no marks', (c: Ctx) => ({ roll_call_id: c.rc, marks: [] }), 400, /fewer than 1/],
-    ['a bad time', (c: Ctx) => ({ roll_call_id: c.rc, marks: [{ user_id: c.ana.id, mark: 'absent', marked_at: 'yesterday' }] }), 400, /ISO-8601/],
+    [
+      'a bad time',
+      (c: Ctx) => ({
+        roll_call_id: c.rc,
+        marks: [{ user_id: c.ana.id, mark: 'absent', marked_at: 'yesterday' }],
+      }),
+      400,
+      /ISO-8601/,
+    ],
   ])('refuses marks for %s', async (_what, body, status, msg) => {
     const c = await setUp();
-    const rc = (await h.req('POST', path(c.warden), { token: c.warden.token, body: {} })).body.data.roll_call._id;
-    const res = await h.req('PUT', path(c.warden, '/marks'), { token: c.warden.token, body: body({ ...c, rc }) });
+    const rc = (await h.req('POST', path(c.warden), { token: c.warden.token, body: {} })).body.data.roll_call
+      ._id;
+    const res = await h.req('PUT', path(c.warden, '/marks'), {
+      token: c.warden.token,
+      body: body({ ...c, rc }),
+    });
     expect(res.status).toBe(status);
     expect(res.body.err_msg).toMatch(msg);
   });
@@ -323,18 +388,35 @@ describe('exports', () => {
     at('2026-12-23T10:00:00Z');
     const { warden, id: hostelId } = await hostel();
     const s = await h.user('student', { hostelId, first: 'Jürgen', last: 'Ødegård' });
-    const l = await h.repos.leaves.create(s.row, '2026-12-24', '2026-12-25', '=HYPERLINK("http://x"), "home"');
+    const l = await h.repos.leaves.create(
+      s.row,
+      '2026-12-24',
+      '2026-12-25',
+      '=HYPERLINK("http://x"), "home"',
+    );
     await h.repos.leaves.decide(l.id, 'rejected', '+ not now', warden.id);
-    const res = await h.req('GET', `/api/export/${warden.id}/leaves?from=2026-12-01&to=2026-12-31`, { token: warden.token });
+    const res = await h.req('GET', `/api/export/${warden.id}/leaves?from=2026-12-01&to=2026-12-31`, {
+      token: warden.token,
+    });
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
-    expect(res.headers['content-disposition']).toBe('attachment; filename="leaves-2026-12-01-to-2026-12-31.csv"');
+    expect(res.headers['content-disposition']).toBe(
+      'attachment; filename="leaves-2026-12-01-to-2026-12-31.csv"',
+    );
     const lines = (res.body as string).split('\r\n');
-    expect(lines[0]).toBe('\uFEFFleave_id,hostel,first_name,last_name,email,first_day,last_day,reason,status,decision_reason,decided_by,decided_at,applied_at');
+    expect(lines[0]).toBe(
+      '\uFEFFleave_id,hostel,first_name,last_name,email,first_day,last_day,reason,status,decision_reason,decided_by,decided_at,applied_at',
+    );
     expect(lines[1]).toContain(`,Jürgen,Ødegård,`);
-    expect(lines[1]).toContain(`,"'=HYPERLINK(""http://x""), ""home""",rejected,'+ not now,${warden.row.first_name} ${warden.row.last_name},`);
+    expect(lines[1]).toContain(
+      `,"'=HYPERLINK(""http://x""), ""home""",rejected,'+ not now,${warden.row.first_name} ${warden.row.last_name},`,
+    );
     expect(lines).toHaveLength(3);
-    const filtered = await h.req('GET', `/api/export/${warden.id}/leaves?from=2026-12-01&to=2026-12-31&status=approved`, { token: warden.token });
+    const filtered = await h.req(
+      'GET',
+      `/api/export/${warden.id}/leaves?from=2026-12-01&to=2026-12-31&status=approved`,
+      { token: warden.token },
+    );
     expect((filtered.body as string).split('\r\n')).toHaveLength(2);
   });
 
@@ -345,11 +427,16 @@ describe('exports', () => {
     await gate(s.id, true, '2026-12-22 08:00:00');
     await gate(s.id, false, '2026-12-23 19:00:00');
     await gate(s.id, true, '2026-12-24 07:00:00');
-    const res = await h.req('GET', `/api/export/${warden.id}/gate?from=2026-12-22&to=2026-12-23`, { token: warden.token });
-    expect((res.body as string).split('\r\n').filter(Boolean).slice(1).filter((l) => l.includes(s.id))).toEqual([
-      `2026-12-22 08:00:00,OUT,${s.id},Mia,Sen`,
-      `2026-12-23 19:00:00,IN,${s.id},Mia,Sen`,
-    ]);
+    const res = await h.req('GET', `/api/export/${warden.id}/gate?from=2026-12-22&to=2026-12-23`, {
+      token: warden.token,
+    });
+    expect(
+      (res.body as string)
+        .split('\r\n')
+        .filter(Boolean)
+        .slice(1)
+        .filter((l) => l.includes(s.id)),
+    ).toEqual([`2026-12-22 08:00:00,OUT,${s.id},Mia,Sen`, `2026-12-23 19:00:00,IN,${s.id},Mia,Sen`]);
   });
 
   it.each([

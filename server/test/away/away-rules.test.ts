@@ -3,7 +3,13 @@ process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
 import { awayPerDay, latePerWeek, weekStart } from '../../src/away/away-charts.js';
-import { buildBoard, coversExit, coversTonight, type BoardStudent, type LeaveSpan } from '../../src/away/away.rules.js';
+import {
+  buildBoard,
+  coversExit,
+  coversTonight,
+  type BoardStudent,
+  type LeaveSpan,
+} from '../../src/away/away.rules.js';
 import {
   dateIn,
   instantOfWallClock,
@@ -16,7 +22,11 @@ import {
 const KOLKATA: HostelClock = { timeZone: 'Asia/Kolkata', returnTime: '20:00' };
 const BERLIN: HostelClock = { timeZone: 'Europe/Berlin', returnTime: '20:00' };
 
-function student(id: string, last: { time: string; out: boolean } | null, last_name = `Surname${id}`): BoardStudent {
+function student(
+  id: string,
+  last: { time: string; out: boolean } | null,
+  last_name = `Surname${id}`,
+): BoardStudent {
   return {
     id,
     first_name: `First${id}`,
@@ -27,7 +37,14 @@ function student(id: string, last: { time: string; out: boolean } | null, last_n
   };
 }
 
-const leave = (id: string, user: string, from: string, to: string, exit: string | null = null, ret: string | null = null): LeaveSpan => ({
+const leave = (
+  id: string,
+  user: string,
+  from: string,
+  to: string,
+  exit: string | null = null,
+  ret: string | null = null,
+): LeaveSpan => ({
   id,
   user_id: user,
   leave_date_from: from,
@@ -64,7 +81,13 @@ describe('the hostel clock', () => {
   it.each([
     ['the same day', '2026-12-23 20:00:00', '2026-12-23 21:15:00', 'Asia/Kolkata', 75],
     ['past midnight', '2026-12-23 20:00:00', '2026-12-24 00:01:00', 'Asia/Kolkata', 241],
-    ['the night the clocks go forward', '2026-03-28 20:00:00', '2026-03-29 08:00:00', 'Europe/Berlin', 11 * 60],
+    [
+      'the night the clocks go forward',
+      '2026-03-28 20:00:00',
+      '2026-03-29 08:00:00',
+      'Europe/Berlin',
+      11 * 60,
+    ],
     ['the night the clocks go back', '2026-10-24 20:00:00', '2026-10-25 08:00:00', 'Europe/Berlin', 13 * 60],
     ['an earlier time', '2026-12-23 20:00:00', '2026-12-23 19:00:00', 'Asia/Kolkata', 0],
   ])('counts minutes late %s', (_what, from, to, zone, minutes) => {
@@ -188,7 +211,11 @@ describe('the charts', () => {
   });
 
   it('counts late returns per week, oldest week first, the current week last', () => {
-    const weeks = latePerWeek(['2026-12-23', '2026-12-21', '2026-12-20', '2026-10-05', '2026-10-04'], '2026-12-23', 12);
+    const weeks = latePerWeek(
+      ['2026-12-23', '2026-12-21', '2026-12-20', '2026-10-05', '2026-10-04'],
+      '2026-12-23',
+      12,
+    );
     expect(weeks).toHaveLength(12);
     expect(weeks[0]).toEqual({ week_start: '2026-10-05', late: 1 });
     expect(weeks[10]).toEqual({ week_start: '2026-12-14', late: 1 });

@@ -25,7 +25,13 @@ describe('CSV cells', () => {
   });
 
   it('writes a byte-order mark, the header and CRLF lines', () => {
-    const text = toCsv(['name', 'note'], [['Ana', 'x,y'], ['Bo', null]]);
+    const text = toCsv(
+      ['name', 'note'],
+      [
+        ['Ana', 'x,y'],
+        ['Bo', null],
+      ],
+    );
     expect(text).toBe(`${BOM}name,note\r\nAna,"x,y"\r\nBo,\r\n`);
     expect(Buffer.from(text, 'utf8').subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
   });
@@ -40,7 +46,10 @@ describe('roll call marks', () => {
   });
 
   it('keeps both wardens marks on different students', () => {
-    const merged = mergeMarks([mark('s1', 'present', 'w1', '2026-12-23T16:00:00.000Z')], [mark('s2', 'absent', 'w2', '2026-12-23T16:00:00.000Z')]);
+    const merged = mergeMarks(
+      [mark('s1', 'present', 'w1', '2026-12-23T16:00:00.000Z')],
+      [mark('s2', 'absent', 'w2', '2026-12-23T16:00:00.000Z')],
+    );
     expect(merged.map((m) => m.user_id).sort()).toEqual(['s1', 's2']);
   });
 
