@@ -83,6 +83,8 @@ describe('route table', () => {
       'notification',
       'warden',
       'emergencydetails',
+      'away',
+      'rollcall',
     ]);
   });
 });

@@ -12,6 +12,7 @@ export function menuEntries(isWarden: boolean): MenuEntry[] {
   const first: MenuEntry[] = isWarden
     ? [
         { text: 'Home', icon: ICONS + 'home.svg', path: '/dashboard' },
+        { text: 'Away Board', icon: ICONS + 'time.svg', path: '/dashboard/away' },
         { text: 'In-Out Timing', icon: ICONS + 'time.svg', path: '/inoutrecord' },
       ]
     : [{ text: 'Apply for Leave', icon: ICONS + 'home.svg', path: '/dashboard' }];

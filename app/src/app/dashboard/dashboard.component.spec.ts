@@ -96,6 +96,7 @@ describe('DashboardComponent', () => {
         'YES',
         [
           'Home',
+          'Away Board',
           'In-Out Timing',
           'Profile',
           'Settings',

@@ -1,4 +1,6 @@
 import { Routes } from '@angular/router';
+import { AwayBoardChildRoutes } from '../away-board/away-board.routes';
+import { RollCallChildRoutes } from '../roll-call/roll-call.routes';
 
 export const DashboardRoutes: Routes = [
   {
@@ -64,6 +66,8 @@ export const DashboardRoutes: Routes = [
             (m) => m.EmergencyDetailsComponent,
           ),
       },
+      ...AwayBoardChildRoutes,
+      ...RollCallChildRoutes,
     ],
   },
 ];

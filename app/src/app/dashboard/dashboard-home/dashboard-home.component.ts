@@ -1,15 +1,20 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { AwayStripComponent } from '../../away-board/away-strip.component';
 import { AppSettings } from '../../core/config/app-settings';
 import { LocalStorage } from '../../core/config/local-storage';
 import { LocalStorageService } from '../../core/local-storage.service';
 import { LeaveformComponent } from '../../leaveform/leaveform.component';
 import { WardenComponent } from '../../warden/warden.component';
 
-/** The dashboard's home: the warden's review for wardens, the leave form for everyone else. */
+/**
+ * The dashboard's home: for wardens the away board's counts above the leave review, the leave form
+ * for everyone else.
+ */
 @Component({
   selector: 'zol-home',
-  imports: [LeaveformComponent, WardenComponent],
+  imports: [LeaveformComponent, WardenComponent, AwayStripComponent],
   template: `@if (isWarden) {
+      <zol-away-strip />
       <zol-warden />
     } @else {
       <zol-leaveform />
