@@ -29,6 +29,7 @@ let counter = 0;
 export function createUser(
   role: 'warden' | 'student',
   overrides: Partial<Omit<TestUser, 'id' | 'role'>> = {},
+  hostel?: string,
 ): TestUser {
   counter++;
   const stamp = `${Date.now().toString(36)}${counter}`;
@@ -56,6 +57,7 @@ export function createUser(
   if (role === 'student') {
     args.push('--parent-mobile', String(Number(user.mobile) - 1));
   }
+  if (hostel) args.push('--hostel', hostel);
   const printed = admin(args, user.password + '\n');
   const id = parseCreatedId(printed);
   return { ...user, id, role };

@@ -25,8 +25,6 @@ import { NativeDeviceReady } from './device-ready/native-device-ready';
 import { WebDeviceReady } from './device-ready/web-device-ready';
 import { injectWindow } from './device-window';
 import { FilePathPort } from './file-path/file-path.port';
-import { FileSavePort } from './file-save/file-save.port';
-import { WebFileSave } from './file-save/web-file-save';
 import { NativeFilePath } from './file-path/native-file-path';
 import { WebFilePath } from './file-path/web-file-path';
 import { FileUploadPort } from './file-upload/file-upload.port';
@@ -100,8 +98,6 @@ const IMPLEMENTATIONS: [port: abstract new () => unknown, web: Factory, native: 
     () => new NativeMailComposer(inject(DOCUMENT)),
   ],
   [AppLinksPort, () => new WebAppLinks(), () => new NativeAppLinks()],
-  // The phone shell's web view takes the same download; a share sheet would need a file plugin.
-  [FileSavePort, () => new WebFileSave(inject(DOCUMENT)), () => new WebFileSave(inject(DOCUMENT))],
   // The browser's SQLite runs in a worker, persistent where the origin private file system is
   // offered; the phone's is the native plugin's file in the app's storage.
   [SqlDatabaseOpener, () => new WorkerSqlDatabaseOpener(), () => new NativeSqlDatabaseOpener()],
