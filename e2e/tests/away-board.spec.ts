@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createUser } from '../support/admin';
-import { signIn } from '../support/app';
+import { signIn, toast } from '../support/app';
 import { createHostel, gateClock } from '../support/away';
+import { applyTheme, visit } from '../support/roads';
 import { apiSignIn, applyForLeave, decideLeave, gateEvents, uniqueName } from '../support/leave';
 
 const ZONE = 'Asia/Kolkata';
@@ -86,7 +87,7 @@ test.describe('the away board', () => {
       marks(`Ben ${ben.lastName}`).getByRole('button', { name: 'Absent' }),
     ).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: 'Save roll call' }).click();
-    await expect(page.getByText('Roll call saved.')).toBeVisible();
+    await expect(toast(page, 'success')).toHaveText('Roll call saved.');
 
     await page.goto('/dashboard/away');
     await page.getByRole('button', { name: '1 Absent at roll call' }).click();
@@ -199,11 +200,13 @@ test.describe('README pictures of the away board', () => {
     ]);
 
     await signIn(page, warden);
-    await page.goto('/dashboard/away');
+    await visit(page, '/dashboard/away');
     await expect(page.getByRole('button', { name: /Away now/ })).toBeVisible();
-    await page.evaluate(() => document.body.classList.add('dark-theme'));
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await applyTheme(page, 'dark-theme');
     await page.screenshot({ path: `${SHOTS}/away-board.png` });
-    await page.getByRole('heading', { name: 'At a glance' }).scrollIntoViewIfNeeded();
+    await page.getByRole('heading', { name: 'At a glance' }).evaluate((h) => h.scrollIntoView());
+    await expect(page.getByText(/Most students away/)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/away-charts.png` });
   });
 });

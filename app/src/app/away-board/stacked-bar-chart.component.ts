@@ -54,6 +54,11 @@ export class StackedBarChartComponent {
     return this.height - (value / this.top()) * this.height;
   }
 
+  /** Labels near the right edge end at their bar, so none is cut off on a narrow phone. */
+  protected labelAnchor(x: number): 'middle' | 'end' {
+    return x > this.width - this.left - 16 ? 'end' : 'middle';
+  }
+
   protected total(bar: StackedBar): number {
     return bar.values.reduce((a, v) => a + v, 0);
   }
