@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { appSize } from './benchmarks/app-size.mjs';
+import { awayBoard } from './benchmarks/away-board.mjs';
 import { serverReads } from './benchmarks/server-reads.mjs';
 import { serverWrites } from './benchmarks/server-writes.mjs';
 import { startup } from './benchmarks/startup.mjs';
@@ -16,6 +17,7 @@ const BENCHMARKS = {
   'warden-list': wardenList,
   'server-reads': serverReads,
   'server-writes': serverWrites,
+  'away-board': awayBoard,
 };
 const ALIASES = { memory: ['warden-list', 'server-reads'] };
 

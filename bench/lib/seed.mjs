@@ -14,7 +14,7 @@ async function modules() {
     dist('db/repositories.js'),
     dist('auth/secrets.js'),
     dist('ids.js'),
-    dist('auth/guard.js'),
+    dist('auth/session.js'),
   ]);
   return { openDatabase, Repositories, secrets, ids, guard };
 }
