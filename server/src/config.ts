@@ -26,6 +26,8 @@ export interface Config {
   tlsKey: string | undefined;
   /** How often each instance looks for leaves that became overdue (OVERDUE_CHECK_SECONDS). */
   overdueCheckMs: number;
+  /** How long one instance reuses a hostel's away board (BOARD_CACHE_MS; the charts 30 times as long). */
+  boardCacheMs: number;
 }
 
 function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
@@ -72,5 +74,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsCert,
     tlsKey,
     overdueCheckMs: 1000 * Math.max(5, Number(env.OVERDUE_CHECK_SECONDS) || 60),
+    boardCacheMs: Math.min(10_000, Math.max(0, Number(env.BOARD_CACHE_MS ?? 2000) || 0)),
   };
 }

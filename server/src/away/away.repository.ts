@@ -55,13 +55,10 @@ export class AwayRepository {
     const rows = await this.db
       .selectFrom('users')
       .select(['users.id', 'users.first_name', 'users.last_name', 'users.picture'])
+      // One seek per student: the state and the time of the latest event in one text.
       .select(
-        sql<string | null>`(select g.event_time from gate_events g where g.user_id = users.id
-          order by g.event_time desc, g.id desc limit 1)`.as('last_event_time'),
-      )
-      .select(
-        sql<number | null>`(select g.reader_state from gate_events g where g.user_id = users.id
-          order by g.event_time desc, g.id desc limit 1)`.as('last_state'),
+        sql<string | null>`(select g.reader_state || ' ' || g.event_time from gate_events g
+          where g.user_id = users.id order by g.event_time desc, g.id desc limit 1)`.as('last_event'),
       )
       .where('users.hostel_id', '=', hostelId)
       .where('users.role', '=', 'student')
@@ -71,50 +68,66 @@ export class AwayRepository {
       first_name: r.first_name,
       last_name: r.last_name,
       picture: r.picture,
-      last_event_time: r.last_event_time,
-      last_event_out: r.last_state === null ? null : Number(r.last_state) === 1,
+      last_event_time: r.last_event === null ? null : r.last_event.slice(2),
+      last_event_out: r.last_event === null ? null : r.last_event.startsWith('1'),
     }));
   }
 
   /**
    * Approved leaves with the exit each covers (the latest exit from the start of its first day until it
    * is due back) and the first return after that exit. Gate times are the gate's wall clock, so they
-   * compare with the leave's days as text.
+   * compare with the leave's days as text. The exits are found once, in a materialised step, so the
+   * return's seek does not repeat the exit's.
    */
   async spans(w: SpanWindow): Promise<LeaveSpan[]> {
     const due = ` ${w.clock.returnTime}:00`;
-    const exitOf = sql<string | null>`(select g.event_time from gate_events g
-      where g.user_id = leaves.user_id and g.reader_state = 1
-        and g.event_time >= leaves.leave_date_from || ' 00:00:00'
-        and g.event_time < leaves.leave_date_to || ${due}
-      order by g.event_time desc limit 1)`;
-    const returnOf = sql<string | null>`(select g.event_time from gate_events g
-      where g.user_id = leaves.user_id and g.reader_state = 0 and g.event_time > ${exitOf}
-      order by g.event_time limit 1)`;
-    const rows = await this.db
-      .selectFrom('leaves')
-      .select(['leaves.id', 'leaves.user_id', 'leaves.leave_date_from', 'leaves.leave_date_to'])
-      .select(exitOf.as('exit_time'))
-      .select(returnOf.as('return_time'))
-      .where('leaves.hostel_id', '=', w.hostelId)
-      .where('leaves.leave_status', '=', 'approved')
-      .where((eb) => {
-        const inWindow = eb.and([
-          eb('leaves.leave_date_to', '>=', w.lastDayFrom),
-          eb('leaves.leave_date_from', '<=', w.firstDayTo),
-        ]);
-        const also = w.alsoOfStudents;
-        if (!also || also.ids.length === 0) return inWindow;
-        return eb.or([
-          inWindow,
-          eb.and([
-            eb('leaves.user_id', 'in', also.ids),
-            eb('leaves.leave_date_to', '>=', also.lastDayFrom),
-            eb('leaves.leave_date_from', '<=', w.firstDayTo),
-          ]),
-        ]);
-      })
-      .execute();
+    const withExit = (f: { lastDayFrom: string; lastDayBefore?: string; userIds?: string[] }) =>
+      this.db
+        .with(
+          (cte) => cte('s').materialized(),
+          (db) => {
+            let q = db
+              .selectFrom('leaves')
+              .select(['leaves.id', 'leaves.user_id', 'leaves.leave_date_from', 'leaves.leave_date_to'])
+              .select(
+                sql<string | null>`(select g.event_time from gate_events g
+                    where g.user_id = leaves.user_id and g.reader_state = 1
+                      and g.event_time >= leaves.leave_date_from || ' 00:00:00'
+                      and g.event_time < leaves.leave_date_to || ${due}
+                    order by g.event_time desc limit 1)`.as('exit_time'),
+              )
+              .where('leaves.hostel_id', '=', w.hostelId)
+              .where('leaves.leave_status', '=', 'approved')
+              .where('leaves.leave_date_from', '<=', w.firstDayTo)
+              .where('leaves.leave_date_to', '>=', f.lastDayFrom);
+            if (f.lastDayBefore) q = q.where('leaves.leave_date_to', '<', f.lastDayBefore);
+            if (f.userIds) q = q.where('leaves.user_id', 'in', f.userIds);
+            return q;
+          },
+        )
+        .selectFrom('s')
+        .selectAll('s')
+        .select(
+          sql<
+            string | null
+          >`(case when s.exit_time is null then null else (select g.event_time from gate_events g
+            where g.user_id = s.user_id and g.reader_state = 0 and g.event_time > s.exit_time
+            order by g.event_time limit 1) end)`.as('return_time'),
+        )
+        .execute();
+    const rows: LeaveSpan[] = await withExit({ lastDayFrom: w.lastDayFrom });
+    const also = w.alsoOfStudents;
+    if (!also || also.ids.length === 0) return rows;
+    // Students out since before the window: their own older leaves, through the student's index.
+    const seen = new Set(rows.map((r) => r.id));
+    for (let i = 0; i < also.ids.length; i += 100) {
+      const older = await withExit({
+        lastDayFrom: also.lastDayFrom,
+        lastDayBefore: w.lastDayFrom,
+        userIds: also.ids.slice(i, i + 100),
+      });
+      for (const r of older) if (!seen.has(r.id)) rows.push(r);
+    }
     return rows;
   }
 

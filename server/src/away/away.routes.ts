@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { wrapPicture } from '../accounts/user-record.js';
 import { readBoard, readCharts } from './away-board.js';
 import { boardSchema, chartsSchema } from './away.schemas.js';
+import { HostelCache } from './hostel-cache.js';
 
 const withPicture = <R extends { picture: string | null }>(r: R): R => ({
   ...r,
@@ -15,11 +16,15 @@ const withPicture = <R extends { picture: string | null }>(r: R): R => ({
  * event another instance stored shows at the next poll.
  */
 const awayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos } = app.ctx;
+  const { repos, config } = app.ctx;
   const warden = { roles: ['warden'] } as const;
+  const boards = new HostelCache<Awaited<ReturnType<typeof readBoard>>>(config.boardCacheMs);
+  // The charts look days ahead and weeks back: a minute old is as good as new.
+  const charts = new HostelCache<Awaited<ReturnType<typeof readCharts>>>(config.boardCacheMs * 30);
 
   app.get('/away/:uid', { config: warden, schema: boardSchema }, async (req, reply) => {
-    const b = await readBoard(repos, req.user!.hostel_id);
+    const hostelId = req.user!.hostel_id;
+    const b = await boards.get(hostelId, () => readBoard(repos, hostelId));
     const data = {
       ...b,
       away_now: b.away_now.map(withPicture),
@@ -38,7 +43,7 @@ const awayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/away/:uid/charts', { config: warden, schema: chartsSchema }, async (req) => ({
-    data: await readCharts(repos, req.user!.hostel_id),
+    data: await charts.get(req.user!.hostel_id, () => readCharts(repos, req.user!.hostel_id)),
   }));
 };
 

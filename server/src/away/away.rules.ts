@@ -169,8 +169,10 @@ export function buildBoard(input: {
       }
     }
     for (const l of leaves) {
+      // The cheap text comparisons first: most leaves ended in time or long ago.
+      if (l.return_time === null || l.return_time < lateSince || l.return_time > now) continue;
       const late = lateAtReturn(l, clock);
-      if (late !== null && l.return_time! >= lateSince && l.return_time! <= now) {
+      if (late !== null) {
         board.back_late.push(
           row(student, {
             ...leaveFields(l),

@@ -70,19 +70,32 @@ const WALL_RE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)
  * the offset also on the days the clocks change (a time that does not exist moves forward).
  */
 export function instantOfWallClock(text: string, zone: string): Date {
+  const key = `${zone} ${text}`;
+  let ms = instants.get(key);
+  if (ms === undefined) {
+    ms = resolveWallClock(text, zone);
+    // The board asks for the same due-back times again and again; a bound keeps the memory flat.
+    if (instants.size > 50_000) instants.clear();
+    instants.set(key, ms);
+  }
+  return new Date(ms);
+}
+
+const instants = new Map<string, number>();
+
+function resolveWallClock(text: string, zone: string): number {
   const m = WALL_RE.exec(text);
   if (!m) throw new Error(`not a date and time: ${text}`);
   const [, y, mo, d, h, mi, s = '0', off] = m;
   const asUtc = Date.UTC(+y!, +mo! - 1, +d!, +h!, +mi!, +s);
   if (off) {
-    if (off === 'Z') return new Date(asUtc);
+    if (off === 'Z') return asUtc;
     const sign = off.startsWith('-') ? -1 : 1;
     const digits = off.slice(1).replace(':', '');
-    return new Date(asUtc - sign * (+digits.slice(0, 2) * 60 + +digits.slice(2)) * 60_000);
+    return asUtc - sign * (+digits.slice(0, 2) * 60 + +digits.slice(2)) * 60_000;
   }
-  let t = asUtc - (wallClockMs(asUtc, zone) - asUtc);
-  t = asUtc - (wallClockMs(t, zone) - t);
-  return new Date(t);
+  const t = asUtc - (wallClockMs(asUtc, zone) - asUtc);
+  return asUtc - (wallClockMs(t, zone) - t);
 }
 
 /** The gate's wall-clock text for a stored time, as the board compares times (offsets resolved). */

@@ -205,8 +205,8 @@ const migrations: Record<string, Migration> = {
   // kept as it is.
   '003_away_board': {
     async up(db: Kysely<unknown>) {
-      const hostels = (await db.introspection.getTables()).find((t) => t.name === 'hostels');
-      const has = (c: string) => hostels?.columns.some((col) => col.name === c);
+      const columns = await columnsOf(db, 'hostels');
+      const has = (c: string) => columns.includes(c);
       if (!has('time_zone')) {
         await db.schema
           .alterTable('hostels')
@@ -282,6 +282,20 @@ const migrations: Record<string, Migration> = {
     },
   },
 };
+
+/**
+ * The columns of a table of this database. On PostgreSQL only the connection's own schema counts:
+ * another schema (another test run, another installation) may hold a table of the same name.
+ */
+async function columnsOf(db: Kysely<unknown>, table: string): Promise<string[]> {
+  if (db.getExecutor().adapter.supportsTransactionalDdl) {
+    const r = await sql<{ column_name: string }>`select column_name from information_schema.columns
+      where table_schema = current_schema() and table_name = ${table}`.execute(db);
+    return r.rows.map((c) => c.column_name);
+  }
+  const r = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
+  return r.rows.map((c) => c.name);
+}
 
 class InCodeMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {

@@ -8,7 +8,7 @@ import { runOverduePass } from '../../src/away/overdue-alerts.js';
 import type { Outbox, OutboxMessage } from '../../src/outbox/outbox.js';
 import { harness, TEST_DATABASE_URL, type TestUser } from '../support/harness.js';
 
-const h = await harness();
+const h = await harness({ env: { BOARD_CACHE_MS: '0' } });
 afterAll(() => h.close());
 
 let n = 0;
