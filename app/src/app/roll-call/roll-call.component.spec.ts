@@ -69,6 +69,7 @@ describe('RollCallComponent', () => {
   it('marks with one tap, sends that one mark with its time, and narrows by search', () => {
     http.expectOne(URL).flush({ data: rollCall() });
     f.detectChanges();
+    // Bhat comes before Bose under B.
     buttons('Absent')[0]!.click();
     f.detectChanges();
     expect(buttons('Absent')[0]!.getAttribute('aria-pressed')).toBe('true');
@@ -76,7 +77,7 @@ describe('RollCallComponent', () => {
     expect(put.request.body).toEqual({
       roll_call_id: 'r'.repeat(24),
       marks: [
-        { user_id: 'a', mark: 'absent', marked_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+        { user_id: 'c', mark: 'absent', marked_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
       ],
     });
     put.flush({ data: rollCall() });
