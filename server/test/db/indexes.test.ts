@@ -52,7 +52,7 @@ afterAll(async () => {
 async function plans(run: () => Promise<unknown>) {
   captured = [];
   await run();
-  const selects = captured.filter((q) => /^\s*select/i.test(q.sql));
+  const selects = captured.filter((q) => /^\s*(select|with)/i.test(q.sql));
   expect(selects.length).toBeGreaterThan(0);
   return selects.map((q) => {
     const rows = opened
@@ -145,7 +145,11 @@ const LISTS: [string, () => Promise<unknown>, { sorted: boolean }][] = [
 describe('query plans of the list queries', () => {
   it.each(LISTS)('%s reads through indexes', async (_name, run, { sorted }) => {
     for (const p of await plans(run)) {
-      const tables = p.detail.filter((d) => /^(SCAN|SEARCH) /.test(d));
+      // Reading back a materialised step is reading its own rows, not a table.
+      const steps = p.detail.flatMap((d) => /^MATERIALIZE (\S+)/.exec(d)?.[1] ?? []);
+      const tables = p.detail.filter(
+        (d) => /^(SCAN|SEARCH) /.test(d) && !steps.some((s) => d === `SCAN ${s}`),
+      );
       expect(tables.length, p.sql).toBeGreaterThan(0);
       for (const d of tables) expect(d, `${p.sql}\n${p.detail.join('\n')}`).toMatch(/^SEARCH \S+ USING /);
       if (sorted) expect(p.detail.join('\n'), p.sql).not.toMatch(/TEMP B-TREE/);
