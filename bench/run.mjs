@@ -6,6 +6,7 @@ import { appSize } from './benchmarks/app-size.mjs';
 import { awayBoard } from './benchmarks/away-board.mjs';
 import { serverReads } from './benchmarks/server-reads.mjs';
 import { serverWrites } from './benchmarks/server-writes.mjs';
+import { signInFlood } from './benchmarks/sign-in-flood.mjs';
 import { startup } from './benchmarks/startup.mjs';
 import { wardenList } from './benchmarks/warden-list.mjs';
 import { PORTS, ensurePortFree, log, stopAll } from './lib/util.mjs';
@@ -17,6 +18,7 @@ const BENCHMARKS = {
   'warden-list': wardenList,
   'server-reads': serverReads,
   'server-writes': serverWrites,
+  'sign-in-flood': signInFlood,
   'away-board': awayBoard,
 };
 const ALIASES = { memory: ['warden-list', 'server-reads'] };

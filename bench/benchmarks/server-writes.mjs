@@ -30,11 +30,15 @@ export async function serverWrites(ctx) {
       const n = sent++;
       const s = h.students[n % STUDENTS];
       const reason = `Bench application ${n}`;
+      // Each of a student's applications takes days of its own: overlapping ones are refused.
+      const day = new Date(Date.UTC(2027, 2, 1) + Math.floor(n / STUDENTS) * 2 * 86_400_000)
+        .toISOString()
+        .slice(0, 10);
       try {
         const res = await fetch(`${base}/leave/${s.id}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[s.id]}` },
-          body: JSON.stringify({ leave_date_from: '2027-03-01', leave_date_to: '2027-03-03', leave_reason: reason }),
+          body: JSON.stringify({ leave_date_from: day, leave_date_to: day, leave_reason: reason }),
         });
         const body = await res.json().catch(() => null);
         if (res.ok && body?.data?.currentLeave?._id) accepted.set(reason, body.data.currentLeave._id);

@@ -9,7 +9,7 @@ export const BENCH_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url
 export const REPO_DIR = path.dirname(BENCH_DIR);
 
 /**
- * Ports of this suite only (8301–8306, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
+ * Ports of this suite only (8301–8307, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
  * of other people.
  */
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8301;
@@ -19,7 +19,8 @@ export const PORTS = {
   wardenServer: PORT_BASE + 2,
   readsServer: PORT_BASE + 3,
   writesServer: PORT_BASE + 4,
-  awayServer: PORT_BASE + 5,
+  signInFlood: PORT_BASE + 5,
+  awayServer: PORT_BASE + 6,
 };
 
 export function log(...args) {

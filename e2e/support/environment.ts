@@ -9,7 +9,7 @@ export const APP_DIR =
   process.env['E2E_APP_DIR'] ?? join(REPO_ROOT, 'app', 'dist', 'app', 'browser');
 export const OUTBOX_FILE = join(E2E_VAR, 'outbox.jsonl');
 export const DATABASE_FILE = join(E2E_VAR, 'e2e.sqlite');
-export const GATE_READER_KEY = 'e2e-gate-reader-key';
+export const GATE_READER_KEY = 'e2e-gate-reader-key-0123456789abcdef';
 
 /** The settings the suite's server runs with: its own database, outbox and uploads. */
 export function serverEnvironment(): Record<string, string> {

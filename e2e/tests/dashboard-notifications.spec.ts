@@ -33,10 +33,10 @@ test.describe('dashboard notifications', () => {
     await expect(entries).toHaveCount(2);
     await expect(page.getByRole('heading', { name: 'Leave applied' })).toHaveCount(2);
     await expect(
-      page.getByText('Your leave from 2031-03-05 to 2031-03-06 is waiting for a decision.'),
+      page.getByText('Your leave from Mar 5, 2031 to Mar 6, 2031 is waiting for a decision.'),
     ).toBeVisible();
     await expect(
-      page.getByText('Your leave from 2031-04-10 to 2031-04-12 is waiting for a decision.'),
+      page.getByText('Your leave from Apr 10, 2031 to Apr 12, 2031 is waiting for a decision.'),
     ).toBeVisible();
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -46,7 +46,7 @@ test.describe('dashboard notifications', () => {
     await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Leave applied' })).toHaveCount(2);
     await expect(
-      page.getByText('Your leave from 2031-04-10 to 2031-04-12 is waiting for a decision.'),
+      page.getByText('Your leave from Apr 10, 2031 to Apr 12, 2031 is waiting for a decision.'),
     ).toBeVisible();
     await context.setOffline(false);
   });

@@ -6,7 +6,10 @@ import { chooseMenuEntry } from '../support/dashboard';
 const SESSION_KEYS = ['access_token', 'is_device_shake_on_off', 'emergency_phone_no'];
 
 test.describe('dashboard sign-out', () => {
-  test('signing out clears the session keys and lands on /login, for good', async ({ page }) => {
+  test('signing out clears the session keys, ends the session on the server and lands on /login, for good', async ({
+    page,
+    request,
+  }) => {
     const warden = createUser('warden');
     await signIn(page, warden);
     const before = await page.evaluate(
@@ -16,8 +19,15 @@ test.describe('dashboard sign-out', () => {
     expect(before[0]).toBeTruthy();
     expect(before[1]).toBe('ON');
 
+    const signedOut = page.waitForResponse((r) => r.url().endsWith(`/api/logout/${warden.id}`));
     await chooseMenuEntry(page, 'Sign Out');
     await expect(page).toHaveURL(/\/login$/);
+    expect((await signedOut).status()).toBe(200);
+    // A copy of the old token is worth nothing now.
+    const withOldToken = await request.get(`/api/users/${warden.id}`, {
+      headers: { Authorization: `Bearer ${before[0]}` },
+    });
+    expect(withOldToken.status()).toBe(401);
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
 
     const stored = await page.evaluate(

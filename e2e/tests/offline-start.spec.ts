@@ -37,7 +37,7 @@ test.describe('offline start', () => {
       .toBe(true);
     await page.getByRole('button', { name: 'Notifications' }).click();
     const notice = page.getByText(
-      'Your leave from 2033-05-02 to 2033-05-04 is waiting for a decision.',
+      'Your leave from May 2, 2033 to May 4, 2033 is waiting for a decision.',
     );
     await expect(notice).toBeVisible();
 

@@ -8,12 +8,15 @@ import awayRoutes from './away/away.routes.js';
 import exportRoutes from './away/export.routes.js';
 import rollCallRoutes from './away/roll-call.routes.js';
 import type { Config } from './config.js';
+import consentRoutes from './consent/consent.routes.js';
 import type { AppContext } from './context.js';
 import { Repositories } from './db/repositories.js';
 import type { Database } from './db/schema.js';
 import emergencyRoutes from './emergency/emergency.routes.js';
 import inOutRoutes from './gate/in-out.routes.js';
 import readerRoutes from './gate/reader.routes.js';
+import hostelRoutes from './hostels/hostel.routes.js';
+import leaveLifeRoutes from './leaves/leave-life.routes.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
@@ -27,6 +30,8 @@ import multipart from './plugins/multipart.js';
 import nulGuard from './plugins/nul-guard.js';
 import openapi from './plugins/openapi.js';
 import rateLimits from './plugins/rate-limits.js';
+import securityHeaders from './plugins/security-headers.js';
+import { clientErrorHandler } from './plugins/protocol-errors.js';
 import staticFiles from './plugins/static-files.js';
 import { MAX_PICTURE_BYTES } from './profile/picture.js';
 import pictureRoutes from './profile/picture.routes.js';
@@ -53,6 +58,8 @@ const API_ROUTES = [
   notificationRoutes,
   studentLeaveRoutes,
   wardenLeaveRoutes,
+  leaveLifeRoutes,
+  hostelRoutes,
   inOutRoutes,
   readerRoutes,
   emergencyRoutes,
@@ -73,6 +80,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 100 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors,
+    clientErrorHandler,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
@@ -93,6 +101,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(accessGuard);
   await app.register(rateLimits, { enabled: opts.rateLimit !== false });
   await app.register(cors, { origins: config.corsOrigins });
+  await app.register(securityHeaders);
   await app.register(compression);
   await app.register(multipart, { maxFileBytes: MAX_PICTURE_BYTES });
   await app.register(openapi);
@@ -105,6 +114,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(pictureRoutes);
+  // The parent's page, outside the app and the REST interface: the SMS link leads here.
+  await app.register(consentRoutes);
 
   await app.register(staticFiles, { uploadDir: config.uploadDir, appDir: config.appDir });
   return app;

@@ -10,6 +10,7 @@ import { createUser } from './cli/create-user.js';
 import { exportCsv } from './cli/export.js';
 import { importGateEvents } from './cli/import-gate-events.js';
 import { seedDemo } from './cli/seed-demo.js';
+import { setHostel } from './cli/set-hostel.js';
 
 // The operator's process: picks the command under cli/ and runs it on the configured database.
 
@@ -25,6 +26,10 @@ Commands:
       Creates an account; the password is read from standard input (first line).
       Without --hostel the user joins the default hostel. --inactive leaves the account to be
       activated (an activation mail goes to the outbox). Prints the new user as JSON.
+  set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE]
+      Changes a hostel's settings (HOSTEL by id or name): whether the parent is asked by SMS link
+      (notify) or must agree before a leave is approved (required), and the hostel's time zone
+      (an IANA name such as Asia/Kolkata), in which leave days begin and end.
   seed-demo [--json]
       Loads a demo hostel: a warden, students, leaves of every status, today's gate events and
       notifications. Prints the generated passwords once.
@@ -43,6 +48,7 @@ Commands:
 const COMMANDS: Record<string, Command> = {
   'create-hostel': createHostel,
   'create-user': createUser,
+  'set-hostel': setHostel,
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
   export: exportCsv,

@@ -24,10 +24,37 @@ export interface Config {
   /** Files of the certificate (chain) and private key; with both set the server speaks HTTPS. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** Password checks of sign-ins this process starts per second, over all clients together. */
+  signInsPerSecond: number;
+  /** Leave applications one student may file in an hour. */
+  leaveApplicationsPerHour: number;
   /** How often each instance looks for leaves that became overdue (OVERDUE_CHECK_SECONDS). */
   overdueCheckMs: number;
   /** How long one instance reuses a hostel's away board (BOARD_CACHE_MS; the charts 30 times as long). */
   boardCacheMs: number;
+}
+
+/** Shorter keys can be guessed; 32 characters of a random base64 text hold about 190 bits. */
+export const GATE_READER_KEY_MIN_LENGTH = 32;
+
+function gateReaderKey(v: string | undefined): string | undefined {
+  if (!v) return undefined;
+  if (v.length < GATE_READER_KEY_MIN_LENGTH) {
+    throw new Error(
+      `GATE_READER_KEY must have at least ${GATE_READER_KEY_MIN_LENGTH} characters (it has ${v.length}); ` +
+        'make one with: openssl rand -base64 32',
+    );
+  }
+  return v;
+}
+
+function positiveNumber(name: string, v: string | undefined, fallback: number, whole = false): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a ${whole ? 'whole ' : ''}number above 0, not "${v}"`);
+  }
+  return n;
 }
 
 function parseTrustProxy(v: string | undefined): Config['trustProxy'] {
@@ -63,7 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: resolveFromRepo(env.UPLOAD_DIR || 'var/uploads'),
     outboxFile: resolveFromRepo(env.OUTBOX_FILE || 'var/outbox.jsonl'),
     publicUrl,
-    gateReaderKey: env.GATE_READER_KEY || undefined,
+    gateReaderKey: gateReaderKey(env.GATE_READER_KEY),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())
@@ -73,6 +100,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tlsCert,
     tlsKey,
+    signInsPerSecond: positiveNumber('SIGN_INS_PER_SECOND', env.SIGN_INS_PER_SECOND, 2),
+    leaveApplicationsPerHour: positiveNumber(
+      'LEAVE_APPLICATIONS_PER_HOUR',
+      env.LEAVE_APPLICATIONS_PER_HOUR,
+      20,
+      true,
+    ),
     overdueCheckMs: 1000 * Math.max(5, Number(env.OVERDUE_CHECK_SECONDS) || 60),
     boardCacheMs: Math.min(10_000, Math.max(0, Number(env.BOARD_CACHE_MS ?? 2000) || 0)),
   };

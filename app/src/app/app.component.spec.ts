@@ -90,16 +90,56 @@ describe('AppComponent', () => {
       expect(root.isShowErrorMessage()).toBe(true);
     });
 
-    it('error and success toasts are independent', async () => {
+    it('an error after a success shows beside it; a success after an error takes the stale error away', async () => {
       const { root, fixture, element } = create();
       const bus = TestBed.inject(MessageService);
-      bus.message(errorMessage('bad'));
       bus.message(successMessage('good'));
+      bus.message(errorMessage('bad'));
       fixture.detectChanges();
       expect(root.isShowErrorMessage()).toBe(false);
       expect(root.isShowSuccessMessage()).toBe(false);
       expect(element.querySelector('.toast-error')?.textContent).toContain('bad');
       expect(element.querySelector('.toast-success')?.textContent).toContain('good');
+      bus.message(successMessage('worked now'));
+      expect(root.isShowErrorMessage()).toBe(true);
+    });
+
+    it('an error goes when its screen is left, and stays while it is not', async () => {
+      const { root } = create();
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/login');
+      TestBed.inject(MessageService).message(errorMessage('Invalid Credentials'));
+      await router.navigateByUrl('/login?again=1');
+      expect(root.isShowErrorMessage()).toBe(false);
+      await router.navigateByUrl('/dashboard');
+      expect(root.isShowErrorMessage()).toBe(true);
+    });
+
+    it('a tap on a toast dismisses it; its action runs once and dismisses it too', async () => {
+      const { root, fixture, element } = create();
+      const bus = TestBed.inject(MessageService);
+      const run = vi.fn();
+      bus.message(successMessage('Approved', { label: 'Undo', run }, 5000));
+      fixture.detectChanges();
+      const action = element.querySelector<HTMLButtonElement>('.toast-action')!;
+      expect(action.textContent!.trim()).toBe('Undo');
+      action.click();
+      expect(run).toHaveBeenCalledTimes(1);
+      expect(root.isShowSuccessMessage()).toBe(true);
+
+      bus.message(errorMessage('bad'));
+      fixture.detectChanges();
+      element.querySelector<HTMLElement>('.toast-error .toast-text')!.click();
+      expect(root.isShowErrorMessage()).toBe(true);
+    });
+
+    it('a toast with its own time shows that long', async () => {
+      const { root } = create();
+      TestBed.inject(MessageService).message(successMessage('Approved', undefined, 5000));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(root.isShowSuccessMessage()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(root.isShowSuccessMessage()).toBe(true);
     });
   });
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   OnInit,
   inject,
@@ -23,9 +24,10 @@ import { EmergencyCallingService } from './core/emergency/emergency-calling.serv
 import { LoaderComponent } from './core/loader/loader.component';
 import { LoaderService } from './core/loader.service';
 import { LocalStorageService, readSignedInFlag } from './core/local-storage.service';
-import { Message, errorMessage } from './core/message';
+import { Message, MessageAction, errorMessage } from './core/message';
 import { MessageService } from './core/message.service';
 import { ThemeChangeService } from './core/theme-change.service';
+import { toastLift } from './core/toast/toast-lift';
 
 const TOAST_MS = 4000;
 const SPLASH_MS = 1000;
@@ -64,6 +66,15 @@ export class AppComponent implements OnInit {
   readonly errorMessage = signal<string | undefined>(undefined);
   readonly customMessage = signal<string | undefined>(undefined);
   readonly appTheme = signal(startTheme());
+  /** The success toast's action ("Undo"), while it shows. */
+  readonly successAction = signal<MessageAction | undefined>(undefined);
+  /** Pixels between the bottom edge and the toasts: above any bar fixed at the bottom. */
+  protected readonly lift = signal(0);
+
+  private readonly document = inject(DOCUMENT);
+  /** The screen an error was shown on: leaving it takes the error away. */
+  private errorPath: string | null = null;
+  private liftFrame = 0;
 
   private readonly destroyRef = inject(DestroyRef);
 
@@ -74,6 +85,13 @@ export class AppComponent implements OnInit {
     this.messageService.messageObservable$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((m) => (m.isError ? this.showError(m) : this.showSuccess(m)));
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((event) => this.onScreenShown(event.urlAfterRedirects));
+    this.destroyRef.onDestroy(() => cancelAnimationFrame(this.liftFrame));
   }
 
   ngOnInit(): void {
@@ -145,16 +163,65 @@ export class AppComponent implements OnInit {
   showError(m: Message): void {
     this.isShowErrorMessage.set(false);
     this.errorMessage.set(m.error_msg);
-    setTimeout(() => this.isShowErrorMessage.set(true), TOAST_MS);
+    this.errorPath = pathOf(this.router.url);
+    setTimeout(() => this.isShowErrorMessage.set(true), m.durationMs ?? TOAST_MS);
+    this.followBars();
   }
 
+  /** A success also tells that the attempt an earlier error was about now worked. */
   showSuccess(m: Message): void {
+    this.closeErrorMessage();
     this.isShowSuccessMessage.set(false);
     this.customMessage.set(m.custom_message);
-    setTimeout(() => this.isShowSuccessMessage.set(true), TOAST_MS);
+    this.successAction.set(m.action);
+    setTimeout(() => {
+      this.isShowSuccessMessage.set(true);
+      this.successAction.set(undefined);
+    }, m.durationMs ?? TOAST_MS);
+    this.followBars();
   }
 
   closeErrorMessage(): void {
     this.isShowErrorMessage.set(true);
   }
+
+  closeSuccessMessage(): void {
+    this.isShowSuccessMessage.set(true);
+    this.successAction.set(undefined);
+  }
+
+  protected runSuccessAction(action: MessageAction): void {
+    this.closeSuccessMessage();
+    action.run();
+  }
+
+  /** An error belongs to the screen it was shown on; on another screen it would be stale. */
+  private onScreenShown(url: string): void {
+    if (!this.isShowErrorMessage() && this.errorPath !== null && pathOf(url) !== this.errorPath) {
+      this.closeErrorMessage();
+    }
+  }
+
+  /**
+   * Keeps the toasts above the bars fixed at the bottom of the screen while any toast shows; a
+   * bar may come or go meanwhile (the warden enters the mode of several decisions).
+   */
+  private followBars(): void {
+    if (this.liftFrame) return;
+    const view = this.document.defaultView;
+    if (!view) return;
+    const step = () => {
+      const bars = Array.from(this.document.querySelectorAll('[data-fixed-bar]'), (bar) =>
+        bar.getBoundingClientRect(),
+      );
+      this.lift.set(toastLift(view.innerHeight, bars));
+      const showing = !this.isShowErrorMessage() || !this.isShowSuccessMessage();
+      this.liftFrame = showing ? view.requestAnimationFrame(step) : 0;
+    };
+    step();
+  }
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
 }

@@ -83,6 +83,7 @@ describe('route table', () => {
       'about',
       'notification',
       'warden',
+      'hostelsettings',
       'emergencydetails',
       'away',
       'rollcall',

@@ -1,4 +1,5 @@
 import { badRequest } from '../errors.js';
+import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from './common-passwords.js';
 
 /** The theme of a new account. */
 export const LIGHT_THEME = 'container-fluid light-theme';
@@ -33,13 +34,21 @@ export function normOtp(v: string | number): string {
 export function checkPassword(pw: string, field = 'Password'): void {
   if (pw.length < 8) throw badRequest(`${field} must have at least 8 characters.`);
   if (pw.length > 200) throw badRequest(`${field} must have at most 200 characters.`);
+  if (isCommonPassword(pw)) throw badRequest(COMMON_PASSWORD_MESSAGE);
 }
+
+/**
+ * Control characters, and the marks and overrides that change the direction of text around them: in
+ * a name they make "Ali\u202Ecod.exe" show as "Aliexe.doc" in the warden's list. Letters of
+ * right-to-left scripts need none of them.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
+const NOT_IN_NAMES = /[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 export function cleanName(v: string, what: string): string {
   const s = v.trim();
   if (s.length === 0) throw badRequest(`Please enter your ${what}.`);
   if (s.length > 100) throw badRequest(`The ${what} must have at most 100 characters.`);
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
-  if (/[\u0000-\u001f\u007f]/.test(s)) throw badRequest(`The ${what} holds characters that are not allowed.`);
+  if (NOT_IN_NAMES.test(s)) throw badRequest(`The ${what} holds characters that are not allowed.`);
   return s;
 }

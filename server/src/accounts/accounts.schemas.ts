@@ -17,6 +17,8 @@ export const signInSchema = {
       data: userRecordSchema,
       access_token: { type: ['string', 'null'] },
       fblogin: { type: 'boolean' },
+      // Only for an account that is not activated yet: the phone's key to the verification steps.
+      registration_token: { type: 'string' },
     },
   } as const),
 } as const;
@@ -36,7 +38,11 @@ export const registerSchema = {
       current_theme: textUpTo(100),
     },
   },
-  response: replies(userReply),
+  response: replies({
+    ...userReply,
+    required: [...userReply.required, 'registration_token'],
+    properties: { ...userReply.properties, registration_token: { type: 'string' } },
+  } as const),
 } as const;
 
 export const registrationCodeSchema = {
@@ -96,3 +102,5 @@ export const changeMobileSchema = {
   },
   response: messageReply,
 } as const;
+
+export const signOutSchema = { params: uidParams, response: messageReply } as const;

@@ -14,7 +14,7 @@ import type { UserRow } from './user.repository.js';
 const ACTIVATION_TTL_MS = 24 * 60 * 60 * 1000;
 const RESET_TTL_MS = 60 * 60 * 1000;
 
-type LinkPurpose = Exclude<TokenPurpose, 'session'>;
+type LinkPurpose = Exclude<TokenPurpose, 'session' | 'registration'>;
 
 async function issueLinkToken(repos: Repositories, userId: string, purpose: LinkPurpose): Promise<string> {
   const token = newToken();

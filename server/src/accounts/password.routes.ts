@@ -10,6 +10,7 @@ import {
 } from './account.rules.js';
 import { changePasswordSchema, forgotPasswordSchema, resetPasswordSchema } from './accounts.schemas.js';
 import { linkTokenOf, sendResetLink } from './links.js';
+import { signInKeyPrefix } from './sign-in-limits.js';
 import { userRecord } from './user-record.js';
 
 const RESET_MAILS_PER_ADDRESS = 3;
@@ -50,7 +51,8 @@ const passwordRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const u = await r.users.update(req.params.uid, { password_hash: passwordHash });
         await r.tokens.deleteFor(u.id, 'session');
         await r.tokens.deleteFor(u.id, 'reset');
-        await r.throttles.clear(`login:${u.email}`);
+        // A new password: every client may try it afresh.
+        await r.throttles.clearPrefix(signInKeyPrefix(u.email));
         return u;
       });
       return { data: userRecord(updated) };

@@ -8,6 +8,7 @@ import { checkPassword, cleanName, LIGHT_THEME, normEmail, normMobile, normOtp }
 import { activateSchema, codeSchema, registerSchema, registrationCodeSchema } from './accounts.schemas.js';
 import { linkTokenOf, sendActivationLink } from './links.js';
 import { consumeOtp, issueOtp } from './otp.js';
+import { issueRegistrationToken, requireRegistrationToken } from './registration-token.js';
 import { userRecord } from './user-record.js';
 import type { UserRow } from './user.repository.js';
 
@@ -63,7 +64,7 @@ const registrationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw err;
       }
       await sendActivationLink(repos, outbox, config.publicUrl, user);
-      return { data: userRecord(user) };
+      return { data: userRecord(user), registration_token: await issueRegistrationToken(repos, user.id) };
     },
   );
 
@@ -73,6 +74,7 @@ const registrationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       url,
       { config: { access: 'public', ...perMinute(10) }, schema: registrationCodeSchema },
       async (req) => {
+        await requireRegistrationToken(req, repos, req.params.uid);
         let user = await accountOf(repos, req.params.uid);
         if (user.is_activated === 1) throw conflict('This account is already activated. Please sign in.');
         const mobile = normMobile(req.body.mobile_number);
@@ -96,10 +98,12 @@ const registrationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/verifyotp/:uid',
     { config: { access: 'public', ...perMinute(20) }, schema: codeSchema },
     async (req) => {
+      await requireRegistrationToken(req, repos, req.params.uid);
       const user = await accountOf(repos, req.params.uid);
       if (user.is_activated === 1) throw conflict('This account is already activated. Please sign in.');
       const code = normOtp(req.body.otp);
       await consumeOtp(repos, user, 'registration', code);
+      // The registration token may stay until it expires: for an activated account it opens nothing.
       const updated = await repos.users.update(user.id, { is_activated: 1 });
       return { data: userRecord(updated) };
     },

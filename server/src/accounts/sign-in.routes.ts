@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
-import { SESSION_TTL_MS } from '../auth/session.js';
-import { tooMany, unauthorized } from '../errors.js';
+import { bearerToken, SESSION_TTL_MS } from '../auth/session.js';
+import { HttpError, tooMany, unauthorized } from '../errors.js';
 import { isoIn } from '../ids.js';
 import { perMinute } from '../plugins/rate-limits.js';
-import { PASSWORD_FAILURE_WINDOW_MS, PASSWORD_FAILURES_ALLOWED } from './account.rules.js';
-import { signInSchema } from './accounts.schemas.js';
+import { signInSchema, signOutSchema } from './accounts.schemas.js';
+import { issueRegistrationToken } from './registration-token.js';
+import { SIGN_IN_BUSY_MESSAGE, SignInBudget, signInBurst } from './sign-in-budget.js';
+import { admitSignIn, SIGN_IN_REFUSALS, signInSucceeded } from './sign-in-limits.js';
 import { userRecord } from './user-record.js';
 
 // Verifying against a real hash for unknown addresses keeps sign-in time the same whether or not an
@@ -13,30 +15,56 @@ import { userRecord } from './user-record.js';
 let dummyHash: Promise<string> | undefined;
 
 const signInRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos } = app.ctx;
+  const { repos, config } = app.ctx;
+  const budget = new SignInBudget(config.signInsPerSecond, signInBurst(config.signInsPerSecond));
 
   app.post(
     '/login',
     { config: { access: 'public', ...perMinute(30) }, schema: signInSchema },
-    async (req) => {
+    async (req, reply) => {
       const email = req.body.email.trim().toLowerCase();
-      const key = `login:${email}`;
-      if (await repos.throttles.blocked(key, PASSWORD_FAILURES_ALLOWED, PASSWORD_FAILURE_WINDOW_MS)) {
-        throw tooMany('Too many failed sign-ins for this address. Please try again in 15 minutes.');
+      if (!budget.take()) {
+        reply.header('retry-after', '1');
+        throw new HttpError(503, SIGN_IN_BUSY_MESSAGE);
+      }
+      const admission = await admitSignIn(repos.throttles, email, req.ip);
+      if (admission !== 'check') {
+        budget.refund();
+        throw tooMany(SIGN_IN_REFUSALS[admission]);
       }
       const user = await repos.users.findByEmail(email);
-      dummyHash ??= hashPassword('not a real password');
+      // A first hash refused by a full queue must not leave a refusal in place for good.
+      dummyHash ??= hashPassword('not a real password').catch((err: unknown) => {
+        dummyHash = undefined;
+        throw err;
+      });
       const ok = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyHash));
-      if (!user || !ok) {
-        await repos.throttles.hit(key, PASSWORD_FAILURES_ALLOWED, PASSWORD_FAILURE_WINDOW_MS);
-        throw unauthorized('Invalid email or password.');
+      if (!user || !ok) throw unauthorized('Invalid email or password.');
+      await signInSucceeded(repos.throttles, email, req.ip);
+      // An account that has not verified its number gets no session, only the key to its verification
+      // screens, where the app sends it.
+      if (user.is_activated !== 1) {
+        return {
+          data: userRecord(user),
+          access_token: null,
+          fblogin: false,
+          registration_token: await issueRegistrationToken(repos, user.id),
+        };
       }
-      await repos.throttles.clear(key);
-      // An account that has not verified its number gets no session; the app sends it to verification.
-      if (user.is_activated !== 1) return { data: userRecord(user), access_token: null, fblogin: false };
       const token = newToken();
       await repos.tokens.create(user.id, 'session', sha256(token), isoIn(SESSION_TTL_MS));
       return { data: userRecord(user), access_token: token, fblogin: false };
+    },
+  );
+
+  // Ends this phone's session on the server, so a copy of its token is worth nothing afterwards.
+  // Other phones of the same user stay signed in.
+  app.post(
+    '/logout/:uid',
+    { config: { roles: ['student', 'warden'] }, schema: signOutSchema },
+    async (req) => {
+      await repos.tokens.delete(sha256(bearerToken(req)!), 'session');
+      return { data: { message: 'Signed out.' } };
     },
   );
 };

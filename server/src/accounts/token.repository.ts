@@ -41,6 +41,15 @@ export class TokenRepository {
     return Number(r.numUpdatedRows) === 1;
   }
 
+  /** Ends one token, such as the session of a phone that signs out. */
+  async delete(tokenHash: string, purpose: TokenPurpose) {
+    await this.db
+      .deleteFrom('tokens')
+      .where('token_hash', '=', tokenHash)
+      .where('purpose', '=', purpose)
+      .execute();
+  }
+
   async deleteFor(userId: string, purpose: TokenPurpose) {
     await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
   }

@@ -114,6 +114,18 @@ export class UserRepository {
       .execute();
   }
 
+  /**
+   * Holds the user's row until the transaction ends: a second transaction that does the same waits.
+   * An update that changes nothing locks on PostgreSQL and SQLite alike (where it takes the write lock).
+   */
+  async lockForUpdate(id: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+      .where('id', '=', id)
+      .execute();
+  }
+
   wardens(hostelId: string) {
     return this.db
       .selectFrom('users')

@@ -1,12 +1,23 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { BoundedQueue } from '../bounded-queue.js';
 
-const scrypt = promisify(crypto.scrypt) as (
+const scryptOnPool = promisify(crypto.scrypt) as (
   password: string | Buffer,
   salt: Buffer,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+/**
+ * One hash at a time, a few more waiting, the rest refused at once (a 503 asking to retry). Each hash
+ * holds one of libuv's four threads for a third of a second or more; compression and file reads need
+ * the others, so a flood of sign-ins must not take them all.
+ */
+const hashing = new BoundedQueue('password hashing', 1, 16);
+
+const scrypt = (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) =>
+  hashing.run(() => scryptOnPool(password, salt, keylen, options));
 
 // OWASP's minimum for scrypt is N=2^17, r=8, p=1; maxmem is raised to fit it. Tests lower N through
 // setPasswordHashCost to stay fast; the parameters travel in each hash, so verification never depends on it.

@@ -4,10 +4,9 @@ import { sendActivationLink } from '../accounts/links.js';
 import { hashPassword } from '../auth/secrets.js';
 import { ROLES, type Role } from '../auth/roles.js';
 import { loadConfig } from '../config.js';
-import type { Repositories } from '../db/repositories.js';
-import { isId } from '../ids.js';
 import { FileOutbox } from '../outbox/outbox.js';
 import { need, UsageError, type Command } from './command.js';
+import { resolveHostel } from './hostel-ref.js';
 
 async function readPassword(): Promise<string> {
   if (process.stdin.isTTY) process.stderr.write('Password: ');
@@ -17,13 +16,6 @@ async function readPassword(): Promise<string> {
     if (process.stdin.isTTY && Buffer.concat(chunks).includes(10)) break;
   }
   return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
-}
-
-export async function resolveHostel(repos: Repositories, ref: string | undefined) {
-  if (!ref) return repos.hostels.ensureDefault();
-  const h = (isId(ref) && (await repos.hostels.findById(ref))) || (await repos.hostels.findByName(ref));
-  if (!h) throw new UsageError(`no hostel with the id or name "${ref}"`);
-  return h;
 }
 
 const isRole = (v: string): v is Role => (ROLES as readonly string[]).includes(v);

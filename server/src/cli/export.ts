@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { exportRange, gateCsv, leavesCsv } from '../away/away-exports.js';
 import { UsageError, type Command } from './command.js';
-import { resolveHostel } from './create-user.js';
+import { resolveHostel } from './hostel-ref.js';
 
 const STATUSES = ['pending', 'approved', 'rejected', 'cancelled'];
 

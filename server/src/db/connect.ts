@@ -63,7 +63,12 @@ export async function connectDatabase(
     };
   } else {
     const file = sqlitePathFromUrl(url);
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      // The file holds password hashes and personal data: only the server's account may read it. SQLite
+      // gives its journal and WAL files the mode of the database file, so they follow.
+      fs.closeSync(fs.openSync(file, 'a', 0o600));
+    }
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');

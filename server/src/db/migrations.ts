@@ -1,3 +1,4 @@
+import { leaveLifeMigration } from '../leaves/leave-life.migration.js';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code (not files on disk) so the compiled server and the tests run the same list,
@@ -200,10 +201,11 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('gate_events_user').on('gate_events').column('user_id').execute();
     },
   },
+  '003_leave_life': leaveLifeMigration,
   // The away board: each hostel's clock, overdue alerts claimed with a lease, roll calls and their
   // marks. Columns are added only when missing, so a hostel's clock added by another change first is
   // kept as it is.
-  '003_away_board': {
+  '004_away_board': {
     async up(db: Kysely<unknown>) {
       const columns = await columnsOf(db, 'hostels');
       const has = (c: string) => columns.includes(c);

@@ -5,7 +5,9 @@ import { UserRepository } from '../accounts/user.repository.js';
 import { AwayRepository } from '../away/away.repository.js';
 import { EmergencyRepository } from '../emergency/emergency.repository.js';
 import { GateRepository } from '../gate/gate.repository.js';
+import { ConsentRepository } from '../consent/consent.repository.js';
 import { HostelRepository } from '../hostels/hostel.repository.js';
+import { LeaveEventRepository } from '../leaves/leave-events.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
 import { ThrottleRepository } from '../throttles/throttle.repository.js';
@@ -18,6 +20,8 @@ export class Repositories {
   readonly tokens: TokenRepository;
   readonly otps: OtpRepository;
   readonly leaves: LeaveRepository;
+  readonly events: LeaveEventRepository;
+  readonly consent: ConsentRepository;
   readonly notifications: NotificationRepository;
   readonly emergency: EmergencyRepository;
   readonly gate: GateRepository;
@@ -30,6 +34,8 @@ export class Repositories {
     this.tokens = new TokenRepository(db);
     this.otps = new OtpRepository(db);
     this.leaves = new LeaveRepository(db);
+    this.events = new LeaveEventRepository(db);
+    this.consent = new ConsentRepository(db);
     this.notifications = new NotificationRepository(db);
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);

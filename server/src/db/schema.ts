@@ -1,14 +1,13 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
+import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
-export interface HostelTable {
+export interface HostelTable extends HostelLifeColumns {
   id: string;
   name: string;
   is_default: number;
   created_at: string;
-  /** IANA zone of the hostel's clocks; leave days are dates there. */
-  time_zone: Generated<string>;
   /** "HH:MM": when a leave's last day ends and its student is due back. */
   return_time: Generated<string>;
 }
@@ -33,7 +32,7 @@ export interface UserTable {
   updated_at: string;
 }
 
-export type TokenPurpose = 'session' | 'activation' | 'reset';
+export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration';
 
 export interface TokenTable {
   token_hash: string;
@@ -58,9 +57,9 @@ export interface OtpTable {
   created_at: string;
 }
 
-export type LeaveStatusValue = 'pending' | 'approved' | 'rejected';
+export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled';
 
-export interface LeaveTable {
+export interface LeaveTable extends LeaveLifeColumns {
   id: string;
   user_id: string;
   hostel_id: string;
@@ -141,7 +140,7 @@ export interface RollCallMarkTable {
   marked_at: string;
 }
 
-export interface Database {
+export interface Database extends LeaveLifeTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;

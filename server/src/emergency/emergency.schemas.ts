@@ -22,7 +22,12 @@ export const readEmergencySchema = {
 
 export const saveEmergencySchema = {
   params: uidParams,
-  body: { type: 'object', properties: { phone_number: { type: ['string', 'number', 'null'] } } },
+  // The field must be there: a body without it is a broken client, not a wish to clear the number.
+  body: {
+    type: 'object',
+    required: ['phone_number'],
+    properties: { phone_number: { type: ['string', 'number', 'null'] } },
+  },
   response: replies({
     type: 'object',
     required: ['data'],

@@ -1,12 +1,29 @@
 import { isUniqueViolation } from '../db/errors.js';
-import type { Db } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { Db, HostelTable } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+
+export type HostelRow = Selectable<HostelTable>;
 
 export class HostelRepository {
   constructor(private readonly db: Db) {}
 
+  /** Changes a hostel's settings; undefined when there is no such hostel. */
+  async update(id: string, patch: Partial<Pick<HostelRow, 'consent_policy' | 'time_zone'>>) {
+    await this.db.updateTable('hostels').set(patch).where('id', '=', id).execute();
+    return this.findById(id);
+  }
+
   async create(name: string, isDefault = false) {
-    const row = { id: newId(), name, is_default: isDefault ? 1 : 0, created_at: nowIso() };
+    const row: HostelRow = {
+      id: newId(),
+      name,
+      is_default: isDefault ? 1 : 0,
+      created_at: nowIso(),
+      consent_policy: 'off',
+      time_zone: 'UTC',
+      return_time: '20:00',
+    };
     if (isDefault) await this.db.updateTable('hostels').set({ is_default: 0 }).execute();
     await this.db.insertInto('hostels').values(row).execute();
     return row;

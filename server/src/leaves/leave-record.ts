@@ -32,10 +32,18 @@ export const leaveRecordSchema = {
     leave_date_from: text,
     leave_date_to: text,
     leave_reason: text,
-    leave_status: { type: 'string', enum: ['pending', 'approved', 'rejected'] },
+    leave_status: { type: 'string', enum: ['pending', 'approved', 'rejected', 'cancelled'] },
     created_at: text,
     user_picture: text,
     reason_on_approved_declined: text,
+    // The parent's consent (none, awaiting, agreed, declined) and the note given with the answer.
+    consent_state: { type: 'string', enum: ['none', 'awaiting', 'agreed', 'declined'] },
+    consent_note: text,
+    // Why a warden approved without the parent's agreement.
+    override_reason: text,
+    // Who decided, and when (UTC).
+    decided_by: text,
+    decided_at: text,
     user_info: userRecordSchema,
   },
   additionalProperties: false,
@@ -58,6 +66,11 @@ export function leaveRecord(l: LeaveRow, student: ListedStudent, withUserInfo = 
   };
   if (student.picture) r.user_picture = wrapPicture(student.picture);
   if (l.reason_on_approved_declined !== null) r.reason_on_approved_declined = l.reason_on_approved_declined;
+  r.consent_state = l.consent_state;
+  if (l.consent_note !== null) r.consent_note = l.consent_note;
+  if (l.override_reason !== null) r.override_reason = l.override_reason;
+  if (l.decided_by !== null) r.decided_by = l.decided_by;
+  if (l.decided_at !== null) r.decided_at = l.decided_at;
   if (withUserInfo) r.user_info = userRecord(student);
   return r;
 }

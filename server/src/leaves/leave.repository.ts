@@ -1,6 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { ListedStudent, UserRow } from '../accounts/user.repository.js';
 import type { Db, LeaveStatusValue, LeaveTable } from '../db/schema.js';
+import type { ConsentState } from './leave-timeline.js';
+import { HOLDING_STATUSES } from './leave-overlap.js';
 import { newId, nowIso } from '../ids.js';
 
 export type LeaveRow = Selectable<LeaveTable>;
@@ -15,6 +17,8 @@ export interface LeaveFilter {
   status: LeaveStatusValue;
   firstPrefixLc: string | null;
   lastPrefixLc: string | null;
+  /** One word alone: the start of the first or of the last name (already lower-cased). */
+  eitherPrefixLc?: string | null;
   /** A page: at most this many leaves. */
   limit?: number;
   /** Only leaves listed after this one (by the list's own order): the position a page ended at. */
@@ -24,7 +28,13 @@ export interface LeaveFilter {
 export class LeaveRepository {
   constructor(private readonly db: Db) {}
 
-  async create(student: UserRow, from: string, to: string, reason: string): Promise<LeaveRow> {
+  async create(
+    student: UserRow,
+    from: string,
+    to: string,
+    reason: string,
+    consent: ConsentState = 'none',
+  ): Promise<LeaveRow> {
     const now = nowIso();
     const row: LeaveRow = {
       id: newId(),
@@ -39,6 +49,10 @@ export class LeaveRepository {
       decided_at: null,
       created_at: now,
       updated_at: now,
+      consent_state: consent,
+      consent_note: null,
+      consent_answered_at: null,
+      override_reason: null,
     };
     await this.db.insertInto('leaves').values(row).execute();
     return row;
@@ -70,7 +84,7 @@ export class LeaveRepository {
       .where('user_id', '=', userId)
       .groupBy('leave_status')
       .execute();
-    const out = { approved: 0, rejected: 0, pending: 0 };
+    const out = { approved: 0, rejected: 0, pending: 0, cancelled: 0 };
     for (const r of rows) out[r.leave_status] = Number(r.n);
     return out;
   }
@@ -104,6 +118,15 @@ export class LeaveRepository {
       const p = f.lastPrefixLc;
       q = q.where((eb) => eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p));
     }
+    if (f.eitherPrefixLc) {
+      const p = f.eitherPrefixLc;
+      q = q.where((eb) =>
+        eb.or([
+          eb(eb.fn('substr', ['users.first_name_lc', eb.val(1), eb.val(p.length)]), '=', p),
+          eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p),
+        ]),
+      );
+    }
     if (f.after) {
       // Keyset paging over the list's own order, so a page is a range of the hostel/status index and a
       // leave decided between two pages moves no other leave to another page.
@@ -128,6 +151,10 @@ export class LeaveRepository {
       decided_at: r.decided_at,
       created_at: r.created_at,
       updated_at: r.updated_at,
+      consent_state: r.consent_state,
+      consent_note: r.consent_note,
+      consent_answered_at: r.consent_answered_at,
+      override_reason: r.override_reason,
       student: {
         id: r.user_id,
         first_name: r.s_first_name,
@@ -150,8 +177,43 @@ export class LeaveRepository {
     return rows.map((r) => ({ ...r, student: byId.get(r.user_id)! }));
   }
 
-  /** Decides a leave only if it is still pending; false when someone decided it meanwhile. */
-  async decide(id: string, status: LeaveStatusValue, reason: string, wardenId: string): Promise<boolean> {
+  /** Locks the leave's row for the rest of the transaction, as every change of it does. */
+  async touch(id: string): Promise<void> {
+    await this.db.updateTable('leaves').set({ updated_at: nowIso() }).where('id', '=', id).execute();
+  }
+
+  /** The days a student's leaves still hold: the ones a new application may not overlap. */
+  holdingDays(userId: string) {
+    return this.db
+      .selectFrom('leaves')
+      .select(['id', 'leave_date_from', 'leave_date_to', 'leave_status'])
+      .where('user_id', '=', userId)
+      .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[])
+      .execute();
+  }
+
+  /** Cancels a leave only if it still has the status it was judged by; false when it changed meanwhile. */
+  async cancel(id: string, from: LeaveStatusValue): Promise<boolean> {
+    const r = await this.db
+      .updateTable('leaves')
+      .set({ leave_status: 'cancelled', updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('leave_status', '=', from)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Decides a leave only if it is still pending; false when someone decided or cancelled it meanwhile.
+   * An approval without the parent's agreement keeps the warden's reason for it.
+   */
+  async decide(
+    id: string,
+    status: LeaveStatusValue,
+    reason: string,
+    wardenId: string,
+    override: string | null = null,
+  ): Promise<boolean> {
     const now = nowIso();
     const r = await this.db
       .updateTable('leaves')
@@ -161,9 +223,35 @@ export class LeaveRepository {
         decided_by: wardenId,
         decided_at: now,
         updated_at: now,
+        ...(override !== null ? { override_reason: override } : {}),
       })
       .where('id', '=', id)
       .where('leave_status', '=', 'pending')
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Puts a decision back to pending, only if it is still the very decision read (same status, same
+   * warden, same moment), so an undo never reverts a later decision or another warden's.
+   */
+  async undoDecision(
+    leave: Pick<LeaveRow, 'id' | 'leave_status' | 'decided_by' | 'decided_at'>,
+  ): Promise<boolean> {
+    if (leave.leave_status === 'pending' || !leave.decided_by || !leave.decided_at) return false;
+    const r = await this.db
+      .updateTable('leaves')
+      .set({
+        leave_status: 'pending',
+        reason_on_approved_declined: null,
+        decided_by: null,
+        decided_at: null,
+        updated_at: nowIso(),
+      })
+      .where('id', '=', leave.id)
+      .where('leave_status', '=', leave.leave_status)
+      .where('decided_by', '=', leave.decided_by)
+      .where('decided_at', '=', leave.decided_at)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }

@@ -2,7 +2,16 @@ import type { UserRow } from '../accounts/user.repository.js';
 import { isIsoDate } from '../dates.js';
 import type { Repositories } from '../db/repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { leaveApplied, leaveDecided, newLeaveRequest, NO_REASON } from '../notices/leave.notices.js';
+import {
+  decisionUndone,
+  leaveApplied,
+  leaveDecided,
+  newLeaveRequest,
+  NO_REASON,
+} from '../notices/leave.notices.js';
+import { approvalVerdict } from '../consent/consent-policy.js';
+import { undecidableMessage } from './leave-cancel.js';
+import { decisionEvent, sideEvent, type ConsentState, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
 
 const MAX_REASON = 400;
@@ -28,7 +37,8 @@ export function decisionReason(v: string | undefined): string {
 
 /**
  * Stores a pending leave with the notices it causes: one to the student, one to each warden of the
- * hostel. Run it inside a transaction so that the leave and its notices land together.
+ * hostel, and the first event of its timeline. Run it inside a transaction so that the leave and
+ * its notices land together.
  */
 export async function applyForLeave(
   r: Repositories,
@@ -36,8 +46,18 @@ export async function applyForLeave(
   from: string,
   to: string,
   reason: string,
+  consent: ConsentState = 'none',
 ): Promise<LeaveRow> {
-  const leave = await r.leaves.create(student, from, to, reason);
+  const leave = await r.leaves.create(student, from, to, reason, consent);
+  await r.events.append(leave.id, [
+    {
+      kind: 'applied',
+      actor: { id: student.id, role: 'student' },
+      statusBefore: null,
+      statusAfter: 'pending',
+      note: null,
+    },
+  ]);
   await r.notifications.add(student.id, leaveApplied(leave));
   for (const w of await r.users.wardens(student.hostel_id)) {
     await r.notifications.add(w.id, newLeaveRequest(student, leave));
@@ -45,21 +65,85 @@ export async function applyForLeave(
   return leave;
 }
 
-/** Decides a pending leave and tells the student; a leave decided already is a conflict. */
+/**
+ * Decides a pending leave, records who decided and when in its timeline, and tells the student; a
+ * leave decided or cancelled already is a conflict. Where the hostel needs the parent's agreement, an
+ * approval without it needs `overrideReason`, which is kept.
+ */
 export async function decideLeave(
   r: Repositories,
   leave: LeaveRow,
   status: Decision,
   reason: string,
   warden: Pick<UserRow, 'id'>,
+  overrideReason?: string,
 ): Promise<void> {
-  if (leave.leave_status !== 'pending')
-    throw conflict('This leave has already been decided; only pending leaves can be.');
-  // Conditional on still being pending, so two wardens deciding at once cannot both win.
-  if (!(await r.leaves.decide(leave.id, status, reason, warden.id))) {
-    throw conflict('This leave has already been decided; only pending leaves can be.');
+  if (leave.leave_status !== 'pending') throw conflict(undecidableMessage(leave.leave_status));
+  let override: string | null = null;
+  if (status === 'approved') {
+    const hostel = await r.hostels.findById(leave.hostel_id);
+    const verdict = approvalVerdict(hostel?.consent_policy ?? 'off', leave.consent_state, overrideReason);
+    if (!verdict.allowed) throw conflict(verdict.message);
+    override = verdict.override;
   }
+  // Conditional on still being pending, so two wardens deciding at once cannot both win.
+  if (!(await r.leaves.decide(leave.id, status, reason, warden.id, override))) {
+    const now = await r.leaves.findById(leave.id);
+    throw conflict(undecidableMessage(now?.leave_status ?? 'approved'));
+  }
+  const actor = { id: warden.id, role: 'warden' } as const;
+  const events: LeaveEvent[] = [];
+  if (override !== null) events.push(sideEvent('override', actor, 'pending', override));
+  events.push(
+    decisionEvent(status, warden.id, status === 'rejected' && reason !== NO_REASON ? reason : null),
+  );
+  await r.events.append(leave.id, events);
   await r.notifications.add(leave.user_id, leaveDecided(leave, status, reason));
+}
+
+/**
+ * How long after a decision its warden may take it back. The app offers "Undo" for 5 seconds; the
+ * rest covers a slow network between the tap and the server.
+ */
+export const UNDO_WINDOW_MS = 15_000;
+
+/** Why a decision cannot be taken back now, or null when it can. */
+export function undoRefusal(
+  leave: Pick<LeaveRow, 'leave_status' | 'decided_by' | 'decided_at'>,
+  wardenId: string,
+  now: Date,
+): string | null {
+  if (leave.leave_status !== 'approved' && leave.leave_status !== 'rejected')
+    return 'This leave has not been decided, so there is nothing to undo.';
+  if (leave.decided_by !== wardenId) return 'Only the warden who decided this leave can undo it.';
+  const at = Date.parse(leave.decided_at ?? '');
+  if (!(now.getTime() - at <= UNDO_WINDOW_MS)) return 'This decision can no longer be undone.';
+  return null;
+}
+
+/**
+ * Takes a decision back within its window: the leave is pending again and the student is told. The
+ * student's SMS about the decision is only sent once the app's window has passed, so it goes unsent.
+ */
+export async function undoDecision(
+  r: Repositories,
+  leave: LeaveRow,
+  warden: Pick<UserRow, 'id'>,
+  now: Date,
+): Promise<void> {
+  const refusal = undoRefusal(leave, warden.id, now);
+  if (refusal) throw conflict(refusal);
+  if (!(await r.leaves.undoDecision(leave))) throw conflict('This decision can no longer be undone.');
+  await r.events.append(leave.id, [
+    {
+      kind: 'undone',
+      actor: { id: warden.id, role: 'warden' },
+      statusBefore: leave.leave_status as 'approved' | 'rejected',
+      statusAfter: 'pending',
+      note: null,
+    },
+  ]);
+  await r.notifications.add(leave.user_id, decisionUndone(leave));
 }
 
 /** A leave of the warden's own hostel; leaves of other hostels look the same as missing ones. */

@@ -5,7 +5,12 @@ const decision = { type: 'string', enum: ['approved', 'rejected'] } as const;
 const countsSchema = {
   type: 'object',
   required: ['approved', 'rejected', 'pending'],
-  properties: { approved: { type: 'integer' }, rejected: { type: 'integer' }, pending: { type: 'integer' } },
+  properties: {
+    approved: { type: 'integer' },
+    rejected: { type: 'integer' },
+    pending: { type: 'integer' },
+    cancelled: { type: 'integer' },
+  },
   additionalProperties: false,
 } as const;
 const leaveListReply = replies({
@@ -96,8 +101,16 @@ export const decideSchema = {
       leave_status: decision,
       reason_on_approved_declined: textUpTo(10000),
       student_name: textUpTo(300),
+      // Where the hostel needs the parent's agreement: why the warden approves without it.
+      override_reason: textUpTo(10000),
     },
   },
+  response: leaveListReply,
+} as const;
+
+export const undoSchema = {
+  params: uidParams,
+  body: { type: 'object', required: ['_id'], properties: { _id: idField } },
   response: leaveListReply,
 } as const;
 

@@ -1,14 +1,19 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { conflict, notFound } from '../errors.js';
+import { conflict, notFound, tooMany } from '../errors.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { applyForLeave, checkApplication } from './leave.rules.js';
+import { applyWithConsent, sendAll } from './leave-life.rules.js';
+import { checkApplication } from './leave.rules.js';
+import { sideEvent } from './leave-timeline.js';
 import { applySchema, countsReplySchema, notifyParentSchema, ownLeavesSchema } from './leaves.schemas.js';
+
+const HOUR_MS = 60 * 60 * 1000;
 
 /** The student's side: applying, the own history and counts, and telling the parent. */
 const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox } = app.ctx;
+  const { repos, outbox, config } = app.ctx;
+  const perHour = config.leaveApplicationsPerHour;
   const student = { roles: ['student'] } as const;
 
   app.get('/leave/:uid', { config: student, schema: ownLeavesSchema }, async (req) => {
@@ -20,8 +25,19 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const me = req.user!;
     const { leave_date_from: from, leave_date_to: to, leave_reason: reason } = req.body;
     checkApplication(from, to, reason);
+    // Each application notifies every warden: a burst of them is a flood, not a need. Counted before
+    // the leave is stored, in one statement, so racing applications cannot pass the limit together.
+    const { count } = await repos.throttles.count(`apply:${me.id}`, HOUR_MS);
+    if (count > perHour) {
+      throw tooMany(
+        `You have applied for leave ${perHour} times in the last hour, the most allowed. Please try again later.`,
+      );
+    }
     // The student's names, e-mail and picture come from the account, not from the body.
-    const leave = await repos.transaction((r) => applyForLeave(r, me, from, to, reason));
+    const { leave, messages } = await repos.transaction((r) =>
+      applyWithConsent(r, me, from, to, reason, config.publicUrl),
+    );
+    await sendAll(outbox, messages);
     const history = await repos.leaves.ofStudent(me.id);
     return {
       data: {
@@ -40,6 +56,14 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!leave || leave.user_id !== me.id) throw notFound('Leave not found.');
       const parent = me.parent_mobile_number;
       if (!parent) throw conflict('No parent mobile number is on record for this account.');
+      // The parent asked by link has had the SMS with the application already.
+      if (leave.consent_state !== 'none') return { data: { message: 'The parent has been notified.' } };
+      await repos.transaction(async (r) => {
+        await r.leaves.touch(leave.id);
+        await r.events.append(leave.id, [
+          sideEvent('parent_notified', { id: me.id, role: 'student' }, leave.leave_status),
+        ]);
+      });
       await outbox.send(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
       return { data: { message: 'The parent has been notified.' } };
     },

@@ -5,7 +5,7 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import { decisionToStudent, NO_REASON } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { decideLeave, decisionReason, hostelLeave, namePrefix } from './leave.rules.js';
+import { decideLeave, decisionReason, hostelLeave, namePrefix, undoDecision } from './leave.rules.js';
 import {
   decideManySchema,
   decideSchema,
@@ -13,6 +13,7 @@ import {
   MAX_PAGE,
   notifyStudentSchema,
   studentProfileSchema,
+  undoSchema,
 } from './leaves.schemas.js';
 
 /** The warden's side: the hostel's list, decisions, a student's profile, and telling the student. */
@@ -37,11 +38,16 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           throw badRequest('The "before" leave of the page is not one of your hostel’s leaves.');
         after = { created_at: mark.created_at, id: mark.id };
       }
+      const first = namePrefix(req.params.first);
+      const last = namePrefix(req.params.last);
+      // One word alone may be either name: "Kumar" finds Ravi Kumar. Two words keep first and last.
+      const oneWord = first !== null && last === null;
       const rows = await repos.leaves.list({
         hostelId: me.hostel_id,
         status: req.params.status,
-        firstPrefixLc: namePrefix(req.params.first),
-        lastPrefixLc: namePrefix(req.params.last),
+        firstPrefixLc: oneWord ? null : first,
+        lastPrefixLc: last,
+        eitherPrefixLc: oneWord ? first : null,
         after,
         // One more than asked tells whether another page follows.
         limit: limit === undefined ? undefined : limit + 1,
@@ -60,7 +66,17 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const me = req.user!;
     const reason = decisionReason(req.body.reason_on_approved_declined);
     const leave = await hostelLeave(repos, me, req.body._id);
-    await repos.transaction((r) => decideLeave(r, leave, req.body.leave_status, reason, me));
+    await repos.transaction((r) =>
+      decideLeave(r, leave, req.body.leave_status, reason, me, req.body.override_reason),
+    );
+    const [updated] = await repos.leaves.attachStudents([(await repos.leaves.findById(leave.id))!]);
+    return { data: [leaveRecord(updated!, updated!.student, true)] };
+  });
+
+  app.put('/leaveundo/:uid', { config: warden, schema: undoSchema }, async (req) => {
+    const me = req.user!;
+    const leave = await hostelLeave(repos, me, req.body._id);
+    await repos.transaction((r) => undoDecision(r, leave, me, new Date()));
     const [updated] = await repos.leaves.attachStudents([(await repos.leaves.findById(leave.id))!]);
     return { data: [leaveRecord(updated!, updated!.student, true)] };
   });
@@ -73,6 +89,11 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const found = await r.leaves.findManyByIds(ids);
       const mine = found.filter((l) => l.hostel_id === me.hostel_id);
       if (mine.length !== ids.length) throw notFound('One or more of the selected leaves were not found.');
+      if (mine.some((l) => l.leave_status === 'cancelled')) {
+        throw conflict(
+          'One or more of the selected leaves were cancelled by the student; nothing was changed.',
+        );
+      }
       if (mine.some((l) => l.leave_status !== 'pending')) {
         throw conflict('One or more of the selected leaves have already been decided; nothing was changed.');
       }

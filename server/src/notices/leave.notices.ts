@@ -40,6 +40,14 @@ export function leaveDecided(leave: Dates, status: Decision, reason: string): No
   };
 }
 
+/** To the student, when the warden took a decision back within its short window. */
+export function decisionUndone(leave: Dates): Notice {
+  return {
+    title: 'Leave pending again',
+    description: `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} is waiting for a decision again.`,
+  };
+}
+
 /** By SMS to the parent, when the student asks for it. */
 export function parentLeaveSms(
   student: Name & { parent_mobile_number: string },

@@ -21,6 +21,17 @@ export class NotificationRepository {
       .execute();
   }
 
+  /** Marks every notification of the user read; returns how many were unread. */
+  async markAllRead(userId: string): Promise<number> {
+    const r = await this.db
+      .updateTable('notifications')
+      .set({ is_read: 1 })
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
+  }
+
   forUser(userId: string) {
     return this.db
       .selectFrom('notifications')

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { NotificationRow } from './notification.repository.js';
-import { notificationsSchema, type NotificationRecord } from './notifications.schemas.js';
+import { markReadSchema, notificationsSchema, type NotificationRecord } from './notifications.schemas.js';
 
 function notificationRecord(n: NotificationRow): NotificationRecord {
   return {
@@ -21,6 +21,13 @@ const notificationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/notification/:uid',
     { config: { roles: ['student', 'warden'] }, schema: notificationsSchema },
     async (req) => ({ data: (await repos.notifications.forUser(req.user!.id)).map(notificationRecord) }),
+  );
+
+  // Seen on the notifications screen: the badge of unread notifications counts from here on.
+  app.put(
+    '/notification/:uid/read',
+    { config: { roles: ['student', 'warden'] }, schema: markReadSchema },
+    async (req) => ({ data: { marked: await repos.notifications.markAllRead(req.user!.id) } }),
   );
 };
 

@@ -25,3 +25,14 @@ export const notificationsSchema = {
 } as const;
 
 export type NotificationRecord = FromSchema<typeof notificationSchema>;
+
+export const markReadSchema = {
+  params: uidParams,
+  response: replies({
+    type: 'object',
+    required: ['data'],
+    properties: {
+      data: { type: 'object', required: ['marked'], properties: { marked: { type: 'integer' } } },
+    },
+  } as const),
+} as const;

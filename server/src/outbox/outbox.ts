@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type OutboxKind = 'otp' | 'activation' | 'reset' | 'parent_notice' | 'student_notice';
+export type OutboxKind =
+  'otp' | 'activation' | 'reset' | 'parent_notice' | 'parent_consent' | 'student_notice';
 
 export interface OutboxMessage {
   kind: OutboxKind;

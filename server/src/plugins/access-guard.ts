@@ -42,6 +42,8 @@ function guardRoute(app: FastifyInstance, route: RouteOptions, roles: readonly R
     if (!roles.includes(req.user.role)) throw forbidden(onlyRolesText(roles));
   };
   route.onRequest = [authenticate, ...asList(route.onRequest)];
+  // The OpenAPI document tells clients which operations need the session's bearer token.
+  route.schema = { ...route.schema, security: [{ bearer: [] }] };
   route.preValidation = [ownerWithRole, ...asList(route.preValidation)];
 }
 
@@ -52,6 +54,7 @@ export default fp(
     app.addHook('onRoute', (route) => {
       const { roles, access } = route.config ?? {};
       if (roles) guardRoute(app, route, roles);
+      if (access === 'gate-reader') route.schema = { ...route.schema, security: [{ gateReaderKey: [] }] };
       for (const method of asList(route.method)) table.push({ method, url: route.url, roles, access });
     });
   },

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { QueueFullError } from '../bounded-queue.js';
 import { HttpError } from '../errors.js';
 
 function validationMessage(err: FastifyError): string {
@@ -49,6 +50,11 @@ export default fp(
       if (err instanceof HttpError) {
         status = err.statusCode;
         msg = err.message;
+      } else if (err instanceof QueueFullError) {
+        // Work that only waits for a free thread: a moment later it goes through.
+        status = 503;
+        msg = 'The server is busy. Please try again in a moment.';
+        reply.header('retry-after', '1');
       } else if (err.validation) {
         status = 400;
         msg = validationMessage(err);

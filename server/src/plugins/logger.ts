@@ -9,10 +9,13 @@ const REDACT_PATHS = [
   '*.conform_password',
   '*.otp',
   '*.access_token',
+  '*.token',
 ];
 
 function redactUrl(url: string): string {
-  return url.replace(/([?&](?:access_token|token|otp|password)=)[^&#]*/gi, '$1[REDACTED]');
+  return url
+    .replace(/([?&](?:access_token|token|otp|password)=)[^&#]*/gi, '$1[REDACTED]')
+    .replace(/^(\/consent\/)[^/?#]+/i, '$1[REDACTED]');
 }
 
 /** The server's logger options (pino): the level, and what is never written. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { PICTURE_HEADERS } from './security-headers.js';
 
 /**
  * Uploaded pictures under /uploads/, the built app at /, and the app's page for every other path the
@@ -35,7 +36,11 @@ export default fp<{ uploadDir: string; appDir: string }>(
       index: false,
       list: false,
       dotfiles: 'deny',
-      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+      // The plugin's own "public" would let shared caches keep a person's picture.
+      cacheControl: false,
+      setHeaders: (res) => {
+        for (const [name, value] of Object.entries(PICTURE_HEADERS)) res.setHeader(name, value);
+      },
     });
     if (appBuilt) {
       await app.register(fastifyStatic, {

@@ -58,6 +58,21 @@ export class ThrottleRepository {
     return !!row && Date.parse(row.window_start) + windowMs > Date.now() && row.count >= max;
   }
 
+  /** Takes back one counted use, for an attempt that turned out not to be a failure. */
+  async uncount(key: string) {
+    await this.db
+      .updateTable('throttles')
+      .set((eb) => ({ count: eb('count', '-', eb.lit(1)) }))
+      .where('key', '=', throttleKey(key))
+      .where('count', '>', 0)
+      .execute();
+  }
+
+  /** Clears every key that starts with `prefix` (which must hold no LIKE wildcard). */
+  async clearPrefix(prefix: string) {
+    await this.db.deleteFrom('throttles').where('key', 'like', `${prefix}%`).execute();
+  }
+
   async clear(key: string) {
     await this.db.deleteFrom('throttles').where('key', '=', throttleKey(key)).execute();
   }

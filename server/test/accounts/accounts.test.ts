@@ -31,6 +31,7 @@ describe('registration, OTP verification and sign-in', () => {
     const res = await h.req('POST', '/api//register', { body: reg() });
     expect(res.status).toBe(200);
     const u = res.body.data;
+    const registration: string = res.body.registration_token;
     expect(u).toMatchObject({
       email: 'asha@test.example',
       mobile_number: '9800000001',
@@ -51,6 +52,7 @@ describe('registration, OTP verification and sign-in', () => {
     expect(login.body).toMatchObject({ access_token: null, fblogin: false, data: { isActivated: false } });
 
     const send = await h.req('POST', `/api/verifyAccount/${u._id}`, {
+      token: registration,
       body: { mobile_number: '9800000003' },
     });
     expect(send.status).toBe(200);
@@ -58,7 +60,10 @@ describe('registration, OTP verification and sign-in', () => {
     expect(sms.to).toBe('9800000003');
     expect(sms.otp).toMatch(/^[1-9]\d{3}$/);
 
-    const ok = await h.req('PUT', `/api/verifyotp/${u._id}`, { body: { otp: Number(sms.otp) } });
+    const ok = await h.req('PUT', `/api/verifyotp/${u._id}`, {
+      token: registration,
+      body: { otp: Number(sms.otp) },
+    });
     expect(ok.status).toBe(200);
     expect(ok.body.data).toMatchObject({ isActivated: true, mobile_number: '9800000003' });
 
@@ -104,7 +109,7 @@ describe('registration, OTP verification and sign-in', () => {
     expect(res.body.err_code).toBe(status);
   });
 
-  it('locks an address after 10 failed sign-ins, even for the right password', async () => {
+  it('stops a client after 10 failed sign-ins for an address, even with the right password', async () => {
     const u = await h.user('student');
     for (let i = 0; i < 10; i++) {
       expect(
@@ -121,6 +126,7 @@ describe('registration OTP limits', () => {
   const fresh = async () => {
     const u = await h.user('student', { inactive: true });
     const res = await h.req('POST', `/api/verifyAccount/${u.id}`, {
+      token: u.token,
       body: { mobile_number: u.row.mobile_number },
     });
     expect(res.status).toBe(200);
@@ -131,11 +137,13 @@ describe('registration OTP limits', () => {
   it('refuses a resend within a minute and allows it after', async () => {
     const { u } = await fresh();
     const soon = await h.req('POST', `/api/generateotp/${u.id}`, {
+      token: u.token,
       body: { mobile_number: u.row.mobile_number },
     });
     expect(soon.status).toBe(429);
     await age('otps', u.id, 'created_at', new Date(Date.now() - 61_000).toISOString());
     const later = await h.req('POST', `/api/generateotp/${u.id}`, {
+      token: u.token,
       body: { mobile_number: u.row.mobile_number },
     });
     expect(later.status).toBe(200);
@@ -144,7 +152,7 @@ describe('registration OTP limits', () => {
   it('an expired code is refused', async () => {
     const { u, otp } = await fresh();
     await age('otps', u.id, 'expires_at', new Date(Date.now() - 1000).toISOString());
-    const res = await h.req('PUT', `/api/verifyotp/${u.id}`, { body: { otp } });
+    const res = await h.req('PUT', `/api/verifyotp/${u.id}`, { token: u.token, body: { otp } });
     expect(res.status).toBe(400);
     expect(res.body.err_msg).toMatch(/expired/);
   });
@@ -152,30 +160,42 @@ describe('registration OTP limits', () => {
   it('a code dies after 5 wrong tries, even when the right one follows', async () => {
     const { u, otp } = await fresh();
     for (let i = 0; i < 5; i++) {
-      const res = await h.req('PUT', `/api/verifyotp/${u.id}`, { body: { otp: wrong(otp) } });
+      const res = await h.req('PUT', `/api/verifyotp/${u.id}`, { token: u.token, body: { otp: wrong(otp) } });
       expect(res.status).toBe(400);
       expect(res.body.err_msg).toMatch(/wrong/);
     }
-    const right = await h.req('PUT', `/api/verifyotp/${u.id}`, { body: { otp } });
+    const right = await h.req('PUT', `/api/verifyotp/${u.id}`, { token: u.token, body: { otp } });
     expect(right.status).toBe(429);
     expect((await h.repos.users.findById(u.id))!.is_activated).toBe(0);
   });
 
   it('4 wrong tries still leave the right code working, and it works once only', async () => {
     const { u, otp } = await fresh();
-    for (let i = 0; i < 4; i++) await h.req('PUT', `/api/verifyotp/${u.id}`, { body: { otp: wrong(otp) } });
-    expect((await h.req('PUT', `/api/verifyotp/${u.id}`, { body: { otp } })).status).toBe(200);
-    expect((await h.req('PUT', `/api/verifyotp/${u.id}`, { body: { otp } })).status).toBe(409);
+    for (let i = 0; i < 4; i++)
+      await h.req('PUT', `/api/verifyotp/${u.id}`, { token: u.token, body: { otp: wrong(otp) } });
+    expect((await h.req('PUT', `/api/verifyotp/${u.id}`, { token: u.token, body: { otp } })).status).toBe(
+      200,
+    );
+    expect((await h.req('PUT', `/api/verifyotp/${u.id}`, { token: u.token, body: { otp } })).status).toBe(
+      409,
+    );
   });
 
   it('a new code replaces the old one', async () => {
     const { u, otp } = await fresh();
     await age('otps', u.id, 'created_at', new Date(Date.now() - 61_000).toISOString());
-    await h.req('POST', `/api/generateotp/${u.id}`, { body: { mobile_number: u.row.mobile_number } });
+    await h.req('POST', `/api/generateotp/${u.id}`, {
+      token: u.token,
+      body: { mobile_number: u.row.mobile_number },
+    });
     const second = h.lastOutbox('otp').otp!;
     if (second !== otp)
-      expect((await h.req('PUT', `/api/verifyotp/${u.id}`, { body: { otp } })).status).toBe(400);
-    expect((await h.req('PUT', `/api/verifyotp/${u.id}`, { body: { otp: second } })).status).toBe(200);
+      expect((await h.req('PUT', `/api/verifyotp/${u.id}`, { token: u.token, body: { otp } })).status).toBe(
+        400,
+      );
+    expect(
+      (await h.req('PUT', `/api/verifyotp/${u.id}`, { token: u.token, body: { otp: second } })).status,
+    ).toBe(200);
   });
 
   it.each([
@@ -185,23 +205,27 @@ describe('registration OTP limits', () => {
     ['PUT', 'verifyotp', {}, 400],
   ])('%s %s %j is %i', async (method, route, body, status) => {
     const u = await h.user('student', { inactive: true });
-    const res = await h.req(method as 'PUT', `/api/${route}/${u.id}`, { body });
+    const res = await h.req(method as 'PUT', `/api/${route}/${u.id}`, { token: u.token, body });
     expect(res.status).toBe(status);
   });
 
-  it('unknown accounts are 404 and activated ones 409', async () => {
-    expect(
-      (await h.req('POST', `/api/verifyAccount/${'b'.repeat(24)}`, { body: { mobile_number: '9811111111' } }))
-        .status,
-    ).toBe(404);
+  it('without the registration token of the account, unknown and activated ones are refused alike', async () => {
+    const body = { mobile_number: '9811111111' };
+    expect((await h.req('POST', `/api/verifyAccount/${'b'.repeat(24)}`, { body })).status).toBe(401);
     const active = await h.user('student');
     expect(
-      (
-        await h.req('POST', `/api/verifyAccount/${active.id}`, {
-          body: { mobile_number: active.row.mobile_number },
-        })
-      ).status,
-    ).toBe(409);
+      (await h.req('POST', `/api/verifyAccount/${active.id}`, { token: active.token, body })).status,
+    ).toBe(401);
+  });
+
+  it('an account activated meanwhile by its link answers 409 to its registration token', async () => {
+    const u = await h.user('student', { inactive: true });
+    await h.repos.users.update(u.id, { is_activated: 1 });
+    const res = await h.req('POST', `/api/verifyAccount/${u.id}`, {
+      token: u.token,
+      body: { mobile_number: u.row.mobile_number },
+    });
+    expect(res.status).toBe(409);
   });
 });
 

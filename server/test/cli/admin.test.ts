@@ -102,6 +102,34 @@ describe('create-user', () => {
   });
 });
 
+describe('set-hostel', () => {
+  it("sets a hostel's consent policy and time zone, named by name or id", async () => {
+    const made = await admin(['create-hostel', '--name', 'Lake View'], env);
+    const id = JSON.parse(made.stdout)._id as string;
+    const r = await admin(['set-hostel', 'Lake View', '--consent', 'required'], env);
+    expect(r.code).toBe(0);
+    expect(JSON.parse(r.stdout)).toMatchObject({ _id: id, consent_policy: 'required', time_zone: 'UTC' });
+    expect((await admin(['set-hostel', id, '--time-zone', 'Asia/Kolkata'], env)).code).toBe(0);
+    expect(await repos.hostels.findById(id)).toMatchObject({
+      consent_policy: 'required',
+      time_zone: 'Asia/Kolkata',
+    });
+  });
+
+  it.each([
+    [['set-hostel', 'Nowhere', '--consent', 'off'], /no hostel/],
+    [['set-hostel', 'Lake View', '--consent', 'always'], /--consent must be one of off, notify, required/],
+    [['set-hostel', 'Lake View', '--time-zone', 'Mars/Base'], /not a time zone/],
+    [['set-hostel', 'Lake View'], /give --consent or --time-zone/],
+    [['set-hostel', '--consent', 'off'], /name one hostel/],
+  ])('refuses %j with a one-line error', async (args, msg) => {
+    const r = await admin(args, env);
+    expect(r.code).toBe(1);
+    expect(r.stderr.trim()).toMatch(msg);
+    expect(r.stderr).not.toMatch(/\n\s+at /);
+  });
+});
+
 describe('seed-demo', () => {
   it('loads the demo once with passwords that sign in, and a second run changes nothing', async () => {
     const first = await admin(['seed-demo', '--json'], env);

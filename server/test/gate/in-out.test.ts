@@ -6,7 +6,7 @@ let warden: TestUser;
 let ann: TestUser;
 let bob: TestUser;
 let far: TestUser;
-const KEY = 'reader-key-for-tests';
+const KEY = 'reader-key-for-tests-0123456789abcdef';
 
 beforeAll(async () => {
   h = await harness({ env: { GATE_READER_KEY: KEY } });

@@ -19,7 +19,13 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const apply = (s: TestUser, from = '2030-03-05', to = '2030-03-07', reason = 'Going home') =>
+// A student's leaves may not share a day, so each application takes days of its own by default.
+let nextDay = 0;
+const freshDays = () => {
+  const day = new Date(Date.UTC(2031, 0, 1) + 3 * 86_400_000 * nextDay++).toISOString().slice(0, 10);
+  return day;
+};
+const apply = (s: TestUser, from = freshDays(), to = from, reason = 'Going home') =>
   h.req('POST', `/api/leave/${s.id}`, {
     token: s.token,
     body: {
@@ -51,7 +57,7 @@ const decide = (id: string, leave_status: string, reason?: string, w = warden) =
 
 describe('applying for leave', () => {
   it('stores a pending leave under the account, whatever names the body carries', async () => {
-    const res = await apply(john);
+    const res = await apply(john, '2030-03-05', '2030-03-07');
     expect(res.status).toBe(200);
     const { leaveHistory, currentLeave } = res.body.data;
     expect(currentLeave).toMatchObject({
@@ -92,15 +98,15 @@ describe('applying for leave', () => {
     await apply(s);
     await apply(s);
     const res = await h.req('GET', `/api/leavecount/${s.id}`, { token: s.token });
-    expect(res.body).toEqual({ data: { approved: 0, rejected: 0, pending: 2 } });
+    expect(res.body).toEqual({ data: { approved: 0, rejected: 0, pending: 2, cancelled: 0 } });
   });
 
   it('notifies the parent about an own leave only', async () => {
-    const own = (await apply(john)).body.data.currentLeave;
+    const own = (await apply(john, '2030-05-05', '2030-05-06')).body.data.currentLeave;
     const res = await h.req('POST', `/api/notifyParent/${john.id}`, { token: john.token, body: own });
     expect(res.status).toBe(200);
     expect(h.lastOutbox('parent_notice')).toMatchObject({ to: john.row.parent_mobile_number });
-    expect(h.lastOutbox('parent_notice').text).toMatch(/John Smith has applied for leave from 2030-03-05/);
+    expect(h.lastOutbox('parent_notice').text).toMatch(/John Smith has applied for leave from 2030-05-05/);
     const foreign = await h.req('POST', `/api/notifyParent/${mary.id}`, { token: mary.token, body: own });
     expect(foreign.status).toBe(404);
   });
@@ -137,12 +143,16 @@ describe("the warden's lists", () => {
   });
 
   it.each([
-    ['john', 'null', [true, false]],
-    ['JO', 'null', [true, false]],
+    // One word is the start of the first or of the last name: "john" is John Smith and Mary Johnson.
+    ['john', 'null', [true, true]],
+    ['JO', 'null', [true, true]],
+    ['smith', 'null', [true, false]],
+    ['johns', 'null', [false, true]],
     ['null', 'smi', [true, false]],
     ['ohn', 'null', [false, false]],
     ['mary', 'johnson', [false, true]],
     ['mary', 'smith', [false, false]],
+    ['smith', 'john', [false, false]],
     ['j%', 'null', [false, false]],
     ['a/b?c', 'null', [false, false]],
     ["' OR 1=1 --", 'null', [false, false]],
@@ -294,5 +304,65 @@ describe('decisions', () => {
   ])('refuses the selection %j with 400', async (body) => {
     const res = await h.req('PUT', `/api/selectedleavestatus/${warden.id}`, { token: warden.token, body });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('undoing a decision', () => {
+  const undo = (id: string, w = warden) =>
+    h.req('PUT', `/api/leaveundo/${w.id}`, { token: w.token, body: { _id: id } });
+
+  it('puts a just approved leave back to pending and tells the student', async () => {
+    const leave = (await apply(john, '2030-09-01', '2030-09-02')).body.data.currentLeave;
+    await decide(leave._id, 'approved');
+    const res = await undo(leave._id);
+    expect(res.status).toBe(200);
+    expect(res.body.data[0]).toMatchObject({ _id: leave._id, leave_status: 'pending' });
+    const row = (await h.repos.leaves.findById(leave._id))!;
+    expect(row).toMatchObject({ leave_status: 'pending', decided_by: null, decided_at: null });
+    const notes = await h.req('GET', `/api/notification/${john.id}`, { token: john.token });
+    expect(notes.body.data[0].title).toBe('Leave pending again');
+    const events = await h.req('GET', `/api/leaveevents/${john.id}/${leave._id}`, { token: john.token });
+    expect(events.body.data.map((e: { kind: string }) => e.kind).slice(-2)).toEqual(['approved', 'undone']);
+    // Pending again: it can be decided anew, and there is nothing left to undo.
+    expect((await undo(leave._id)).status).toBe(409);
+    expect((await decide(leave._id, 'rejected', 'Exams')).status).toBe(200);
+  });
+
+  it.each([
+    ['a leave never decided', 'pending', '2030-10-01'],
+    ['a decision of another warden', 'other', '2030-10-05'],
+  ])('refuses to undo %s', async (_case, what, day) => {
+    const leave = (await apply(mary, day, day)).body.data.currentLeave;
+    const colleague = await h.user('warden');
+    if (what === 'other') await decide(leave._id, 'approved', undefined, colleague);
+    const res = await undo(leave._id);
+    expect(res.status).toBe(409);
+    expect(res.body.err_msg).toMatch(/undo/);
+    expect((await h.repos.leaves.findById(leave._id))!.leave_status).toBe(
+      what === 'pending' ? 'pending' : 'approved',
+    );
+  });
+
+  it("cannot undo another hostel's decision", async () => {
+    const leave = (await apply(outsider, '2030-11-01', '2030-11-02')).body.data.currentLeave;
+    await decide(leave._id, 'approved', undefined, outsiderWarden);
+    expect((await undo(leave._id)).status).toBe(404);
+  });
+});
+
+describe('notifications read', () => {
+  it("marks the user's own notifications read, and only theirs", async () => {
+    await apply(john, '2030-12-01', '2030-12-02');
+    const unread = async (u: TestUser) =>
+      (await h.req('GET', `/api/notification/${u.id}`, { token: u.token })).body.data.filter(
+        (n: { is_read: boolean }) => !n.is_read,
+      ).length;
+    expect(await unread(john)).toBeGreaterThan(0);
+    const wardenUnread = await unread(warden);
+    const res = await h.req('PUT', `/api/notification/${john.id}/read`, { token: john.token, body: {} });
+    expect(res.status).toBe(200);
+    expect(res.body.data.marked).toBeGreaterThan(0);
+    expect(await unread(john)).toBe(0);
+    expect(await unread(warden)).toBe(wardenUnread);
   });
 });

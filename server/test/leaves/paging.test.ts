@@ -28,7 +28,12 @@ beforeAll(async () => {
     const s = students[i % 2]!;
     await h.req('POST', `/api/leave/${s.id}`, {
       token: s.token,
-      body: { leave_date_from: '2030-03-05', leave_date_to: '2030-03-06', leave_reason: `Trip ${i}` },
+      // Days of its own for each of a student's leaves: overlapping ones are refused.
+      body: {
+        leave_date_from: `2030-03-0${i + 1}`,
+        leave_date_to: `2030-03-0${i + 1}`,
+        leave_reason: `Trip ${i}`,
+      },
     });
   }
   const far = await h.repos.hostels.create('Far Hostel');

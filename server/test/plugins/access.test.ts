@@ -25,6 +25,10 @@ const OPEN = [
   'PUT /api/resetpassword/:uid',
   // Its own bearer key, checked by the route.
   'POST /api/gate/events',
+  // The parent's page: the link's token is the key, checked by the route.
+  'GET /consent/:token',
+  'HEAD /consent/:token',
+  'POST /consent',
 ];
 /** Files, served by the static plugin. */
 const FILES = ['GET /uploads/*', 'HEAD /uploads/*'];
@@ -39,22 +43,29 @@ const BODIES: Record<string, unknown> = {
   'POST /api/leave/:uid': { leave_date_from: '2030-01-01', leave_date_to: '2030-01-02', leave_reason: 'x' },
   'POST /api/notifyParent/:uid': { _id: LEAVE },
   'PUT /api/leavestatus/:uid': { _id: LEAVE, leave_status: 'approved' },
+  'PUT /api/leaveundo/:uid': { _id: LEAVE },
+  'PUT /api/notification/:uid/read': {},
   'PUT /api/selectedleavestatus/:uid': { leave_status: 'approved', selectedLeaves: [LEAVE] },
   'POST /api/leaveprofile/:uid': { _id: LEAVE },
   'POST /api/notifyStudent/:uid': { _id: LEAVE },
   'POST /api/inout/:uid': { searchBy: '_Date', _date: '2030-01-01' },
   'POST /api/emergencydetails/:uid': { phone_number: '' },
+  'PUT /api/cancelleave/:uid': { _id: LEAVE },
+  'PUT /api/hostel/:uid': { consent_policy: 'off' },
+  'POST /api/logout/:uid': {},
   'POST /api/rollcall/:uid': {},
   'PUT /api/rollcall/:uid/marks': { roll_call_id: LEAVE, marks: [{ user_id: LEAVE, mark: 'present' }] },
   'PUT /api/rollcall/:uid/save': { roll_call_id: LEAVE },
 };
+/** Routes that end the session they are called with: each such call gets a session of its own. */
+const ENDS_SESSION = ['POST /api/logout/:uid'];
 /** What a user of another role is told, by the roles a route admits. */
 const REFUSALS: Record<string, string> = {
   student: 'Only a student may do this.',
   warden: 'Only a warden may do this.',
 };
 /** Values for the path's other parameters. */
-const PARAMS: Record<string, string> = { status: 'pending', first: 'null', last: 'null' };
+const PARAMS: Record<string, string> = { status: 'pending', first: 'null', last: 'null', leaveId: LEAVE };
 
 const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
 const guarded = h.app.routeAccess.filter((r) => r.roles);
@@ -136,9 +147,13 @@ describe('access matrix over every guarded route', () => {
   });
 
   const rightRole = named.flatMap((r) => r.roles!.map((role) => [key(r), role, r] as const));
-  it.each(rightRole)('%s as a %s gets past the guard', async (_k, role, route) => {
+  it.each(rightRole)('%s as a %s gets past the guard', async (k, role, route) => {
     const [me] = users[role];
-    const res = await call(route, me.id, me.token);
+    const token = ENDS_SESSION.includes(k)
+      ? (await h.req('POST', '/api/login', { body: { email: me.email, password: me.password } })).body
+          .access_token
+      : me.token;
+    const res = await call(route, me.id, token);
     expect([401, 403]).not.toContain(res.status);
     expect(res.status).toBeLessThan(500);
   });

@@ -5,11 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from '../../src/plugins/logger.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
 
+const GATE_KEY = 'gate-reader-key-for-odd-bodies-0123';
 let h: Harness;
 let student: TestUser;
 let warden: TestUser;
 beforeAll(async () => {
-  h = await harness({ env: { GATE_READER_KEY: 'k' } });
+  h = await harness({ env: { GATE_READER_KEY: GATE_KEY } });
   student = await h.user('student');
   warden = await h.user('warden');
 });
@@ -74,7 +75,7 @@ describe('bad input never gives a 500', () => {
     async (method, tpl, who) => {
       const me = who === 'warden' ? warden : student;
       const url = tpl.replace('{uid}', me.id);
-      const token = tpl.includes('gate') ? 'k' : who === 'none' ? undefined : me.token;
+      const token = tpl.includes('gate') ? GATE_KEY : who === 'none' ? undefined : me.token;
       for (const body of ODD_BODIES) {
         const res = await h.app.inject({
           method: method as 'POST',

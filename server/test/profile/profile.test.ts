@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import sharp from 'sharp';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../../src/profile/picture.js';
@@ -77,7 +78,12 @@ describe('picture upload', () => {
     const file = pic.slice(5, -2);
     const served = await h.app.inject({ method: 'GET', url: `/${file}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(content)).toBe(true);
+    // Stored as decoded and encoded anew: the same picture of the same kind, not the same bytes.
+    const [stored, sent] = await Promise.all([
+      sharp(served.rawPayload).metadata(),
+      sharp(content).metadata(),
+    ]);
+    expect([stored.format, stored.width, stored.height]).toEqual([sent.format, sent.width, sent.height]);
   });
 
   it('removes the previous picture file', async () => {

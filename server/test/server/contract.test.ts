@@ -31,7 +31,11 @@ const USER = {
 };
 const LEAVE = {
   _id: 'string',
+  // Grown with the parent's consent and the record of who decided when.
+  consent_state: 'string',
   created_at: 'string',
+  decided_at: 'string',
+  decided_by: 'string',
   leave_date_from: 'string',
   leave_date_to: 'string',
   leave_reason: 'string',
@@ -51,7 +55,7 @@ let student: TestUser;
 let leaveId: string;
 
 beforeAll(async () => {
-  h = await harness({ env: { GATE_READER_KEY: 'reader-key-for-tests' } });
+  h = await harness({ env: { GATE_READER_KEY: 'reader-key-for-tests-0123456789abcdef' } });
   warden = await h.user('warden', { first: 'Wendy', last: 'Warden' });
   student = await h.user('student', { first: 'Sam', last: 'Student' });
   for (const u of [warden, student]) {
@@ -73,7 +77,7 @@ beforeAll(async () => {
     body: { _id: leaveId, leave_status: 'rejected', reason_on_approved_declined: 'Exams' },
   });
   await h.req('POST', '/api/gate/events', {
-    headers: { authorization: 'Bearer reader-key-for-tests' },
+    headers: { authorization: 'Bearer reader-key-for-tests-0123456789abcdef' },
     body: [{ user_id: student.id, reader_state: true, event_time: '2031-01-03 08:00:00' }],
   });
   await h.req('POST', `/api/emergencydetails/${warden.id}`, {
@@ -103,7 +107,7 @@ describe('reply fields stay what they were', () => {
     [
       "the student's counts",
       () => h.req('GET', `/api/leavecount/${student.id}`, { token: student.token }),
-      { data: { approved: 'number', pending: 'number', rejected: 'number' } },
+      { data: { approved: 'number', cancelled: 'number', pending: 'number', rejected: 'number' } },
     ],
     [
       "the warden's list",
@@ -125,7 +129,7 @@ describe('reply fields stay what they were', () => {
           email: 'string',
           first_name: 'string',
           last_name: 'string',
-          leave_info: { approved: 'number', pending: 'number', rejected: 'number' },
+          leave_info: { approved: 'number', cancelled: 'number', pending: 'number', rejected: 'number' },
           picture: 'string',
         },
       },

@@ -91,7 +91,7 @@ describe('stopping on SIGTERM', () => {
 });
 
 describe('HTTPS', () => {
-  it('serves over TLS when TLS_CERT and TLS_KEY are set', async () => {
+  it('serves over TLS when TLS_CERT and TLS_KEY are set, with HSTS', async () => {
     const cert = path.join(dir, 'cert.pem');
     const key = path.join(dir, 'key.pem');
     execFileSync(
@@ -118,16 +118,19 @@ describe('HTTPS', () => {
     const server = await startServer({ ...env, TLS_CERT: cert, TLS_KEY: key });
     try {
       expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-      const res = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const res = await new Promise<{ status: number; text: string; hsts: unknown }>((resolve, reject) => {
         https
           .get(`${server.url}/api/health`, { ca: fs.readFileSync(cert), agent: false }, (r) => {
             let text = '';
             r.on('data', (c: Buffer) => (text += c.toString()));
-            r.on('end', () => resolve({ status: r.statusCode!, text }));
+            r.on('end', () =>
+              resolve({ status: r.statusCode!, text, hsts: r.headers['strict-transport-security'] }),
+            );
           })
           .on('error', reject);
       });
       expect(res.status).toBe(200);
+      expect(res.hsts).toBe('max-age=31536000; includeSubDomains');
       expect(JSON.parse(res.text)).toEqual({ data: { status: 'ok', database: 'ok' } });
     } finally {
       await server.stop();
@@ -137,6 +140,14 @@ describe('HTTPS', () => {
   it('refuses to start with only one of the two files', async () => {
     await expect(startServer({ ...env, TLS_CERT: path.join(dir, 'cert.pem') })).rejects.toThrow(
       /TLS_CERT and TLS_KEY go together/,
+    );
+  });
+});
+
+describe('settings checked at start', () => {
+  it('refuses to start with a gate reader key shorter than 32 characters, saying why', async () => {
+    await expect(startServer({ ...env, GATE_READER_KEY: 'short-key' })).rejects.toThrow(
+      /GATE_READER_KEY must have at least 32 characters \(it has 9\)/,
     );
   });
 });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
+import { picture } from './pictures.js';
 import { inject } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { hashPassword, setPasswordHashCost } from '../../src/auth/secrets.js';
@@ -19,6 +20,7 @@ export interface TestUser {
   id: string;
   email: string;
   password: string;
+  /** The session token; for an account that is not activated, its registration token instead. */
   token: string;
   row: UserRow;
 }
@@ -88,6 +90,8 @@ export async function harness(
     UPLOAD_DIR: path.join(dir, 'uploads'),
     APP_DIR: path.join(dir, 'app'),
     PUBLIC_URL: 'http://127.0.0.1:8080',
+    // Test files sign in many users at once; the overall sign-in budget has its own tests.
+    SIGN_INS_PER_SECOND: '1000',
     ...opts.env,
   });
   const db = await openDatabase(config.databaseUrl);
@@ -156,12 +160,10 @@ export async function harness(
         is_activated: !u.inactive,
         current_theme: 'container-fluid light-theme',
       });
-      let token = '';
-      if (!u.inactive) {
-        const res = await h.req('POST', '/api/login', { body: { email: row.email, password } });
-        if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`);
-        token = res.body.access_token;
-      }
+      // Signing in gives a session, or for an account that is not activated the registration token.
+      const res = await h.req('POST', '/api/login', { body: { email: row.email, password } });
+      if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`);
+      const token: string = u.inactive ? res.body.registration_token : res.body.access_token;
       return { id: row.id, email: row.email, password, token, row };
     },
     async close() {
@@ -190,8 +192,6 @@ export function multipart(content: Buffer, filename = 'photo.jpg', type = 'image
   };
 }
 
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+/** Small real pictures: uploads are decoded, so only what decodes is stored. */
+export const PNG = await picture('png');
+export const JPEG = await picture('jpg');

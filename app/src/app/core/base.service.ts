@@ -1,15 +1,22 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { AppSettings } from './config/app-settings';
 import { LocalStorage } from './config/local-storage';
 import { LocalStorageService } from './local-storage.service';
 import { RestFailure } from './rest-failure';
+import { IN_BACKGROUND } from './http/loader.interceptor';
 
 /** A parsed success reply: the payload travels in `data`. */
 export interface RestReply<T = unknown> {
   data: T;
   [member: string]: unknown;
+}
+
+/** Extras of one request: headers of its own, or no loading indicator while it runs. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  background?: boolean;
 }
 
 /**
@@ -34,12 +41,24 @@ export abstract class BaseService {
     return this.handle(this.http.get<RestReply<T>>(this.url(path)));
   }
 
-  protected put<T>(path: string, body: unknown): Observable<RestReply<T>> {
-    return this.handle(this.http.put<RestReply<T>>(this.url(path), asJsonBody(body)));
+  protected put<T>(
+    path: string,
+    body: unknown,
+    options: RequestOptions = {},
+  ): Observable<RestReply<T>> {
+    return this.handle(
+      this.http.put<RestReply<T>>(this.url(path), asJsonBody(body), httpOptions(options)),
+    );
   }
 
-  protected post<T>(path: string, body: unknown): Observable<RestReply<T>> {
-    return this.handle(this.http.post<RestReply<T>>(this.url(path), asJsonBody(body)));
+  protected post<T>(
+    path: string,
+    body: unknown,
+    options: RequestOptions = {},
+  ): Observable<RestReply<T>> {
+    return this.handle(
+      this.http.post<RestReply<T>>(this.url(path), asJsonBody(body), httpOptions(options)),
+    );
   }
 
   private handle<T>(request: Observable<T>): Observable<T> {
@@ -56,6 +75,13 @@ export abstract class BaseService {
   handleError(failure: unknown): RestFailure {
     return handleError(failure);
   }
+}
+
+function httpOptions(options: RequestOptions): { headers?: HttpHeaders; context?: HttpContext } {
+  return {
+    ...(options.headers ? { headers: new HttpHeaders(options.headers) } : {}),
+    ...(options.background ? { context: new HttpContext().set(IN_BACKGROUND, true) } : {}),
+  };
 }
 
 export function extractData(response: unknown): unknown {

@@ -56,6 +56,11 @@ export const DashboardChildRoutes: Routes = [
     loadComponent: () => import('../warden/warden.component').then((m) => m.WardenComponent),
   },
   {
+    path: 'hostelsettings',
+    loadComponent: () =>
+      import('../hostel-settings/hostel-settings.component').then((m) => m.HostelSettingsComponent),
+  },
+  {
     path: 'emergencydetails',
     loadComponent: () =>
       import('../emergency-window/emergency-details.component').then(

@@ -14,6 +14,11 @@ export function menuEntries(isWarden: boolean): MenuEntry[] {
         { text: 'Home', icon: ICONS + 'home.svg', path: '/dashboard' },
         { text: 'Away Board', icon: ICONS + 'time.svg', path: '/dashboard/away' },
         { text: 'In-Out Timing', icon: ICONS + 'time.svg', path: '/inoutrecord' },
+        {
+          text: 'Hostel Settings',
+          icon: ICONS + 'settings.svg',
+          path: '/dashboard/hostelsettings',
+        },
       ]
     : [{ text: 'Apply for Leave', icon: ICONS + 'home.svg', path: '/dashboard' }];
   return [

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -18,6 +22,7 @@ const IP = 'http://10.0.0.5:8080';
 const UID = '0123456789abcdef01234567';
 const PROFILE_URL = `${IP}/api/users/${UID}`;
 const EMERGENCY_URL = `${IP}/api/emergencydetails/${UID}`;
+const NOTIFICATION_URL = `${IP}/api/notification/${UID}`;
 
 describe('DashboardComponent', () => {
   let http: HttpTestingController;
@@ -54,6 +59,8 @@ describe('DashboardComponent', () => {
   afterEach(() => {
     AppSettings.IP = '';
     log.mockRestore();
+    // The badge's count of unread notifications, which most cases do not look at.
+    for (const request of http.match(NOTIFICATION_URL)) request.flush({ data: [] });
     http.verify();
   });
 
@@ -98,6 +105,7 @@ describe('DashboardComponent', () => {
           'Home',
           'Away Board',
           'In-Out Timing',
+          'Hostel Settings',
           'Profile',
           'Settings',
           'Emergency Details',
@@ -170,6 +178,18 @@ describe('DashboardComponent', () => {
       click(fixture, 'button[aria-label="Notifications"]');
       await fixture.whenStable();
       expect(router.url).toBe('/dashboard/notification');
+    });
+
+    it('the notification button shows how many notifications are unread', async () => {
+      const fixture = await openAnswered();
+      http.expectOne(NOTIFICATION_URL).flush({
+        data: [{ is_read: 0 }, { is_read: 1 }, { is_read: false }],
+      });
+      await fixture.whenStable();
+      const button = fixture.nativeElement.querySelector(
+        'button[aria-label="Notifications, 2 unread"]',
+      ) as HTMLElement;
+      expect(button.textContent!.trim()).toBe('2');
     });
   });
 
@@ -298,31 +318,48 @@ describe('DashboardComponent', () => {
     });
   });
 
-  it('"Sign Out" removes exactly the session keys, marks signed out and lands on /login', async () => {
-    const kept = {
-      user_id: UID,
-      is_warden: 'NO',
-      my_user_data: '{"first_name":"Asha"}',
-      my_theme: 'container-fluid light-theme',
-      mobile_number: '9876543210',
-    };
-    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
-    localStorage.setItem('access_token', 'tok');
-    localStorage.setItem('is_device_shake_on_off', 'ON');
-    localStorage.setItem('emergency_phone_no', '9000000001');
-    const fixture = await openAnswered();
-    click(fixture, 'button[aria-label="Menu"]');
-    const signOut = Array.from(
-      fixture.nativeElement.querySelectorAll('.shell-menu__entry') as NodeListOf<HTMLElement>,
-    ).find((e) => e.textContent!.includes('Sign Out'))!;
-    signOut.click();
-    await fixture.whenStable();
+  it.each([
+    [
+      'the server ends the session',
+      (r: TestRequest) => r.flush({ data: { message: 'Signed out.' } }),
+    ],
+    ['the server refuses', (r: TestRequest) => r.flush({}, { status: 401, statusText: 'gone' })],
+    ['the server is unreachable', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+  ])(
+    '"Sign Out" ends the session on the server and, whether %s or not, removes exactly the session keys, marks signed out and lands on /login',
+    async (_what, answer) => {
+      const kept = {
+        user_id: UID,
+        is_warden: 'NO',
+        my_user_data: '{"first_name":"Asha"}',
+        my_theme: 'container-fluid light-theme',
+        mobile_number: '9876543210',
+      };
+      for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+      localStorage.setItem('access_token', 'tok');
+      localStorage.setItem('is_device_shake_on_off', 'ON');
+      localStorage.setItem('emergency_phone_no', '9000000001');
+      const fixture = await openAnswered();
+      click(fixture, 'button[aria-label="Menu"]');
+      const signOut = Array.from(
+        fixture.nativeElement.querySelectorAll('.shell-menu__entry') as NodeListOf<HTMLElement>,
+      ).find((e) => e.textContent!.includes('Sign Out'))!;
+      signOut.click();
+      // The keys are gone before the server answers: signing out must not wait for the network.
+      expect(localStorage.getItem('access_token')).toBeNull();
+      const request = http.expectOne(`${IP}/api/logout/${UID}`);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
+      answer(request);
+      await fixture.whenStable();
 
-    expect(router.url).toBe('/login');
-    expect(localStorage.getItem('is_user_loged_in')).toBe('0');
-    for (const key of ['access_token', 'is_device_shake_on_off', 'emergency_phone_no']) {
-      expect(localStorage.getItem(key)).toBeNull();
-    }
-    for (const [key, value] of Object.entries(kept)) expect(localStorage.getItem(key)).toBe(value);
-  });
+      expect(router.url).toBe('/login');
+      expect(localStorage.getItem('is_user_loged_in')).toBe('0');
+      for (const key of ['access_token', 'is_device_shake_on_off', 'emergency_phone_no']) {
+        expect(localStorage.getItem(key)).toBeNull();
+      }
+      for (const [key, value] of Object.entries(kept))
+        expect(localStorage.getItem(key)).toBe(value);
+    },
+  );
 });

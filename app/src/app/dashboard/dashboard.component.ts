@@ -12,7 +12,8 @@ import {
 import { focusOnToggle } from '../core/a11y/focus-on-toggle';
 import { cycleTabWithin, enabledControls } from '../core/a11y/focus-cycle';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
 import { ImagePath } from '../core/config/image-path';
 import { LocalStorage } from '../core/config/local-storage';
@@ -29,6 +30,9 @@ import { EmergencyDeatils } from '../emergency-window/emergency-deatils';
 import { EmergencyDetailsService } from '../emergency-window/emergency-details.service';
 import { MenuEntry, menuEntries } from './dashboard-menu';
 import { DashboardService } from './dashboard.service';
+import { NotificationService } from './notification/notification.service';
+import { notificationsLabel, unreadCount } from './notification/unread';
+import { endSessionOnPhone } from '../core/session/session-end';
 
 export const SWIPE_ACTION = { LEFT: 'swipeleft', RIGHT: 'swiperight' } as const;
 
@@ -47,6 +51,7 @@ export class DashboardComponent implements OnInit {
   private readonly userProfileDBService = inject(UserProfileDBService);
   private readonly emergencyDetailsService = inject(EmergencyDetailsService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly notificationService = inject(NotificationService);
   private readonly menuButton = viewChild<ElementRef<HTMLButtonElement>>('menuButton');
   private readonly sideMenu = viewChild<ElementRef<HTMLElement>>('sideMenu');
 
@@ -55,6 +60,9 @@ export class DashboardComponent implements OnInit {
 
   readonly model = signal<UserProfile>(new UserProfile());
   readonly overlayStyle = signal(false);
+  /** Notifications not read yet, as the server last said; 0 until it answers. */
+  readonly unread = signal(0);
+  protected readonly notificationsLabel = computed(() => notificationsLabel(this.unread()));
   readonly inOutDisplay = signal(false);
   isWarden: string | null = null;
 
@@ -83,6 +91,8 @@ export class DashboardComponent implements OnInit {
       void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
     } else {
       this.getUserProfile();
+      this.countUnread();
+      this.recountOnEachScreen();
     }
     this.getEmergencyDetails();
   }
@@ -151,12 +161,34 @@ export class DashboardComponent implements OnInit {
     void this.router.navigateByUrl('/dashboard/notification');
   }
 
+  /**
+   * Asks the server to end the session, and signs out on this phone whatever the answer: the keys go
+   * at once, so a phone without network or a server that is down still signs out.
+   */
   onLogout(): void {
-    LocalStorageService.removeLocalValue(LocalStorage.ACCESS_TOKEN);
-    LocalStorageService.removeLocalValue(LocalStorage.IS_DEVICE_SHAKE_ON_OFF);
-    LocalStorageService.removeLocalValue(LocalStorage.EMERGENCY_NO);
-    LocalStorageService.setLocalValue(LocalStorage.IS_LOGED_IN, '0');
+    const token = LocalStorageService.getLocalValue(LocalStorage.ACCESS_TOKEN);
+    if (token) this.dashboardService.signOut(token).subscribe({ error: () => undefined });
+    endSessionOnPhone();
     void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
+  }
+
+  /** Coming back from the notifications (or any screen of the shell), the badge is counted anew. */
+  private recountOnEachScreen(): void {
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.countUnread());
+  }
+
+  /** The badge of the notification button; a failure leaves it as it was. */
+  private countUnread(): void {
+    this.notificationService.getNotification().subscribe({
+      next: (response) =>
+        this.unread.set(unreadCount(Array.isArray(response?.data) ? response.data : [])),
+      error: () => undefined,
+    });
   }
 
   getUserProfile(): void {

@@ -17,6 +17,18 @@ export class DashboardService extends BaseService {
     return this.put<UserProfile>(this.userPath(API.USER_PROFILE), profile);
   }
 
+  /**
+   * Ends the session `token` belongs to on the server. Sent with the token itself, since the stored
+   * one is removed at once, and without the loading indicator: nobody waits for its answer.
+   */
+  signOut(token: string): Observable<RestReply<unknown>> {
+    return this.post(
+      this.userPath(API.LOGOUT),
+      {},
+      { headers: { Authorization: 'Bearer ' + token }, background: true },
+    );
+  }
+
   getEmergencyDetails(): Observable<RestReply<EmergencyDeatils[]>> {
     return this.get<EmergencyDeatils[]>(this.userPath('emergencydetails'));
   }

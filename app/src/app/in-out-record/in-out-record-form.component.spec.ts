@@ -88,9 +88,11 @@ describe('InOutRecordFormComponent', () => {
     expect(req.request.body).toEqual({ searchBy: '_Date', _date: '2016-01-02' });
     req.flush([]);
     await render();
-    expect(messages.map((m) => m.error_msg)).toEqual([
+    // An answer without entries is said in place of the list, not as an error.
+    expect(messages).toEqual([]);
+    expect(el().querySelector('.zol-list-note')!.textContent!.trim()).toBe(
       'No entries present for given search criteria',
-    ]);
+    );
     expect(entries()).toEqual([]);
   });
 
@@ -129,7 +131,7 @@ describe('InOutRecordFormComponent', () => {
     });
   });
 
-  it('a failed request shows its failure and keeps the list', async () => {
+  it('a failed request says so in place of the list, and "Retry" asks again', async () => {
     fixture.detectChanges();
     http
       .expectOne(`${API}inout/${WARDEN}`)
@@ -142,9 +144,14 @@ describe('InOutRecordFormComponent', () => {
       .expectOne(`${API}inout/${WARDEN}`)
       .flush({ err_msg: 'The log is not available.' }, { status: 503, statusText: 'Down' });
     await render();
-    expect(messages.at(-1)).toMatchObject({
-      isError: true,
-      error_msg: 'The log is not available.',
-    });
+    const note = el().querySelector('.zol-list-note--failed')!;
+    expect(note.textContent).toContain('The log could not be loaded.');
+    expect(note.textContent).toContain('The log is not available.');
+    note.querySelector('button')!.click();
+    const again = http.expectOne(`${API}inout/${WARDEN}`);
+    expect(again.request.body).toMatchObject({ searchBy: '_Date' });
+    again.flush([]);
+    await render();
+    expect(el().querySelector('.zol-list-note--failed')).toBeNull();
   });
 });

@@ -1,8 +1,18 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { CommonService } from '../core/common.service';
 import { Messages } from '../core/config/messages';
+import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
+import { LIST_LOADING, ListState, listFailed, listOf } from '../core/list-state';
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
+import { calendarDate } from '../warden/calendar-date';
 import { InOutEntry, SearchMetaSQL } from './in-out-entry';
 import {
   direction,
@@ -17,7 +27,7 @@ import { TimeRecordFormService } from './time-record-form.service';
 
 @Component({
   selector: 'zol-inoutrecord',
-  imports: [NameAutocompleteComponent],
+  imports: [NameAutocompleteComponent, PullToRefreshDirective],
   templateUrl: './in-out-record-form.component.html',
   styleUrl: './in-out-record-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,10 +42,19 @@ export class InOutRecordFormComponent implements OnInit {
   protected readonly entryName = entryName;
   protected readonly eventDate = eventDate;
   protected readonly eventTime = eventTime;
+  /** The chosen day in the history's form, beside the picker's own way of writing it. */
+  protected readonly readableDay = (day: string) => calendarDate(day);
 
   /** The current criteria; replaced by a new record at every tab tap. */
   readonly searchMetaSQL = signal(new SearchMetaSQL());
   readonly inOutDataList = signal<InOutEntry[]>([]);
+  /** Whether the last search answered, with or without entries, or failed. */
+  readonly state = signal<ListState<InOutEntry>>(LIST_LOADING);
+  protected readonly noEvents = Messages.MSG_NO_EVENTS_FOUND;
+  protected readonly failureReason = computed(() => {
+    const state = this.state();
+    return state.kind === 'failed' ? state.reason : '';
+  });
   readonly studentList = signal<string[]>([]);
   /** False: search by date; true: search by name. */
   readonly searchByNameDateToggle = signal(false);
@@ -53,6 +72,7 @@ export class InOutRecordFormComponent implements OnInit {
 
   toggleSearchBy(byName: boolean): void {
     this.inOutDataList.set([]);
+    this.state.set(LIST_LOADING);
     this.searchMetaSQL.set(new SearchMetaSQL());
     this.criteriaGeneration.update((n) => n + 1);
     this.searchByNameDateToggle.set(byName);
@@ -87,18 +107,26 @@ export class InOutRecordFormComponent implements OnInit {
     this.inoutRecord();
   }
 
+  /**
+   * A failure is said in place of the list, with "Retry", and the entries shown before stay;
+   * a search without entries says so plainly: it is an answer, not an error.
+   */
   inoutRecord(): void {
     this.service.getInOutData(this.searchMetaSQL()).subscribe({
       next: (entries) => this.inoutRecordSuccess(entries),
-      error: (f: unknown) => this.messageService.message(errorMessage(String(f))),
+      error: (f: unknown) => this.state.set(listFailed(f)),
     });
+  }
+
+  /** "Retry" and a pull on the list: the current search again, when there is one. */
+  refresh(): void {
+    const criteria = this.searchMetaSQL();
+    if (criteria._date || criteria._first_name) this.inoutRecord();
   }
 
   private inoutRecordSuccess(entries: InOutEntry[]): void {
     const list = Array.isArray(entries) ? entries : [];
-    if (list.length === 0) {
-      this.messageService.message(errorMessage(Messages.MSG_NO_EVENTS_FOUND));
-    }
+    this.state.set(listOf(list));
     this.inOutDataList.set(list);
   }
 

@@ -140,7 +140,7 @@ describe('LeaveformComponent', () => {
         custom_message: 'Your leave is applied successfully',
       }),
     ]);
-    const rows = [...el().querySelectorAll('tbody tr')].map((r) =>
+    const rows = [...el().querySelectorAll('tbody tr.history__row')].map((r) =>
       r.textContent?.trim().replace(/\s+/g, ' '),
     );
     expect(rows).toEqual(['Mar 5, 2016Mar 7, 2016Pending', 'Mar 5, 2016Mar 7, 2016Approved']);
@@ -173,7 +173,7 @@ describe('LeaveformComponent', () => {
       .expectOne(`${API}leavecount/${ME}`)
       .flush({ data: { approved: 3, rejected: 1, pending: 2 } });
     await render();
-    expect(el().querySelectorAll('tbody tr').length).toBe(1);
+    expect(el().querySelectorAll('tbody tr.history__row').length).toBe(1);
     expect(el().querySelector('tbody .rejected')?.textContent).toBe('Rejected');
     expect(el().querySelector('leave-profile')?.textContent?.replace(/\s+/g, ' ')).toContain(
       'Approved Leaves : 3',
@@ -186,7 +186,7 @@ describe('LeaveformComponent', () => {
     expect(el().textContent).not.toContain('Required');
   });
 
-  it('an empty or failed history shows "Currently no leaves are in your inbox"', async () => {
+  it('a failed history is not an empty one: it says so, offers "Retry", and the counts wait', async () => {
     fixture = TestBed.createComponent(LeaveformComponent);
     fixture.detectChanges();
     http.expectOne(`${API}leave/${ME}`).flush({}, { status: 500, statusText: 'Down' });
@@ -195,10 +195,50 @@ describe('LeaveformComponent', () => {
     await render();
     http.expectOne(`${API}leavecount/${ME}`).flush({}, { status: 500, statusText: 'Down' });
     await render();
-    expect(el().textContent).toContain('Currently no leaves are in your inbox');
-    expect(el().querySelector('leave-profile')?.textContent?.replace(/\s+/g, ' ')).toContain(
-      'Pending Leaves : 0',
-    );
+    const text = () => el().textContent!.replace(/\s+/g, ' ');
+    expect(text()).toContain('Your leave history could not be loaded.');
+    expect(text()).not.toContain('Currently no leaves are in your inbox');
+    expect(text()).toContain('Pending Leaves : –');
+
+    el().querySelector<HTMLButtonElement>('.zol-list-note--failed button')!.click();
+    http.expectOne(`${API}leave/${ME}`).flush({ data: [] });
+    http
+      .expectOne(`${API}leavecount/${ME}`)
+      .flush({ data: { approved: 0, rejected: 0, pending: 0 } });
+    await render();
+    expect(text()).toContain('Currently no leaves are in your inbox');
+    expect(text()).toContain('Pending Leaves : 0');
+  });
+
+  it('sorts the history by its first day, newest first and then oldest first', async () => {
+    fixture = TestBed.createComponent(LeaveformComponent);
+    fixture.detectChanges();
+    const leave = (from: string) => ({
+      user_id: ME,
+      leave_date_from: from,
+      leave_date_to: from,
+      leave_status: 'pending',
+    });
+    http.expectOne(`${API}leave/${ME}`).flush({
+      data: [leave('2026-03-05'), leave('2027-01-01'), leave('2025-12-31')],
+    });
+    fixture.componentInstance.showleaveform();
+    await render();
+    http
+      .expectOne(`${API}leavecount/${ME}`)
+      .flush({ data: { approved: 0, rejected: 0, pending: 3 } });
+    const firstDays = () =>
+      Array.from(el().querySelectorAll('tbody tr.history__row td:first-child'), (td) =>
+        td.textContent!.trim(),
+      );
+    expect(firstDays()).toEqual(['Mar 5, 2026', 'Jan 1, 2027', 'Dec 31, 2025']);
+    const sort = el().querySelector<HTMLButtonElement>('.history__sort')!;
+    sort.click();
+    await render();
+    expect(firstDays()).toEqual(['Jan 1, 2027', 'Mar 5, 2026', 'Dec 31, 2025']);
+    sort.click();
+    await render();
+    expect(firstDays()).toEqual(['Dec 31, 2025', 'Mar 5, 2026', 'Jan 1, 2027']);
   });
 
   it('leads to the sign-in screen without a request when signed out', async () => {
@@ -207,5 +247,90 @@ describe('LeaveformComponent', () => {
     fixture = TestBed.createComponent(LeaveformComponent);
     await render();
     expect(navigate).toHaveBeenCalledWith('/login');
+  });
+
+  describe("a leave's life in the history", () => {
+    const buttonNamed = (text: string) =>
+      [...el().querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+
+    async function history(entries: unknown[]): Promise<void> {
+      await open(entries);
+      el().querySelector<HTMLAnchorElement>('.zol-links a')!.click();
+      await render();
+      http
+        .expectOne(`${API}leavecount/${ME}`)
+        .flush({ data: { approved: 0, rejected: 0, pending: 1 } });
+      await render();
+    }
+
+    it("shows the parent's answer and a cancelled status in words", async () => {
+      await history([
+        { ...leave('a', 'pending'), consent_state: 'declined', consent_note: 'Exams that week' },
+        { ...leave('b', 'cancelled'), consent_state: 'awaiting' },
+      ]);
+      expect(el().querySelector('.consent--declined')?.textContent?.trim()).toBe(
+        'The parent declined: Exams that week',
+      );
+      expect(el().querySelector('tbody .cancelled')?.textContent).toBe('Cancelled');
+    });
+
+    it('cancels a pending leave only after the confirmation, then shows the history again', async () => {
+      await history([
+        { ...leave('a', 'pending'), leave_date_from: '2999-01-01' },
+        leave('b', 'rejected'),
+      ]);
+      expect(el().querySelectorAll('.history__action--cancel')).toHaveLength(1);
+      buttonNamed('Cancel leave')!.click();
+      await render();
+      expect(el().querySelector('[role="dialog"]')?.textContent).toContain('Cancel this leave?');
+      buttonNamed('Keep the leave')!.click();
+      await render();
+      expect(el().querySelector('[role="dialog"]')).toBeNull();
+
+      buttonNamed('Cancel leave')!.click();
+      await render();
+      buttonNamed('Yes, cancel it')!.click();
+      const put = http.expectOne(`${API}cancelleave/${ME}`);
+      expect(put.request.method).toBe('PUT');
+      expect(put.request.body).toEqual({ _id: 'a' });
+      put.flush({ data: leave('a', 'cancelled') });
+      await render();
+      http
+        .expectOne(`${API}leave/${ME}`)
+        .flush({ data: [leave('a', 'cancelled'), leave('b', 'rejected')] });
+      http
+        .expectOne(`${API}leavecount/${ME}`)
+        .flush({ data: { approved: 0, rejected: 1, pending: 0 } });
+      await render();
+      expect(messages.map((m) => m.custom_message)).toContain('Your leave is cancelled');
+      expect(el().querySelectorAll('.history__action--cancel')).toHaveLength(0);
+    });
+
+    it('opens the timeline of one leave under its row', async () => {
+      await history([leave('a', 'approved')]);
+      buttonNamed('Timeline')!.click();
+      await render();
+      http.expectOne(`${API}leaveevents/${ME}/a`).flush({ data: [] });
+      await render();
+      expect(el().querySelector('zol-leave-timeline')).not.toBeNull();
+      expect(buttonNamed('Timeline')!.getAttribute('aria-expanded')).toBe('true');
+    });
+  });
+
+  it('says which leave holds the days when the server refuses an overlap, keeping the form', async () => {
+    await open();
+    type('#leave-from', '2016-03-05');
+    type('#leave-to', '2016-03-06');
+    type('#leave-reason', 'Trip');
+    await render();
+    apply().click();
+    const overlap = 'These days overlap your pending leave from Mar 5, 2016 to Mar 7, 2016.';
+    http
+      .expectOne(`${API}leave/${ME}`)
+      .flush({ err_code: 409, err_msg: overlap }, { status: 409, statusText: 'Conflict' });
+    await render();
+    expect(el().querySelector('[role="alert"]')?.textContent?.trim()).toBe(overlap);
+    expect(el().querySelector<HTMLTextAreaElement>('#leave-reason')!.value).toBe('Trip');
+    expect(el().querySelector<HTMLInputElement>('#leave-from')!.value).toBe('2016-03-05');
   });
 });

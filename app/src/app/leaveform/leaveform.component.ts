@@ -1,30 +1,50 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { map } from 'rxjs';
+import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
+import { LIST_LOADING, ListState, itemsOf, listFailed, listOf } from '../core/list-state';
 import { RestReply } from '../core/base.service';
 import { LocalStorage } from '../core/config/local-storage';
 import { Messages } from '../core/config/messages';
 import { NavigationRoutes } from '../core/config/navigation-routes';
 import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
+import {
+  canCancel,
+  consentClass,
+  consentText,
+  localToday,
+  statusText,
+} from '../core/leave/leave-life';
 import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
+import { RestFailure } from '../core/rest-failure';
 import { ControlMessagesComponent } from '../core/validation/control-messages.component';
+import { LeaveTimelineComponent } from '../leave-timeline/leave-timeline.component';
 import { StudentLeaveProfileComponent } from '../student-leave-profile/student-leave-profile.component';
 import { CalendarDatePipe } from '../warden/calendar-date.pipe';
 import { LeaveRecord } from '../warden/leave-record';
 import { leaveDatesValidator } from './leave-dates';
+import { DateOrder, byFirstDay } from './leave-order';
 import { leaveformOf } from './leaveform';
 import { LeaveApplied, LeaveformService } from './leaveform.service';
 
 export const MAX_REASON = 400;
+export const MSG_SUCCESS_CANCEL_LEAVE = 'Your leave is cancelled';
 
 /** A status with its first letter in capitals: "pending" shows as "Pending". */
-export function statusLabel(status: string | null | undefined): string {
-  const s = status ?? '';
-  return s.charAt(0).toUpperCase() + s.slice(1);
-}
+export const statusLabel = statusText;
 
 @Component({
   selector: 'zol-leaveform',
@@ -33,6 +53,8 @@ export function statusLabel(status: string | null | undefined): string {
     ControlMessagesComponent,
     CalendarDatePipe,
     StudentLeaveProfileComponent,
+    PullToRefreshDirective,
+    LeaveTimelineComponent,
   ],
   templateUrl: './leaveform.component.html',
   styleUrl: './leaveform.component.scss',
@@ -46,6 +68,8 @@ export class LeaveformComponent implements OnInit {
   protected readonly holidays = 'assets/images/dashboard/holidays.png';
   protected readonly maxReason = MAX_REASON;
   protected readonly statusLabel = statusLabel;
+  protected readonly consentText = consentText;
+  protected readonly consentClass = consentClass;
 
   readonly leaveForm = inject(FormBuilder).nonNullable.group(
     {
@@ -56,8 +80,44 @@ export class LeaveformComponent implements OnInit {
     { validators: leaveDatesValidator },
   );
   readonly applyLeave = signal(false);
-  readonly leaveNewData = signal<LeaveRecord[]>([]);
+  /** The history as the server last gave it, or why it could not. */
+  readonly history = signal<ListState<LeaveRecord>>(LIST_LOADING);
+  readonly leaveNewData = computed(() => itemsOf(this.history()));
+  protected readonly failureReason = computed(() => {
+    const history = this.history();
+    return history.kind === 'failed' ? history.reason : '';
+  });
+  /** The order received, until the student sorts by date. */
+  readonly order = signal<DateOrder | 'received'>('received');
+  protected readonly shownLeaves = computed(() => {
+    const order = this.order();
+    return order === 'received' ? this.leaveNewData() : byFirstDay(this.leaveNewData(), order);
+  });
   readonly isSending = signal(false);
+  private readonly counts = viewChild(StudentLeaveProfileComponent);
+
+  private readonly formValue = toSignal(this.leaveForm.valueChanges, {
+    initialValue: this.leaveForm.getRawValue(),
+  });
+  protected readonly reasonLength = computed(() => (this.formValue().leave_reason ?? '').length);
+  protected readonly firstDay = computed(() => this.formValue().leave_date_from ?? '');
+  protected readonly lastDay = computed(() => this.formValue().leave_date_to ?? '');
+
+  /** Why the server refused the last application (overlapping days), shown beside the form. */
+  readonly applyProblem = signal<string | null>(null);
+  /** The leave whose timeline is open under its row. */
+  readonly timelineOf = signal<string | null>(null);
+  /** The leave the student asked to cancel, while the confirmation is open. */
+  readonly cancelling = signal<LeaveRecord | null>(null);
+  readonly isCancelling = signal(false);
+
+  private readonly keepButton = viewChild<ElementRef<HTMLButtonElement>>('keepButton');
+  /** The control that opened the confirmation, which takes the focus back when it closes. */
+  private returnFocus: HTMLElement | null = null;
+
+  constructor() {
+    effect(() => this.keepButton()?.nativeElement.focus());
+  }
 
   private readonly formState = toSignal(
     this.leaveForm.events.pipe(map(() => this.leaveForm.errors)),
@@ -77,16 +137,35 @@ export class LeaveformComponent implements OnInit {
       void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
       return;
     }
+    this.loadHistory();
+  }
+
+  private loadHistory(): void {
     this.leaveformService.getUserLeaveHistory().subscribe({
       next: (r) => this.historySuccess(r),
-      error: (f: unknown) => console.log('getUserLeaveHistory failed: ', String(f)),
+      error: (f: unknown) => {
+        console.log('getUserLeaveHistory failed: ', String(f));
+        this.history.set(listFailed(f));
+      },
     });
   }
 
   private historySuccess(response: RestReply<LeaveRecord[]>): void {
     const userId = LocalStorageService.getLocalValue(LocalStorage.USER_ID);
     const data = Array.isArray(response?.data) ? response.data : [];
-    this.leaveNewData.set(data.filter((leave) => leave.user_id === userId));
+    this.history.set(listOf(data.filter((leave) => leave.user_id === userId)));
+  }
+
+  /** "Retry" after a failure, and a pull on the list: the history and its counts anew. */
+  refresh(): void {
+    if (this.history().kind === 'failed') this.history.set(LIST_LOADING);
+    this.loadHistory();
+    this.counts()?.loadCounts();
+  }
+
+  /** The first tap sorts newest first; each further tap turns the order round. */
+  toggleOrder(): void {
+    this.order.update((order) => (order === 'newest' ? 'oldest' : 'newest'));
   }
 
   submit(): void {
@@ -97,6 +176,7 @@ export class LeaveformComponent implements OnInit {
       LocalStorageService.getLocalValue(LocalStorage.USER_ID),
     );
     this.isSending.set(true);
+    this.applyProblem.set(null);
     this.leaveformService.userLeaveRequest(record).subscribe({
       next: (r) => this.applySuccess(r),
       error: (f: unknown) => this.applyFail(f),
@@ -106,7 +186,7 @@ export class LeaveformComponent implements OnInit {
   private applySuccess(response: RestReply<LeaveApplied>): void {
     this.isSending.set(false);
     const data = response?.data;
-    this.leaveNewData.set(Array.isArray(data?.leaveHistory) ? data.leaveHistory : []);
+    this.history.set(listOf(Array.isArray(data?.leaveHistory) ? data.leaveHistory : []));
     if (data?.currentLeave) {
       this.leaveformService.notifyToParent(data.currentLeave).subscribe({
         next: () => console.log('notifyToParent: sent'),
@@ -120,15 +200,65 @@ export class LeaveformComponent implements OnInit {
   private applyFail(failure: unknown): void {
     this.isSending.set(false);
     console.log('userLeaveRequest failed: ', String(failure));
+    // Days taken by another leave: the form says which, and keeps what was typed.
+    if (failure instanceof RestFailure && failure.err_code === 409) {
+      this.applyProblem.set(failure.err_msg);
+    }
     this.messageService.message(errorMessage(Messages.MSG_ERROR_APPLY_LEAVE));
   }
 
   showleaveform(): void {
     this.leaveForm.reset();
+    this.applyProblem.set(null);
     this.applyLeave.update((history) => !history);
   }
 
   setClasses(leave: LeaveRecord): string {
     return leave.leave_status;
+  }
+
+  protected canCancel(leave: LeaveRecord): boolean {
+    return canCancel(leave, localToday());
+  }
+
+  toggleTimeline(id: string): void {
+    this.timelineOf.update((open) => (open === id ? null : id));
+  }
+
+  askCancel(leave: LeaveRecord): void {
+    this.returnFocus = document.activeElement as HTMLElement | null;
+    this.cancelling.set(leave);
+  }
+
+  keepLeave(): void {
+    this.cancelling.set(null);
+    this.returnFocus?.focus();
+  }
+
+  confirmCancel(): void {
+    const leave = this.cancelling();
+    if (!leave || this.isCancelling()) return;
+    this.isCancelling.set(true);
+    this.leaveformService.cancelLeave(leave._id).subscribe({
+      next: () => {
+        this.isCancelling.set(false);
+        this.cancelling.set(null);
+        this.messageService.message(successMessage(MSG_SUCCESS_CANCEL_LEAVE));
+        this.loadHistory();
+        this.counts()?.loadCounts();
+      },
+      error: (f: unknown) => {
+        this.isCancelling.set(false);
+        this.cancelling.set(null);
+        this.messageService.message(errorMessage(String(f)));
+      },
+    });
+  }
+
+  protected onDialogKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.keepLeave();
+    }
   }
 }

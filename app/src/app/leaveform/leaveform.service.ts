@@ -20,6 +20,11 @@ export class LeaveformService extends BaseService {
     return this.post<LeaveApplied>(this.userPath('leave'), record);
   }
 
+  /** Withdraws a leave that is pending, or approved and not yet begun. */
+  cancelLeave(id: string): Observable<RestReply<LeaveRecord>> {
+    return this.put<LeaveRecord>(this.userPath('cancelleave'), { _id: id });
+  }
+
   /** Asks the server to tell the student's parent about the new application. */
   notifyToParent(leave: LeaveRecord): Observable<RestReply<unknown>> {
     return this.post<unknown>(this.userPath('notifyParent'), leave);

@@ -162,9 +162,13 @@ describe('LoginComponent', () => {
     expect(localStorage.getItem('is_warden')).toBe(stored);
   });
 
-  it('an account that still needs verification stores its number and id and goes to verify user', async () => {
-    await signIn('a@b.in', 'x', reply({ isActivated: false }, {}));
-    expect({ ...localStorage }).toEqual({ user_id: USER_ID, mobile_number: '9876543210' });
+  it('an account that still needs verification stores its number, id and registration token and goes to verify user', async () => {
+    await signIn('a@b.in', 'x', reply({ isActivated: false }, { registration_token: 'reg-token' }));
+    expect({ ...localStorage }).toEqual({
+      user_id: USER_ID,
+      registration_token: 'reg-token',
+      mobile_number: '9876543210',
+    });
     expect(url()).toBe('/verifyuser');
   });
 

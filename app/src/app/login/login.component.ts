@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AppSettings } from '../core/config/app-settings';
@@ -11,6 +11,8 @@ import { LocalStorageService, readSignedInFlag } from '../core/local-storage.ser
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { ThemeChangeService } from '../core/theme-change.service';
+import { PasswordToggleComponent } from '../core/forms/password-toggle.component';
+import { SESSION_ENDED_TEXT, SessionEndService } from '../core/session/session-end';
 import { ControlMessagesComponent } from '../core/validation/control-messages.component';
 import { ValidationService } from '../core/validation/validation.service';
 import { Login, LoginResponse, isWardenValue } from './login';
@@ -18,7 +20,7 @@ import { LoginService } from './login.service';
 
 @Component({
   selector: 'zol-login',
-  imports: [ReactiveFormsModule, ControlMessagesComponent],
+  imports: [ReactiveFormsModule, ControlMessagesComponent, PasswordToggleComponent],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,9 +31,16 @@ export class LoginComponent implements OnInit {
   private readonly messageService = inject(MessageService);
   private readonly themeChangeService = inject(ThemeChangeService);
   private readonly shakeDetector = inject(ShakeDetectorPort);
+  private readonly sessionEnd = inject(SessionEndService);
 
   protected readonly background = ImagePath.BODY_BACKGROUND;
   protected readonly logo = ImagePath.COMPANY_LOGO_COLOR;
+
+  protected readonly sessionEndedText = SESSION_ENDED_TEXT;
+  /** Why the screen shows: a session the server no longer accepted, until the next sign-in. */
+  protected readonly sessionEnded = this.sessionEnd.ended;
+  /** One sign-in at a time: a second tap while the first is under way would only race it. */
+  readonly isSending = signal(false);
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, ValidationService.emailValidator]],
@@ -49,14 +58,22 @@ export class LoginComponent implements OnInit {
   }
 
   onSubmit(): void {
+    if (this.isSending()) return;
     // A sign-in switches the emergency shake on; where the system asks the user before the
     // motion sensor may be read, it has to be asked now, from this tap.
     void this.shakeDetector.requestPermission().catch(() => false);
     const record: Login = Object.assign(new Login(), this.loginForm.getRawValue());
     record.email = record.email.toLowerCase().trim();
+    this.isSending.set(true);
     this.loginService.userLogin(record).subscribe({
-      next: (response) => this.loginSuccess(response),
-      error: (failure: unknown) => this.loginFail(failure),
+      next: (response) => {
+        this.isSending.set(false);
+        this.loginSuccess(response);
+      },
+      error: (failure: unknown) => {
+        this.isSending.set(false);
+        this.loginFail(failure);
+      },
     });
   }
 
@@ -98,6 +115,7 @@ export class LoginComponent implements OnInit {
   }
 
   successRedirect(): void {
+    this.sessionEnd.dismiss();
     LocalStorageService.setLocalValue(LocalStorage.IS_LOGED_IN, 1);
     void this.router.navigateByUrl(NavigationRoutes.APP_DASHBOARD);
   }

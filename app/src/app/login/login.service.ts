@@ -3,6 +3,7 @@ import { Observable, tap } from 'rxjs';
 import { API } from '../core/config/api';
 import { LocalStorage } from '../core/config/local-storage';
 import { BaseService } from '../core/base.service';
+import { storeRegistrationToken } from '../core/http/registration-token';
 import { LocalStorageService } from '../core/local-storage.service';
 import { Login, LoginResponse } from './login';
 
@@ -29,4 +30,5 @@ export function storeSession(response: LoginResponse | null): void {
   if (response.data?._id) {
     LocalStorageService.setLocalValue(LocalStorage.USER_ID, response.data._id);
   }
+  storeRegistrationToken(response.registration_token);
 }

@@ -18,6 +18,8 @@ export interface LoginResponse {
   data: LoginUser;
   fblogin?: unknown;
   access_token?: string;
+  /** Only for an account that is not activated: its key to the verification screens. */
+  registration_token?: string;
 }
 
 /** A warden's `isWarden` equals 1: the number 1, the text "1", or true. */

@@ -101,19 +101,21 @@ describe('RegistrationComponent', () => {
     expect(text()).not.toContain('Passwords does not match.');
   });
 
-  it('on success stores id, address and number in that order, says so and opens verify user', async () => {
+  it('on success stores id, registration token, address and number in that order, says so and opens verify user', async () => {
     const { fixture, component } = open();
     component.onSubmit();
     const writes = recordStoreWrites();
-    t.http
-      .expectOne(API_BASE + '/register')
-      .flush({ data: { _id: USER_ID, email: 'asha@hostel.edu', mobile_number: 9876543210 } });
+    t.http.expectOne(API_BASE + '/register').flush({
+      data: { _id: USER_ID, email: 'asha@hostel.edu', mobile_number: 9876543210 },
+      registration_token: 'reg-token',
+    });
     writes.stop();
     await fixture.whenStable();
     expect(t.url()).toBe('/verifyuser');
-    expect(writes.keys).toEqual(['user_id', 'email_id', 'mobile_number']);
+    expect(writes.keys).toEqual(['user_id', 'registration_token', 'email_id', 'mobile_number']);
     expect({ ...localStorage }).toEqual({
       user_id: USER_ID,
+      registration_token: 'reg-token',
       email_id: 'asha@hostel.edu',
       mobile_number: '9876543210',
     });

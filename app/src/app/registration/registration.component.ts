@@ -8,10 +8,12 @@ import { ImagePath } from '../core/config/image-path';
 import { LocalStorage } from '../core/config/local-storage';
 import { Messages } from '../core/config/messages';
 import { NavigationRoutes } from '../core/config/navigation-routes';
+import { storeRegistrationToken } from '../core/http/registration-token';
 import { LocalStorageService } from '../core/local-storage.service';
 import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { RestFailure } from '../core/rest-failure';
+import { PasswordToggleComponent } from '../core/forms/password-toggle.component';
 import { ControlMessagesComponent } from '../core/validation/control-messages.component';
 import { ValidationService } from '../core/validation/validation.service';
 import { RegisteredAccount, Registration } from './registration';
@@ -19,7 +21,7 @@ import { RegistrationService } from './registration.service';
 
 @Component({
   selector: 'zol-registration',
-  imports: [ReactiveFormsModule, ControlMessagesComponent],
+  imports: [ReactiveFormsModule, ControlMessagesComponent, PasswordToggleComponent],
   templateUrl: './registration.component.html',
   styleUrl: './registration.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -98,6 +100,7 @@ export class RegistrationComponent {
   onRegistrationSuccess(reply: RestReply<RegisteredAccount>): void {
     const account = reply.data;
     LocalStorageService.setLocalValue(LocalStorage.USER_ID, account._id);
+    storeRegistrationToken(reply['registration_token']);
     LocalStorageService.setLocalValue(LocalStorage.EMAIL_ID, account.email);
     LocalStorageService.setLocalValue(LocalStorage.MOBILE_NUMBER, account.mobile_number);
     this.messageService.message(successMessage(Messages.MSG_SUCCESS_REGISTRATION));

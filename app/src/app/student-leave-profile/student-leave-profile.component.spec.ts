@@ -23,7 +23,8 @@ describe('StudentLeaveProfileComponent', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const before = [...el.querySelectorAll('p')].map((p) => p.textContent?.trim());
-    expect(before).toEqual(['Approved Leaves : 0', 'Rejected Leaves : 0', 'Pending Leaves : 0']);
+    // Not known yet: a placeholder, never a 0 the student would take for an answer.
+    expect(before).toEqual(['Approved Leaves : –', 'Rejected Leaves : –', 'Pending Leaves : –']);
     const http = TestBed.inject(HttpTestingController);
     answer(http.expectOne('http://10.0.0.5:8080/api/leavecount/cccccccccccccccccccccccc'));
     http.verify();
@@ -38,9 +39,16 @@ describe('StudentLeaveProfileComponent', () => {
     ).toEqual(['Approved Leaves : 3', 'Rejected Leaves : 1', 'Pending Leaves : 2']);
   });
 
-  it('keeps 0 when the request fails or the answer holds no counts', async () => {
-    const zeros = ['Approved Leaves : 0', 'Rejected Leaves : 0', 'Pending Leaves : 0'];
-    expect(await shown((req) => req.flush({}, { status: 500, statusText: 'Down' }))).toEqual(zeros);
-    expect(await shown((req) => req.flush({ data: { approved: 'many' } }))).toEqual(zeros);
+  it('keeps the placeholder when the request fails; an answer without counts reads 0', async () => {
+    expect(await shown((req) => req.flush({}, { status: 500, statusText: 'Down' }))).toEqual([
+      'Approved Leaves : –',
+      'Rejected Leaves : –',
+      'Pending Leaves : –',
+    ]);
+    expect(await shown((req) => req.flush({ data: { approved: 'many' } }))).toEqual([
+      'Approved Leaves : 0',
+      'Rejected Leaves : 0',
+      'Pending Leaves : 0',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { RestReply } from '../core/base.service';
+import { COUNT_PLACEHOLDER } from '../core/list-state';
 import { LeaveCounts } from '../warden/student-leave-profile';
 import { StudentLeaveProfileService } from './student-leave-profile.service';
 
@@ -26,6 +27,9 @@ export class StudentLeaveProfileComponent implements OnInit {
   readonly leavesApproved = signal(0);
   readonly leavesRejected = signal(0);
   readonly leavesPending = signal(0);
+  /** False until the counts are known: before that they show a placeholder, not 0. */
+  readonly known = signal(false);
+  protected readonly placeholder = COUNT_PLACEHOLDER;
   profileInfo: unknown = [];
 
   ngOnInit(): void {
@@ -44,6 +48,7 @@ export class StudentLeaveProfileComponent implements OnInit {
     this.leavesApproved.set(count(answer?.data?.approved));
     this.leavesRejected.set(count(answer?.data?.rejected));
     this.leavesPending.set(count(answer?.data?.pending));
+    this.known.set(true);
   }
 
   onError(failure: unknown): void {

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { onDialogKey } from '../core/a11y/dialog-keys';
 
-/** Asks the reason for declining one leave. */
+/** Asks a warden's reason for a decision on one leave: declining it, or approving it without the parent. */
 @Component({
   selector: 'zol-decline-dialog',
   templateUrl: './decline-dialog.component.html',
@@ -19,6 +19,10 @@ export class DeclineDialogComponent {
   /** The student's name, as the dialog's title. */
   readonly studentName = input('');
   readonly reason = input('');
+  readonly label = input('Reason for Rejection');
+  /** A line above the field that says why a reason is asked for. */
+  readonly hint = input('');
+  readonly submitText = input('Submit');
   /** The decision is with the server: "Submit" waits. */
   readonly deciding = input(false);
   readonly reasonChange = output<string>();

@@ -135,17 +135,24 @@ describe('LeaveListStore', () => {
       expect(ids()).toEqual(['l1', 'l2']);
     });
 
-    it.each([
-      ['an empty list', { data: [] }, undefined, 'No leaves found', []],
-      ['a refusal', REFUSAL, refuse, REFUSAL.err_msg, ['kept']],
-    ])('on %s says so and shows what it has', (_, body, options, text, expected) => {
+    it('an empty list is an answer, not an error: no toast, and the state says empty', () => {
       store.replace([leave('kept')]);
       store.load('pending', 'null', 'null');
+      http.expectOne(firstPage('pending')).flush({ data: [] });
+      expect([texts(), ids(), store.state().kind]).toEqual([[], [], 'empty']);
+    });
 
-      http.expectOne(firstPage('pending')).flush(body, options);
+    it('a refused list is said in place of the list, keeps what it has, and reload asks again', () => {
+      store.replace([leave('kept')]);
+      store.load('approved', 'Ann', 'null');
+      http.expectOne(firstPage('approved', 'Ann')).flush(REFUSAL, refuse);
+      expect([texts(), ids()]).toEqual([[], ['kept']]);
+      expect(store.state()).toEqual({ kind: 'failed', reason: REFUSAL.err_msg });
 
-      expect(texts()).toEqual([text]);
-      expect(ids()).toEqual(expected);
+      store.reload();
+      expect(store.state().kind).toBe('loading');
+      http.expectOne(firstPage('approved', 'Ann')).flush({ data: [leave('a1')] });
+      expect([ids(), store.state().kind]).toEqual([['a1'], 'loaded']);
     });
 
     it('narrows the list at once to the students the typed text names', () => {
@@ -162,8 +169,9 @@ describe('LeaveListStore', () => {
       [false, firstPage('pending')],
       [true, firstPage('pending', 'Ann', 'Lee')],
     ])(
-      'once taken (narrowed to the student: %s) says so, lists the pending leaves again and tells the student',
+      'an approval once taken (narrowed to the student: %s) offers Undo for 5 s, lists the pending leaves again, and tells the student after',
       async (narrow, reload) => {
+        vi.useFakeTimers();
         const decided = leave('l1', 'Ann', 'Lee', { leave_status: 'approved' });
         const taken = store.decide(approvalOf('l1'), 'Leave approved.', narrow);
         expect(store.deciding()).toBe(true);
@@ -175,10 +183,45 @@ describe('LeaveListStore', () => {
         expect(await taken).toBe(true);
         expect(store.deciding()).toBe(false);
         expect(texts()).toEqual(['Leave approved.']);
+        expect([messages[0].action?.label, messages[0].durationMs]).toEqual(['Undo', 5000]);
         http.expectOne(reload).flush({ data: [leave('l2')] });
+        http.expectNone(`${API}notifyStudent/${WARDEN}`);
+        await vi.advanceTimersByTimeAsync(5000);
         expect(http.expectOne(`${API}notifyStudent/${WARDEN}`).request.body).toEqual(decided);
+        vi.useRealTimers();
       },
     );
+
+    it('"Undo" puts the approval back on the server, lists again, and the student is never told', async () => {
+      vi.useFakeTimers();
+      const decided = leave('l1', 'Ann', 'Lee', { leave_status: 'approved' });
+      const taken = store.decide(approvalOf('l1'), 'Leave approved.', false);
+      http.expectOne(`${API}leavestatus/${WARDEN}`).flush({ data: [decided] });
+      await taken;
+      http.expectOne(firstPage('pending')).flush({ data: [] });
+
+      messages[0].action!.run();
+      const undo = http.expectOne(`${API}leaveundo/${WARDEN}`);
+      expect([undo.request.method, undo.request.body]).toEqual(['PUT', { _id: 'l1' }]);
+      undo.flush({ data: [leave('l1')] });
+      http.expectOne(firstPage('pending')).flush({ data: [leave('l1')] });
+      await vi.advanceTimersByTimeAsync(5000);
+      http.expectNone(`${API}notifyStudent/${WARDEN}`);
+      expect(ids()).toEqual(['l1']);
+      vi.useRealTimers();
+    });
+
+    it('a decline once taken says so and tells the student at once', async () => {
+      const decided = leave('l1', 'Ann', 'Lee', { leave_status: 'rejected' });
+      const record = Object.assign(approvalOf('l1'), { leave_status: 'rejected' as const });
+      const taken = store.decide(record, 'Leave is declined', false);
+      http.expectOne(`${API}leavestatus/${WARDEN}`).flush({ data: [decided] });
+      expect(await taken).toBe(true);
+      expect(texts()).toEqual(['Leave is declined']);
+      expect(messages[0].action).toBeUndefined();
+      http.expectOne(firstPage('pending')).flush({ data: [] });
+      http.expectOne(`${API}notifyStudent/${WARDEN}`).flush({ data: {} });
+    });
 
     it('refused, says why and keeps the list', async () => {
       store.replace([leave('l1')]);
@@ -191,10 +234,10 @@ describe('LeaveListStore', () => {
     });
 
     it.each([
-      ['taken', { data: [] }, undefined, []],
+      ['taken', { data: [] }, undefined, ['2 leaves approved']],
       ['refused', REFUSAL, refuse, [REFUSAL.err_msg]],
     ])(
-      'on several leaves, %s, lists the pending leaves again',
+      'on several leaves, %s, says how it went and lists the pending leaves again',
       async (_, body, options, expected) => {
         const done = store.decideSelected(multipleLeavesOf('approved', ['l1', 'l2']));
 

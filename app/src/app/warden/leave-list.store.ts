@@ -1,12 +1,13 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { RestReply } from '../core/base.service';
 import { AppSettings } from '../core/config/app-settings';
 import { ImagePath } from '../core/config/image-path';
-import { Messages } from '../core/config/messages';
+import { LIST_LOADING, ListState, listFailed, listOf as listStateOf } from '../core/list-state';
 import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { resolvePicture } from '../core/picture';
 import { LeaveRecord, LeaveStatusValue } from './leave-record';
+import { decidedText } from './decided-text';
 import { LeaveStatus } from './leave-status';
 import { MultipleLeaves } from './multiple-leaves';
 import { NO_NAME } from './name-split';
@@ -19,6 +20,8 @@ export const FIRST_PAGE = 100;
 export const NEXT_PAGE = 1000;
 /** How many rows before the end of the loaded list the next page is asked for. */
 export const PREFETCH_ROWS = 60;
+/** How long an approval can be taken back with "Undo"; the student is told only after it. */
+export const UNDO_MS = 5000;
 
 /** Where a list goes on: the request that made it and the leave its next page starts after. */
 export interface ListCursor {
@@ -58,25 +61,42 @@ export class LeaveListStore {
   readonly loading = signal(false);
   /** The text of the last failed request for the list, null once a list arrived. */
   readonly error = signal<string | null>(null);
+  /** Whether the list on show is loading, has leaves, is empty, or could not be loaded. */
+  readonly state = signal<ListState<LeaveRecord>>(LIST_LOADING);
+  /** The list asked for last, which "Retry" and a pull on the list ask for again. */
+  private lastAsked: { status: LeaveStatusValue; first: string; last: string } | null = null;
   /** A decision is with the server. */
   readonly deciding = signal(false);
 
   /** The end of the rows on screen, as the list last reported it. */
   private renderedEnd = 0;
+  /** Students to tell once the "Undo" of their approval has passed. */
+  private readonly waitingNotices = new Map<string, () => void>();
+
+  constructor() {
+    // Leaving the screen ends the wait: the students are told now.
+    inject(DestroyRef).onDestroy(() => {
+      for (const tell of [...this.waitingNotices.values()]) tell();
+    });
+  }
 
   /** Asks for the first page of a list, which replaces the one shown when it arrives. */
   load(status: LeaveStatusValue, first: string, last: string): void {
+    this.lastAsked = { status, first, last };
+    if (this.state().kind === 'failed') this.state.set(LIST_LOADING);
     // A long list comes in pages, so the first rows show without waiting for thousands of leaves.
+    // An empty list is an answer, said in place of the list ("No leaves found"), not an error.
     this.wardenService.getStudentLeavePage(status, first, last, FIRST_PAGE).subscribe({
       next: (r) => {
         const data = listOf(r);
-        if (data.length === 0) {
-          this.messageService.message(errorMessage(Messages.MSG_NO_LEAVES_FOUND));
-        }
         this.replace(data);
         this.continueWith(status, first, last, r?.next);
       },
-      error: (f: unknown) => this.fail(f),
+      error: (f: unknown) => {
+        // Said in place of the list, with "Retry"; the rows shown before stay below it.
+        this.error.set(String(f));
+        this.state.set(listFailed(f));
+      },
     });
   }
 
@@ -87,7 +107,14 @@ export class LeaveListStore {
     this.cursor.set(null);
     this.loading.set(false);
     this.error.set(null);
+    this.state.set(listStateOf(data));
     this.total.set(data.length);
+  }
+
+  /** "Retry" after a failure, and a pull on the list: the list asked for last, again. */
+  reload(): void {
+    const asked = this.lastAsked;
+    if (asked) this.load(asked.status, asked.first, asked.last);
   }
 
   /** The rows on screen now end at `renderedEnd`: near the end of the list, the next page is asked for. */
@@ -127,14 +154,18 @@ export class LeaveListStore {
       this.wardenService.updateLeaveStatus(record).subscribe({
         next: (r) => {
           this.deciding.set(false);
-          this.messageService.message(successMessage(doneText));
           const decided = listOf(r)[0];
-          if (narrowToStudent && decided) {
-            this.load('pending', decided.user_first_name, decided.user_last_name);
+          const reload = () =>
+            narrowToStudent && decided
+              ? this.load('pending', decided.user_first_name, decided.user_last_name)
+              : this.load('pending', NO_NAME, NO_NAME);
+          if (record.leave_status === 'approved' && decided) {
+            this.offerUndo(decided, doneText, reload);
           } else {
-            this.load('pending', NO_NAME, NO_NAME);
+            this.messageService.message(successMessage(doneText));
+            if (decided) this.notify(decided);
           }
-          if (decided) this.notify(decided);
+          reload();
           resolve(true);
         },
         error: (f: unknown) => {
@@ -158,6 +189,12 @@ export class LeaveListStore {
         if (failure !== undefined) {
           console.log('updateStatusOfSelectedLeaves failed: ', String(failure));
           this.messageService.message(errorMessage(String(failure)));
+        } else {
+          this.messageService.message(
+            successMessage(
+              decidedText(selection.selectedLeaves.length, selection.leave_status ?? 'approved'),
+            ),
+          );
         }
         resolve();
         this.load('pending', NO_NAME, NO_NAME);
@@ -179,6 +216,31 @@ export class LeaveListStore {
   private fail(failure: unknown): void {
     this.error.set(String(failure));
     this.messageService.message(errorMessage(String(failure)));
+  }
+
+  /**
+   * An approval shows "Undo" for a few seconds. The student is told only once that time has
+   * passed without an undo, so a slip of the thumb never reaches the student's phone.
+   */
+  private offerUndo(decided: LeaveRecord, doneText: string, reload: () => void): void {
+    const timer = setTimeout(() => tell(), UNDO_MS);
+    const settle = () => {
+      clearTimeout(timer);
+      this.waitingNotices.delete(decided._id);
+    };
+    const tell = () => {
+      settle();
+      this.notify(decided);
+    };
+    this.waitingNotices.set(decided._id, tell);
+    const undo = () => {
+      settle();
+      this.wardenService.undoDecision(decided._id).subscribe({
+        next: () => reload(),
+        error: (f: unknown) => this.messageService.message(errorMessage(String(f))),
+      });
+    };
+    this.messageService.message(successMessage(doneText, { label: 'Undo', run: undo }, UNDO_MS));
   }
 
   private notify(decided: LeaveRecord): void {

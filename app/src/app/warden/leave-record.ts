@@ -1,4 +1,6 @@
-/** The three statuses of a leave, spelled as the server spells them. */
+import { ConsentState, LeaveLifeStatus } from '../core/leave/leave-life';
+
+/** The three statuses a warden lists leaves by, spelled as the server spells them. */
 export type LeaveStatusValue = 'pending' | 'approved' | 'rejected';
 
 /** A leave as the server returns it, as far as the app reads or sends it. */
@@ -15,6 +17,13 @@ export interface LeaveRecord {
   leave_date_from: string;
   leave_date_to: string;
   leave_reason: string;
-  leave_status: LeaveStatusValue;
+  /** One of the three listed statuses, or a later one of a leave's life (cancelled, out, returned). */
+  leave_status: LeaveStatusValue | LeaveLifeStatus;
+  /** The parent's consent; absent from servers that do not ask the parent. */
+  consent_state?: ConsentState;
+  /** The parent's note with the answer. */
+  consent_note?: string;
+  /** Why a warden approved without the parent's agreement. */
+  override_reason?: string;
   [member: string]: unknown;
 }

@@ -6,6 +6,8 @@ export class LeaveStatus {
   leave_status?: Exclude<LeaveStatusValue, 'pending'>;
   student_name?: string;
   reason_on_approved_declined?: string;
+  /** Why a leave is approved without the parent's agreement, where the hostel asks for it. */
+  override_reason?: string;
 }
 
 export const APPROVAL_REASON = 'Not mentioned';

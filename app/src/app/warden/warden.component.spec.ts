@@ -73,9 +73,17 @@ describe('WardenComponent', () => {
     await render();
   }
 
-  async function open(list: LeaveRecord[] = [john, jane]): Promise<void> {
+  /** The hostel's consent policy, asked for as the screen opens. */
+  function answerHostel(consentPolicy = 'off'): void {
+    http.expectOne(`${API}hostel/${WARDEN}`).flush({
+      data: { _id: 'h1', name: 'Main Hostel', consent_policy: consentPolicy, time_zone: 'UTC' },
+    });
+  }
+
+  async function open(list: LeaveRecord[] = [john, jane], consentPolicy = 'off'): Promise<void> {
     fixture = TestBed.createComponent(WardenComponent);
     fixture.detectChanges();
+    answerHostel(consentPolicy);
     await answer(http.expectOne(listPath('pending')), { data: list });
   }
 
@@ -124,9 +132,10 @@ describe('WardenComponent', () => {
       http.expectNone(() => true);
     });
 
-    it('says "No leaves found" for an empty list and keeps the list when a request fails', async () => {
+    it('says "No leaves found" in place of an empty list, and a failure with "Retry" above the list kept', async () => {
       await open([]);
-      expect(messages.map((m) => m.error_msg)).toEqual(['No leaves found']);
+      expect(messages).toEqual([]);
+      expect(el().querySelector('.zol-list-note')?.textContent?.trim()).toBe('No leaves found');
       button('Approved').click();
       await answer(http.expectOne(listPath('approved')), { data: [jane] });
       button('Refresh').click();
@@ -135,8 +144,13 @@ describe('WardenComponent', () => {
         { err_code: 500, err_msg: 'Database is busy' },
         500,
       );
-      expect(messages.at(-1)).toMatchObject({ isError: true, error_msg: 'Database is busy' });
+      const note = el().querySelector('.zol-list-note--failed')!;
+      expect(note.textContent).toContain('The leaves could not be loaded.');
+      expect(note.textContent).toContain('Database is busy');
       expect(names()).toEqual(['Jane Doe']);
+      button('Retry').click();
+      await answer(http.expectOne(listPath('approved')), { data: [jane] });
+      expect(el().querySelector('.zol-list-note--failed')).toBeNull();
     });
 
     it('narrows the list at once while typing, then searches the server on change', async () => {
@@ -175,7 +189,7 @@ describe('WardenComponent', () => {
       expect(panel.closest<HTMLElement>('.overlay')!.style.display).toBe('');
       expect(panel.querySelector('h2')?.textContent?.trim()).toBe('John Smith');
       const counts = (root: Element) =>
-        [...root.querySelectorAll('.count')].map((c) => c.textContent?.trim());
+        [...root.querySelectorAll('.count')].map((c) => c.textContent?.replace(/\s+/g, ' ').trim());
       expect(counts(panel)).toEqual(['Pending: 2', 'Approved: 3', 'Rejected: 1']);
       expect(panel.querySelector('img')?.getAttribute('src')).toBe(
         'assets/images/dashboard/profile.png',
@@ -191,6 +205,54 @@ describe('WardenComponent', () => {
         'Approved: 3',
         'Rejected: 1',
       ]);
+      // The expanded entry shows the leave's timeline too.
+      http.expectOne(`${API}leaveevents/${WARDEN}/l1`).flush({ data: [] });
+    });
+  });
+
+  describe("the parent's consent", () => {
+    const awaiting = { ...john, consent_state: 'awaiting' } as LeaveRecord;
+    const declined = { ...jane, consent_state: 'declined', consent_note: 'Exams' } as LeaveRecord;
+
+    it("shows each leave's consent state", async () => {
+      await open([awaiting, declined]);
+      const lines = [...el().querySelectorAll('.entry__consent')].map((c) => c.textContent?.trim());
+      expect(lines).toEqual(['Awaiting the parent', 'The parent declined: Exams']);
+    });
+
+    it('under "required" an approval without the parent asks an override reason and sends it', async () => {
+      await open([awaiting, declined], 'required');
+      button('Approve leave of John Smith Mc').click();
+      await render();
+      const dialog = el().querySelector<HTMLElement>('[role="dialog"].dialog')!;
+      expect(dialog.textContent).toContain("This hostel needs the parent's agreement");
+      const reason = dialog.querySelector<HTMLInputElement>('#decline-reason')!;
+      expect(dialog.querySelector('label')?.textContent?.trim()).toBe('Override reason');
+      reason.value = 'Parent reached by phone';
+      reason.dispatchEvent(new Event('input'));
+      dialog.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+      const put = http.expectOne(`${API}leavestatus/${WARDEN}`);
+      expect(put.request.body).toEqual({
+        _id: 'l1',
+        leave_status: 'approved',
+        reason_on_approved_declined: 'Not mentioned',
+        override_reason: 'Parent reached by phone',
+      });
+      await answer(put, { data: [{ ...awaiting, leave_status: 'approved' }] });
+      await answer(http.expectOne(listPath('pending')), { data: [declined] });
+      await render();
+      expect(el().querySelector('[role="dialog"].dialog')).toBeNull();
+      // The student is told once the approval can no longer be undone: here when the screen is left.
+      fixture.destroy();
+      http.expectOne(`${API}notifyStudent/${WARDEN}`).flush({ data: {} });
+    });
+
+    it('under "required" a leave the parent agreed to is approved at once', async () => {
+      await open([{ ...john, consent_state: 'agreed' } as LeaveRecord], 'required');
+      button('Approve leave of John Smith Mc').click();
+      const put = http.expectOne(`${API}leavestatus/${WARDEN}`);
+      expect(JSON.parse(JSON.stringify(put.request.body))).not.toHaveProperty('override_reason');
+      await answer(put, { data: [] }, 409);
     });
   });
 
@@ -211,11 +273,15 @@ describe('WardenComponent', () => {
       expect(messages).toEqual([
         expect.objectContaining({ isError: false, custom_message: 'Leave is approved' }),
       ]);
+      expect(messages[0].action?.label).toBe('Undo');
       await answer(http.expectOne(listPath('pending')), { data: [jane] });
+      expect(names()).toEqual(['Jane Doe']);
+      // The student is told once "Undo" has gone, at the latest when the screen is left.
+      http.expectNone(`${API}notifyStudent/${WARDEN}`);
+      fixture.destroy();
       const notice = http.expectOne(`${API}notifyStudent/${WARDEN}`);
       expect(notice.request.body).toEqual(decided);
       notice.flush({ data: {} });
-      expect(names()).toEqual(['Jane Doe']);
     });
 
     it('a failed decline shows the failure and keeps the dialog with its reason; a second Submit succeeds', async () => {
@@ -271,6 +337,7 @@ describe('WardenComponent', () => {
       button('Approve leave of John Smith Mc').click();
       await answer(http.expectOne(`${API}leavestatus/${WARDEN}`), { data: [john] });
       await answer(http.expectOne(listPath('pending', 'john', 'smith%20mc')), { data: [] });
+      fixture.destroy();
       http.expectOne(`${API}notifyStudent/${WARDEN}`).flush({ data: {} });
     });
   });
@@ -298,7 +365,7 @@ describe('WardenComponent', () => {
       const put = http.expectOne(`${API}selectedleavestatus/${WARDEN}`);
       expect(put.request.body).toEqual({ leave_status: 'approved', selectedLeaves: ['l3', 'l1'] });
       await answer(put, { data: [] });
-      expect(messages).toEqual([]);
+      expect(messages.map((m) => m.custom_message)).toEqual(['2 leaves approved']);
       await answer(http.expectOne(listPath('pending')), { data: [jane] });
       expect(fixture.componentInstance.isMultiSelect()).toBe(false);
       expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual([]);
@@ -354,6 +421,7 @@ describe('WardenComponent', () => {
     it('asks for the next page near the end and appends it, the size unknown until the last', async () => {
       fixture = TestBed.createComponent(WardenComponent);
       fixture.detectChanges();
+      answerHostel();
       await answer(http.expectOne(listPath('pending')), { data: [john], next: 'l1' });
       expect(setSizes()).toEqual(['-1']);
       const third = leave('l3', 'Ann', 'Lee');
@@ -370,6 +438,7 @@ describe('WardenComponent', () => {
     it('drops a page of a list that a tab has replaced meanwhile', async () => {
       fixture = TestBed.createComponent(WardenComponent);
       fixture.detectChanges();
+      answerHostel();
       await answer(http.expectOne(listPath('pending')), { data: [john], next: 'l1' });
       const late = http.expectOne(nextPage('pending', 'l1'));
       button('Approved').click();
@@ -381,6 +450,7 @@ describe('WardenComponent', () => {
     it('keeps the loaded rows when a further page fails, and asks again on the next scroll', async () => {
       fixture = TestBed.createComponent(WardenComponent);
       fixture.detectChanges();
+      answerHostel();
       await answer(http.expectOne(listPath('pending')), { data: [john], next: 'l1' });
       await answer(
         http.expectOne(nextPage('pending', 'l1')),

@@ -16,6 +16,9 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { focusOnToggle } from '../core/a11y/focus-on-toggle';
+import { ConsentPolicy } from '../core/hostel/hostel-settings';
+import { HostelSettingsService } from '../core/hostel/hostel-settings.service';
+import { consentClass, consentText, statusText } from '../core/leave/leave-life';
 import { RestReply } from '../core/base.service';
 import { AppSettings } from '../core/config/app-settings';
 import { ImagePath } from '../core/config/image-path';
@@ -23,10 +26,12 @@ import { Messages } from '../core/config/messages';
 import { NavigationRoutes } from '../core/config/navigation-routes';
 import { readSignedInFlag } from '../core/local-storage.service';
 import { resolvePicture, showDefaultPicture } from '../core/picture';
+import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
 import { CalendarDatePipe } from './calendar-date.pipe';
 import { DeclineDialogComponent } from './decline-dialog.component';
 import { ElementHeightDirective } from './element-height.directive';
 import { LeaveListStore } from './leave-list.store';
+import { LeaveTimelineComponent } from '../leave-timeline/leave-timeline.component';
 import { LeaveProfilePanelComponent } from './leave-profile-panel.component';
 import { LeaveRecord, LeaveStatusValue } from './leave-record';
 import { LeaveStatus, approvalOf, declineOf } from './leave-status';
@@ -62,6 +67,8 @@ export function titleCase(name: string | null | undefined): string {
     ElementHeightDirective,
     DeclineDialogComponent,
     LeaveProfilePanelComponent,
+    PullToRefreshDirective,
+    LeaveTimelineComponent,
   ],
   templateUrl: './warden.component.html',
   styleUrl: './warden.component.scss',
@@ -78,6 +85,7 @@ export class WardenComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly wardenService = inject(WardenService);
   private readonly list = inject(LeaveListStore);
+  private readonly hostelService = inject(HostelSettingsService);
   private readonly scrollStrategy = inject(VIRTUAL_SCROLL_STRATEGY) as OneExpandedScrollStrategy;
 
   protected readonly tabs: Tab[] = [
@@ -88,9 +96,19 @@ export class WardenComponent implements OnInit {
   protected readonly refreshIcon = 'assets/images/dashboard/refresh.png';
   protected readonly multiSelectIcon = 'assets/images/dashboard/multiselect.png';
   protected readonly titleCase = titleCase;
+  protected readonly noLeaves = Messages.MSG_NO_LEAVES_FOUND;
+  protected readonly consentText = consentText;
+  protected readonly consentClass = consentClass;
+  protected readonly statusText = statusText;
 
   readonly status = signal<LeaveStatusValue>('pending');
   readonly leaveRequestsNewData = this.list.leaves;
+  /** Loading, leaves, none, or a failure said in place of the list. */
+  protected readonly listState = this.list.state;
+  protected readonly listError = computed(() => {
+    const state = this.listState();
+    return state.kind === 'failed' ? state.reason : '';
+  });
   readonly entityname = this.list.search;
   readonly isStudentSearch = signal(false);
   readonly displaySection_id = signal<string | 0>(0);
@@ -101,6 +119,11 @@ export class WardenComponent implements OnInit {
 
   readonly leaveStatus = signal(new LeaveStatus());
   readonly isShowDeclinedPopUpForm = signal(false);
+  /** The hostel's consent policy, so that an approval the parent has not agreed to asks for a reason. */
+  readonly consentPolicy = signal<ConsentPolicy>('off');
+  /** The leave to approve without the parent's agreement, while its dialog asks the reason. */
+  readonly overrideFor = signal<LeaveRecord | null>(null);
+  readonly overrideReason = signal('');
   readonly isDeciding = this.list.deciding;
   readonly isMultiSelect = signal(false);
   readonly listToApprovedOrDecline = signal<string[]>([]);
@@ -114,14 +137,19 @@ export class WardenComponent implements OnInit {
   });
   protected readonly selected = computed(() => new Set(this.listToApprovedOrDecline()));
   protected readonly overlayOpen = computed(
-    () => this.isShowDeclinedPopUpForm() || this.isShowStudentProfileList(),
+    () =>
+      this.isShowDeclinedPopUpForm() ||
+      this.isShowStudentProfileList() ||
+      this.overrideFor() !== null,
   );
+  private readonly overrideOpen = computed(() => this.overrideFor() !== null);
   protected readonly trackById = (_: number, leave: LeaveRecord) => leave._id;
   /** The size of the list for screen readers: -1 (unknown) while pages are still to come. */
   protected readonly setSize = this.list.total;
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly declineDialog = viewChild(DeclineDialogComponent);
+  private readonly declineDialog = viewChild<DeclineDialogComponent>('declineDialog');
+  private readonly overrideDialog = viewChild<DeclineDialogComponent>('overrideDialog');
   private readonly profilePanel = viewChild(LeaveProfilePanelComponent);
   /** The control that opened the dialog shown, which takes the focus back when it closes. */
   private returnFocus: HTMLElement | undefined;
@@ -144,6 +172,11 @@ export class WardenComponent implements OnInit {
       () => this.returnFocus,
     );
     focusOnToggle(
+      this.overrideOpen,
+      () => this.overrideDialog()?.focusTarget(),
+      () => this.returnFocus,
+    );
+    focusOnToggle(
       this.isShowStudentProfileList,
       () => this.profilePanel()?.focusTarget(),
       () => this.returnFocus,
@@ -160,6 +193,15 @@ export class WardenComponent implements OnInit {
       return;
     }
     this.studentLeaves('pending', NO_NAME, NO_NAME);
+    this.loadConsentPolicy();
+  }
+
+  private loadConsentPolicy(): void {
+    // Without it the warden approves as before, and the server says when the parent must agree first.
+    this.hostelService.getHostel().subscribe({
+      next: (r) => this.consentPolicy.set(r?.data?.consent_policy ?? 'off'),
+      error: (f: unknown) => console.log('getHostel failed: ', String(f)),
+    });
   }
 
   // --- the list ---
@@ -202,6 +244,11 @@ export class WardenComponent implements OnInit {
 
   refreshDashboard(status: LeaveStatusValue): void {
     this.studentLeaves(status, NO_NAME, NO_NAME);
+  }
+
+  /** "Retry" and a pull on the list: the list asked for last, again. */
+  protected retry(): void {
+    this.list.reload();
   }
 
   // --- expanding and the profile panel ---
@@ -285,8 +332,37 @@ export class WardenComponent implements OnInit {
   }
 
   leaveStatusApproved(id: string): void {
+    const leave = this.leaveRequestsNewData().find((l) => l._id === id);
+    if (this.consentPolicy() === 'required' && leave && leave.consent_state !== 'agreed') {
+      this.rememberFocus();
+      this.overrideReason.set('');
+      this.overrideFor.set(leave);
+      return;
+    }
     this.leaveStatus.set(approvalOf(id));
     this.updateStatus(Messages.MSG_WARDEN_ACTION_APPROVED_ON_LEAVE);
+  }
+
+  /** Approves the leave in the override dialog, with the reason typed there. */
+  approveWithOverride(): void {
+    const leave = this.overrideFor();
+    if (!leave) return;
+    const record = approvalOf(leave._id);
+    record.override_reason = this.overrideReason();
+    this.leaveStatus.set(record);
+    void this.list
+      .decide(record, Messages.MSG_WARDEN_ACTION_APPROVED_ON_LEAVE, this.isStudentSearch())
+      .then((taken) => taken && this.overrideFor.set(null));
+  }
+
+  closeOverride(): void {
+    this.overrideFor.set(null);
+  }
+
+  /** Why the override dialog asks: the parent's answer so far. */
+  protected overrideHint(leave: LeaveRecord): string {
+    const answer = consentText(leave) || 'The parent has not been asked';
+    return `${answer}. This hostel needs the parent's agreement: give the reason to approve anyway.`;
   }
 
   cancleAction(): void {

@@ -40,6 +40,11 @@ export class WardenService extends BaseService {
     return this.put<LeaveRecord[]>(this.userPath('leavestatus'), record);
   }
 
+  /** Takes the warden's decision on one leave back, within the server's short window. */
+  undoDecision(id: string): Observable<RestReply<LeaveRecord[]>> {
+    return this.put<LeaveRecord[]>(this.userPath('leaveundo'), { _id: id });
+  }
+
   getStudentLeaveProfile(query: LeaveProfileQuery): Observable<RestReply<StudentLeaveProfile>> {
     return this.post<StudentLeaveProfile>(this.userPath('leaveprofile'), query);
   }

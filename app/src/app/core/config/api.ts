@@ -15,4 +15,5 @@ export class API {
   static readonly VERIFY_USER = 'verifyAccount';
   static readonly GENERATE_OTP = 'generateotp';
   static readonly CHANGE_THEME = 'changetheme';
+  static readonly LOGOUT = 'logout';
 }

@@ -5,6 +5,8 @@ export class LocalStorage {
   static readonly IS_THEME_SELECTED = 'is_theme_selected';
   static readonly IS_FBLOGIN = 'is_fb_login';
   static readonly USER_ID = 'user_id';
+  /** Lets the phone that registered an account, or signed in to it before activation, verify its number. */
+  static readonly REGISTRATION_TOKEN = 'registration_token';
   static readonly PICTURE = 'picture';
   static readonly EMAIL_ID = 'email_id';
   static readonly MOBILE_NUMBER = 'mobile_number';

@@ -265,7 +265,7 @@ describe('DashboardProfileComponent', () => {
     });
 
     it('a failed upload toasts, then alerts, and keeps the old picture', async () => {
-      TestBed.inject(FakeFileUpload).failure = new FileUploadError('http', 'refused', 415, '{}');
+      TestBed.inject(FakeFileUpload).failure = new FileUploadError('http', 'refused', 500, '{}');
       const f = await open();
       await pick(f, 'Camera');
       await vi.waitFor(() => expect(TestBed.inject(FakeAlert).alerts).toHaveLength(1));
@@ -275,6 +275,33 @@ describe('DashboardProfileComponent', () => {
       expect(el<HTMLImageElement>(f, 'img[alt="Profile Picture"]').src).toBe(`${IP}/uploads/a.png`);
       expect(published).toEqual([]);
     });
+
+    it.each([
+      [
+        413,
+        '{"err_code":413,"err_msg":"The picture may be at most 5 MB."}',
+        'The picture may be at most 5 MB.',
+      ],
+      [415, '{}', 'Only PNG or JPEG pictures are accepted.'],
+    ])(
+      'a picture refused with %i says why, without the general alert',
+      async (status, body, said) => {
+        TestBed.inject(FakeFileUpload).failure = new FileUploadError(
+          'http',
+          'refused',
+          status,
+          body,
+        );
+        const f = await open();
+        await pick(f, 'Camera');
+        await vi.waitFor(() => expect(messages).toHaveLength(1));
+        expect(messages[0]).toMatchObject({ isError: true, error_msg: said });
+        expect(TestBed.inject(FakeAlert).alerts).toEqual([]);
+        expect(el<HTMLImageElement>(f, 'img[alt="Profile Picture"]').src).toBe(
+          `${IP}/uploads/a.png`,
+        );
+      },
+    );
 
     it.each([
       ['not JSON', '<html>Bad gateway</html>'],

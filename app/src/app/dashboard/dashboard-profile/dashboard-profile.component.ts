@@ -32,6 +32,7 @@ import { ControlMessagesComponent } from '../../core/validation/control-messages
 import { ValidationService } from '../../core/validation/validation.service';
 import { DashboardService } from '../dashboard.service';
 import { resolvedProfile, uploadFileName, uploadedProfile } from './resolved-profile';
+import { pictureRefusal, uploadRefusal } from './upload-refusal';
 
 export const VIEW_PROFILE_PATH = '/dashboard/viewprofile';
 export const UPLOAD_FAILED_ALERT = 'Image can  not be uploaded.';
@@ -221,6 +222,11 @@ export class DashboardProfileComponent implements OnInit {
     const userId = LocalStorageService.getLocalValue(LocalStorage.USER_ID) ?? '';
     const token = LocalStorageService.getLocalValue(LocalStorage.ACCESS_TOKEN) ?? '';
     const address = encodeURI(AppSettings.IP + '/updatepicture/' + userId);
+    const tooLarge = pictureRefusal(picture.blob);
+    if (tooLarge) {
+      this.messageService.message(errorMessage(tooLarge));
+      return;
+    }
     this.uploading.set(true);
     let replyText: string;
     try {
@@ -231,9 +237,13 @@ export class DashboardProfileComponent implements OnInit {
         headers: { Authorization: 'Bearer ' + token },
       });
       replyText = result.response;
-    } catch {
-      this.messageService.message(errorMessage(Messages.MSG_ERROR_FAILED_TO_UPLOAD_IMAGE));
-      await this.alert.alert(UPLOAD_FAILED_ALERT);
+    } catch (error) {
+      // A picture refused for its size or type says which, so the user knows what to change.
+      const refusal = uploadRefusal(error);
+      this.messageService.message(
+        errorMessage(refusal ?? Messages.MSG_ERROR_FAILED_TO_UPLOAD_IMAGE),
+      );
+      if (!refusal) await this.alert.alert(UPLOAD_FAILED_ALERT);
       return;
     } finally {
       this.uploading.set(false);

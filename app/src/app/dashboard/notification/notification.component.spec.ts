@@ -76,6 +76,10 @@ describe('NotificationComponent', () => {
     await vi.waitFor(async () =>
       expect((await db.readNotifications()).map((n) => n.title)).toEqual(['C', 'A', 'B']),
     );
+    // Seen: the server marks them read, so the badge starts from none again.
+    const seen = http.expectOne(`${URL}/read`);
+    expect(seen.request.method).toBe('PUT');
+    seen.flush({ data: { marked: 1 } });
     // Read and unread entries look alike.
     const marks = f.nativeElement.querySelectorAll('.notification__mark');
     expect(Array.from(marks as NodeListOf<HTMLElement>).map((m) => m.outerHTML)).toEqual(

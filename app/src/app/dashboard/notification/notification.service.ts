@@ -10,4 +10,9 @@ export class NotificationService extends BaseService {
   getNotification(): Observable<RestReply<NotificationRecord[]>> {
     return this.get<NotificationRecord[]>(this.userPath(API.NOTIFICATION));
   }
+
+  /** The list was seen: the unread badge starts from none again. */
+  markRead(): Observable<RestReply<unknown>> {
+    return this.put<unknown>(this.userPath(API.NOTIFICATION, 'read'), {});
+  }
 }

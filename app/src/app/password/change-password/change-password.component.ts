@@ -8,6 +8,7 @@ import { NavigationRoutes } from '../../core/config/navigation-routes';
 import { LocalStorageService } from '../../core/local-storage.service';
 import { errorMessage, successMessage } from '../../core/message';
 import { MessageService } from '../../core/message.service';
+import { PasswordToggleComponent } from '../../core/forms/password-toggle.component';
 import { NewPasswordFieldsComponent } from '../new-password-fields.component';
 import { ControlMessagesComponent } from '../../core/validation/control-messages.component';
 import { ChangePassword } from './change-password';
@@ -15,7 +16,12 @@ import { ChangePasswordService } from './change-password.service';
 
 @Component({
   selector: 'zol-change-password',
-  imports: [ReactiveFormsModule, ControlMessagesComponent, NewPasswordFieldsComponent],
+  imports: [
+    ReactiveFormsModule,
+    ControlMessagesComponent,
+    NewPasswordFieldsComponent,
+    PasswordToggleComponent,
+  ],
   templateUrl: './change-password.component.html',
   styleUrl: './change-password.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

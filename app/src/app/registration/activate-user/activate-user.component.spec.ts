@@ -42,12 +42,11 @@ describe('ActivateUserComponent', () => {
 
   it('says "activated" only once the server confirms', async () => {
     const { harness, text } = await openLink();
-    expect(text()).toContain('Congratulations!');
-    expect(text()).toContain(
-      'Your account has been . You may start using your account immediately.',
-    );
+    expect(text()).toContain('Activating your account…');
+    expect(text()).not.toContain('Congratulations!');
     t.http.expectOne(API_BASE + 'activate/' + USER_ID).flush({ data: {} });
     harness.detectChanges();
+    expect(text()).toContain('Congratulations!');
     expect(text()).toContain(
       'Your account has been activated. You may start using your account immediately.',
     );
@@ -59,8 +58,21 @@ describe('ActivateUserComponent', () => {
     refuse(t.http.expectOne(API_BASE + 'activate/' + USER_ID), 401, 'This link was already used.');
     harness.detectChanges();
     expect(toasts(t.messages)).toEqual([['error', 'This link was already used.']]);
-    expect(text()).not.toContain('activated');
+    expect(text()).toContain('Activation failed');
+    expect(text()).toContain('This link was already used.');
+    expect(text()).not.toContain('Congratulations!');
+    expect(text()).not.toContain('activated.');
     expect(localStorage.getItem('access_token')).toBe(TOKEN);
+  });
+
+  it("a link opened while signed in leaves the session's token and id alone", async () => {
+    localStorage.setItem('is_user_loged_in', '1');
+    await openLink();
+    const request = t.http.expectOne(API_BASE + 'activate/' + USER_ID);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer ' + TOKEN);
+    refuse(request, 401, 'This link was already used.');
+    expect(localStorage.getItem('access_token')).toBe('old-session');
+    expect(localStorage.getItem('user_id')).toBe('ffffffffffffffffffffffff');
   });
 
   it('"LOGIN" leads to sign-in, answered or not', async () => {

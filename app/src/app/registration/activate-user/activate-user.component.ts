@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { ImagePath } from '../../core/config/image-path';
 import { LocalStorage } from '../../core/config/local-storage';
@@ -7,8 +14,15 @@ import { LocalStorageService } from '../../core/local-storage.service';
 import { errorMessage } from '../../core/message';
 import { MessageService } from '../../core/message.service';
 import { RestFailure } from '../../core/rest-failure';
+import { hasWorkingSession } from '../../core/session/session-end';
 import { parseAccountLink } from '../account-link';
 import { ActiveUserService } from './active-user.service';
+
+/** Where the activation stands: asked, done, or refused with the server's reason. */
+export type Activation =
+  | { readonly state: 'asking' }
+  | { readonly state: 'activated' }
+  | { readonly state: 'failed'; readonly reason: string };
 
 @Component({
   selector: 'zol-activate-user',
@@ -25,16 +39,27 @@ export class ActivateUserComponent implements OnInit {
 
   /** Empty until the server confirms: the screen never claims an activation that failed. */
   readonly activationStatus = signal('');
+  readonly activation = signal<Activation>({ state: 'asking' });
+  protected readonly failureReason = computed(() => {
+    const activation = this.activation();
+    return activation.state === 'failed' ? activation.reason : '';
+  });
 
   ngOnInit(): void {
     this.activateFromLink();
   }
 
+  /**
+   * A phone with a working session keeps it: a link opened there (often one already used)
+   * must not leave the signed-in user with a token the server refuses.
+   */
   private activateFromLink(): void {
     const link = parseAccountLink(this.router.url);
-    LocalStorageService.setLocalValue(LocalStorage.ACCESS_TOKEN, link.token);
-    LocalStorageService.setLocalValue(LocalStorage.USER_ID, link.id);
-    this.activeUserService.activeUser().subscribe({
+    if (!hasWorkingSession()) {
+      LocalStorageService.setLocalValue(LocalStorage.ACCESS_TOKEN, link.token);
+      LocalStorageService.setLocalValue(LocalStorage.USER_ID, link.id);
+    }
+    this.activeUserService.activeUser(link).subscribe({
       next: () => this.newRegistrationSuccess(),
       error: (failure: RestFailure) => this.newRegistrationFail(failure),
     });
@@ -42,10 +67,13 @@ export class ActivateUserComponent implements OnInit {
 
   newRegistrationSuccess(): void {
     this.activationStatus.set('activated');
+    this.activation.set({ state: 'activated' });
   }
 
   newRegistrationFail(failure: RestFailure): void {
-    this.messageService.message(errorMessage(failure.err_msg));
+    const reason = RestFailure.from(failure).err_msg;
+    this.activation.set({ state: 'failed', reason });
+    this.messageService.message(errorMessage(reason));
   }
 
   navigateTo(): void {

@@ -65,6 +65,24 @@ describe('VerifyPhoneComponent', () => {
     });
   });
 
+  it('the registration flow sends the registration token; the change of number the session', () => {
+    localStorage.setItem('registration_token', 'reg-token');
+    const { component } = open('from_registration');
+    component.verifyForm.controls.otp.setValue(4821);
+    component.onSubmit();
+    component.resendVerificationCode();
+    for (const path of ['verifyotp/', 'generateotp/']) {
+      const request = t.http.expectOne(API_BASE + path + USER_ID);
+      expect(request.request.headers.get('Authorization'), path).toBe('Bearer reg-token');
+      request.flush({}, { status: 400, statusText: 'refused' });
+    }
+    localStorage.setItem('verify_phone_value', 'from_settings');
+    component.resendVerificationCode();
+    const change = t.http.expectOne(API_BASE + 'changemobilenumber/' + USER_ID);
+    expect(change.request.headers.get('Authorization')).toBe('Bearer session-token');
+    change.flush({ data: {} });
+  });
+
   it('reads the flow anew at each request', () => {
     const { component } = open('from_registration');
     localStorage.setItem('verify_phone_value', 'from_settings');
@@ -72,7 +90,8 @@ describe('VerifyPhoneComponent', () => {
     t.http.expectOne(API_BASE + 'changemobilenumber/' + USER_ID).flush({ data: {} });
   });
 
-  it('a verified registration says so, drops the stored token, keeps the flow and opens sign-in', async () => {
+  it('a verified registration says so, drops the stored tokens, keeps the flow and opens sign-in', async () => {
+    localStorage.setItem('registration_token', 'reg-token');
     const { fixture, component } = open('from_registration');
     component.verifyForm.controls.otp.setValue(4821);
     component.onSubmit();
@@ -80,6 +99,7 @@ describe('VerifyPhoneComponent', () => {
     await fixture.whenStable();
     expect(toasts(t.messages)).toEqual([['success', 'Thanks for Registration. Kindly Login.']]);
     expect(localStorage.getItem('access_token')).toBeNull();
+    expect(localStorage.getItem('registration_token')).toBeNull();
     expect(localStorage.getItem('verify_phone_value')).toBe('from_registration');
     expect(t.url()).toBe('/login');
   });

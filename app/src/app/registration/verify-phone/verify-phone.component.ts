@@ -75,6 +75,8 @@ export class VerifyPhoneComponent {
   verifySuccess(): void {
     this.messageService.message(successMessage(Messages.MSG_SUCCESS_NEWREGISTRATION));
     LocalStorageService.removeLocalValue(LocalStorage.ACCESS_TOKEN);
+    // The account is activated: from now on it signs in for a session.
+    LocalStorageService.removeLocalValue(LocalStorage.REGISTRATION_TOKEN);
     void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
   }
 

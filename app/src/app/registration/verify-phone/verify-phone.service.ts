@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BaseService, RestReply } from '../../core/base.service';
 import { API } from '../../core/config/api';
+import { registrationTokenHeaders } from '../../core/http/registration-token';
 import { LocalStorage } from '../../core/config/local-storage';
 import { LocalStorageService } from '../../core/local-storage.service';
 import { VerifyUser } from './verify-user';
@@ -11,12 +12,16 @@ import { VerifyUser } from './verify-user';
 export class VerifyPhoneService extends BaseService {
   /** Registration: checks the code and so activates the account. */
   verifyPhone(record: VerifyUser): Observable<RestReply<unknown>> {
-    return this.put(this.userPath(API.VERIFY_OTP), record);
+    return this.put(this.userPath(API.VERIFY_OTP), record, { headers: registrationTokenHeaders() });
   }
 
   /** Registration: a new code to the stored number. */
   resendVerificationCode(): Observable<RestReply<unknown>> {
-    return this.post(this.userPath(API.GENERATE_OTP), { mobile_number: storedNumber() });
+    return this.post(
+      this.userPath(API.GENERATE_OTP),
+      { mobile_number: storedNumber() },
+      { headers: registrationTokenHeaders() },
+    );
   }
 
   /** Change of number: a new code to the new number, which the change screen stored. */

@@ -48,6 +48,16 @@ describe('VerifyUserComponent', () => {
     request.flush({ data: {} });
   });
 
+  it('sends the registration token the registration or the sign-in left, not a session token', () => {
+    localStorage.setItem('mobile_number', '9876543210');
+    localStorage.setItem('registration_token', 'reg-token');
+    localStorage.setItem('access_token', 'old-session');
+    open().component.onSubmit();
+    const request = t.http.expectOne(API_BASE + 'verifyAccount/' + USER_ID);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer reg-token');
+    request.flush({ data: {} });
+  });
+
   it('keeps "Continue" enabled whatever the field holds', () => {
     const { fixture, input } = open();
     fixture.detectChanges();

@@ -37,6 +37,14 @@ describe('ResetPasswordComponent', () => {
     expect(text()).toContain('Please set the new password for your Hostel Leave account.');
   });
 
+  it("opened while signed in, leaves the session's token and id alone", async () => {
+    localStorage.setItem('is_user_loged_in', '1');
+    localStorage.setItem('user_id', 'ffffffffffffffffffffffff');
+    await openLink();
+    expect(localStorage.getItem('access_token')).toBe('old-session');
+    expect(localStorage.getItem('user_id')).toBe('ffffffffffffffffffffffff');
+  });
+
   it('sends the new password with the link token as bearer, then leads to sign-in', async () => {
     localStorage.setItem('is_user_loged_in', '1'); // an earlier session on this phone
     const { harness, component } = await openLink();

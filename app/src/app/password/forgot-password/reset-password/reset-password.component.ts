@@ -11,7 +11,8 @@ import { errorMessage, successMessage } from '../../../core/message';
 import { MessageService } from '../../../core/message.service';
 import { RestFailure } from '../../../core/rest-failure';
 import { NewPasswordFieldsComponent } from '../../new-password-fields.component';
-import { parseAccountLink } from '../../../registration/account-link';
+import { hasWorkingSession } from '../../../core/session/session-end';
+import { AccountLink, parseAccountLink } from '../../../registration/account-link';
 import { ResetPassword } from './reset-password';
 import { ResetPasswordService } from './reset-password.service';
 
@@ -33,6 +34,9 @@ export class ResetPasswordComponent implements OnInit {
   /** The confirmation differs from the new password. */
   readonly isPasswordConfirm = signal(false);
 
+  /** The link the screen was opened with: its token and account serve the reset request. */
+  private link: AccountLink = { token: '', id: '' };
+
   readonly resetForm = inject(FormBuilder).nonNullable.group({
     new_password: ['', [Validators.required, Validators.minLength(8)]],
     confirm_password: ['', [Validators.required, Validators.minLength(8)]],
@@ -42,17 +46,19 @@ export class ResetPasswordComponent implements OnInit {
     this.storeLink();
   }
 
+  /** A phone with a working session keeps it: the link's token serves its own request only. */
   private storeLink(): void {
-    const link = parseAccountLink(this.router.url);
-    LocalStorageService.setLocalValue(LocalStorage.ACCESS_TOKEN, link.token);
-    LocalStorageService.setLocalValue(LocalStorage.USER_ID, link.id);
+    this.link = parseAccountLink(this.router.url);
+    if (hasWorkingSession()) return;
+    LocalStorageService.setLocalValue(LocalStorage.ACCESS_TOKEN, this.link.token);
+    LocalStorageService.setLocalValue(LocalStorage.USER_ID, this.link.id);
   }
 
   onSubmit(): void {
     if (this.resetForm.invalid) return;
     const record = Object.assign(new ResetPassword(), this.resetForm.getRawValue());
     if (this.makePasswordConfirm()) return;
-    this.resetPasswordService.newPassword(record).subscribe({
+    this.resetPasswordService.newPassword(record, this.link).subscribe({
       next: () => this.newPasswordSuccess(),
       error: (failure: RestFailure) => this.newPasswordFail(failure),
     });

@@ -1,0 +1,16 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { BaseService, RestReply } from '../base.service';
+import { ConsentPolicy, HostelSettings } from './hostel-settings';
+
+/** The settings of the signed-in warden's own hostel. */
+@Injectable({ providedIn: 'root' })
+export class HostelSettingsService extends BaseService {
+  getHostel(): Observable<RestReply<HostelSettings>> {
+    return this.get<HostelSettings>(this.userPath('hostel'));
+  }
+
+  saveConsentPolicy(policy: ConsentPolicy): Observable<RestReply<HostelSettings>> {
+    return this.put<HostelSettings>(this.userPath('hostel'), { consent_policy: policy });
+  }
+}

@@ -1,0 +1,83 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AppSettings } from '../core/config/app-settings';
+import { Message } from '../core/message';
+import { MessageService } from '../core/message.service';
+import { HostelSettingsComponent, MSG_HOSTEL_SAVED } from './hostel-settings.component';
+
+const IP = 'http://10.0.0.5:8080';
+const UID = '0123456789abcdef01234567';
+const URL = `${IP}/api/hostel/${UID}`;
+const HOSTEL = { _id: 'h1', name: 'Greenfield Hostel', consent_policy: 'off', time_zone: 'UTC' };
+
+describe('HostelSettingsComponent', () => {
+  let http: HttpTestingController;
+  let messages: Message[];
+
+  beforeEach(() => {
+    localStorage.clear();
+    AppSettings.IP = IP;
+    localStorage.setItem('user_id', UID);
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+    });
+    http = TestBed.inject(HttpTestingController);
+    messages = [];
+    TestBed.inject(MessageService).messageObservable$.subscribe((m) => messages.push(m));
+  });
+
+  afterEach(() => {
+    AppSettings.IP = '';
+    http.verify();
+  });
+
+  function open(): ComponentFixture<HostelSettingsComponent> {
+    const f = TestBed.createComponent(HostelSettingsComponent);
+    f.detectChanges();
+    http.expectOne({ method: 'GET', url: URL }).flush({ data: HOSTEL });
+    f.detectChanges();
+    return f;
+  }
+  const radio = (f: ComponentFixture<unknown>, value: string) =>
+    f.nativeElement.querySelector(`input[value="${value}"]`) as HTMLInputElement;
+
+  it("shows the hostel's policy among the three, each explained", () => {
+    const f = open();
+    expect(f.nativeElement.textContent).toContain('Greenfield Hostel');
+    expect(radio(f, 'off').checked).toBe(true);
+    expect(f.nativeElement.querySelectorAll('input[type="radio"]')).toHaveLength(3);
+    expect(f.nativeElement.textContent).toContain('only once the parent agreed');
+  });
+
+  it('saves the chosen policy and says so', () => {
+    const f = open();
+    radio(f, 'required').click();
+    f.detectChanges();
+    (f.nativeElement.querySelector('button[type="submit"]') as HTMLButtonElement).click();
+    const req = http.expectOne({ method: 'PUT', url: URL });
+    expect(req.request.body).toEqual({ consent_policy: 'required' });
+    req.flush({ data: { ...HOSTEL, consent_policy: 'required' } });
+    f.detectChanges();
+    expect(radio(f, 'required').checked).toBe(true);
+    expect(messages).toEqual([expect.objectContaining({ custom_message: MSG_HOSTEL_SAVED })]);
+  });
+
+  it("keeps the choice and shows the server's reason when saving fails", () => {
+    const f = open();
+    radio(f, 'notify').click();
+    (f.nativeElement.querySelector('button[type="submit"]') as HTMLButtonElement).click();
+    http
+      .expectOne(URL)
+      .flush(
+        { err_code: 403, err_msg: 'Only a warden may do this.' },
+        { status: 403, statusText: 'x' },
+      );
+    f.detectChanges();
+    expect(radio(f, 'notify').checked).toBe(true);
+    expect(messages).toEqual([
+      expect.objectContaining({ error_msg: 'Only a warden may do this.', isError: true }),
+    ]);
+  });
+});

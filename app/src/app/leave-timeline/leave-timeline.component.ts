@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { LeaveEvent } from './leave-event';
+import { LeaveTimelineService } from './leave-timeline.service';
+import { eventWhat, eventWhen, eventWho } from './timeline-text';
+
+/** A leave's changes, oldest first, as a short timeline under its entry. */
+@Component({
+  selector: 'zol-leave-timeline',
+  templateUrl: './leave-timeline.component.html',
+  styleUrl: './leave-timeline.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LeaveTimelineComponent implements OnInit {
+  private readonly service = inject(LeaveTimelineService);
+
+  readonly leaveId = input.required<string>();
+
+  protected readonly events = signal<LeaveEvent[]>([]);
+  protected readonly state = signal<'loading' | 'shown' | 'failed'>('loading');
+  protected readonly what = eventWhat;
+  protected readonly who = eventWho;
+  protected readonly when = eventWhen;
+
+  ngOnInit(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.state.set('loading');
+    this.service.events(this.leaveId()).subscribe({
+      next: (reply) => {
+        this.events.set(Array.isArray(reply?.data) ? reply.data : []);
+        this.state.set('shown');
+      },
+      error: (failure: unknown) => {
+        console.log('leave timeline failed: ', String(failure));
+        this.state.set('failed');
+      },
+    });
+  }
+}

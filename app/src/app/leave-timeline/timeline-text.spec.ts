@@ -1,0 +1,34 @@
+import { eventWhat, eventWhen, eventWho } from './timeline-text';
+
+describe('a timeline event in words', () => {
+  it.each([
+    ['applied', 'Applied'],
+    ['parent_notified', 'Parent told by SMS'],
+    ['parent_agreed', 'Parent agreed'],
+    ['parent_declined', 'Parent declined'],
+    ['approved', 'Approved'],
+    ['declined', 'Declined'],
+    ['override', "Approved without the parent's agreement"],
+    ['cancelled', 'Cancelled'],
+    ['exit', 'Left the hostel'],
+    ['return', 'Returned to the hostel'],
+    ['roll_call_absent', 'roll call absent'],
+  ])('%s reads %j', (kind, text) => {
+    expect(eventWhat({ kind })).toBe(text);
+  });
+
+  it.each([
+    [{ actor_role: 'parent' }, 'the parent'],
+    [{ actor_role: 'warden', actor_name: 'Meena Iyer' }, 'Meena Iyer, warden'],
+    [{ actor_role: 'student', actor_name: '  ' }, 'student'],
+    [{ actor_role: 'guard' }, 'guard'],
+  ])('%j is told as %j', (event, who) => {
+    expect(eventWho(event)).toBe(who);
+  });
+
+  it("tells the time on the phone's clock, and nothing for a time it cannot read", () => {
+    const at = new Date(2030, 2, 5, 14, 30).toISOString();
+    expect(eventWhen({ at })).toBe('Mar 5, 2:30 PM');
+    expect(eventWhen({ at: 'soon' })).toBe('');
+  });
+});

@@ -1,0 +1,34 @@
+import { formatDate } from '@angular/common';
+import { LeaveEvent } from './leave-event';
+
+const WHAT: Record<string, string> = {
+  applied: 'Applied',
+  parent_notified: 'Parent told by SMS',
+  parent_agreed: 'Parent agreed',
+  parent_declined: 'Parent declined',
+  approved: 'Approved',
+  declined: 'Declined',
+  override: "Approved without the parent's agreement",
+  undone: 'Decision undone',
+  cancelled: 'Cancelled',
+  exit: 'Left the hostel',
+  return: 'Returned to the hostel',
+};
+
+/** What happened, in words; a kind this app does not know yet is still shown, as the server names it. */
+export function eventWhat(event: Pick<LeaveEvent, 'kind'>): string {
+  return WHAT[event.kind] ?? event.kind.replace(/_/g, ' ');
+}
+
+/** Who acted: "the parent", or the person's name and role ("Meena Iyer, warden"). */
+export function eventWho(event: Pick<LeaveEvent, 'actor_role' | 'actor_name'>): string {
+  if (event.actor_role === 'parent') return 'the parent';
+  const name = (event.actor_name ?? '').trim();
+  return name ? `${name}, ${event.actor_role}` : event.actor_role;
+}
+
+/** When, on the phone's own clock: "Mar 5, 2:30 PM". */
+export function eventWhen(event: Pick<LeaveEvent, 'at'>): string {
+  const t = Date.parse(event.at);
+  return Number.isNaN(t) ? '' : formatDate(t, 'MMM d, h:mm a', 'en-US');
+}

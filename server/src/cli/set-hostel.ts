@@ -1,0 +1,32 @@
+import { parseArgs } from 'node:util';
+import { CONSENT_POLICIES, type ConsentPolicy } from '../consent/consent-policy.js';
+import { isTimeZone } from '../hostels/hostel-time.js';
+import { resolveHostel } from './hostel-ref.js';
+import { UsageError, type Command } from './command.js';
+
+/** set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] */
+export const setHostel: Command = async (repos, args) => {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { consent: { type: 'string' }, 'time-zone': { type: 'string' } },
+  });
+  if (positionals.length !== 1) throw new UsageError('name one hostel, by its id or name');
+  const hostel = await resolveHostel(repos, positionals[0]);
+  const patch: { consent_policy?: ConsentPolicy; time_zone?: string } = {};
+  if (values.consent !== undefined) {
+    if (!CONSENT_POLICIES.includes(values.consent as ConsentPolicy))
+      throw new UsageError(`--consent must be one of ${CONSENT_POLICIES.join(', ')}`);
+    patch.consent_policy = values.consent as ConsentPolicy;
+  }
+  if (values['time-zone'] !== undefined) {
+    if (!isTimeZone(values['time-zone']))
+      throw new UsageError(`"${values['time-zone']}" is not a time zone name (for example Asia/Kolkata)`);
+    patch.time_zone = values['time-zone'];
+  }
+  if (Object.keys(patch).length === 0) throw new UsageError('give --consent or --time-zone');
+  const h = (await repos.hostels.update(hostel.id, patch))!;
+  console.log(
+    JSON.stringify({ _id: h.id, name: h.name, consent_policy: h.consent_policy, time_zone: h.time_zone }),
+  );
+};

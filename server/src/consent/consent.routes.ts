@@ -1,0 +1,182 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PARENT, sideEvent } from '../leaves/leave-timeline.js';
+import { parentAnswered } from '../notices/leave-life.notices.js';
+import { perMinute } from '../plugins/rate-limits.js';
+import { isSameSitePost, parseConsentAnswer } from './consent-answer.js';
+import {
+  CONSENT_PAGE_HEADERS,
+  renderConsentPage,
+  type ConsentPageLeave,
+  type ConsentPageView,
+} from './consent-page.js';
+import { consentLinkState, consentTokenHash, isConsentTokenShape } from './consent-token.js';
+
+type Link = NonNullable<Awaited<ReturnType<FastifyInstance['ctx']['repos']['consent']['findLink']>>>;
+
+const pageLeave = (l: Link): ConsentPageLeave => ({
+  studentName: `${l.first_name} ${l.last_name}`,
+  hostelName: l.hostel_name,
+  from: l.leave_date_from,
+  to: l.leave_date_to,
+  reason: l.leave_reason,
+});
+
+/** A client that asks for JSON only (a script, a test) gets the error body every other route gives. */
+function wantsJson(req: FastifyRequest): boolean {
+  const accept = req.headers.accept ?? '';
+  return accept.includes('application/json') && !accept.includes('text/html');
+}
+
+function sendPage(req: FastifyRequest, reply: FastifyReply, status: number, view: ConsentPageView) {
+  if (status >= 400 && wantsJson(req)) {
+    const err_msg =
+      view.kind === 'refused'
+        ? view.message
+        : view.kind === 'gone'
+          ? 'This link no longer works.'
+          : view.kind === 'answered'
+            ? 'This leave has already been answered.'
+            : (view.problem ?? 'The answer was not recorded.');
+    return reply.status(status).send({ err_code: status, err_msg });
+  }
+  return reply.status(status).headers(CONSENT_PAGE_HEADERS).send(renderConsentPage(view));
+}
+
+/**
+ * The parent's page, outside the app: no sign-in, the link's token is the only key. GET only shows;
+ * the answer is a POST from the page's own form with the token in the body.
+ */
+export default async function consentRoutes(app: FastifyInstance) {
+  const { repos, config } = app.ctx;
+  const publicOrigin = new URL(config.publicUrl).origin.toLowerCase();
+
+  // The page's form posts as a browser does without script; nothing else here takes this type.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  // Whatever fails, the parent sees a plain page, never a stack.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'consent page failed');
+    const message =
+      status === 429
+        ? 'Too many tries. Please wait a minute and open the link again.'
+        : status >= 500
+          ? 'Something went wrong on our side. Please open the link again in a moment.'
+          : 'This answer could not be read. Please open the link from the SMS again.';
+    return sendPage(req, reply, status, { kind: 'refused', message });
+  });
+
+  async function linkOf(token: string): Promise<Link | undefined> {
+    if (!isConsentTokenShape(token)) return undefined;
+    return repos.consent.findLink(consentTokenHash(token));
+  }
+
+  const stateOf = (link: Link) =>
+    consentLinkState(
+      { expiresAt: link.expires_at, leaveStatus: link.leave_status, consent: link.consent_state },
+      new Date(),
+    );
+
+  const answeredView = (link: Link, again = false): ConsentPageView => ({
+    kind: 'answered',
+    leave: pageLeave(link),
+    answer: link.consent_state === 'agreed' ? 'agreed' : 'declined',
+    note: link.consent_note,
+    again,
+  });
+
+  // Open to anyone with the link; its token is the only key.
+  const open = { access: 'public', ...perMinute(30) } as const;
+
+  app.get<{ Params: { token: string } }>(
+    '/consent/:token',
+    {
+      config: open,
+      schema: {
+        hide: true,
+        params: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const link = await linkOf(req.params.token);
+      if (!link) return sendPage(req, reply, 404, { kind: 'gone' });
+      switch (stateOf(link)) {
+        case 'closed':
+          return sendPage(req, reply, 410, { kind: 'gone' });
+        case 'answered':
+          return sendPage(req, reply, 200, answeredView(link));
+        case 'open':
+          return sendPage(req, reply, 200, { kind: 'open', token: req.params.token, leave: pageLeave(link) });
+      }
+    },
+  );
+
+  app.post('/consent', { config: open, schema: { hide: true } }, async (req, reply) => {
+    const own = [publicOrigin, `${req.protocol}://${req.headers.host ?? ''}`.toLowerCase()];
+    const headers = {
+      origin: req.headers.origin,
+      'sec-fetch-site': req.headers['sec-fetch-site'] as string | undefined,
+    };
+    if (!isSameSitePost(headers, own)) {
+      return sendPage(req, reply, 403, {
+        kind: 'refused',
+        message: 'This answer was sent from another site, so it was not recorded.',
+      });
+    }
+    const parsed = parseConsentAnswer(req.body);
+    const token = parsed.ok ? parsed.token : (req.body as { token?: unknown } | null)?.token;
+    const link = typeof token === 'string' ? await linkOf(token) : undefined;
+    if (!parsed.ok) {
+      // With a link still open the form comes back with what was typed, and what to change.
+      if (link && typeof token === 'string' && stateOf(link) === 'open') {
+        const note = (req.body as { note?: unknown }).note;
+        return sendPage(req, reply, 400, {
+          kind: 'open',
+          token,
+          leave: pageLeave(link),
+          note: typeof note === 'string' ? note : '',
+          problem: parsed.message,
+        });
+      }
+      return sendPage(req, reply, 400, { kind: 'refused', message: parsed.message });
+    }
+    if (!link) return sendPage(req, reply, 404, { kind: 'gone' });
+    const state = stateOf(link);
+    if (state === 'closed') return sendPage(req, reply, 410, { kind: 'gone' });
+    if (state === 'answered') return sendPage(req, reply, 409, answeredView(link, true));
+
+    const recorded = await repos.transaction(async (r) => {
+      if (!(await r.consent.answer(link.leave_id, parsed.answer, parsed.note))) return false;
+      const kind = parsed.answer === 'agreed' ? 'parent_agreed' : 'parent_declined';
+      await r.events.append(link.leave_id, [sideEvent(kind, PARENT, 'pending', parsed.note)]);
+      const notice = parentAnswered(
+        { first_name: link.first_name, last_name: link.last_name },
+        link,
+        parsed.answer,
+        parsed.note,
+      );
+      for (const w of await r.users.wardens(link.hostel_id)) await r.notifications.add(w.id, notice);
+      return true;
+    });
+    if (!recorded) {
+      // Another answer, a decision or a cancel came first: show how the leave stands now.
+      const now = await linkOf(parsed.token);
+      if (now && stateOf(now) === 'answered') return sendPage(req, reply, 409, answeredView(now, true));
+      return sendPage(req, reply, 410, { kind: 'gone' });
+    }
+    // After a post, a reload must not post again: the page of the answer is fetched anew.
+    return reply
+      .status(303)
+      .header('location', `consent/${parsed.token}`)
+      .header('cache-control', 'no-store')
+      .send();
+  });
+}

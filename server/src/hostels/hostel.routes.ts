@@ -1,0 +1,33 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { notFound } from '../errors.js';
+import type { HostelRow } from './hostel.repository.js';
+import { hostelSchema, hostelUpdateSchema } from './hostel.schemas.js';
+
+const hostelRecord = (h: HostelRow) => ({
+  _id: h.id,
+  name: h.name,
+  consent_policy: h.consent_policy,
+  time_zone: h.time_zone,
+});
+
+/** The settings of the warden's own hostel. */
+const hostelRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { repos } = app.ctx;
+  const warden = { roles: ['warden'] } as const;
+
+  app.get('/hostel/:uid', { config: warden, schema: hostelSchema }, async (req) => {
+    const hostel = await repos.hostels.findById(req.user!.hostel_id);
+    if (!hostel) throw notFound('Hostel not found.');
+    return { data: hostelRecord(hostel) };
+  });
+
+  app.put('/hostel/:uid', { config: warden, schema: hostelUpdateSchema }, async (req) => {
+    const hostel = await repos.hostels.update(req.user!.hostel_id, {
+      consent_policy: req.body.consent_policy,
+    });
+    if (!hostel) throw notFound('Hostel not found.');
+    return { data: hostelRecord(hostel) };
+  });
+};
+
+export default hostelRoutes;
