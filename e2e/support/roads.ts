@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { APIRequestContext, Page, expect } from '@playwright/test';
 import { TestUser, createUser } from './admin';
 import { createInactiveStudent } from './account';
@@ -87,6 +88,24 @@ export async function buildWorld(request: APIRequestContext): Promise<World> {
     { user_id: student.id, reader_state: false, event_time: `${todayUtc()}T07:30:00.000Z` },
     { user_id: student.id, reader_state: true, event_time: `${todayUtc()}T18:10:00.000Z` },
   ]);
+  // An SOS the warden has acknowledged: the incident list shows it, no alert covers the screens.
+  const sosId = randomBytes(12).toString('hex');
+  const now = new Date().toISOString();
+  const raised = await request.put(`/api/incidents/${studentSession.id}/${sosId}`, {
+    headers: { Authorization: `Bearer ${studentSession.token}` },
+    data: {
+      raised_at: now,
+      last_trigger_at: now,
+      trigger_count: 1,
+      location: { latitude: 12.9716, longitude: 77.5946, accuracy: 15, located_at: now },
+    },
+  });
+  expect(raised.ok(), await raised.text()).toBe(true);
+  const acknowledged = await request.post(
+    `/api/incidents/${wardenSession.id}/${sosId}/acknowledge`,
+    { headers: { Authorization: `Bearer ${wardenSession.token}` }, data: {} },
+  );
+  expect(acknowledged.ok(), await acknowledged.text()).toBe(true);
   const inactive = createInactiveStudent();
   const mail = await waitForOutbox(inactive.email, (e) => Boolean(e.link));
   return {
@@ -320,6 +339,15 @@ export function wardenScreens(world: World): Screen[] {
         await visit(page, '/inoutrecord');
         await expect(heading(page, 'In-Out Log')).toBeVisible();
         await page.waitForLoadState('networkidle');
+      },
+    },
+    {
+      name: 'warden-incidents',
+      open: async (page) => {
+        await visit(page, '/dashboard/incidents');
+        await expect(heading(page, 'SOS Incidents')).toBeVisible();
+        await page.getByRole('button', { name: 'Acknowledged' }).click();
+        await expect(page.getByText(/Acknowledged by /).first()).toBeVisible();
       },
     },
     ...shellScreens('warden'),

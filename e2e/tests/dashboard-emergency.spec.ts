@@ -8,6 +8,7 @@ import {
   recordDials,
   shakePhone,
 } from '../support/dashboard';
+import { closeIncidentsOf, openIncidentsOf } from '../support/sos';
 
 test.describe('dashboard emergency number', () => {
   // Requests must reach the page's own routes, not pass through the app's service worker.
@@ -15,6 +16,7 @@ test.describe('dashboard emergency number', () => {
 
   test('a warden saves the number; a shaken student phone dials it while the switch is "ON", nobody when "OFF"', async ({
     page,
+    request,
   }) => {
     const warden = createUser('warden');
     const student = createUser('student');
@@ -64,6 +66,15 @@ test.describe('dashboard emergency number', () => {
     await page.getByRole('radio', { name: 'On' }).check();
     await shakePhone(page, sensors);
     await expect.poll(() => dials(page)).toEqual(['tel:9123456780', 'tel:9123456780']);
+    // The two shakes that called, within two minutes of each other, are one SOS for the warden.
+    await expect
+      .poll(
+        async () =>
+          (await openIncidentsOf(request, warden, student.id)).map((i) => i.trigger_count),
+        { timeout: 30_000 },
+      )
+      .toEqual([2]);
+    await closeIncidentsOf(request, warden, student.id);
   });
 
   test('a save the server refuses shows its reason and keeps the stored number', async ({

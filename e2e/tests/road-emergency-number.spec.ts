@@ -8,6 +8,7 @@ import {
   recordDials,
   shakePhone,
 } from '../support/dashboard';
+import { closeIncidentsOf, openIncidentsOf } from '../support/sos';
 
 test.describe('the road of the emergency number', () => {
   // The shell's fetch must reach the server itself, not the worker's cache.
@@ -15,6 +16,7 @@ test.describe('the road of the emergency number', () => {
 
   test("the warden's number reaches the student's phone, a shake dials it, and after sign-out nobody", async ({
     browser,
+    request,
   }) => {
     const warden = createUser('warden');
     const student = createUser('student');
@@ -50,6 +52,9 @@ test.describe('the road of the emergency number', () => {
 
     await shakePhone(page, sensors);
     await expect.poll(() => dials(page)).toEqual([`tel:${number}`]);
+    await expect
+      .poll(async () => (await openIncidentsOf(request, warden, student.id)).length)
+      .toBe(1);
 
     await chooseMenuEntry(page, 'Sign Out');
     await expect(page).toHaveURL(/\/login$/);
@@ -63,5 +68,6 @@ test.describe('the road of the emergency number', () => {
     await shakePhone(page, sensors);
     expect(await dials(page)).toEqual([`tel:${number}`]);
     await studentContext.close();
+    await closeIncidentsOf(request, warden, student.id);
   });
 });

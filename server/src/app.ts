@@ -17,6 +17,8 @@ import inOutRoutes from './gate/in-out.routes.js';
 import readerRoutes from './gate/reader.routes.js';
 import hostelRoutes from './hostels/hostel.routes.js';
 import leaveLifeRoutes from './leaves/leave-life.routes.js';
+import incidentRoutes from './incidents/incidents.routes.js';
+import { startLocationRetention } from './incidents/location-retention.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
@@ -63,6 +65,7 @@ const API_ROUTES = [
   inOutRoutes,
   readerRoutes,
   emergencyRoutes,
+  incidentRoutes,
   awayRoutes,
   rollCallRoutes,
   exportRoutes,
@@ -118,5 +121,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(consentRoutes);
 
   await app.register(staticFiles, { uploadDir: config.uploadDir, appDir: config.appDir });
+
+  // Scheduled work runs in every instance; the database decides which rows each run takes.
+  let stopRetention: (() => void) | null = null;
+  app.addHook('onReady', async () => {
+    stopRetention = startLocationRetention(ctx.repos.incidents, config.incidentLocationDays, app.log);
+  });
+  app.addHook('onClose', async () => stopRetention?.());
   return app;
 }

@@ -3,9 +3,12 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  Injector,
   OnInit,
+  ViewContainerRef,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
@@ -22,6 +25,7 @@ import { NetworkPort } from './core/device/network/network.port';
 import { SplashScreenPort } from './core/device/splash-screen/splash-screen.port';
 import { EmergencyCallingService } from './core/emergency/emergency-calling.service';
 import { LoaderComponent } from './core/loader/loader.component';
+import { SosService } from './core/sos/sos.service';
 import { LoaderService } from './core/loader.service';
 import { LocalStorageService, readSignedInFlag } from './core/local-storage.service';
 import { Message, MessageAction, errorMessage } from './core/message';
@@ -60,6 +64,8 @@ export class AppComponent implements OnInit {
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly backButton = inject(BackButtonPort);
   private readonly network = inject(NetworkPort);
+  private readonly injector = inject(Injector);
+  private readonly incidentAlert = viewChild.required('incidentAlert', { read: ViewContainerRef });
 
   readonly isShowErrorMessage = signal(true);
   readonly isShowSuccessMessage = signal(true);
@@ -121,7 +127,7 @@ export class AppComponent implements OnInit {
    */
   private createDBPastSignIn(): void {
     if (this.router.navigated && !this.router.url.startsWith(NavigationRoutes.APP_LOGIN)) {
-      void this.webSqlDBService.createDB();
+      void this.createTables();
       return;
     }
     this.router.events
@@ -131,7 +137,25 @@ export class AppComponent implements OnInit {
         take(1),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => void this.webSqlDBService.createDB());
+      .subscribe(() => void this.createTables());
+  }
+
+  /**
+   * The tables, then the SOS alert, recording and sending: loaded now rather than with the app's
+   * start, and before the network may go, since an SOS raised offline needs their code at hand.
+   */
+  private async createTables(): Promise<void> {
+    await this.webSqlDBService.createDB();
+    try {
+      const { IncidentAlertComponent } = await import('./incidents/incident-alert.component');
+      this.incidentAlert().createComponent(IncidentAlertComponent);
+      await this.injector.get(SosService).preload();
+      const { IncidentSender } = await import('./core/sos/incident-sender.service');
+      this.injector.get(IncidentSender).start();
+    } catch (error) {
+      // Gone offline meanwhile: an SOS loads the code again, and its sender starts with it.
+      console.log('SOS sending not loaded yet', error);
+    }
   }
 
   private onBackKey(): void {

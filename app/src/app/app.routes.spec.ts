@@ -38,6 +38,7 @@ describe('route table', () => {
     ['/warden', '/warden'],
     ['/dashboard/warden', '/dashboard/warden'],
     ['/dashboard/emergencydetails', '/dashboard/emergencydetails'],
+    ['/dashboard/incidents', '/dashboard/incidents'],
     [
       '/activateuser?access_token=a.b-c&uid=0123456789abcdef01234567',
       '/activateuser?access_token=a.b-c&uid=0123456789abcdef01234567',
@@ -85,6 +86,7 @@ describe('route table', () => {
       'warden',
       'hostelsettings',
       'emergencydetails',
+      'incidents',
       'away',
       'rollcall',
     ]);

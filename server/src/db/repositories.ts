@@ -8,6 +8,7 @@ import { GateRepository } from '../gate/gate.repository.js';
 import { ConsentRepository } from '../consent/consent.repository.js';
 import { HostelRepository } from '../hostels/hostel.repository.js';
 import { LeaveEventRepository } from '../leaves/leave-events.repository.js';
+import { IncidentRepository } from '../incidents/incident.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
 import { ThrottleRepository } from '../throttles/throttle.repository.js';
@@ -26,6 +27,7 @@ export class Repositories {
   readonly emergency: EmergencyRepository;
   readonly gate: GateRepository;
   readonly throttles: ThrottleRepository;
+  readonly incidents: IncidentRepository;
   readonly away: AwayRepository;
 
   constructor(readonly db: Db) {
@@ -40,6 +42,7 @@ export class Repositories {
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
+    this.incidents = new IncidentRepository(db);
     this.away = new AwayRepository(db);
   }
 

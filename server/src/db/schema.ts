@@ -108,6 +108,34 @@ export interface ThrottleTable {
   count: number;
 }
 
+/** One SOS of a student. The location columns are emptied once the retention after closing ends. */
+export type IncidentStatus = 'open' | 'acknowledged' | 'closed';
+
+export interface IncidentTable {
+  /** Made by the student's phone, so that its repeated sends meet the same row. */
+  id: string;
+  student_id: string;
+  hostel_id: string;
+  status: IncidentStatus;
+  raised_at: string;
+  last_trigger_at: string;
+  trigger_count: number;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  located_at: string | null;
+  acknowledged_by: string | null;
+  acknowledged_at: string | null;
+  closed_by: string | null;
+  closed_at: string | null;
+  close_note: string | null;
+  location_erased_at: string | null;
+  /** Grows with every change; a merge writes only over the version it read. */
+  version: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export type AwayAlertKind = 'overdue' | 'returned';
 
 /** One alert of one leave: claimed by one server instance with a lease, sent at most once. */
@@ -150,6 +178,7 @@ export interface Database extends LeaveLifeTables {
   emergency_details: EmergencyDetailTable;
   gate_events: GateEventTable;
   throttles: ThrottleTable;
+  incidents: IncidentTable;
   away_alerts: AwayAlertTable;
   roll_calls: RollCallTable;
   roll_call_marks: RollCallMarkTable;

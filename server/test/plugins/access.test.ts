@@ -52,6 +52,13 @@ const BODIES: Record<string, unknown> = {
   'POST /api/emergencydetails/:uid': { phone_number: '' },
   'PUT /api/cancelleave/:uid': { _id: LEAVE },
   'PUT /api/hostel/:uid': { consent_policy: 'off' },
+  'PUT /api/incidents/:uid/:incident_id': {
+    raised_at: '2030-01-01T10:00:00.000Z',
+    last_trigger_at: '2030-01-01T10:00:00.000Z',
+    trigger_count: 1,
+  },
+  'POST /api/incidents/:uid/:incident_id/acknowledge': {},
+  'POST /api/incidents/:uid/:incident_id/close': { note: 'Resolved.' },
   'POST /api/logout/:uid': {},
   'POST /api/rollcall/:uid': {},
   'PUT /api/rollcall/:uid/marks': { roll_call_id: LEAVE, marks: [{ user_id: LEAVE, mark: 'present' }] },
@@ -65,7 +72,13 @@ const REFUSALS: Record<string, string> = {
   warden: 'Only a warden may do this.',
 };
 /** Values for the path's other parameters. */
-const PARAMS: Record<string, string> = { status: 'pending', first: 'null', last: 'null', leaveId: LEAVE };
+const PARAMS: Record<string, string> = {
+  status: 'pending',
+  first: 'null',
+  last: 'null',
+  incident_id: 'bbbbbbbbbbbbbbbbbbbbbbbb',
+  leaveId: LEAVE,
+};
 
 const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
 const guarded = h.app.routeAccess.filter((r) => r.roles);

@@ -105,6 +105,28 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     expect((await call(b, 'GET', 'users/{uid}', 'student')).status).toBe(200);
   });
 
+  it("an SOS sent through one, and again through both at once, is one incident that the other's warden sees and acknowledges", async () => {
+    const id = 'c0ffee'.repeat(4);
+    const sos = {
+      raised_at: new Date().toISOString(),
+      last_trigger_at: new Date().toISOString(),
+      trigger_count: 1,
+      location: { latitude: 12.9716, longitude: 77.5946, accuracy: 20, located_at: new Date().toISOString() },
+    };
+    expect((await call(a, 'PUT', `incidents/{uid}/${id}`, 'student', sos)).status).toBe(201);
+    const retries = await Promise.all([
+      call(a, 'PUT', `incidents/{uid}/${id}`, 'student', { ...sos, trigger_count: 2 }),
+      call(b, 'PUT', `incidents/{uid}/${id}`, 'student', { ...sos, trigger_count: 2 }),
+    ]);
+    expect(retries.map((r) => r.status)).toEqual([200, 200]);
+    const open = await call(b, 'GET', 'incidents/{uid}?status=open', 'warden2');
+    const mine = open.body.data.filter((i: { _id: string }) => i._id === id);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ trigger_count: 2, location: { latitude: 12.9716 } });
+    expect((await call(b, 'POST', `incidents/{uid}/${id}/acknowledge`, 'warden2', {})).status).toBe(200);
+    expect((await call(a, 'GET', `incidents/{uid}/${id}`, 'student')).body.data.status).toBe('acknowledged');
+  });
+
   it('two wardens deciding the same leave at once through the two get one decision and one 409', async () => {
     for (const day of ['2030-06-01', '2030-06-02', '2030-06-03', '2030-06-04', '2030-06-05']) {
       const id = await apply(day);

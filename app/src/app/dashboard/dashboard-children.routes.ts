@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { AwayBoardChildRoutes } from '../away-board/away-board.routes';
+import { IncidentsChildRoutes } from '../incidents/incidents.routes';
 import { RollCallChildRoutes } from '../roll-call/roll-call.routes';
 
 /** The screens shown inside the dashboard's frame. */
@@ -67,6 +68,7 @@ export const DashboardChildRoutes: Routes = [
         (m) => m.EmergencyDetailsComponent,
       ),
   },
+  ...IncidentsChildRoutes,
   ...AwayBoardChildRoutes,
   ...RollCallChildRoutes,
 ];

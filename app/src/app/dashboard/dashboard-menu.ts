@@ -30,6 +30,9 @@ export function menuEntries(isWarden: boolean): MenuEntry[] {
       icon: ICONS + 'emergency.svg',
       path: '/dashboard/emergencydetails',
     },
+    ...(isWarden
+      ? [{ text: 'SOS Incidents', icon: ICONS + 'emergency.svg', path: '/dashboard/incidents' }]
+      : []),
     { text: 'About Us', icon: ICONS + 'about.svg', path: '/dashboard/about' },
     { text: 'Sign Out', icon: ICONS + 'logout.svg' },
   ];

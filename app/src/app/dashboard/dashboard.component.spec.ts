@@ -109,6 +109,7 @@ describe('DashboardComponent', () => {
           'Profile',
           'Settings',
           'Emergency Details',
+          'SOS Incidents',
           'About Us',
           'Sign Out',
         ],

@@ -8,6 +8,7 @@ import { DeviceReadyPort } from './device-ready/device-ready.port';
 import { FilePathPort } from './file-path/file-path.port';
 import { FileSavePort } from './file-save/file-save.port';
 import { FileUploadPort } from './file-upload/file-upload.port';
+import { GeolocationPort } from './geolocation/geolocation.port';
 import { MailComposerPort } from './mail-composer/mail-composer.port';
 import { NetworkPort } from './network/network.port';
 import { PhoneCallPort } from './phone-call/phone-call.port';
@@ -22,6 +23,7 @@ import { FakeDeviceReady } from './device-ready/fake-device-ready';
 import { FakeFilePath } from './file-path/fake-file-path';
 import { FakeFileSave } from './file-save/fake-file-save';
 import { FakeFileUpload } from './file-upload/fake-file-upload';
+import { FakeGeolocation } from './geolocation/fake-geolocation';
 import { FakeMailComposer } from './mail-composer/fake-mail-composer';
 import { FakeNetwork } from './network/fake-network';
 import { FakePhoneCall } from './phone-call/fake-phone-call';
@@ -42,6 +44,7 @@ const DOUBLES: [port: abstract new () => unknown, double: new () => unknown][] =
   [AlertPort, FakeAlert],
   [BrowserPort, FakeBrowser],
   [MailComposerPort, FakeMailComposer],
+  [GeolocationPort, FakeGeolocation],
   [FileSavePort, FakeFileSave],
 ];
 

@@ -28,6 +28,9 @@ import { FilePathPort } from './file-path/file-path.port';
 import { NativeFilePath } from './file-path/native-file-path';
 import { WebFilePath } from './file-path/web-file-path';
 import { FileUploadPort } from './file-upload/file-upload.port';
+import { GeolocationPort } from './geolocation/geolocation.port';
+import { NativeGeolocation } from './geolocation/native-geolocation';
+import { WebGeolocation } from './geolocation/web-geolocation';
 import { NativeFileUpload } from './file-upload/native-file-upload';
 import { WebFileUpload } from './file-upload/web-file-upload';
 import { isNativePlatform } from './is-native-platform';
@@ -98,6 +101,7 @@ const IMPLEMENTATIONS: [port: abstract new () => unknown, web: Factory, native: 
     () => new NativeMailComposer(inject(DOCUMENT)),
   ],
   [AppLinksPort, () => new WebAppLinks(), () => new NativeAppLinks()],
+  [GeolocationPort, () => new WebGeolocation(injectWindow()), () => new NativeGeolocation()],
   // The browser's SQLite runs in a worker, persistent where the origin private file system is
   // offered; the phone's is the native plugin's file in the app's storage.
   [SqlDatabaseOpener, () => new WorkerSqlDatabaseOpener(), () => new NativeSqlDatabaseOpener()],

@@ -1,0 +1,9 @@
+import { Routes } from '@angular/router';
+
+/** The warden's incident list, a child of the dashboard shell. */
+export const IncidentsChildRoutes: Routes = [
+  {
+    path: 'incidents',
+    loadComponent: () => import('./incidents.component').then((m) => m.IncidentsComponent),
+  },
+];

@@ -1,0 +1,119 @@
+import crypto from 'node:crypto';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { UserRow } from '../accounts/user.repository.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { nowIso } from '../ids.js';
+import { sosLocatedSms, sosRaisedSms } from '../notices/incident.notices.js';
+import { perMinute } from '../plugins/rate-limits.js';
+import { factsOf, type IncidentRow } from './incident.repository.js';
+import { ownIncident, peopleOf, wardenIncident } from './incident-record.js';
+import { checkNote, incomingProblem, mapLink } from './incident.rules.js';
+import { acknowledgeSchema, closeSchema, listSchema, raiseSchema, readSchema } from './incidents.schemas.js';
+import { raiseIncident } from './raise-incident.js';
+
+const student = { roles: ['student'] } as const;
+const warden = { roles: ['warden'] } as const;
+
+/**
+ * A student's SOS: raised by the student's own phone (merged by the phone's id), seen, acknowledged
+ * and closed by the wardens of the student's hostel, and nobody else.
+ */
+const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { repos, outbox } = app.ctx;
+
+  async function wardenViews(rows: IncidentRow[]) {
+    const people = new Map((await repos.incidents.people(peopleOf(rows))).map((p) => [p.id, p]));
+    return rows.map((r) => wardenIncident(r, people));
+  }
+
+  /** An incident of the warden's own hostel; those of other hostels look the same as missing ones. */
+  async function hostelIncident(user: UserRow, id: string): Promise<IncidentRow> {
+    const row = await repos.incidents.find(id);
+    if (!row || row.hostel_id !== user.hostel_id) throw notFound('Incident not found.');
+    return row;
+  }
+
+  /** The parent's SMS: when the incident arrives, and when its first position does. */
+  async function tellParent(me: UserRow, row: IncidentRow, created: boolean) {
+    const parent = me.parent_mobile_number;
+    if (!parent) return;
+    const location = factsOf(row).location;
+    const link = location ? mapLink(location.latitude, location.longitude) : null;
+    const withNumber = { ...me, parent_mobile_number: parent };
+    if (created) await outbox.send(sosRaisedSms(withNumber, link));
+    else if (link) await outbox.send(sosLocatedSms(withNumber, link));
+  }
+
+  app.put(
+    '/incidents/:uid/:incident_id',
+    { config: { ...student, ...perMinute(60) }, schema: raiseSchema },
+    async (req, reply) => {
+      const incoming = { ...req.body, location: req.body.location ?? null };
+      const problem = incomingProblem(incoming);
+      if (problem) throw badRequest(problem);
+      const me = req.user!;
+      const { row, created, located } = await raiseIncident(
+        repos.incidents,
+        me,
+        req.params.incident_id,
+        incoming,
+      );
+      if (created || located) await tellParent(me, row, created);
+      return reply.status(created ? 201 : 200).send({ data: ownIncident(row) });
+    },
+  );
+
+  app.get(
+    '/incidents/:uid/:incident_id',
+    { config: { roles: ['student', 'warden'] }, schema: readSchema },
+    async (req) => {
+      const user = req.user!;
+      if (user.role === 'warden') {
+        const [view] = await wardenViews([await hostelIncident(user, req.params.incident_id)]);
+        return { data: view! };
+      }
+      const row = await repos.incidents.find(req.params.incident_id);
+      if (!row || row.student_id !== user.id) throw notFound('Incident not found.');
+      return { data: ownIncident(row) };
+    },
+  );
+
+  app.get('/incidents/:uid', { config: warden, schema: listSchema }, async (req, reply) => {
+    const rows = await repos.incidents.list(req.user!.hostel_id, req.query.status ?? 'open');
+    const data = await wardenViews(rows);
+    // Wardens' screens ask every few seconds; an unchanged list costs only its tag.
+    const tag = crypto.createHash('sha256').update(JSON.stringify(data)).digest('base64url');
+    const etag = `"${tag.slice(0, 27)}"`;
+    reply.header('ETag', etag).header('Cache-Control', 'no-store');
+    if (req.headers['if-none-match'] === etag) return reply.status(304).send(null);
+    return { data };
+  });
+
+  app.post(
+    '/incidents/:uid/:incident_id/acknowledge',
+    { config: warden, schema: acknowledgeSchema },
+    async (req) => {
+      const me = req.user!;
+      const row = await hostelIncident(me, req.params.incident_id);
+      if (row.status === 'closed') throw conflict('This incident is closed already.');
+      // A second warden acknowledging leaves the first one's name on record.
+      await repos.incidents.acknowledge(row.id, me.id, nowIso());
+      const [view] = await wardenViews([(await repos.incidents.find(row.id))!]);
+      return { data: view! };
+    },
+  );
+
+  app.post('/incidents/:uid/:incident_id/close', { config: warden, schema: closeSchema }, async (req) => {
+    const me = req.user!;
+    const row = await hostelIncident(me, req.params.incident_id);
+    const checked = checkNote(req.body.note);
+    if ('problem' in checked) throw badRequest(checked.problem);
+    if (!(await repos.incidents.close(row.id, me.id, checked.note, nowIso()))) {
+      throw conflict('This incident is closed already.');
+    }
+    const [view] = await wardenViews([(await repos.incidents.find(row.id))!]);
+    return { data: view! };
+  });
+};
+
+export default incidentRoutes;
