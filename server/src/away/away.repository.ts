@@ -40,14 +40,12 @@ export class AwayRepository {
   }
 
   async setClock(hostelId: string, clock: Partial<HostelClock>) {
-    await this.db
-      .updateTable('hostels')
-      .set({
-        ...(clock.timeZone ? { time_zone: clock.timeZone } : {}),
-        ...(clock.returnTime ? { return_time: clock.returnTime } : {}),
-      })
-      .where('id', '=', hostelId)
-      .execute();
+    const set = {
+      ...(clock.timeZone ? { time_zone: clock.timeZone } : {}),
+      ...(clock.returnTime ? { return_time: clock.returnTime } : {}),
+    };
+    if (Object.keys(set).length === 0) return;
+    await this.db.updateTable('hostels').set(set).where('id', '=', hostelId).execute();
   }
 
   /** The hostel's students, each with its latest gate event: two index seeks per student. */
