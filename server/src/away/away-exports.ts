@@ -36,6 +36,9 @@ export const LEAVE_COLUMNS = [
   'decided_by',
   'decided_at',
   'applied_at',
+  'parent_consent',
+  'parent_note',
+  'override_reason',
 ];
 
 export async function leavesCsv(
@@ -59,6 +62,9 @@ export async function leavesCsv(
       r.decided_by_first === null ? null : `${r.decided_by_first} ${r.decided_by_last}`,
       r.decided_at,
       r.created_at,
+      r.consent_state,
+      r.consent_note,
+      r.override_reason,
     ]),
   );
 }

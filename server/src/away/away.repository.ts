@@ -373,6 +373,9 @@ export class AwayRepository {
         'w.last_name as decided_by_last',
         'leaves.decided_at',
         'leaves.created_at',
+        'leaves.consent_state',
+        'leaves.consent_note',
+        'leaves.override_reason',
       ])
       .where('leaves.leave_date_to', '>=', from)
       .where('leaves.leave_date_from', '<=', to);
