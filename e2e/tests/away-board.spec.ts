@@ -135,6 +135,9 @@ test.describe('the away board', () => {
       'decided_by',
       'decided_at',
       'applied_at',
+      'parent_consent',
+      'parent_note',
+      'override_reason',
     ]);
     expect(lines[1]).toContain(`,Zoë,${student.lastName},`);
     expect(lines[1]).toContain(`,2031-05-04,2031-05-06,"'=1+1, ""family""",pending,`);
