@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { appSize } from './benchmarks/app-size.mjs';
 import { awayBoard } from './benchmarks/away-board.mjs';
+import { rosterImport } from './benchmarks/roster-import.mjs';
 import { serverReads } from './benchmarks/server-reads.mjs';
 import { serverWrites } from './benchmarks/server-writes.mjs';
 import { signInFlood } from './benchmarks/sign-in-flood.mjs';
@@ -18,6 +19,7 @@ const BENCHMARKS = {
   'warden-list': wardenList,
   'server-reads': serverReads,
   'server-writes': serverWrites,
+  'roster-import': rosterImport,
   'sign-in-flood': signInFlood,
   'away-board': awayBoard,
 };

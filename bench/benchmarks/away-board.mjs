@@ -211,19 +211,18 @@ async function overduePass(file) {
     ]);
   const db = await openDatabase(file);
   const repos = new Repositories(db);
-  const sent = [];
-  const outbox = { send: async (m) => void sent.push(m) };
   try {
     const times = [];
     const results = [];
     for (let i = 0; i < 3; i++) {
       const t0 = performance.now();
       results.push(
-        await runOverduePass(repos, outbox, { worker: `bench-${i}` }),
+        await runOverduePass(repos, { worker: `bench-${i}` }),
       );
       times.push(performance.now() - t0);
     }
-    return { times, results, sms: sent.length };
+    const sms = await db.selectFrom('outbox_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+    return { times, results, sms: Number(sms.n) };
   } finally {
     await db.destroy();
   }

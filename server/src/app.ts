@@ -22,7 +22,8 @@ import { startLocationRetention } from './incidents/location-retention.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
-import { FileOutbox, type Outbox } from './outbox/outbox.js';
+import { createDeliveryWorker } from './messages/delivery.js';
+import delivery from './messages/delivery.plugin.js';
 import accessGuard from './plugins/access-guard.js';
 import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
@@ -42,7 +43,8 @@ import profileRoutes from './profile/profile.routes.js';
 export interface BuildOptions {
   config: Config;
   db: Kysely<Database>;
-  outbox?: Outbox;
+  /** The delivery worker that sends the outbox's messages; on by default. */
+  delivery?: boolean;
   logger?: FastifyServerOptions['logger'];
   /** Per-client request limits; on by default. */
   rateLimit?: boolean;
@@ -92,7 +94,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     config,
     repos: new Repositories(opts.db),
-    outbox: opts.outbox ?? new FileOutbox(config.outboxFile),
+    delivery: createDeliveryWorker(opts.db, config.messages, config.outboxFile, app.log),
   };
   app.decorate('ctx', ctx);
   await ctx.repos.hostels.ensureDefault();
@@ -109,6 +111,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { maxFileBytes: MAX_PICTURE_BYTES });
   await app.register(openapi);
   await app.register(health);
+  await app.register(delivery, { enabled: opts.delivery !== false });
 
   await app.register(
     async (api) => {

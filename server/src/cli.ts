@@ -9,6 +9,8 @@ import { createHostel } from './cli/create-hostel.js';
 import { createUser } from './cli/create-user.js';
 import { exportCsv } from './cli/export.js';
 import { importGateEvents } from './cli/import-gate-events.js';
+import { importStudents } from './cli/import-students.js';
+import { outbox } from './cli/outbox.js';
 import { seedDemo } from './cli/seed-demo.js';
 import { setHostel } from './cli/set-hostel.js';
 
@@ -40,9 +42,18 @@ Commands:
       Writes the leaves (touching those days; --status narrows them) or the in/out log of those days
       as CSV for spreadsheet programs, to FILE (which must not exist yet) or to standard output.
       Without --hostel every hostel is exported.
+  import-students FILE.csv --hostel ID|NAME [--dry-run] [--skip-bad]
+      Creates the students of a roster (columns email, first name, last name, mobile, parent mobile),
+      not activated, each with an activation mail in the outbox. Every row is checked first and the
+      problems are listed by line; then nothing is written, unless --skip-bad imports the good rows.
+      --dry-run only checks. Students already in the hostel are skipped.
+  outbox [--failed] [--retry ID]
+      Counts the outbox's messages and lists those waiting (--failed: those that failed, with the
+      reason); --retry sends a failed message again.
   backup FILE
       Copies the SQLite database to FILE while the server keeps running (FILE must not exist yet).
       For PostgreSQL use pg_dump instead.
+
 `;
 
 const COMMANDS: Record<string, Command> = {
@@ -52,6 +63,8 @@ const COMMANDS: Record<string, Command> = {
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
   export: exportCsv,
+  'import-students': importStudents,
+  outbox,
   backup,
 };
 

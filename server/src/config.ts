@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMessageSettings, type MessageSettings } from './messages/settings.js';
 
 /** The server package's own folder, whether running from src/ (tests) or dist/ (compiled). */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -10,7 +11,10 @@ export interface Config {
   port: number;
   databaseUrl: string;
   uploadDir: string;
+  /** Where mail and SMS go when no SMTP server or SMS gateway is set: one JSON line each. */
   outboxFile: string;
+  /** Mail, SMS and their delivery. */
+  messages: MessageSettings;
   publicUrl: string;
   gateReaderKey: string | undefined;
   corsOrigins: string[];
@@ -91,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || path.join(REPO_DIR, 'var', 'zol.sqlite'),
     uploadDir: resolveFromRepo(env.UPLOAD_DIR || 'var/uploads'),
     outboxFile: resolveFromRepo(env.OUTBOX_FILE || 'var/outbox.jsonl'),
+    messages: loadMessageSettings(env, resolveFromRepo),
     publicUrl,
     gateReaderKey: gateReaderKey(env.GATE_READER_KEY),
     corsOrigins: (env.CORS_ORIGINS || '')

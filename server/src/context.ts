@@ -1,13 +1,14 @@
 import type { UserRow } from './accounts/user.repository.js';
 import type { Config } from './config.js';
 import type { Repositories } from './db/repositories.js';
-import type { Outbox } from './outbox/outbox.js';
+import type { DeliveryWorker } from './messages/delivery-worker.js';
 
 /** What every feature's routes share: the settings, the repositories and where messages go. */
 export interface AppContext {
   config: Config;
   repos: Repositories;
-  outbox: Outbox;
+  /** Sends what the outbox holds, beside the requests. */
+  delivery: DeliveryWorker;
 }
 
 declare module 'fastify' {

@@ -26,7 +26,7 @@ async function main() {
   const users = await repos.users.count();
   await app.listen({ host: config.host, port: config.port });
   // Every instance runs the overdue alerts; claims in the database keep each alert to one sender.
-  const stopAlerts = startOverdueAlerts(repos, app.ctx.outbox, {
+  const stopAlerts = startOverdueAlerts(repos, {
     everyMs: config.overdueCheckMs,
     log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
   });

@@ -4,6 +4,9 @@ import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from './common-passwords.js
 /** The theme of a new account. */
 export const LIGHT_THEME = 'container-fluid light-theme';
 
+/** The password hash of an account made without a password (an imported student): none matches it. */
+export const NO_PASSWORD = '!';
+
 /** Wrong passwords allowed per address (sign-in) or per account (change) before a pause. */
 export const PASSWORD_FAILURES_ALLOWED = 10;
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;

@@ -6,7 +6,6 @@ import type { TokenPurpose } from '../db/schema.js';
 import { unauthorized } from '../errors.js';
 import { isoIn } from '../ids.js';
 import { activationMail, resetMail } from '../notices/account.notices.js';
-import type { Outbox } from '../outbox/outbox.js';
 import type { UserRow } from './user.repository.js';
 
 // Activation and reset links carry a single-use token of their own purpose; only its hash is stored.
@@ -27,24 +26,25 @@ async function issueLinkToken(repos: Repositories, userId: string, purpose: Link
   return token;
 }
 
-export async function sendActivationLink(
-  repos: Repositories,
-  outbox: Outbox,
-  publicUrl: string,
-  user: UserRow,
-): Promise<void> {
-  const token = await issueLinkToken(repos, user.id, 'activation');
-  await outbox.send(activationMail(user, `${publicUrl}/activateuser?access_token=${token}&uid=${user.id}`));
+/**
+ * Issues an activation link and queues its mail, in one transaction (the caller's, when it runs in
+ * one: then they commit with the account). Returns the mail's outbox id.
+ */
+export function sendActivationLink(repos: Repositories, publicUrl: string, user: UserRow): Promise<string> {
+  return repos.transaction(async (r) => {
+    const token = await issueLinkToken(r, user.id, 'activation');
+    return r.outbox.add(
+      activationMail(user, `${publicUrl}/activateuser?access_token=${token}&uid=${user.id}`),
+    );
+  });
 }
 
-export async function sendResetLink(
-  repos: Repositories,
-  outbox: Outbox,
-  publicUrl: string,
-  user: UserRow,
-): Promise<void> {
-  const token = await issueLinkToken(repos, user.id, 'reset');
-  await outbox.send(resetMail(user, `${publicUrl}/reset_password?access_token=${token}&uid=${user.id}`));
+/** Issues a reset link and queues its mail, in one transaction. */
+export function sendResetLink(repos: Repositories, publicUrl: string, user: UserRow): Promise<string> {
+  return repos.transaction(async (r) => {
+    const token = await issueLinkToken(r, user.id, 'reset');
+    return r.outbox.add(resetMail(user, `${publicUrl}/reset_password?access_token=${token}&uid=${user.id}`));
+  });
 }
 
 /** Reads and checks the link token of a request: of the purpose, for the account in the path, unused. */

@@ -8,7 +8,7 @@ import { userRecord } from './user-record.js';
 
 /** A new mobile number takes effect once the code sent to it comes back. */
 const mobileNumberRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox } = app.ctx;
+  const { repos } = app.ctx;
 
   app.put(
     '/changemobilenumber/:uid',
@@ -30,7 +30,7 @@ const mobileNumberRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       }
       const other = await repos.users.findByMobile(mobile);
       if (other && other.id !== user.id) throw conflict('This mobile number is already registered.');
-      await issueOtp(repos, outbox, user, 'mobile_change', mobile);
+      await issueOtp(repos, user, 'mobile_change', mobile);
       return { data: { message: 'A verification code has been sent to the new number.' } };
     },
   );

@@ -4,7 +4,6 @@ import type { OtpPurpose } from '../db/schema.js';
 import { badRequest, tooMany } from '../errors.js';
 import { isoIn, newId, nowIso } from '../ids.js';
 import { verificationCodeSms } from '../notices/account.notices.js';
-import type { Outbox } from '../outbox/outbox.js';
 import type { UserRow } from './user.repository.js';
 
 const OTP_TTL_MS = 10 * 60 * 1000;
@@ -13,10 +12,12 @@ const OTP_RESEND_MS = 60 * 1000;
 
 const hashCode = (otpId: string, code: string) => sha256(`${otpId}:${code}`);
 
-/** Sends a fresh code to `mobile`, replacing any earlier one; at most one code a minute per account. */
+/**
+ * Sends a fresh code to `mobile`, replacing any earlier one; at most one code a minute per account. The
+ * code and its SMS commit together.
+ */
 export async function issueOtp(
   repos: Repositories,
-  outbox: Outbox,
   user: UserRow,
   purpose: OtpPurpose,
   mobile: string,
@@ -27,16 +28,18 @@ export async function issueOtp(
   }
   const code = newOtp();
   const id = newId();
-  await repos.otps.replace({
-    id,
-    user_id: user.id,
-    purpose,
-    code_hash: hashCode(id, code),
-    mobile_number: mobile,
-    expires_at: isoIn(OTP_TTL_MS),
-    created_at: nowIso(),
+  await repos.transaction(async (r) => {
+    await r.otps.replace({
+      id,
+      user_id: user.id,
+      purpose,
+      code_hash: hashCode(id, code),
+      mobile_number: mobile,
+      expires_at: isoIn(OTP_TTL_MS),
+      created_at: nowIso(),
+    });
+    await r.outbox.add(verificationCodeSms(mobile, code));
   });
-  await outbox.send(verificationCodeSms(mobile, code));
 }
 
 /**

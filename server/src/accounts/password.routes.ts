@@ -18,7 +18,7 @@ const RESET_WINDOW_MS = 60 * 60 * 1000;
 
 /** A forgotten password by a mailed link, and a change by the signed-in user. */
 const passwordRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox, config } = app.ctx;
+  const { repos, config } = app.ctx;
 
   app.post(
     '/forgotpassword',
@@ -32,7 +32,7 @@ const passwordRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!(await repos.throttles.hit(`forgot:${email}`, RESET_MAILS_PER_ADDRESS, RESET_WINDOW_MS)))
         return reply;
       const user = await repos.users.findByEmail(email);
-      if (user) await sendResetLink(repos, outbox, config.publicUrl, user);
+      if (user) await sendResetLink(repos, config.publicUrl, user);
       return reply;
     },
   );

@@ -20,7 +20,7 @@ async function accountOf(repos: Repositories, uid: string): Promise<UserRow> {
 
 /** Registration, then activation by the code sent to the mobile number or by the mailed link. */
 const registrationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox, config } = app.ctx;
+  const { repos, config } = app.ctx;
 
   app.post(
     '/register',
@@ -45,17 +45,22 @@ const registrationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const hostel = await repos.hostels.ensureDefault();
       let user: UserRow;
       try {
-        user = await repos.users.create({
-          hostel_id: hostel.id,
-          role: 'student',
-          first_name: first,
-          last_name: last,
-          email,
-          mobile_number: mobile,
-          parent_mobile_number: parent,
-          password_hash: passwordHash,
-          is_activated: false,
-          current_theme: LIGHT_THEME,
+        // The account and its activation mail commit together, or neither does.
+        user = await repos.transaction(async (r) => {
+          const created = await r.users.create({
+            hostel_id: hostel.id,
+            role: 'student',
+            first_name: first,
+            last_name: last,
+            email,
+            mobile_number: mobile,
+            parent_mobile_number: parent,
+            password_hash: passwordHash,
+            is_activated: false,
+            current_theme: LIGHT_THEME,
+          });
+          await sendActivationLink(r, config.publicUrl, created);
+          return created;
         });
       } catch (err) {
         // Two registrations racing past the checks above meet the unique indexes instead.
@@ -63,7 +68,6 @@ const registrationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           throw conflict('An account with this email address or mobile number already exists.');
         throw err;
       }
-      await sendActivationLink(repos, outbox, config.publicUrl, user);
       return { data: userRecord(user), registration_token: await issueRegistrationToken(repos, user.id) };
     },
   );
@@ -88,7 +92,7 @@ const registrationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             throw err;
           }
         }
-        await issueOtp(repos, outbox, user, 'registration', mobile);
+        await issueOtp(repos, user, 'registration', mobile);
         return { data: { message: 'A verification code has been sent to your mobile number.' } };
       },
     );

@@ -146,4 +146,36 @@ export class UserRepository {
     if (lastLc !== null) q = q.where('last_name_lc', '=', lastLc);
     return q.execute().then((rows) => rows.map((r) => r.id));
   }
+
+  /**
+   * The accounts that hold any of these addresses or mobile numbers, looked up in slices so a roster of
+   * thousands costs a few queries.
+   */
+  async knownAccounts(emails: string[], mobiles: string[]) {
+    const byEmail = new Map<string, { hostel_id: string; role: Role }>();
+    const emailByMobile = new Map<string, string>();
+    for (const part of slices([...new Set(emails)])) {
+      const rows = await this.db
+        .selectFrom('users')
+        .select(['email', 'hostel_id', 'role'])
+        .where('email', 'in', part)
+        .execute();
+      for (const r of rows) byEmail.set(r.email, { hostel_id: r.hostel_id, role: r.role });
+    }
+    for (const part of slices([...new Set(mobiles)])) {
+      const rows = await this.db
+        .selectFrom('users')
+        .select(['mobile_number', 'email'])
+        .where('mobile_number', 'in', part)
+        .execute();
+      for (const r of rows) if (r.mobile_number) emailByMobile.set(r.mobile_number, r.email);
+    }
+    return { byEmail, emailByMobile };
+  }
+}
+
+function slices<T>(items: T[], size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
 }

@@ -3,14 +3,13 @@ import os from 'node:os';
 import type { Repositories } from '../db/repositories.js';
 import type { AwayAlertKind } from '../db/schema.js';
 import { overdueNotice, overdueSms, returnedNotice, returnedSms } from '../notices/away.notices.js';
-import type { Outbox } from '../outbox/outbox.js';
 import { isOverdue, type LeaveSpan } from './away.rules.js';
 import { addDays, wallClockText, type HostelClock } from './hostel-clock.js';
 
 /**
  * The overdue alerts. Every server instance runs this pass; the `away_alerts` row of a leave and kind is
  * the claim. An instance claims with a lease, then sends and marks the alert sent in one transaction,
- * only if it still holds the claim. One that stops between claiming and sending leaves an unsent claim
+ * only if it still holds the claim, with the messages written to the outbox in that transaction. One that stops between claiming and sending leaves an unsent claim
  * whose lease runs out; the next pass of any instance takes it over. So each alert goes out once.
  */
 
@@ -36,7 +35,6 @@ const dueText = (span: LeaveSpan, clock: HostelClock) => `${clock.returnTime} on
 
 async function send(
   repos: Repositories,
-  outbox: Outbox,
   kind: AwayAlertKind,
   span: LeaveSpan,
   clock: HostelClock,
@@ -53,7 +51,8 @@ async function send(
         : returnedNotice(student, span.return_time!);
     for (const w of wardens) await r.notifications.add(w.id, notice);
     if (student.parent_mobile_number) {
-      await outbox.send(
+      // A row of the outbox in the same transaction: the SMS exists exactly when the alert is marked sent.
+      await r.outbox.add(
         kind === 'overdue'
           ? overdueSms(student, student.parent_mobile_number, dueText(span, clock))
           : returnedSms(student, student.parent_mobile_number, span.return_time!),
@@ -63,11 +62,7 @@ async function send(
 }
 
 /** One pass over every hostel: alerts for leaves that became overdue, "returned" after an alert. */
-export async function runOverduePass(
-  repos: Repositories,
-  outbox: Outbox,
-  opts: PassOptions,
-): Promise<PassResult> {
+export async function runOverduePass(repos: Repositories, opts: PassOptions): Promise<PassResult> {
   const now = opts.now ?? new Date();
   const nowIso = now.toISOString();
   const leaseUntil = new Date(now.getTime() + (opts.leaseMs ?? 120_000)).toISOString();
@@ -101,7 +96,7 @@ export async function runOverduePass(
       for (const c of claimed) {
         const span = byId.get(c.leave_id);
         if (!span) continue;
-        await send(repos, outbox, kind, span, hostel.clock, { worker: opts.worker, nowIso });
+        await send(repos, kind, span, hostel.clock, { worker: opts.worker, nowIso });
         result[kind] += 1;
       }
     }
@@ -112,13 +107,12 @@ export async function runOverduePass(
 /** Runs the pass now and then every `everyMs`; a failed pass is logged and the next one tries again. */
 export function startOverdueAlerts(
   repos: Repositories,
-  outbox: Outbox,
   o: { everyMs: number; log: (err: unknown) => void },
 ): () => Promise<void> {
   const worker = newWorkerId();
   let running: Promise<unknown> = Promise.resolve();
   const tick = () => {
-    running = runOverduePass(repos, outbox, { worker }).catch(o.log);
+    running = runOverduePass(repos, { worker }).catch(o.log);
   };
   tick();
   const timer = setInterval(tick, o.everyMs);

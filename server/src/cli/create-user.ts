@@ -4,8 +4,7 @@ import { sendActivationLink } from '../accounts/links.js';
 import { hashPassword } from '../auth/secrets.js';
 import { ROLES, type Role } from '../auth/roles.js';
 import { loadConfig } from '../config.js';
-import { FileOutbox } from '../outbox/outbox.js';
-import { need, UsageError, type Command } from './command.js';
+import { need, sendNow, UsageError, type Command } from './command.js';
 import { resolveHostel } from './hostel-ref.js';
 
 async function readPassword(): Promise<string> {
@@ -20,7 +19,7 @@ async function readPassword(): Promise<string> {
 
 const isRole = (v: string): v is Role => (ROLES as readonly string[]).includes(v);
 
-export const createUser: Command = async (repos, args) => {
+export const createUser: Command = async (repos, args, opened) => {
   const { values } = parseArgs({
     args,
     options: {
@@ -47,22 +46,26 @@ export const createUser: Command = async (repos, args) => {
     throw new UsageError(`the mobile number ${mobile} is taken`);
   const password = await readPassword();
   checkPassword(password);
-  const user = await repos.users.create({
-    hostel_id: hostel.id,
-    role,
-    first_name: first,
-    last_name: last,
-    email,
-    mobile_number: mobile,
-    parent_mobile_number: parent,
-    password_hash: await hashPassword(password),
-    is_activated: values.inactive !== true,
-    current_theme: LIGHT_THEME,
+  const passwordHash = await hashPassword(password);
+  const config = loadConfig();
+  // The account and its activation mail commit together.
+  const { user, mail } = await repos.transaction(async (r) => {
+    const user = await r.users.create({
+      hostel_id: hostel.id,
+      role,
+      first_name: first,
+      last_name: last,
+      email,
+      mobile_number: mobile,
+      parent_mobile_number: parent,
+      password_hash: passwordHash,
+      is_activated: values.inactive !== true,
+      current_theme: LIGHT_THEME,
+    });
+    const mail = values.inactive ? await sendActivationLink(r, config.publicUrl, user) : undefined;
+    return { user, mail };
   });
-  if (values.inactive) {
-    const config = loadConfig();
-    await sendActivationLink(repos, new FileOutbox(config.outboxFile), config.publicUrl, user);
-  }
+  if (mail) await sendNow(opened, config, [mail]);
   console.log(
     JSON.stringify({
       _id: user.id,

@@ -1,5 +1,6 @@
 import { leaveLifeMigration } from '../leaves/leave-life.migration.js';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { outboxMigration } from '../messages/outbox.migration.js';
 
 // Migrations live in code (not files on disk) so the compiled server and the tests run the same list,
 // and only use Kysely's schema builder so they stay portable to PostgreSQL.
@@ -248,7 +249,7 @@ const migrations: Record<string, Migration> = {
   // The away board: each hostel's clock, overdue alerts claimed with a lease, roll calls and their
   // marks. Columns are added only when missing, so a hostel's clock added by another change first is
   // kept as it is.
-  '005_away_board': {
+  '006_away_board': {
     async up(db: Kysely<unknown>) {
       const columns = await columnsOf(db, 'hostels');
       const has = (c: string) => columns.includes(c);
@@ -326,6 +327,7 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '005_outbox': outboxMigration,
 };
 
 /**

@@ -10,6 +10,8 @@ import { HostelRepository } from '../hostels/hostel.repository.js';
 import { LeaveEventRepository } from '../leaves/leave-events.repository.js';
 import { IncidentRepository } from '../incidents/incident.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
+import { OutboxRepository } from '../messages/outbox.repository.js';
+import { outboxWritten } from '../messages/outbox-signal.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
 import { ThrottleRepository } from '../throttles/throttle.repository.js';
 import type { Database, Db } from './schema.js';
@@ -27,6 +29,7 @@ export class Repositories {
   readonly emergency: EmergencyRepository;
   readonly gate: GateRepository;
   readonly throttles: ThrottleRepository;
+  readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
   readonly away: AwayRepository;
 
@@ -42,14 +45,21 @@ export class Repositories {
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
+    this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
     this.away = new AwayRepository(db);
   }
 
-  /** Runs `fn` in one transaction: every change inside commits together or not at all. */
-  transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T> {
+  /**
+   * Runs `fn` in one transaction: every change inside commits together or not at all, messages to the
+   * outbox included. Once they are committed, this process's delivery worker is told.
+   */
+  async transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T> {
     const db = this.db as Kysely<Database>;
     if (db.isTransaction) return fn(this);
-    return db.transaction().execute((trx) => fn(new Repositories(trx)));
+    let inner: Repositories | undefined;
+    const result = await db.transaction().execute((trx) => fn((inner = new Repositories(trx))));
+    if (inner?.outbox.wroteInTransaction) outboxWritten();
+    return result;
   }
 }

@@ -1,5 +1,6 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
+import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
@@ -168,6 +169,43 @@ export interface RollCallMarkTable {
   marked_at: string;
 }
 
+export type OutboxStatus = 'pending' | 'sent' | 'failed';
+
+/** One message to send; timestamps are UTC ISO-8601 text like every other table's. */
+export interface OutboxMessageTable {
+  /** Stays the same on every attempt: a gateway can drop a copy sent twice by it. */
+  id: string;
+  kind: OutboxKind;
+  channel: Channel;
+  recipient: string;
+  /** The payload; emptied once delivered, so codes and link tokens live no longer than needed. */
+  text: string;
+  otp: string | null;
+  link: string | null;
+  status: OutboxStatus;
+  attempts: number;
+  next_attempt_at: string;
+  /** The instance holding the message while it sends it, and until when. */
+  lease_owner: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+  sent_at: string | null;
+}
+
+export type AttemptOutcome = 'sent' | 'retry' | 'failed';
+
+export interface OutboxAttemptTable {
+  id: string;
+  message_id: string;
+  instance: string;
+  outcome: AttemptOutcome;
+  reason: string | null;
+  started_at: string;
+  finished_at: string;
+}
+
 export interface Database extends LeaveLifeTables {
   hostels: HostelTable;
   users: UserTable;
@@ -178,6 +216,8 @@ export interface Database extends LeaveLifeTables {
   emergency_details: EmergencyDetailTable;
   gate_events: GateEventTable;
   throttles: ThrottleTable;
+  outbox_messages: OutboxMessageTable;
+  outbox_attempts: OutboxAttemptTable;
   incidents: IncidentTable;
   away_alerts: AwayAlertTable;
   roll_calls: RollCallTable;

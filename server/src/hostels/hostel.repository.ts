@@ -42,7 +42,7 @@ export class HostelRepository {
   }
 
   /** Registration needs a hostel to put new students in; a fresh database gets one. */
-  async ensureDefault() {
+  async ensureDefault(): Promise<Selectable<HostelTable>> {
     const existing = await this.findDefault();
     if (existing) return existing;
     const first = await this.db.selectFrom('hostels').selectAll().orderBy('created_at').executeTakeFirst();
@@ -53,11 +53,10 @@ export class HostelRepository {
     try {
       return await this.create('Main Hostel', true);
     } catch (err) {
-      // Another server process starting at the same moment created it first.
+      // Another server process starting at the same moment created it first (and this one's create
+      // may have cleared its default mark on the way): now that a hostel exists, look again.
       if (!isUniqueViolation(err)) throw err;
-      const made = await this.findDefault();
-      if (!made) throw err;
-      return made;
+      return this.ensureDefault();
     }
   }
 }

@@ -19,7 +19,7 @@ const warden = { roles: ['warden'] } as const;
  * and closed by the wardens of the student's hostel, and nobody else.
  */
 const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox } = app.ctx;
+  const { repos } = app.ctx;
 
   async function wardenViews(rows: IncidentRow[]) {
     const people = new Map((await repos.incidents.people(peopleOf(rows))).map((p) => [p.id, p]));
@@ -40,8 +40,8 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const location = factsOf(row).location;
     const link = location ? mapLink(location.latitude, location.longitude) : null;
     const withNumber = { ...me, parent_mobile_number: parent };
-    if (created) await outbox.send(sosRaisedSms(withNumber, link));
-    else if (link) await outbox.send(sosLocatedSms(withNumber, link));
+    if (created) await repos.outbox.add(sosRaisedSms(withNumber, link));
+    else if (link) await repos.outbox.add(sosLocatedSms(withNumber, link));
   }
 
   app.put(

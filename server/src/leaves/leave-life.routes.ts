@@ -1,17 +1,16 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { notFound } from '../errors.js';
 import { leaveRecord } from './leave-record.js';
-import { cancelLeave, sendAll } from './leave-life.rules.js';
+import { cancelLeave } from './leave-life.rules.js';
 import { cancelSchema, leaveEventsSchema } from './leave-life.schemas.js';
 
 /** A leave's life beyond the decision: the student's cancel, and the timeline of every change. */
 const leaveLifeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox } = app.ctx;
+  const { repos } = app.ctx;
 
   app.put('/cancelleave/:uid', { config: { roles: ['student'] }, schema: cancelSchema }, async (req) => {
     const me = req.user!;
-    const { leave, messages } = await repos.transaction((r) => cancelLeave(r, me, req.body._id, new Date()));
-    await sendAll(outbox, messages);
+    const leave = await repos.transaction((r) => cancelLeave(r, me, req.body._id, new Date()));
     return { data: leaveRecord(leave, me) };
   });
 

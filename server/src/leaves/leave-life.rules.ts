@@ -5,22 +5,11 @@ import type { Repositories } from '../db/repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn, endOfDayUtc } from '../hostels/hostel-time.js';
 import { leaveCancelled, leaveCancelledSms, parentConsentSms } from '../notices/leave-life.notices.js';
-import type { Outbox, OutboxMessage } from '../outbox/outbox.js';
 import { cancelVerdict } from './leave-cancel.js';
 import { overlapMessage, overlappingLeave } from './leave-overlap.js';
 import { sideEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
 import { applyForLeave } from './leave.rules.js';
-
-/** A change and the messages it causes, which go out once the change is stored. */
-export interface Changed {
-  leave: LeaveRow;
-  messages: OutboxMessage[];
-}
-
-export async function sendAll(outbox: Outbox, messages: OutboxMessage[]): Promise<void> {
-  for (const m of messages) await outbox.send(m);
-}
 
 async function hostelOf(r: Repositories, student: Pick<UserRow, 'hostel_id'>) {
   const hostel = await r.hostels.findById(student.hostel_id);
@@ -41,27 +30,27 @@ export async function applyWithConsent(
   to: string,
   reason: string,
   publicUrl: string,
-): Promise<Changed> {
+): Promise<LeaveRow> {
   await r.users.lockForUpdate(student.id);
   const other = overlappingLeave(from, to, await r.leaves.holdingDays(student.id));
   if (other) throw conflict(overlapMessage(other));
   const hostel = await hostelOf(r, student);
   const consent = consentOnApply(hostel.consent_policy, student.parent_mobile_number);
   const leave = await applyForLeave(r, student, from, to, reason, consent);
-  const messages: OutboxMessage[] = [];
   if (consent === 'awaiting' && student.parent_mobile_number) {
     const { token, hash } = newConsentToken();
     // The link works until the leave's last day has passed where the hostel is.
     await r.consent.createLink(leave.id, hash, endOfDayUtc(to, hostel.time_zone));
     const link = `${publicUrl}/consent/${token}`;
-    messages.push(
+    // Written in the application's transaction: the parent's SMS and the leave commit together.
+    await r.outbox.add(
       parentConsentSms({ ...student, parent_mobile_number: student.parent_mobile_number }, leave, link),
     );
     await r.events.append(leave.id, [
       sideEvent('parent_notified', { id: student.id, role: 'student' }, 'pending'),
     ]);
   }
-  return { leave, messages };
+  return leave;
 }
 
 /**
@@ -73,7 +62,7 @@ export async function cancelLeave(
   student: UserRow,
   leaveId: string,
   now: Date,
-): Promise<Changed> {
+): Promise<LeaveRow> {
   const leave = await r.leaves.findById(leaveId);
   if (!leave || leave.user_id !== student.id) throw notFound('Leave not found.');
   const hostel = await hostelOf(r, student);
@@ -89,8 +78,9 @@ export async function cancelLeave(
   await r.notifications.add(student.id, leaveCancelled(student, leave, true));
   for (const w of await r.users.wardens(student.hostel_id))
     await r.notifications.add(w.id, leaveCancelled(student, leave, false));
-  const messages = student.parent_mobile_number
-    ? [leaveCancelledSms({ ...student, parent_mobile_number: student.parent_mobile_number }, leave)]
-    : [];
-  return { leave: { ...leave, leave_status: 'cancelled' }, messages };
+  if (student.parent_mobile_number)
+    await r.outbox.add(
+      leaveCancelledSms({ ...student, parent_mobile_number: student.parent_mobile_number }, leave),
+    );
+  return { ...leave, leave_status: 'cancelled' };
 }

@@ -3,7 +3,7 @@ import { conflict, notFound, tooMany } from '../errors.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { applyWithConsent, sendAll } from './leave-life.rules.js';
+import { applyWithConsent } from './leave-life.rules.js';
 import { checkApplication } from './leave.rules.js';
 import { sideEvent } from './leave-timeline.js';
 import { applySchema, countsReplySchema, notifyParentSchema, ownLeavesSchema } from './leaves.schemas.js';
@@ -12,7 +12,7 @@ const HOUR_MS = 60 * 60 * 1000;
 
 /** The student's side: applying, the own history and counts, and telling the parent. */
 const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox, config } = app.ctx;
+  const { repos, config } = app.ctx;
   const perHour = config.leaveApplicationsPerHour;
   const student = { roles: ['student'] } as const;
 
@@ -34,10 +34,7 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       );
     }
     // The student's names, e-mail and picture come from the account, not from the body.
-    const { leave, messages } = await repos.transaction((r) =>
-      applyWithConsent(r, me, from, to, reason, config.publicUrl),
-    );
-    await sendAll(outbox, messages);
+    const leave = await repos.transaction((r) => applyWithConsent(r, me, from, to, reason, config.publicUrl));
     const history = await repos.leaves.ofStudent(me.id);
     return {
       data: {
@@ -63,8 +60,8 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         await r.events.append(leave.id, [
           sideEvent('parent_notified', { id: me.id, role: 'student' }, leave.leave_status),
         ]);
+        await r.outbox.add(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
       });
-      await outbox.send(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
       return { data: { message: 'The parent has been notified.' } };
     },
   );

@@ -18,7 +18,7 @@ import {
 
 /** The warden's side: the hostel's list, decisions, a student's profile, and telling the student. */
 const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos, outbox } = app.ctx;
+  const { repos } = app.ctx;
   const warden = { roles: ['warden'] } as const;
 
   app.get(
@@ -138,7 +138,7 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (leave.leave_status === 'pending') throw conflict('This leave has not been decided yet.');
       const student = await repos.users.findById(leave.user_id);
       if (!student) throw notFound('Student not found.');
-      await outbox.send(decisionToStudent(student, { ...leave, leave_status: leave.leave_status }));
+      await repos.outbox.add(decisionToStudent(student, { ...leave, leave_status: leave.leave_status }));
       return { data: { message: 'The student has been notified.' } };
     },
   );

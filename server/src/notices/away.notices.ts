@@ -1,5 +1,5 @@
 import type { LeaveTable, UserTable } from '../db/schema.js';
-import type { OutboxMessage } from '../outbox/outbox.js';
+import type { OutboxMessage } from '../messages/message.js';
 import type { Notice } from './notification.repository.js';
 
 // The texts the away board's job sends when a student is overdue, and when that student is back.

@@ -1,7 +1,7 @@
 import type { ConsentAnswer } from '../consent/consent-answer.js';
 import type { LeaveTable, UserTable } from '../db/schema.js';
 import { dayRange } from '../leaves/leave-dates.js';
-import type { OutboxMessage } from '../outbox/outbox.js';
+import type { OutboxMessage } from '../messages/message.js';
 import type { Notice } from './notification.repository.js';
 
 // The texts of consent and cancel: the parent's SMS with its link, the parent's answer and a cancel

@@ -1,5 +1,5 @@
 import type { LeaveStatusValue, LeaveTable, UserTable } from '../db/schema.js';
-import type { OutboxMessage } from '../outbox/outbox.js';
+import type { OutboxMessage } from '../messages/message.js';
 import type { Notice } from './notification.repository.js';
 
 // The texts a leave's life sends: notifications in the app, and SMS to the parent or the student.

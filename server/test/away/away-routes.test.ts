@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { Repositories } from '../../src/db/repositories.js';
 import { openDatabase } from '../../src/db/connect.js';
 import { runOverduePass } from '../../src/away/overdue-alerts.js';
-import type { Outbox, OutboxMessage } from '../../src/outbox/outbox.js';
 import { harness, TEST_DATABASE_URL, type TestUser } from '../support/harness.js';
 
 const h = await harness({ env: { BOARD_CACHE_MS: '0' } });
@@ -162,17 +161,27 @@ describe('the away board', () => {
 });
 
 describe('overdue alerts', () => {
-  class MemoryOutbox implements Outbox {
-    readonly sent: OutboxMessage[] = [];
-    async send(m: OutboxMessage) {
-      this.sent.push(m);
-    }
-  }
+  /** The messages to one number: outbox rows, written in the alert's own transaction. */
+  const toNumber = async (to: string | null) =>
+    (
+      await h.repos.db
+        .selectFrom('outbox_messages')
+        .select(['kind', 'recipient', 'text'])
+        .where('recipient', '=', to ?? '')
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute()
+    ).map((m) => ({ kind: m.kind, to: m.recipient, text: m.text }));
 
   async function overdueStudent() {
     at('2026-12-23T10:00:00Z');
     const { warden, id: hostelId } = await hostel();
-    const student = await h.user('student', { hostelId, first: 'Asha', last: 'Rao', parent: '9123400001' });
+    const student = await h.user('student', {
+      hostelId,
+      first: 'Asha',
+      last: 'Rao',
+      parent: `81234${String(++n).padStart(5, '0')}`,
+    });
     const leaveId = await approvedLeave(student, '2026-12-22', '2026-12-23');
     await gate(student.id, true, '2026-12-22 08:00:00');
     return { warden, student, leaveId };
@@ -181,11 +190,10 @@ describe('overdue alerts', () => {
     (await h.repos.notifications.forUser(w.id)).map((x) => x.title).sort();
 
   it('sends nothing before the return time, then once, also with two instances at the same moment', async () => {
-    const { warden, leaveId } = await overdueStudent();
-    const outbox = new MemoryOutbox();
+    const { warden, leaveId, student } = await overdueStudent();
     at('2026-12-23T14:29:00Z'); // 19:59
-    await runOverduePass(h.repos, outbox, { worker: 'one' });
-    expect(outbox.sent.filter((m) => m.to === '9123400001')).toEqual([]);
+    await runOverduePass(h.repos, { worker: 'one' });
+    expect(await toNumber(student.row.parent_mobile_number)).toEqual([]);
 
     at('2026-12-23T14:31:00Z'); // 20:01
     // A second instance. On PostgreSQL it has its own connection; a SQLite file shares one within a
@@ -194,14 +202,14 @@ describe('overdue alerts', () => {
     const db2 = TEST_DATABASE_URL ? await openDatabase(h.config.databaseUrl) : null;
     try {
       await Promise.all([
-        runOverduePass(h.repos, outbox, { worker: 'one' }),
-        runOverduePass(db2 ? new Repositories(db2) : new Repositories(h.repos.db), outbox, { worker: 'two' }),
+        runOverduePass(h.repos, { worker: 'one' }),
+        runOverduePass(db2 ? new Repositories(db2) : new Repositories(h.repos.db), { worker: 'two' }),
       ]);
     } finally {
       await db2?.destroy();
     }
-    await runOverduePass(h.repos, outbox, { worker: 'three' });
-    const mine = outbox.sent.filter((m) => m.to === '9123400001');
+    await runOverduePass(h.repos, { worker: 'three' });
+    const mine = await toNumber(student.row.parent_mobile_number);
     expect(mine).toEqual([
       expect.objectContaining({
         kind: 'parent_notice',
@@ -216,7 +224,6 @@ describe('overdue alerts', () => {
 
   it('takes over the claim of an instance that stopped between claiming and sending', async () => {
     const { warden, leaveId, student } = await overdueStudent();
-    const outbox = new MemoryOutbox();
     at('2026-12-23T14:31:00Z');
     // The stopped instance: its claim stands, nothing was sent.
     await h.repos.away.claim(
@@ -226,27 +233,26 @@ describe('overdue alerts', () => {
       new Date().toISOString(),
       '2026-12-23T14:33:00.000Z',
     );
-    const toParent = () => outbox.sent.filter((m) => m.to === student.row.parent_mobile_number);
-    await runOverduePass(h.repos, outbox, { worker: 'alive' });
-    expect(toParent()).toEqual([]);
+    const toParent = () => toNumber(student.row.parent_mobile_number);
+    await runOverduePass(h.repos, { worker: 'alive' });
+    expect(await toParent()).toEqual([]);
     at('2026-12-23T14:34:00Z'); // its lease has run out
-    await runOverduePass(h.repos, outbox, { worker: 'alive' });
-    await runOverduePass(h.repos, outbox, { worker: 'gone' });
-    expect(toParent()).toHaveLength(1);
+    await runOverduePass(h.repos, { worker: 'alive' });
+    await runOverduePass(h.repos, { worker: 'gone' });
+    expect(await toParent()).toHaveLength(1);
     expect(await h.repos.away.alertsOf(leaveId)).toEqual([expect.objectContaining({ claimed_by: 'alive' })]);
     expect(await wardenNotices(warden)).toEqual(['Student overdue']);
   });
 
   it('tells the same people once when the student is back after the alert', async () => {
     const { warden, student } = await overdueStudent();
-    const outbox = new MemoryOutbox();
     at('2026-12-23T14:31:00Z');
-    await runOverduePass(h.repos, outbox, { worker: 'one' });
+    await runOverduePass(h.repos, { worker: 'one' });
     await gate(student.id, false, '2026-12-23 21:10:00');
     at('2026-12-23T15:41:00Z');
-    await runOverduePass(h.repos, outbox, { worker: 'one' });
-    await runOverduePass(h.repos, outbox, { worker: 'two' });
-    expect(outbox.sent.filter((m) => m.to === '9123400001').map((m) => m.text)).toEqual([
+    await runOverduePass(h.repos, { worker: 'one' });
+    await runOverduePass(h.repos, { worker: 'two' });
+    expect((await toNumber(student.row.parent_mobile_number)).map((m) => m.text)).toEqual([
       expect.stringContaining('has not returned yet'),
       'Asha Rao returned to the hostel at 2026-12-23 21:10:00.',
     ]);
@@ -261,9 +267,8 @@ describe('overdue alerts', () => {
     await gate(s.id, true, '2026-12-22 08:00:00');
     await gate(s.id, false, '2026-12-23 19:00:00');
     at('2026-12-23T16:00:00Z');
-    const outbox = new MemoryOutbox();
-    await runOverduePass(h.repos, outbox, { worker: 'one' });
-    expect(outbox.sent.filter((m) => m.to === s.row.parent_mobile_number)).toEqual([]);
+    await runOverduePass(h.repos, { worker: 'one' });
+    expect(await toNumber(s.row.parent_mobile_number)).toEqual([]);
   });
 });
 

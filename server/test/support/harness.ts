@@ -134,6 +134,9 @@ export async function harness(
         headers,
         ...(o.body !== undefined ? { payload: o.body as never } : {}),
       });
+      // The server sends beside the reply; the tests read the outbox file once what a request queued is
+      // out. Tests that take the database away get their reply all the same.
+      await app.ctx.delivery.drain().catch(() => {});
       let body: unknown = res.body;
       try {
         body = JSON.parse(res.body);

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { loadConfig } from '../config.js';
+import { parseRoster } from '../roster/roster-csv.js';
+import { createRosterStudents } from '../roster/roster-import.js';
+import { checkRoster } from '../roster/roster-rules.js';
+import { need, UsageError, type Command } from './command.js';
+import { resolveHostel } from './hostel-ref.js';
+
+/** Reads a roster file, checks every row, and creates the students of a hostel (see the README). */
+export const importStudents: Command = async (repos, args) => {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { hostel: { type: 'string' }, 'dry-run': { type: 'boolean' }, 'skip-bad': { type: 'boolean' } },
+  });
+  const file = positionals[0];
+  if (!file || positionals.length > 1)
+    throw new UsageError('name one roster file: import-students FILE.csv --hostel HOSTEL');
+  const hostel = await resolveHostel(repos, need(values.hostel, '--hostel'));
+  let content: Buffer;
+  try {
+    content = fs.readFileSync(file);
+  } catch (err) {
+    throw new UsageError(`cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  const parsed = parseRoster(content);
+  if (!parsed.ok)
+    throw new UsageError(`${file}, line ${parsed.problem.line}: ${parsed.problem.reasons.join('; ')}`);
+  const known = await repos.users.knownAccounts(
+    parsed.rows.map((r) => r.email.trim().toLowerCase()),
+    parsed.rows.map((r) => r.mobile.replace(/\s+/g, '')),
+  );
+  const check = checkRoster(parsed.rows, known, hostel.id);
+  for (const p of check.problems) console.error(`line ${p.line}: ${p.reasons.join('; ')}`);
+  const summary =
+    `${check.students.length} new, ${check.alreadyImported.length} in ${hostel.name} already, ` +
+    `${check.problems.length} with problems`;
+  if (check.problems.length > 0 && !values['skip-bad']) {
+    throw new UsageError(
+      `${summary}: nothing was imported (correct the lines above, or add --skip-bad to import the others)`,
+    );
+  }
+  if (values['dry-run']) {
+    console.log(`Dry run: ${summary}; nothing was written.`);
+    return;
+  }
+  const config = loadConfig();
+  const tty = process.stderr.isTTY;
+  await createRosterStudents(repos, hostel.id, check.students, config.publicUrl, (done, total) =>
+    process.stderr.write(`${tty ? '\r' : ''}imported ${done} of ${total}${tty ? '' : '\n'}`),
+  );
+  if (tty && check.students.length > 0) process.stderr.write('\n');
+  console.log(
+    `Imported ${check.students.length} students into ${hostel.name} (${check.alreadyImported.length} were there already, ` +
+      `${check.problems.length} skipped)` +
+      (check.students.length > 0
+        ? '; their activation mails are in the outbox, for the servers to send.'
+        : '.'),
+  );
+};

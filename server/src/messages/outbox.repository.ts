@@ -1,0 +1,240 @@
+import { PostgresAdapter, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
+import type { Database, Db, OutboxAttemptTable, OutboxMessageTable, OutboxStatus } from '../db/schema.js';
+import { newId, nowIso } from '../ids.js';
+import { channelOf, type OutboxMessage, type OutgoingMessage } from './message.js';
+import { outboxWritten } from './outbox-signal.js';
+import type { NextStep } from './retry-policy.js';
+
+export type OutboxRow = Selectable<OutboxMessageTable>;
+export type AttemptRow = Selectable<OutboxAttemptTable>;
+
+/** `pending`: still on its way (a retry now could send it twice); `sent`: delivered already. */
+export type RetryResult = 'retried' | 'unknown' | 'pending' | 'sent';
+
+/** A claimed row as a sender gets it. */
+export function outgoing(row: OutboxRow): OutgoingMessage {
+  return {
+    id: row.id,
+    kind: row.kind,
+    to: row.recipient,
+    text: row.text,
+    ...(row.otp !== null ? { otp: row.otp } : {}),
+    ...(row.link !== null ? { link: row.link } : {}),
+  };
+}
+
+export class OutboxRepository {
+  private readonly postgres: boolean;
+  /** Whether `add` queued a message in this repository's transaction, to be announced after the commit. */
+  wroteInTransaction = false;
+
+  constructor(private readonly db: Db) {
+    this.postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
+
+  /**
+   * Queues a message; inside a transaction it commits with the change that causes it, or not at all.
+   * Outside one, the delivery worker of this process is told at once; in one, `transaction()` tells it
+   * after the commit.
+   */
+  async add(message: OutboxMessage): Promise<string> {
+    const now = nowIso();
+    const id = newId();
+    await this.db
+      .insertInto('outbox_messages')
+      .values({
+        id,
+        kind: message.kind,
+        channel: channelOf(message),
+        recipient: message.to,
+        text: message.text,
+        otp: message.otp ?? null,
+        link: message.link ?? null,
+        status: 'pending',
+        attempts: 0,
+        next_attempt_at: now,
+        lease_owner: null,
+        lease_until: null,
+        last_error: null,
+        created_at: now,
+        updated_at: now,
+        sent_at: null,
+      })
+      .execute();
+    if (this.db.isTransaction) this.wroteInTransaction = true;
+    else outboxWritten();
+    return id;
+  }
+
+  /**
+   * Takes up to `limit` due messages for `owner` until the lease ends, counting the attempt. One
+   * statement, whose conditions are checked again on each row it changes. On PostgreSQL the rows are
+   * picked with SKIP LOCKED, so a second instance claiming at the same moment takes the next rows
+   * instead of waiting for these; SQLite runs writers one at a time. A lease that ran out (its
+   * instance died) makes the row due again.
+   */
+  async claimDue(
+    owner: string,
+    leaseMs: number,
+    limit: number,
+    now = Date.now(),
+    onlyIds?: readonly string[],
+  ): Promise<OutboxRow[]> {
+    const at = new Date(now).toISOString();
+    const until = new Date(now + leaseMs).toISOString();
+    const due = (eb: ExpressionBuilder<Database, 'outbox_messages'>) =>
+      eb.and([
+        eb('status', '=', 'pending'),
+        eb('next_attempt_at', '<=', at),
+        eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]),
+      ]);
+    const rows = await this.db
+      .updateTable('outbox_messages')
+      .set((eb) => ({
+        lease_owner: owner,
+        lease_until: until,
+        attempts: eb('attempts', '+', 1),
+        updated_at: at,
+      }))
+      .where(due)
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('outbox_messages')
+          .select('id')
+          .where(due)
+          .$if(onlyIds !== undefined, (q) => q.where('id', 'in', onlyIds!.length ? onlyIds! : ['']))
+          .orderBy('next_attempt_at')
+          .orderBy('id')
+          .limit(limit)
+          .$if(this.postgres, (q) => q.forUpdate().skipLocked()),
+      )
+      .returningAll()
+      .execute();
+    return rows.sort(
+      (a, b) => a.next_attempt_at.localeCompare(b.next_attempt_at) || a.id.localeCompare(b.id),
+    );
+  }
+
+  /**
+   * Records an attempt and where the message goes next, if `owner` still holds it. False when the
+   * lease ran out and another instance took the message over: its record is the one that counts.
+   */
+  async finish(row: OutboxRow, owner: string, step: NextStep, startedAt: string): Promise<boolean> {
+    const now = Date.now();
+    const at = new Date(now).toISOString();
+    const work = async (db: Kysely<Database>) => {
+      const changes =
+        step.status === 'sent'
+          ? { status: 'sent' as const, sent_at: at, last_error: null, text: '', otp: null, link: null }
+          : step.status === 'failed'
+            ? { status: 'failed' as const, last_error: step.reason }
+            : {
+                status: 'pending' as const,
+                last_error: step.reason,
+                next_attempt_at: new Date(now + step.delayMs).toISOString(),
+              };
+      const r = await db
+        .updateTable('outbox_messages')
+        .set({ ...changes, lease_owner: null, lease_until: null, updated_at: at })
+        .where('id', '=', row.id)
+        .where('lease_owner', '=', owner)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return false;
+      await db
+        .insertInto('outbox_attempts')
+        .values({
+          id: newId(),
+          message_id: row.id,
+          instance: owner,
+          outcome: step.status === 'pending' ? 'retry' : step.status,
+          reason: step.status === 'sent' ? null : step.reason,
+          started_at: startedAt,
+          finished_at: at,
+        })
+        .execute();
+      return true;
+    };
+    return this.db.isTransaction ? work(this.db) : (this.db as Kysely<Database>).transaction().execute(work);
+  }
+
+  /** Removes delivered messages (and their attempts) delivered before `before`; returns how many. */
+  async deleteDeliveredBefore(before: string): Promise<number> {
+    const work = async (db: Kysely<Database>) => {
+      const old = db
+        .selectFrom('outbox_messages')
+        .select('id')
+        .where('status', '=', 'sent')
+        .where('sent_at', '<', before);
+      await db.deleteFrom('outbox_attempts').where('message_id', 'in', old).execute();
+      const r = await db
+        .deleteFrom('outbox_messages')
+        .where('status', '=', 'sent')
+        .where('sent_at', '<', before)
+        .executeTakeFirst();
+      return Number(r.numDeletedRows);
+    };
+    return this.db.isTransaction ? work(this.db) : (this.db as Kysely<Database>).transaction().execute(work);
+  }
+
+  findById(id: string): Promise<OutboxRow | undefined> {
+    return this.db.selectFrom('outbox_messages').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The newest messages of a status, newest first. */
+  list(status: OutboxStatus, limit = 100): Promise<OutboxRow[]> {
+    return this.db
+      .selectFrom('outbox_messages')
+      .selectAll()
+      .where('status', '=', status)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  async counts(): Promise<Record<OutboxStatus, number>> {
+    const rows = await this.db
+      .selectFrom('outbox_messages')
+      .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
+      .groupBy('status')
+      .execute();
+    const out: Record<OutboxStatus, number> = { pending: 0, sent: 0, failed: 0 };
+    for (const r of rows) out[r.status] = Number(r.n);
+    return out;
+  }
+
+  attemptsOf(id: string): Promise<AttemptRow[]> {
+    return this.db
+      .selectFrom('outbox_attempts')
+      .selectAll()
+      .where('message_id', '=', id)
+      .orderBy('finished_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Sends a failed message again now, with a full set of attempts. */
+  async retry(id: string): Promise<RetryResult> {
+    const now = nowIso();
+    const r = await this.db
+      .updateTable('outbox_messages')
+      .set({
+        status: 'pending',
+        attempts: 0,
+        next_attempt_at: now,
+        lease_owner: null,
+        lease_until: null,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'failed')
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) {
+      if (!this.db.isTransaction) outboxWritten();
+      return 'retried';
+    }
+    const row = await this.findById(id);
+    return row ? (row.status as 'pending' | 'sent') : 'unknown';
+  }
+}
