@@ -209,13 +209,12 @@ describe('overdue alerts', () => {
       await db2?.destroy();
     }
     await runOverduePass(h.repos, { worker: 'three' });
-    const mine = await toNumber(student.row.parent_mobile_number);
-    expect(mine).toEqual([
-      expect.objectContaining({
-        kind: 'parent_notice',
-        text: expect.stringMatching(/^Asha Rao was due back at the hostel at 20:00 on 2026-12-23/),
-      }),
-    ]);
+    const to = student.row.parent_mobile_number;
+    const mine = await toNumber(to);
+    expect(mine).toEqual([expect.objectContaining({ kind: 'parent_notice' })]);
+    // A delivered message's text leaves its row for the outbox file.
+    const text = mine[0]!.text || h.outbox().find((m) => m.to === to)?.text;
+    expect(text).toMatch(/^Asha Rao was due back at the hostel at 20:00 on 2026-12-23/);
     expect(await wardenNotices(warden)).toEqual(['Student overdue']);
     expect(await h.repos.away.alertsOf(leaveId)).toEqual([
       expect.objectContaining({ kind: 'overdue', sent_at: expect.any(String) }),
@@ -252,9 +251,19 @@ describe('overdue alerts', () => {
     at('2026-12-23T15:41:00Z');
     await runOverduePass(h.repos, { worker: 'one' });
     await runOverduePass(h.repos, { worker: 'two' });
-    expect((await toNumber(student.row.parent_mobile_number)).map((m) => m.text)).toEqual([
-      expect.stringContaining('has not returned yet'),
+    const to = student.row.parent_mobile_number;
+    expect(await toNumber(to)).toHaveLength(2);
+    // A delivered message's text leaves its row for the outbox file.
+    const texts = [
+      ...(await toNumber(to)).map((m) => m.text).filter(Boolean),
+      ...h
+        .outbox()
+        .filter((m) => m.to === to)
+        .map((m) => m.text),
+    ].sort();
+    expect(texts).toEqual([
       'Asha Rao returned to the hostel at 2026-12-23 21:10:00.',
+      expect.stringContaining('has not returned yet'),
     ]);
     expect(await wardenNotices(warden)).toEqual(['Student overdue', 'Student returned']);
   });
