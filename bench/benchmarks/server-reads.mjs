@@ -1,7 +1,10 @@
-// Server reads: the warden's pending list with 100,000 leaves stored, against hello-world in the same process.
+// Server reads: the warden's pending list with 100,000 leaves stored, against the anchor (the least a
+// Fastify + better-sqlite3 server does for the same rows) on a copy of the same database file.
 import { fork } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { startAnchor } from '../lib/anchor.mjs';
 import { buildServer } from '../lib/builds.mjs';
 import { openForChecks, seed, sessions } from '../lib/seed.mjs';
 import { BENCH_DIR, MB, PORTS, REPO_DIR, log, median, mkTemp, ratio } from '../lib/util.mjs';
@@ -11,22 +14,29 @@ const autocannon = createRequire(path.join(REPO_DIR, 'server', 'package.json'))(
 const LEAVES = 100_000;
 const PENDING = 5_000;
 const ROUNDS = 3;
-const SECONDS = 8;
-const RPS_GOAL = 0.5;
-const P99_GOAL = 25;
+const SECONDS = 5;
+/** Our signed-in page against the anchor's page, uncompressed. */
+const PAGE_GOAL = 1.5;
+/** Our page compressed as a browser asks for it (br) against the anchor's uncompressed page. */
+const PAGE_BR_GOAL = 1.0;
+const LIST_GOAL = 1.5;
+const P99_GOAL = 10;
 const RSS_GROWTH = 1.1;
 /** The first page the warden's screen asks for. */
 const PAGE = 100;
 
-function cannon(url, token, duration) {
+function cannon(url, token, duration, headers = {}) {
   return autocannon({
     url,
     connections: 10,
     duration,
     timeout: 30,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
   });
 }
+
+const BR = { 'accept-encoding': 'br' };
+const bad = (r) => r.non2xx + r.errors + r.timeouts;
 
 /** The pending-list query as the repository builds it, for its plan. */
 async function plan(dbFile, hostelId) {
@@ -61,6 +71,10 @@ export async function serverReads(ctx) {
   const token = (await sessions(dbFile, [h.warden.id]))[h.warden.id];
   const queryPlan = await plan(dbFile, h.hostelId);
 
+  const anchorDb = path.join(dir, 'anchor.sqlite');
+  fs.copyFileSync(dbFile, anchorDb);
+  const anchor = await startAnchor(anchorDb, PORTS.anchor);
+
   const child = fork(path.join(BENCH_DIR, 'benchmarks', 'reads-server.mjs'), [dist, dbFile, dir, String(PORTS.readsServer)], {
     execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -86,73 +100,93 @@ export async function serverReads(ctx) {
   const base = `http://127.0.0.1:${PORTS.readsServer}`;
   const listUrl = `${base}/api/leavehistory/${h.warden.id}/pending/null/null`;
   const pageUrl = `${listUrl}?limit=${PAGE}`;
+  const anchorList = `${anchor.url}/anchor/pending/${h.hostelId}`;
+  const anchorPage = `${anchorList}?limit=${PAGE}`;
   try {
     await next();
     const probe = await fetch(listUrl, { headers: { authorization: `Bearer ${token}` } });
     const body = await probe.text();
     if (probe.status !== 200) throw new Error(`the pending list answered ${probe.status}: ${body.slice(0, 200)}`);
     const listed = JSON.parse(body).data.length;
+    const anchorListed = (await (await fetch(anchorList)).json()).data.length;
+    if (anchorListed !== listed) throw new Error(`the anchor lists ${anchorListed} leaves, ours ${listed}`);
     log(`pending list: ${listed} records, ${MB(body.length)} per reply; warming up…`);
-    await cannon(`${base}/bench/hello`, null, 2);
-    await cannon(listUrl, token, 2);
-    await cannon(pageUrl, token, 2);
     const pageBody = await (await fetch(pageUrl, { headers: { authorization: `Bearer ${token}` } })).text();
+    const brBytes = await rawLength(pageUrl, token);
+    const anchorPageBody = await (await fetch(anchorPage)).text();
+    // A later page of the same size: what a page costs without counting the list.
+    const firstPage = JSON.parse(pageBody);
+    const laterUrl = `${listUrl}?limit=${PAGE}&before=${firstPage.data[PAGE - 1]._id}`;
+
+    const targets = {
+      hello: () => cannon(`${base}/bench/hello`, null, SECONDS),
+      anchorPage: () => cannon(anchorPage, null, SECONDS),
+      page: () => cannon(pageUrl, token, SECONDS),
+      pageBr: () => cannon(pageUrl, token, SECONDS, BR),
+      later: () => cannon(laterUrl, token, SECONDS),
+      anchorList: () => cannon(anchorList, null, SECONDS),
+      list: () => cannon(listUrl, token, SECONDS),
+    };
+    for (const t of Object.values(targets)) await t().then(() => null, () => null);
 
     const rounds = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const hello = await cannon(`${base}/bench/hello`, null, SECONDS);
-      const list = await cannon(listUrl, token, SECONDS);
-      const page = await cannon(pageUrl, token, SECONDS);
-      const round = {
-        pageRps: page.requests.average,
-        pageP99: page.latency.p99,
-        pageBad: page.non2xx + page.errors + page.timeouts,
-        helloRps: hello.requests.average,
-        helloP99: hello.latency.p99,
-        listRps: list.requests.average,
-        listP99: list.latency.p99,
-        listBad: list.non2xx + list.errors + list.timeouts,
-        rss: await rss(),
-      };
+      const round = {};
+      // One target after the other within a round, so a slow moment of the machine hits neighbours alike.
+      for (const [name, run] of Object.entries(targets)) {
+        const r = await run();
+        round[name] = { rps: r.requests.average, p99: r.latency.p99, bad: bad(r) };
+      }
+      round.rss = await rss();
       rounds.push(round);
       log(
-        `reads round ${i + 1}/${ROUNDS}: hello ${Math.round(round.helloRps)} req/s, list ${round.listRps.toFixed(1)} req/s ` +
-          `p99 ${round.listP99} ms, ${round.listBad} failed, first page ${Math.round(round.pageRps)} req/s p99 ${round.pageP99} ms; ` +
-          `RSS ${MB(round.rss)}`,
+        `reads round ${i + 1}/${ROUNDS}: ` +
+          Object.keys(targets)
+            .map((k) => `${k} ${Math.round(round[k].rps)} req/s p99 ${round[k].p99} ms`)
+            .join(', ') +
+          `; RSS ${MB(round.rss)}`,
       );
     }
-    const helloRps = median(rounds.map((r) => r.helloRps));
-    const listRps = median(rounds.map((r) => r.listRps));
-    const p99 = median(rounds.map((r) => r.listP99));
-    const helloP99 = median(rounds.map((r) => r.helloP99));
-    const bad = rounds.reduce((n, r) => n + r.listBad, 0);
-    const pageRps = median(rounds.map((r) => r.pageRps));
-    const pageP99 = median(rounds.map((r) => r.pageP99));
-    const pageBad = rounds.reduce((n, r) => n + r.pageBad, 0);
-    const pageShare = pageRps / helloRps;
-    const share = listRps / helloRps;
+    const med = (name, k = 'rps') => median(rounds.map((r) => r[name][k]));
+    const failed = (name) => rounds.reduce((n, r) => n + r[name].bad, 0);
+    const pageRatio = med('page') / med('anchorPage');
+    const brRatio = med('pageBr') / med('anchorPage');
+    const listRatio = med('list') / med('anchorList');
     const rssFirst = rounds[0].rss;
     const rssLast = rounds.at(-1).rss;
     ctx.details.push(`server reads: pending list of ${listed} records (${MB(body.length)} per reply) out of ${LEAVES} stored leaves`);
+    ctx.details.push(
+      `server reads: first page ${MB(pageBody.length)} (anchor ${MB(anchorPageBody.length)}), ${(brBytes / 1024).toFixed(1)} kB as br; ` +
+        `hello-world in our process ${Math.round(med('hello'))} req/s`,
+    );
     ctx.details.push(`server reads: query plan of the pending list: ${queryPlan}`);
     ctx.memory = { ...(ctx.memory ?? {}), rss: rounds.map((r) => r.rss) };
+    const fig = (name) => `${Math.round(med(name))} req/s (p99 ${med(name, 'p99')} ms)`;
     return [
       {
         name: 'server reads: first page',
         figures:
-          `pending list, first page of ${PAGE} (${MB(pageBody.length)}, what the warden's screen asks for) ${Math.round(pageRps)} req/s, ` +
-          `p99 ${pageP99} ms vs hello-world ${Math.round(helloRps)} req/s = ${(pageShare * 100).toFixed(1)}%; ${pageBad} failed replies`,
-        goal: `≥ ${RPS_GOAL * 100}% of hello-world and p99 < ${P99_GOAL} ms`,
-        met: pageShare >= RPS_GOAL && pageP99 < P99_GOAL && pageBad === 0,
+          `signed-in page of ${PAGE} ${fig('page')} vs anchor ${fig('anchorPage')} = ${ratio(pageRatio)}; ` +
+          `compressed (br) ${fig('pageBr')} = ${ratio(brRatio)} of the anchor; ` +
+          `a later page (no count of the list) ${fig('later')} = ${ratio(med('later') / med('anchorPage'))}; ` +
+          `10 connections, median of ${ROUNDS}×${SECONDS} s; ${failed('page') + failed('pageBr') + failed('later')} failed replies`,
+        goal: `≥ ${PAGE_GOAL}× the anchor uncompressed, ≥ ${PAGE_BR_GOAL}× compressed, p99 < ${P99_GOAL} ms`,
+        met:
+          pageRatio >= PAGE_GOAL &&
+          brRatio >= PAGE_BR_GOAL &&
+          med('page', 'p99') < P99_GOAL &&
+          med('pageBr', 'p99') < P99_GOAL &&
+          failed('page') + failed('pageBr') === 0,
+        data: { rounds },
       },
       {
         name: 'server reads: whole list',
         figures:
-          `pending list ${listRps.toFixed(1)} req/s, p99 ${p99} ms vs hello-world ${Math.round(helloRps)} req/s (p99 ${helloP99} ms) ` +
-          `= ${(share * 100).toFixed(1)}%; 10 connections, median of ${ROUNDS}×${SECONDS} s; ${bad} failed replies`,
-        goal: `≥ ${RPS_GOAL * 100}% of hello-world and p99 < ${P99_GOAL} ms`,
-        met: share >= RPS_GOAL && p99 < P99_GOAL && bad === 0,
-        data: { rounds, listed, bytes: body.length },
+          `pending list of ${listed} (${MB(body.length)}) ${med('list').toFixed(1)} req/s (p99 ${med('list', 'p99')} ms) ` +
+          `vs anchor ${med('anchorList').toFixed(1)} req/s (p99 ${med('anchorList', 'p99')} ms) = ${ratio(listRatio)}; ${failed('list')} failed replies`,
+        goal: `≥ ${LIST_GOAL}× the anchor`,
+        met: listRatio >= LIST_GOAL && failed('list') === 0,
+        data: { listed, bytes: body.length },
       },
       {
         name: 'memory: server',
@@ -163,5 +197,20 @@ export async function serverReads(ctx) {
     ];
   } finally {
     child.kill('SIGTERM');
+    anchor.stop();
   }
+}
+
+/** The bytes of the br reply as they travel (fetch decodes them). */
+async function rawLength(url, token) {
+  const http = await import('node:http');
+  return new Promise((resolve) => {
+    http
+      .get(url, { headers: { authorization: `Bearer ${token}`, ...BR } }, (res) => {
+        let n = 0;
+        res.on('data', (d) => (n += d.length));
+        res.on('end', () => resolve(n));
+      })
+      .on('error', () => resolve(null));
+  });
 }

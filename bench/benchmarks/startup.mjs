@@ -8,7 +8,7 @@ import { PORTS, log, median, mkTemp, ms, ratio, stopProcess } from '../lib/util.
 import { EMPTY_READY, OUR_READY } from './app-size.mjs';
 
 const RUNS = 7;
-const GOAL = 1.3;
+const GOAL = 1.2;
 
 /**
  * Records in the page itself (performance.now(), from the start of navigation) the first moment the element

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_DIR, startProcess, waitForPort } from './util.mjs';
 
-export async function startRealServer({ port, dataDir, appDir, dbFile }) {
+export async function startRealServer({ port, dataDir, appDir, dbFile, env = {} }) {
   fs.mkdirSync(dataDir, { recursive: true });
   const proc = startProcess(process.execPath, [path.join(REPO_DIR, 'server', 'dist', 'server.js')], {
     env: {
@@ -15,6 +15,7 @@ export async function startRealServer({ port, dataDir, appDir, dbFile }) {
       APP_DIR: appDir ?? path.join(dataDir, 'no-app'),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
+      ...env,
     },
   });
   await waitForPort(port, proc);

@@ -9,7 +9,7 @@ export const BENCH_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url
 export const REPO_DIR = path.dirname(BENCH_DIR);
 
 /**
- * Ports of this suite only (8301–8307, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
+ * Ports of this suite only (8301–8308, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
  * of other people.
  */
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8301;
@@ -20,7 +20,8 @@ export const PORTS = {
   readsServer: PORT_BASE + 3,
   writesServer: PORT_BASE + 4,
   signInFlood: PORT_BASE + 5,
-  awayServer: PORT_BASE + 6,
+  anchor: PORT_BASE + 6,
+  awayServer: PORT_BASE + 7,
 };
 
 export function log(...args) {
@@ -106,7 +107,7 @@ export async function waitForPort(port, proc, timeoutMs = 60000) {
 export async function ensurePortFree(port) {
   await new Promise((resolve, reject) => {
     const srv = net.createServer();
-    srv.once('error', () => reject(new Error(`port ${port} is in use; the benchmarks need ports ${PORT_BASE}–${PORT_BASE + 4} free`)));
+    srv.once('error', () => reject(new Error(`port ${port} is in use; the benchmarks need ports ${PORT_BASE}–${PORT_BASE + 6} free`)));
     srv.listen(port, '127.0.0.1', () => srv.close(resolve));
   });
 }

@@ -30,6 +30,22 @@ export class TokenRepository {
       .executeTakeFirst();
   }
 
+  /**
+   * The user of a valid session token, in one query on the token's primary key: every signed-in request
+   * asks this.
+   */
+  sessionUser(tokenHash: string) {
+    return this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .where('tokens.token_hash', '=', tokenHash)
+      .where('tokens.purpose', '=', 'session')
+      .where('tokens.expires_at', '>', nowIso())
+      .where('tokens.used_at', 'is', null)
+      .executeTakeFirst();
+  }
+
   /** Marks a link token used; false when it was used meanwhile, so a link works exactly once. */
   async markUsed(tokenHash: string): Promise<boolean> {
     const r = await this.db

@@ -1,9 +1,13 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import { jsonBool, jsonInt, jsonObject, jsonText } from '../db/json-sql.js';
 import { text } from '../fields.js';
 import type { ListedStudent } from './user.repository.js';
 
 /** The app unwraps `url("<path>")` into an address under the server. */
 export const wrapPicture = (file: string) => `url("uploads/${file}")`;
+
+/** wrapPicture in SQL, for a picture column; null when there is no picture. */
+export const pictureSql = (column: string) => `('url("uploads/' || nullif(${column}, '') || '")')`;
 
 /** The user record every reply uses: never a password hash, token or parent number. */
 export const userRecordSchema = {
@@ -48,6 +52,19 @@ export function userRecord(u: ListedStudent): UserRecord {
   if (u.picture) r.picture = wrapPicture(u.picture);
   return r;
 }
+
+/** userRecord written by the database, from the columns of `users`. */
+export const userRecordSql = jsonObject(userRecordSchema, {
+  _id: jsonText('users.id'),
+  first_name: jsonText('users.first_name'),
+  last_name: jsonText('users.last_name'),
+  email: jsonText('users.email'),
+  mobile_number: jsonText("coalesce(users.mobile_number, '')"),
+  isActivated: jsonBool('users.is_activated = 1'),
+  isWarden: jsonInt("case when users.role = 'warden' then 1 else 0 end"),
+  current_theme: jsonText('users.current_theme'),
+  picture: jsonText(pictureSql('users.picture')),
+});
 
 /** A reply that carries the user record. */
 export const userReply = {

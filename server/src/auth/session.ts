@@ -18,9 +18,7 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 export async function sessionUser(repos: Repositories, req: FastifyRequest): Promise<UserRow> {
   const token = bearerToken(req);
   if (!token) throw unauthorized('Please sign in first.');
-  const session = await repos.tokens.findValid(sha256(token), 'session');
-  if (!session) throw unauthorized('Your session has ended. Please sign in again.');
-  const user = await repos.users.findById(session.user_id);
+  const user = await repos.tokens.sessionUser(sha256(token));
   if (!user) throw unauthorized('Your session has ended. Please sign in again.');
   return user;
 }

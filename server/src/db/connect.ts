@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyConfig,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrations.js';
@@ -43,6 +50,39 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
+/** How many distinct statements a SQLite connection keeps prepared. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The SQLite handle as Kysely sees it, keeping every statement it prepares for the life of the process
+ * (the least recently used beyond `size` are let go). Kysely prepares each query anew, and preparing
+ * a short query costs about as much as running it. Statements of one connection are only ever run one
+ * at a time, and SQLite prepares a kept statement again by itself when the schema changes.
+ */
+export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= size) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close() {
+      kept.clear();
+      sqlite.close();
+    },
+  };
+}
+
 /**
  * Opens the database DATABASE_URL names and brings its schema to the latest version: PostgreSQL for
  * postgres:// URLs (several server processes may share it), otherwise a SQLite file.
@@ -75,7 +115,10 @@ export async function connectDatabase(
     // Several processes (server and admin commands) may use the file at once; wait rather than fail.
     sqlite.pragma('busy_timeout = 5000');
     opened = {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), ...extra }),
+      db: new Kysely<Database>({
+        dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+        ...extra,
+      }),
       kind: 'sqlite',
       sqlite,
     };

@@ -1,6 +1,13 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { userRecord, userRecordSchema, wrapPicture } from '../accounts/user-record.js';
+import {
+  pictureSql,
+  userRecord,
+  userRecordSchema,
+  userRecordSql,
+  wrapPicture,
+} from '../accounts/user-record.js';
 import type { ListedStudent } from '../accounts/user.repository.js';
+import { jsonObject, jsonText } from '../db/json-sql.js';
 import { text } from '../fields.js';
 import type { LeaveRow } from './leave.repository.js';
 
@@ -74,5 +81,31 @@ export function leaveRecord(l: LeaveRow, student: ListedStudent, withUserInfo = 
   if (withUserInfo) r.user_info = userRecord(student);
   return r;
 }
+
+/**
+ * leaveRecord written by the database, from the columns of `leaves` joined with its student's `users`
+ * row: the lists send thousands of these, and the database writes them faster than Node builds and
+ * serialises the objects.
+ */
+export const leaveRecordSql = jsonObject(leaveRecordSchema, {
+  _id: jsonText('leaves.id'),
+  user_id: jsonText('leaves.user_id'),
+  user_first_name: jsonText('users.first_name'),
+  user_last_name: jsonText('users.last_name'),
+  user_email: jsonText('users.email'),
+  leave_date_from: jsonText('leaves.leave_date_from'),
+  leave_date_to: jsonText('leaves.leave_date_to'),
+  leave_reason: jsonText('leaves.leave_reason'),
+  leave_status: jsonText('leaves.leave_status'),
+  created_at: jsonText('leaves.created_at'),
+  user_picture: jsonText(pictureSql('users.picture')),
+  reason_on_approved_declined: jsonText('leaves.reason_on_approved_declined'),
+  consent_state: jsonText('leaves.consent_state'),
+  consent_note: jsonText('leaves.consent_note'),
+  override_reason: jsonText('leaves.override_reason'),
+  decided_by: jsonText('leaves.decided_by'),
+  decided_at: jsonText('leaves.decided_at'),
+  user_info: userRecordSql,
+});
 
 export const leaveListSchema = { type: 'array', items: leaveRecordSchema } as const;

@@ -1,9 +1,11 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { ListedStudent, UserRow } from '../accounts/user.repository.js';
+import { dialectOf, objectSql, type SqlDialect } from '../db/json-sql.js';
 import type { Db, LeaveStatusValue, LeaveTable } from '../db/schema.js';
 import type { ConsentState } from './leave-timeline.js';
 import { HOLDING_STATUSES } from './leave-overlap.js';
 import { newId, nowIso } from '../ids.js';
+import { leaveRecordSql } from './leave-record.js';
 
 export type LeaveRow = Selectable<LeaveTable>;
 
@@ -23,10 +25,31 @@ export interface LeaveFilter {
   limit?: number;
   /** Only leaves listed after this one (by the list's own order): the position a page ended at. */
   after?: { created_at: string; id: string };
+  /** Leaves to step over before the page starts. */
+  offset?: number;
+  /** Count `offset` from the end of the list (the page is still in the list's order). */
+  fromEnd?: boolean;
+}
+
+const recordTexts = new Map<string, string>();
+
+/** The SQL of the leave record, written once per dialect and shape. */
+function recordText(d: SqlDialect, omit: readonly string[] = []): string {
+  const key = `${d}:${omit.join(',')}`;
+  let text = recordTexts.get(key);
+  if (text === undefined) {
+    text = objectSql(leaveRecordSql, d, omit);
+    recordTexts.set(key, text);
+  }
+  return text;
 }
 
 export class LeaveRepository {
-  constructor(private readonly db: Db) {}
+  private readonly dialect: SqlDialect;
+
+  constructor(private readonly db: Db) {
+    this.dialect = dialectOf(db);
+  }
 
   async create(
     student: UserRow,
@@ -67,16 +90,6 @@ export class LeaveRepository {
     return this.db.selectFrom('leaves').selectAll().where('id', 'in', ids).execute();
   }
 
-  ofStudent(userId: string) {
-    return this.db
-      .selectFrom('leaves')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-  }
-
   async counts(userId: string): Promise<Record<LeaveStatusValue, number>> {
     const rows = await this.db
       .selectFrom('leaves')
@@ -89,23 +102,11 @@ export class LeaveRepository {
     return out;
   }
 
-  /** A hostel's leaves of one status; names narrow by prefix (already lower-cased) of first and last name. */
-  async list(f: LeaveFilter): Promise<LeaveWithUser[]> {
+  /** The hostel's leaves of one status that the filter's names admit, from the joined tables. */
+  private filtered(f: LeaveFilter) {
     let q = this.db
       .selectFrom('leaves')
       .innerJoin('users', 'users.id', 'leaves.user_id')
-      .selectAll('leaves')
-      // The student's fields come with the join: one query per page instead of a second one by ids.
-      .select([
-        'users.first_name as s_first_name',
-        'users.last_name as s_last_name',
-        'users.email as s_email',
-        'users.mobile_number as s_mobile_number',
-        'users.picture as s_picture',
-        'users.is_activated as s_is_activated',
-        'users.role as s_role',
-        'users.current_theme as s_current_theme',
-      ])
       .where('leaves.hostel_id', '=', f.hostelId)
       .where('leaves.leave_status', '=', f.status);
     // substr() exists under this name in SQLite and PostgreSQL; prefixes are compared as plain text,
@@ -127,6 +128,32 @@ export class LeaveRepository {
         ]),
       );
     }
+    return q;
+  }
+
+  /** How many leaves the list has; without names, from the hostel/status index alone. */
+  async count(f: LeaveFilter): Promise<number> {
+    const q =
+      f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc
+        ? this.db
+            .selectFrom('leaves')
+            .where('leaves.hostel_id', '=', f.hostelId)
+            .where('leaves.leave_status', '=', f.status)
+        : this.filtered(f);
+    const r = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return Number(r.n);
+  }
+
+  /**
+   * A hostel's leaves of one status (names narrow by prefix, already lower-cased), newest first, each
+   * as its reply record with the student's user_info, written as JSON by the database. Replies are
+   * put together from these texts without building an object per leave.
+   */
+  async listJson(f: LeaveFilter): Promise<{ id: string; json: string }[]> {
+    let q = this.filtered(f).select([
+      'leaves.id as id',
+      sql<string>`${sql.raw(recordText(this.dialect))}`.as('json'),
+    ]);
     if (f.after) {
       // Keyset paging over the list's own order, so a page is a range of the hostel/status index and a
       // leave decided between two pages moves no other leave to another page.
@@ -135,38 +162,29 @@ export class LeaveRepository {
         eb(eb.refTuple('leaves.created_at', 'leaves.id'), '<', eb.tuple(eb.val(created_at), eb.val(id))),
       );
     }
-    let ordered = q.orderBy('leaves.created_at', 'desc').orderBy('leaves.id', 'desc');
+    // From the other end, the oldest first: a place near the end is reached without stepping over the
+    // whole list. The rows are turned back into the list's order below.
+    const direction = f.fromEnd ? 'asc' : 'desc';
+    let ordered = q.orderBy('leaves.created_at', direction).orderBy('leaves.id', direction);
     if (f.limit !== undefined) ordered = ordered.limit(f.limit);
-    // Built field by field: spreading thousands of rows costs more than the query.
-    return (await ordered.execute()).map((r) => ({
-      id: r.id,
-      user_id: r.user_id,
-      hostel_id: r.hostel_id,
-      leave_date_from: r.leave_date_from,
-      leave_date_to: r.leave_date_to,
-      leave_reason: r.leave_reason,
-      leave_status: r.leave_status,
-      reason_on_approved_declined: r.reason_on_approved_declined,
-      decided_by: r.decided_by,
-      decided_at: r.decided_at,
-      created_at: r.created_at,
-      updated_at: r.updated_at,
-      consent_state: r.consent_state,
-      consent_note: r.consent_note,
-      consent_answered_at: r.consent_answered_at,
-      override_reason: r.override_reason,
-      student: {
-        id: r.user_id,
-        first_name: r.s_first_name,
-        last_name: r.s_last_name,
-        email: r.s_email,
-        mobile_number: r.s_mobile_number,
-        picture: r.s_picture,
-        is_activated: r.s_is_activated,
-        role: r.s_role,
-        current_theme: r.s_current_theme,
-      },
-    }));
+    if (f.offset) ordered = ordered.offset(f.offset);
+    const rows = await ordered.execute();
+    return f.fromEnd ? rows.reverse() : rows;
+  }
+
+  /** A student's own leaves, newest first, as reply records without user_info (see listJson). */
+  ofStudentJson(userId: string): Promise<{ id: string; json: string }[]> {
+    return this.db
+      .selectFrom('leaves')
+      .innerJoin('users', 'users.id', 'leaves.user_id')
+      .select([
+        'leaves.id as id',
+        sql<string>`${sql.raw(recordText(this.dialect, ['user_info']))}`.as('json'),
+      ])
+      .where('leaves.user_id', '=', userId)
+      .orderBy('leaves.created_at', 'desc')
+      .orderBy('leaves.id', 'desc')
+      .execute();
   }
 
   async attachStudents(rows: LeaveRow[]): Promise<LeaveWithUser[]> {

@@ -160,3 +160,21 @@ export function namePrefix(v: string): string | null {
     throw badRequest('A name in the path holds characters that are not allowed.');
   return v === 'null' ? null : v.trim().toLowerCase() || null;
 }
+
+/**
+ * Where the page of `limit` leaves at position `offset` (0 is the newest) of a list of `total` lies,
+ * counted from whichever end of the list is nearer, so a jump to the end steps over few rows. Null
+ * when the position is past the end.
+ */
+export function pageAt(
+  offset: number,
+  limit: number,
+  total: number,
+): { offset: number; limit: number; fromEnd: boolean } | null {
+  if (offset >= total) return null;
+  const n = Math.min(limit, total - offset);
+  const fromEnd = total - offset - n;
+  return fromEnd < offset
+    ? { offset: fromEnd, limit: n, fromEnd: true }
+    : { offset, limit: n, fromEnd: false };
+}

@@ -78,6 +78,8 @@ export const hostelLeavesSchema = {
       // A query string is text; the number is checked against the largest page by the route.
       limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
       before: idField,
+      // A page at a position of the list (0 is the newest), for a jump past pages not yet fetched.
+      offset: { type: 'string', pattern: '^(0|[1-9][0-9]{0,8})$' },
     },
   },
   response: replies({
@@ -87,6 +89,8 @@ export const hostelLeavesSchema = {
       data: leaveListSchema,
       // Only in a page: the cursor of the next page, or null after the last one.
       next: { type: ['string', 'null'] },
+      // Only in a page asked for without "before": how many leaves the whole list has.
+      total: { type: 'integer' },
     },
   } as const),
 } as const;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { conflict, notFound, tooMany } from '../errors.js';
+import { dataReplyText, sendJsonText } from '../json-text.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
@@ -16,12 +17,12 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const perHour = config.leaveApplicationsPerHour;
   const student = { roles: ['student'] } as const;
 
-  app.get('/leave/:uid', { config: student, schema: ownLeavesSchema }, async (req) => {
-    const rows = await repos.leaves.ofStudent(req.user!.id);
-    return { data: rows.map((l) => leaveRecord(l, req.user!)) };
+  app.get('/leave/:uid', { config: student, schema: ownLeavesSchema }, async (req, reply) => {
+    const rows = await repos.leaves.ofStudentJson(req.user!.id);
+    return sendJsonText(reply, dataReplyText(rows.map((r) => r.json)));
   });
 
-  app.post('/leave/:uid', { config: student, schema: applySchema }, async (req) => {
+  app.post('/leave/:uid', { config: student, schema: applySchema }, async (req, reply) => {
     const me = req.user!;
     const { leave_date_from: from, leave_date_to: to, leave_reason: reason } = req.body;
     checkApplication(from, to, reason);
@@ -35,13 +36,11 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
     // The student's names, e-mail and picture come from the account, not from the body.
     const leave = await repos.transaction((r) => applyWithConsent(r, me, from, to, reason, config.publicUrl));
-    const history = await repos.leaves.ofStudent(me.id);
-    return {
-      data: {
-        leaveHistory: history.map((l) => leaveRecord(l, me)),
-        currentLeave: leaveRecord(leave, me),
-      },
-    };
+    // The history grows with every application, so the database writes its records (see listJson).
+    const history = await repos.leaves.ofStudentJson(me.id);
+    const current = history.find((r) => r.id === leave.id)?.json ?? JSON.stringify(leaveRecord(leave, me));
+    const records = history.map((r) => r.json).join(',');
+    return sendJsonText(reply, `{"data":{"leaveHistory":[${records}],"currentLeave":${current}}}`);
   });
 
   app.post(

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { wrapPicture } from '../accounts/user-record.js';
 import type { UserRow } from '../accounts/user.repository.js';
 import { badRequest, conflict, notFound } from '../errors.js';
+import { dataReplyText, sendJsonText } from '../json-text.js';
 import { decisionToStudent, NO_REASON } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { decideLeave, decisionReason, hostelLeave, namePrefix, undoDecision } from './leave.rules.js';
+import { decideLeave, decisionReason, hostelLeave, namePrefix, pageAt, undoDecision } from './leave.rules.js';
 import {
   decideManySchema,
   decideSchema,
@@ -24,12 +25,37 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/leavehistory/:uid/:status/:first/:last',
     { config: warden, schema: hostelLeavesSchema },
-    async (req) => {
+    async (req, reply) => {
       const me = req.user!;
       const { before } = req.query;
       const limit = req.query.limit === undefined ? undefined : Number(req.query.limit);
+      const offset = req.query.offset === undefined ? undefined : Number(req.query.offset);
       if (limit !== undefined && limit > MAX_PAGE)
         throw badRequest(`limit may be at most ${MAX_PAGE} leaves per page.`);
+      if (offset !== undefined && (limit === undefined || before !== undefined))
+        throw badRequest('A page at a position ("offset") needs a "limit" and no "before".');
+      const first = namePrefix(req.params.first);
+      const last = namePrefix(req.params.last);
+      // One word alone may be either name: "Kumar" finds Ravi Kumar. Two words keep first and last.
+      const oneWord = first !== null && last === null;
+      const filter = {
+        hostelId: me.hostel_id,
+        status: req.params.status,
+        firstPrefixLc: oneWord ? null : first,
+        lastPrefixLc: last,
+        eitherPrefixLc: oneWord ? first : null,
+      };
+      const json = (rows: { json: string }[]) => rows.map((r) => r.json);
+      if (limit === undefined)
+        return sendJsonText(reply, dataReplyText(json(await repos.leaves.listJson(filter))));
+
+      if (offset !== undefined) {
+        const total = await repos.leaves.count(filter);
+        const at = pageAt(offset, limit, total);
+        const rows = at ? await repos.leaves.listJson({ ...filter, ...at }) : [];
+        const more = offset + rows.length < total && rows.length > 0;
+        return sendJsonText(reply, dataReplyText(json(rows), { next: more ? rows.at(-1)!.id : null, total }));
+      }
       let after: { created_at: string; id: string } | undefined;
       if (before !== undefined) {
         // The cursor is the last leave of the page before; it keeps its place in the order once decided.
@@ -38,27 +64,14 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           throw badRequest('The "before" leave of the page is not one of your hostel’s leaves.');
         after = { created_at: mark.created_at, id: mark.id };
       }
-      const first = namePrefix(req.params.first);
-      const last = namePrefix(req.params.last);
-      // One word alone may be either name: "Kumar" finds Ravi Kumar. Two words keep first and last.
-      const oneWord = first !== null && last === null;
-      const rows = await repos.leaves.list({
-        hostelId: me.hostel_id,
-        status: req.params.status,
-        firstPrefixLc: oneWord ? null : first,
-        lastPrefixLc: last,
-        eitherPrefixLc: oneWord ? first : null,
-        after,
-        // One more than asked tells whether another page follows.
-        limit: limit === undefined ? undefined : limit + 1,
-      });
-      if (limit === undefined) return { data: rows.map((l) => leaveRecord(l, l.student, true)) };
+      // One more than asked tells whether another page follows.
+      const rows = await repos.leaves.listJson({ ...filter, after, limit: limit + 1 });
       const more = rows.length > limit;
       const shown = more ? rows.slice(0, limit) : rows;
-      return {
-        data: shown.map((l) => leaveRecord(l, l.student, true)),
-        next: more ? shown[shown.length - 1]!.id : null,
-      };
+      const next = more ? shown.at(-1)!.id : null;
+      // The first page tells the list's size, so the screen can place any row before it is fetched.
+      const tail = after ? { next } : { next, total: await repos.leaves.count(filter) };
+      return sendJsonText(reply, dataReplyText(json(shown), tail));
     },
   );
 

@@ -65,18 +65,18 @@ async function plans(run: () => Promise<unknown>) {
 const LISTS: [string, () => Promise<unknown>, { sorted: boolean }][] = [
   [
     'warden’s list by hostel and status, newest first',
-    () => repos.leaves.list({ hostelId, status: 'pending', firstPrefixLc: null, lastPrefixLc: null }),
+    () => repos.leaves.listJson({ hostelId, status: 'pending', firstPrefixLc: null, lastPrefixLc: null }),
     { sorted: true },
   ],
   [
     'warden’s list narrowed by name prefixes',
-    () => repos.leaves.list({ hostelId, status: 'approved', firstPrefixLc: 'na', lastPrefixLc: 'la' }),
+    () => repos.leaves.listJson({ hostelId, status: 'approved', firstPrefixLc: 'na', lastPrefixLc: 'la' }),
     { sorted: true },
   ],
   [
     'a later page of the warden’s list',
     () =>
-      repos.leaves.list({
+      repos.leaves.listJson({
         hostelId,
         status: 'pending',
         firstPrefixLc: null,
@@ -86,7 +86,26 @@ const LISTS: [string, () => Promise<unknown>, { sorted: boolean }][] = [
       }),
     { sorted: true },
   ],
-  ['student’s history', () => repos.leaves.ofStudent(student.id), { sorted: true }],
+  [
+    'a page of the warden’s list by position from its end',
+    () =>
+      repos.leaves.listJson({
+        hostelId,
+        status: 'pending',
+        firstPrefixLc: null,
+        lastPrefixLc: null,
+        limit: 100,
+        offset: 20,
+        fromEnd: true,
+      }),
+    { sorted: true },
+  ],
+  [
+    'the size of the warden’s list',
+    () => repos.leaves.count({ hostelId, status: 'pending', firstPrefixLc: null, lastPrefixLc: null }),
+    { sorted: true },
+  ],
+  ['student’s history as records', () => repos.leaves.ofStudentJson(student.id), { sorted: true }],
   ['leave counts', () => repos.leaves.counts(student.id), { sorted: true }],
   ['notifications', () => repos.notifications.forUser(student.id), { sorted: true }],
   ['in/out names of a hostel', () => repos.users.students(hostelId), { sorted: true }],

@@ -64,7 +64,7 @@ describe('overlapping applications', () => {
       const from = fresh();
       const results = await Promise.all([apply(s, from), apply(s, from), apply(s, from)]);
       expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409]);
-      const rows = await h.repos.leaves.ofStudent(s.id);
+      const rows = await h.repos.leaves.ofStudentJson(s.id);
       expect(rows).toHaveLength(1);
     }
   });

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageAt } from '../../src/leaves/leave.rules.js';
+import { preferredEncoding } from '../../src/plugins/compression.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
 
 let h: Harness;
@@ -127,7 +129,87 @@ describe("pages of the warden's list", () => {
   });
 });
 
+describe("the warden's list by position", () => {
+  it('a first page tells the size of the whole list; a later page does not count again', async () => {
+    const whole = ids((await list()).body.data);
+    const first = await list('?limit=2');
+    expect(first.body.total).toBe(whole.length);
+    const later = await list(`?limit=2&before=${first.body.next}`);
+    expect(later.body).not.toHaveProperty('total');
+    expect((await list('?limit=2', 'mary/null')).body.total).toBe(3);
+  });
+
+  it('pages at every position, from either end, are the whole list in its order', async () => {
+    const whole = ids((await list()).body.data);
+    for (const limit of [1, 2, 4]) {
+      for (let offset = 0; offset < whole.length + 1; offset++) {
+        const res = await list(`?limit=${limit}&offset=${offset}`);
+        const expected = whole.slice(offset, offset + limit);
+        expect(ids(res.body.data), `${limit} at ${offset}`).toEqual(expected);
+        expect(res.body.total).toBe(whole.length);
+        expect(res.body.next).toBe(offset + limit < whole.length ? expected.at(-1) : null);
+      }
+    }
+  });
+
+  it('a page after a page at a position goes on from it', async () => {
+    const whole = ids((await list()).body.data);
+    const at = await list('?limit=2&offset=1');
+    expect(ids((await list(`?limit=2&before=${at.body.next}`)).body.data)).toEqual(whole.slice(3, 5));
+  });
+
+  it.each([
+    ['?offset=2', /offset/],
+    ['?limit=2&offset=-1', /offset/],
+    ['?limit=2&offset=01', /offset/],
+    [`?limit=2&offset=1&before=${'a'.repeat(24)}`, /offset/],
+  ])('refuses %s', async (query, msg) => {
+    const res = await list(query);
+    expect(res.status).toBe(400);
+    expect(res.body.err_msg).toMatch(msg);
+  });
+
+  it.each([
+    // offset, limit, total -> where the page is read
+    [0, 100, 5000, { offset: 0, limit: 100, fromEnd: false }],
+    [4900, 100, 5000, { offset: 0, limit: 100, fromEnd: true }],
+    [4950, 100, 5000, { offset: 0, limit: 50, fromEnd: true }],
+    [2400, 100, 5000, { offset: 2400, limit: 100, fromEnd: false }],
+    [2600, 100, 5000, { offset: 2300, limit: 100, fromEnd: true }],
+    [3, 10, 5, { offset: 0, limit: 2, fromEnd: true }],
+    [5, 10, 5, null],
+    [0, 10, 0, null],
+  ])('the page of %i at %i of %i is read %o', (offset, limit, total, expected) => {
+    expect(pageAt(offset, limit, total)).toEqual(expected);
+  });
+});
+
 describe('compression', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['gzip;q=0.8, *;q=0.1', 'gzip'],
+    ['BR', 'br'],
+  ])('Accept-Encoding %j is answered %j', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
+  });
+
+  it('a compressed list keeps its JSON type and says that the reply varies by encoding', async () => {
+    const res = await h.app.inject({
+      method: 'GET',
+      url: `/api/leavehistory/${warden.id}/pending/null/null`,
+      headers: { authorization: `Bearer ${warden.token}`, 'accept-encoding': 'br' },
+    });
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
   const decode: Record<string, (b: Buffer) => Buffer> = {
     br: zlib.brotliDecompressSync,
     gzip: zlib.gunzipSync,

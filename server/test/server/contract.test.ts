@@ -118,7 +118,15 @@ describe('reply fields stay what they were', () => {
       "a page of the warden's list",
       () =>
         h.req('GET', `/api/leavehistory/${warden.id}/rejected/null/null?limit=5`, { token: warden.token }),
-      { data: [{ ...LEAVE, user_info: USER }], next: 'null' },
+      { data: [{ ...LEAVE, user_info: USER }], next: 'null', total: 'number' },
+    ],
+    [
+      "a page of the warden's list at a position",
+      () =>
+        h.req('GET', `/api/leavehistory/${warden.id}/rejected/null/null?limit=5&offset=0`, {
+          token: warden.token,
+        }),
+      { data: [{ ...LEAVE, user_info: USER }], next: 'null', total: 'number' },
     ],
     [
       "a student's profile for the warden",

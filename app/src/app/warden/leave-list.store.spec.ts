@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../core/config/app-settings';
 import { Message } from '../core/message';
 import { MessageService } from '../core/message.service';
-import { LeaveListStore } from './leave-list.store';
+import { LeaveListStore, NOT_LOADED, isLoaded, pageToFetch } from './leave-list.store';
 import { LeaveRecord } from './leave-record';
 import { approvalOf } from './leave-status';
 import { multipleLeavesOf } from './multiple-leaves';
@@ -15,6 +15,8 @@ const firstPage = (status: string, first = 'null', last = 'null') =>
   `${API}leavehistory/${WARDEN}/${status}/${first}/${last}?limit=100`;
 const nextPage = (before: string) =>
   `${API}leavehistory/${WARDEN}/pending/null/null?limit=1000&before=${before}`;
+const pageAt = (offset: number, limit: number) =>
+  `${API}leavehistory/${WARDEN}/pending/null/null?limit=${limit}&offset=${offset}`;
 
 function leave(
   id: string,
@@ -161,6 +163,65 @@ describe('LeaveListStore', () => {
       store.search.set('doe');
 
       expect(store.shown().map((l) => l._id)).toEqual(['l2']);
+    });
+  });
+
+  describe('a list that knows its size', () => {
+    const rows = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => leave('l' + (from + i)));
+
+    it('holds the place of every row, and a jump to the end fetches only the rows there', () => {
+      store.load('pending', 'null', 'null');
+      http.expectOne(firstPage('pending')).flush({ data: rows(0, 100), next: 'l99', total: 5000 });
+      expect([
+        store.leaves().length,
+        store.total(),
+        store.leaves().filter(isLoaded).length,
+      ]).toEqual([5000, 5000, 100]);
+
+      store.showing(4985, 5000);
+      http.expectOne(pageAt(4950, 50)).flush({ data: rows(4950, 50), next: null, total: 5000 });
+
+      expect(store.leaves()[4999]!._id).toBe('l4999');
+      expect(store.leaves()[4949]).toBe(NOT_LOADED);
+      expect(store.loading()).toBe(false);
+    });
+
+    it('scrolling on from the fetched rows asks for a long page from the first missing one', () => {
+      store.load('pending', 'null', 'null');
+      http.expectOne(firstPage('pending')).flush({ data: rows(0, 100), next: 'l99', total: 3000 });
+      store.showing(40, 60);
+      http
+        .expectOne(pageAt(100, 1000))
+        .flush({ data: rows(100, 1000), next: 'l1099', total: 3000 });
+      expect(store.leaves()[1099]!._id).toBe('l1099');
+      store.showing(200, 220);
+      http.expectNone((r) => r.url.includes('offset='));
+    });
+
+    it('drops rows of a list replaced meanwhile', () => {
+      store.load('pending', 'null', 'null');
+      http.expectOne(firstPage('pending')).flush({ data: rows(0, 100), next: 'l99', total: 500 });
+      store.showing(490, 500);
+      const late = http.expectOne(pageAt(450, 50));
+      store.load('approved', 'null', 'null');
+      http.expectOne(firstPage('approved')).flush({ data: [leave('a1')] });
+      late.flush({ data: rows(450, 50), next: null, total: 500 });
+      expect(ids()).toEqual(['a1']);
+    });
+
+    it.each([
+      // rows on screen, size, fetched rows -> page asked for
+      [[0, 20], 5000, [0, 100], null],
+      [[50, 70], 5000, [0, 100], { offset: 100, limit: 1000 }],
+      [[4985, 5000], 5000, [0, 100], { offset: 4950, limit: 50 }],
+      [[2500, 2520], 5000, [0, 100], { offset: 2500, limit: 50 }],
+      [[0, 20], 50, [0, 10], { offset: 10, limit: 1000 }],
+      [[30, 50], 50, [0, 10], { offset: 0, limit: 50 }],
+      [[4960, 4980], 5000, [4950, 5000], null],
+      [[4930, 4950], 5000, [4950, 5000], { offset: 4930, limit: 50 }],
+    ])('rows %j of %i with %j fetched ask for %o', ([start, end], total, [from, to], expected) => {
+      expect(pageToFetch(start!, end!, total, (i) => i >= from! && i < to!)).toEqual(expected);
     });
   });
 

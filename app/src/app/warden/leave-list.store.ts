@@ -20,6 +20,52 @@ export const FIRST_PAGE = 100;
 export const NEXT_PAGE = 1000;
 /** How many rows before the end of the loaded list the next page is asked for. */
 export const PREFETCH_ROWS = 60;
+/** Leaves fetched where a jump lands: a few screens' worth, so the jump waits for little. */
+export const JUMP_PAGE = 50;
+
+/**
+ * A row of a list whose size is known but whose leave is not fetched yet: it holds the row's place, so
+ * the list is as long as it will be and a jump lands where it aims.
+ */
+export const NOT_LOADED: LeaveRecord = Object.freeze({
+  _id: '',
+  user_id: '',
+  user_first_name: '',
+  user_last_name: '',
+  user_email: '',
+  leave_date_from: '',
+  leave_date_to: '',
+  leave_reason: '',
+  leave_status: 'pending',
+});
+
+/**
+ * The page to fetch so that the rows from `start` to `end` (exclusive) show, in a list of `total`
+ * where `loaded(i)` tells whether row i is fetched; null when they all are. Right after the fetched
+ * rows (scrolling on) it is a long page from the first missing row; anywhere else (a jump) it is a
+ * short page around the rows on screen, so that a jump to the end fetches one page, not every page
+ * on the way.
+ */
+export function pageToFetch(
+  start: number,
+  end: number,
+  total: number,
+  loaded: (index: number) => boolean,
+): { offset: number; limit: number } | null {
+  const last = Math.min(total, end + PREFETCH_ROWS);
+  let missing = -1;
+  for (let i = Math.max(0, start); i < last; i++) {
+    if (!loaded(i)) {
+      missing = i;
+      break;
+    }
+  }
+  if (missing < 0) return null;
+  if (missing > 0 && loaded(missing - 1) && missing >= start) {
+    return { offset: missing, limit: NEXT_PAGE };
+  }
+  return { offset: Math.max(0, Math.min(missing, total - JUMP_PAGE)), limit: JUMP_PAGE };
+}
 /** How long an approval can be taken back with "Undo"; the student is told only after it. */
 export const UNDO_MS = 5000;
 
@@ -68,8 +114,11 @@ export class LeaveListStore {
   /** A decision is with the server. */
   readonly deciding = signal(false);
 
-  /** The end of the rows on screen, as the list last reported it. */
+  /** The rows on screen, as the list last reported them. */
+  private renderedStart = 0;
   private renderedEnd = 0;
+  /** The list whose rows are fetched by position (its size known), or null. */
+  private positioned: { status: LeaveStatusValue; first: string; last: string } | null = null;
   /** Students to tell once the "Undo" of their approval has passed. */
   private readonly waitingNotices = new Map<string, () => void>();
 
@@ -89,6 +138,15 @@ export class LeaveListStore {
     this.wardenService.getStudentLeavePage(status, first, last, FIRST_PAGE).subscribe({
       next: (r) => {
         const data = listOf(r);
+        const total = r?.total;
+        if (typeof total === 'number' && total > data.length) {
+          // The list knows its size: the rows not yet fetched hold their places.
+          this.replace(data.concat(Array.from({ length: total - data.length }, () => NOT_LOADED)));
+          this.positioned = { status, first, last };
+          this.total.set(total);
+          this.showing(this.renderedStart, this.renderedEnd);
+          return;
+        }
         this.replace(data);
         this.continueWith(status, first, last, r?.next);
       },
@@ -105,10 +163,53 @@ export class LeaveListStore {
     this.leaves.set(withPictures(data));
     this.generation.update((n) => n + 1);
     this.cursor.set(null);
+    this.positioned = null;
     this.loading.set(false);
     this.error.set(null);
     this.state.set(listStateOf(data));
     this.total.set(data.length);
+  }
+
+  /**
+   * The rows from `start` to `end` (exclusive) are on screen: in a list of known size, the rows among
+   * them not fetched yet are asked for at their position; otherwise as nearEnd.
+   */
+  showing(start: number, end: number): void {
+    this.renderedStart = start;
+    const list = this.positioned;
+    if (!list) {
+      this.nearEnd(end);
+      return;
+    }
+    this.renderedEnd = end;
+    if (this.loading()) return;
+    const rows = this.leaves();
+    const page = pageToFetch(start, end, rows.length, (i) => rows[i] !== NOT_LOADED);
+    if (!page) return;
+    this.loading.set(true);
+    const generation = this.generation();
+    this.wardenService
+      .getStudentLeavePage(list.status, list.first, list.last, page.limit, undefined, page.offset)
+      .subscribe({
+        next: (r) => {
+          if (generation !== this.generation()) return;
+          const fetched = withPictures(listOf(r));
+          this.leaves.update((all) => {
+            const next = all.slice();
+            fetched.forEach((leave, i) => {
+              if (page.offset + i < next.length) next[page.offset + i] = leave;
+            });
+            return next;
+          });
+          this.loading.set(false);
+          this.showing(this.renderedStart, this.renderedEnd);
+        },
+        error: (f: unknown) => {
+          // The fetched rows stay; the next scroll asks once more.
+          if (generation === this.generation()) this.loading.set(false);
+          this.fail(f);
+        },
+      });
   }
 
   /** "Retry" after a failure, and a pull on the list: the list asked for last, again. */
@@ -119,6 +220,10 @@ export class LeaveListStore {
 
   /** The rows on screen now end at `renderedEnd`: near the end of the list, the next page is asked for. */
   nearEnd(renderedEnd: number): void {
+    if (this.positioned) {
+      this.showing(this.renderedStart, renderedEnd);
+      return;
+    }
     this.renderedEnd = renderedEnd;
     const cursor = this.cursor();
     if (!cursor || this.loading() || renderedEnd + PREFETCH_ROWS < this.shown().length) return;
@@ -251,6 +356,9 @@ export class LeaveListStore {
   }
 }
 
+/** Whether a row of the list is a fetched leave rather than a place held for one. */
+export const isLoaded = (leave: LeaveRecord) => leave !== NOT_LOADED;
+
 function listOf(reply: RestReply<LeaveRecord[]> | null | undefined): LeaveRecord[] {
   return Array.isArray(reply?.data) ? reply.data : [];
 }
@@ -258,5 +366,7 @@ function listOf(reply: RestReply<LeaveRecord[]> | null | undefined): LeaveRecord
 /** Listed leaves with `user_picture` set to the image address of their student's picture. */
 function withPictures(data: LeaveRecord[]): LeaveRecord[] {
   const ip = AppSettings.IP;
-  return data.map((leave) => ({ ...leave, user_picture: entryPicture(leave, ip) }));
+  return data.map((leave) =>
+    leave === NOT_LOADED ? leave : { ...leave, user_picture: entryPicture(leave, ip) },
+  );
 }

@@ -459,7 +459,7 @@ describe('WardenComponent', () => {
       );
       expect(names()).toEqual(['John Smith Mc']);
       expect(messages.map((m) => m.isError)).toEqual([true]);
-      fixture.componentInstance['nearEnd'](1);
+      fixture.componentInstance['showRows'](0, 1);
       await answer(http.expectOne(nextPage('pending', 'l1')), { data: [jane], next: null });
       expect(names()).toEqual(['John Smith Mc', 'Jane Doe']);
     });

@@ -30,7 +30,7 @@ import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directi
 import { CalendarDatePipe } from './calendar-date.pipe';
 import { DeclineDialogComponent } from './decline-dialog.component';
 import { ElementHeightDirective } from './element-height.directive';
-import { LeaveListStore } from './leave-list.store';
+import { LeaveListStore, isLoaded } from './leave-list.store';
 import { LeaveTimelineComponent } from '../leave-timeline/leave-timeline.component';
 import { LeaveProfilePanelComponent } from './leave-profile-panel.component';
 import { LeaveRecord, LeaveStatusValue } from './leave-record';
@@ -143,7 +143,9 @@ export class WardenComponent implements OnInit {
       this.overrideFor() !== null,
   );
   private readonly overrideOpen = computed(() => this.overrideFor() !== null);
-  protected readonly trackById = (_: number, leave: LeaveRecord) => leave._id;
+  protected readonly trackById = (i: number, leave: LeaveRecord) =>
+    isLoaded(leave) ? leave._id : `not-loaded-${i}`;
+  protected readonly isLoaded = isLoaded;
   /** The size of the list for screen readers: -1 (unknown) while pages are still to come. */
   protected readonly setSize = this.list.total;
 
@@ -163,7 +165,9 @@ export class WardenComponent implements OnInit {
     effect((onCleanup) => {
       const viewport = this.viewport();
       if (!viewport) return;
-      const sub = viewport.renderedRangeStream.subscribe((range) => this.nearEnd(range.end));
+      const sub = viewport.renderedRangeStream.subscribe((range) =>
+        this.showRows(range.start, range.end),
+      );
       onCleanup(() => sub.unsubscribe());
     });
     focusOnToggle(
@@ -214,8 +218,8 @@ export class WardenComponent implements OnInit {
     this.list.replace(data);
   }
 
-  private nearEnd(renderedEnd: number): void {
-    this.list.nearEnd(renderedEnd);
+  private showRows(start: number, end: number): void {
+    this.list.showing(start, end);
   }
 
   selectTab(status: LeaveStatusValue): void {

@@ -29,8 +29,12 @@ export class WardenService extends BaseService {
     lastName: string,
     limit: number,
     before?: string,
-  ): Observable<RestReply<LeaveRecord[]> & { next?: string | null }> {
-    const query = `?limit=${limit}` + (before ? `&before=${encodeURIComponent(before)}` : '');
+    offset?: number,
+  ): Observable<RestReply<LeaveRecord[]> & { next?: string | null; total?: number }> {
+    const query =
+      `?limit=${limit}` +
+      (before ? `&before=${encodeURIComponent(before)}` : '') +
+      (offset !== undefined ? `&offset=${offset}` : '');
     return this.get<LeaveRecord[]>(
       this.userPath('leavehistory', ...[status, firstName, lastName].map(pathSegment)) + query,
     );
