@@ -107,7 +107,7 @@ export async function waitForPort(port, proc, timeoutMs = 60000) {
 export async function ensurePortFree(port) {
   await new Promise((resolve, reject) => {
     const srv = net.createServer();
-    srv.once('error', () => reject(new Error(`port ${port} is in use; the benchmarks need ports ${PORT_BASE}–${PORT_BASE + 6} free`)));
+    srv.once('error', () => reject(new Error(`port ${port} is in use; the benchmarks need ports ${PORT_BASE}–${PORT_BASE + 7} free`)));
     srv.listen(port, '127.0.0.1', () => srv.close(resolve));
   });
 }
