@@ -317,6 +317,30 @@ export function wardenScreens(world: World): Screen[] {
       },
     },
     {
+      name: 'warden-away-board',
+      open: async (page) => {
+        await visit(page, '/dashboard/away');
+        await expect(heading(page, 'Away board')).toBeVisible();
+        await expect(page.getByText(/^(Most|No) students away/)).toBeVisible();
+      },
+    },
+    {
+      name: 'warden-away-chart-table',
+      open: async (page) => {
+        await visit(page, '/dashboard/away');
+        await page.getByRole('button', { name: 'Show table' }).first().click();
+        await expect(page.getByRole('table').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'warden-roll-call',
+      open: async (page) => {
+        await visit(page, '/dashboard/rollcall');
+        await expect(heading(page, 'Roll call')).toBeVisible();
+        await page.waitForLoadState('networkidle');
+      },
+    },
+    {
       name: 'warden-in-out-log',
       open: async (page) => {
         await visit(page, '/inoutrecord');

@@ -4,6 +4,9 @@ import mobileNumberRoutes from './accounts/mobile-number.routes.js';
 import passwordRoutes from './accounts/password.routes.js';
 import registrationRoutes from './accounts/registration.routes.js';
 import signInRoutes from './accounts/sign-in.routes.js';
+import awayRoutes from './away/away.routes.js';
+import exportRoutes from './away/export.routes.js';
+import rollCallRoutes from './away/roll-call.routes.js';
 import type { Config } from './config.js';
 import consentRoutes from './consent/consent.routes.js';
 import type { AppContext } from './context.js';
@@ -69,6 +72,9 @@ const API_ROUTES = [
   studentPassRoutes,
   gatePassRoutes,
   incidentRoutes,
+  awayRoutes,
+  rollCallRoutes,
+  exportRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {

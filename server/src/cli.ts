@@ -7,6 +7,7 @@ import { backup } from './cli/backup.js';
 import { UsageError, type Command } from './cli/command.js';
 import { createHostel } from './cli/create-hostel.js';
 import { createUser } from './cli/create-user.js';
+import { exportCsv } from './cli/export.js';
 import { importGateEvents } from './cli/import-gate-events.js';
 import { rotatePassKeyCommand } from './cli/rotate-pass-key.js';
 import { importStudents } from './cli/import-students.js';
@@ -19,8 +20,10 @@ import { setHostel } from './cli/set-hostel.js';
 const USAGE = `Usage: npm run admin -- <command> [options]
 
 Commands:
-  create-hostel --name NAME [--default]
-      Creates a hostel; --default makes registration put new students in it.
+  create-hostel --name NAME [--default] [--time-zone ZONE] [--return-time HH:MM]
+      Creates a hostel; --default makes registration put new students in it. Its clocks are in ZONE
+      (an IANA name such as Asia/Kolkata; UTC by default) and students on leave are due back at
+      HH:MM of a leave's last day (20:00 by default).
   create-user --role warden|student|guard --email EMAIL --first-name NAME --last-name NAME
               [--mobile DIGITS] [--parent-mobile DIGITS] [--hostel ID|NAME] [--inactive]
       Creates an account; the password is read from standard input (first line).
@@ -39,6 +42,10 @@ Commands:
   rotate-pass-key HOSTEL
       Gives the hostel (its id or name) a new key for signing gate passes. Passes signed before
       stay valid until they expire; guards' phones take the new key when next online.
+  export leaves|gate --from YYYY-MM-DD --to YYYY-MM-DD [--hostel ID|NAME] [--status STATUS] [--out FILE]
+      Writes the leaves (touching those days; --status narrows them) or the in/out log of those days
+      as CSV for spreadsheet programs, to FILE (which must not exist yet) or to standard output.
+      Without --hostel every hostel is exported.
   import-students FILE.csv --hostel ID|NAME [--dry-run] [--skip-bad]
       Creates the students of a roster (columns email, first name, last name, mobile, parent mobile),
       not activated, each with an activation mail in the outbox. Every row is checked first and the
@@ -60,6 +67,7 @@ const COMMANDS: Record<string, Command> = {
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
   'rotate-pass-key': rotatePassKeyCommand,
+  export: exportCsv,
   'import-students': importStudents,
   outbox,
   backup,

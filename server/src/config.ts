@@ -40,6 +40,10 @@ export interface Config {
   leaveApplicationsPerHour: number;
   /** Days after an SOS incident is closed that its location is kept. */
   incidentLocationDays: number;
+  /** How often each instance looks for leaves that became overdue (OVERDUE_CHECK_SECONDS). */
+  overdueCheckMs: number;
+  /** How long one instance reuses a hostel's away board (BOARD_CACHE_MS; the charts 30 times as long). */
+  boardCacheMs: number;
 }
 
 /** Shorter keys can be guessed; 32 characters of a random base64 text hold about 190 bits. */
@@ -129,5 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       true,
     ),
     incidentLocationDays: positiveNumber('INCIDENT_LOCATION_DAYS', env.INCIDENT_LOCATION_DAYS, 90, true),
+    overdueCheckMs: 1000 * Math.max(5, Number(env.OVERDUE_CHECK_SECONDS) || 60),
+    boardCacheMs: Math.min(10_000, Math.max(0, Number(env.BOARD_CACHE_MS ?? 2000) || 0)),
   };
 }

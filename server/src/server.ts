@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
+import { startOverdueAlerts } from './away/overdue-alerts.js';
 import { loadConfig } from './config.js';
 import { connectDatabase, describeDatabaseUrl } from './db/connect.js';
 import { Repositories } from './db/repositories.js';
@@ -24,6 +25,11 @@ async function main() {
   await repos.throttles.deleteStale();
   const users = await repos.users.count();
   await app.listen({ host: config.host, port: config.port });
+  // Every instance runs the overdue alerts; claims in the database keep each alert to one sender.
+  const stopAlerts = startOverdueAlerts(repos, {
+    everyMs: config.overdueCheckMs,
+    log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
+  });
   const { port } = app.server.address() as AddressInfo;
   const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
   if (users === 0) {
@@ -58,6 +64,7 @@ async function main() {
     try {
       // Stops listening, answers 503 to new requests on open connections and waits for those under way.
       await app.close();
+      await stopAlerts();
       await db.destroy();
     } catch (err) {
       app.log.error({ err }, 'error while stopping');

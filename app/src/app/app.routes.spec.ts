@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, Routes, provideRouter } from '@angular/router';
 import { provideDeviceTestDoubles } from './core/device/provide-device-test-doubles';
 import { routes } from './app.routes';
 
@@ -51,7 +51,7 @@ describe('route table', () => {
     expect(await resolve(path)).toBe(end);
   });
 
-  it('lists the entries in their order, the start redirect last', () => {
+  it('lists the entries in their order, the start redirect last', async () => {
     expect(routes.map((r) => r.path)).toEqual([
       'login',
       'registration',
@@ -73,7 +73,8 @@ describe('route table', () => {
       '',
     ]);
     const dashboard = routes.find((r) => r.path === 'dashboard');
-    expect(dashboard?.children?.map((r) => r.path)).toEqual([
+    const children = (await (dashboard?.loadChildren as () => Promise<Routes>)()) ?? [];
+    expect(children.map((r) => r.path)).toEqual([
       '',
       'profile',
       'viewprofile',
@@ -88,6 +89,8 @@ describe('route table', () => {
       'hostelsettings',
       'emergencydetails',
       'incidents',
+      'away',
+      'rollcall',
     ]);
   });
 });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { OtpRepository } from '../accounts/otp.repository.js';
 import { TokenRepository } from '../accounts/token.repository.js';
 import { UserRepository } from '../accounts/user.repository.js';
+import { AwayRepository } from '../away/away.repository.js';
 import { EmergencyRepository } from '../emergency/emergency.repository.js';
 import { GateRepository } from '../gate/gate.repository.js';
 import { ConsentRepository } from '../consent/consent.repository.js';
@@ -32,6 +33,7 @@ export class Repositories {
   readonly passes: PassRepository;
   readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
+  readonly away: AwayRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -48,6 +50,7 @@ export class Repositories {
     this.passes = new PassRepository(db);
     this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
+    this.away = new AwayRepository(db);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
@@ -9,6 +9,8 @@ export interface HostelTable extends HostelLifeColumns {
   name: string;
   is_default: number;
   created_at: string;
+  /** "HH:MM": when a leave's last day ends and its student is due back. */
+  return_time: Generated<string>;
 }
 
 export interface UserTable {
@@ -164,6 +166,38 @@ export interface IncidentTable {
   updated_at: string;
 }
 
+export type AwayAlertKind = 'overdue' | 'returned';
+
+/** One alert of one leave: claimed by one server instance with a lease, sent at most once. */
+export interface AwayAlertTable {
+  leave_id: string;
+  kind: AwayAlertKind;
+  hostel_id: string;
+  claimed_by: string;
+  lease_until: string;
+  sent_at: string | null;
+  created_at: string;
+}
+
+export interface RollCallTable {
+  id: string;
+  hostel_id: string;
+  /** The hostel's calendar date of the night. */
+  roll_date: string;
+  started_by: string;
+  started_at: string;
+  saved_by: string | null;
+  saved_at: string | null;
+}
+
+export interface RollCallMarkTable {
+  roll_call_id: string;
+  user_id: string;
+  mark: 'present' | 'absent';
+  marked_by: string;
+  marked_at: string;
+}
+
 export type OutboxStatus = 'pending' | 'sent' | 'failed';
 
 /** One message to send; timestamps are UTC ISO-8601 text like every other table's. */
@@ -216,6 +250,9 @@ export interface Database extends LeaveLifeTables {
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;
   incidents: IncidentTable;
+  away_alerts: AwayAlertTable;
+  roll_calls: RollCallTable;
+  roll_call_marks: RollCallMarkTable;
 }
 
 /** A connection or an open transaction: repositories run the same queries on either. */

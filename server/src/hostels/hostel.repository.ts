@@ -22,6 +22,7 @@ export class HostelRepository {
       created_at: nowIso(),
       consent_policy: 'off',
       time_zone: 'UTC',
+      return_time: '20:00',
     };
     if (isDefault) await this.db.updateTable('hostels').set({ is_default: 0 }).execute();
     await this.db.insertInto('hostels').values(row).execute();

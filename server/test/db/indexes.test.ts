@@ -52,7 +52,7 @@ afterAll(async () => {
 async function plans(run: () => Promise<unknown>) {
   captured = [];
   await run();
-  const selects = captured.filter((q) => /^\s*select/i.test(q.sql));
+  const selects = captured.filter((q) => /^\s*(select|with)/i.test(q.sql));
   expect(selects.length).toBeGreaterThan(0);
   return selects.map((q) => {
     const rows = opened
@@ -116,12 +116,59 @@ const LISTS: [string, () => Promise<unknown>, { sorted: boolean }][] = [
   ['in/out by student', () => repos.gate.byUsers([student.id]), { sorted: true }],
   ['in/out by several students', () => repos.gate.byUsers([student.id, hostelId]), { sorted: false }],
   ['latest code', () => repos.otps.latest(student.id, 'registration'), { sorted: true }],
+  // The away board: each student's latest event, approved leaves with their exit and return, the
+  // chart's leaves; each subquery a seek into a student's events.
+  [
+    'away board: students and their latest event',
+    () => repos.away.studentsWithLastEvent(hostelId),
+    { sorted: true },
+  ],
+  [
+    'away board: approved leaves with exit and return',
+    () =>
+      repos.away.spans({
+        hostelId,
+        clock: { timeZone: 'UTC', returnTime: '20:00' },
+        lastDayFrom: '2029-12-01',
+        firstDayTo: '2030-01-02',
+        alsoOfStudents: { ids: [student.id], lastDayFrom: '2029-01-01' },
+      }),
+    { sorted: true },
+  ],
+  [
+    'away board: leaves of the next 30 days',
+    () => repos.away.leavesTouching(hostelId, '2030-01-01', '2030-01-30'),
+    { sorted: true },
+  ],
+  [
+    'overdue alerts sent and not yet followed by a return',
+    () => repos.away.alertedNotReturned(hostelId),
+    { sorted: true },
+  ],
+  ['tonight’s roll call', () => repos.away.findRollCall(hostelId, '2030-01-01'), { sorted: true }],
+  // Sorted by surname for the list, which the name index (first name first) does not give.
+  [
+    'students on tonight’s roll call',
+    () => repos.away.rollCallStudents(hostelId, '2030-01-01'),
+    { sorted: false },
+  ],
+  ['absent at tonight’s roll call', () => repos.away.absentAt(hostelId, '2030-01-01'), { sorted: true }],
+  [
+    'leaves export',
+    () => repos.away.leavesForExport(hostelId, '2030-01-01', '2030-01-31', null),
+    { sorted: false },
+  ],
+  ['in/out export', () => repos.away.gateForExport(hostelId, '2030-01-01', '2030-01-31'), { sorted: true }],
 ];
 
 describe('query plans of the list queries', () => {
   it.each(LISTS)('%s reads through indexes', async (_name, run, { sorted }) => {
     for (const p of await plans(run)) {
-      const tables = p.detail.filter((d) => /^(SCAN|SEARCH) /.test(d));
+      // Reading back a materialised step is reading its own rows, not a table.
+      const steps = p.detail.flatMap((d) => /^MATERIALIZE (\S+)/.exec(d)?.[1] ?? []);
+      const tables = p.detail.filter(
+        (d) => /^(SCAN|SEARCH) /.test(d) && !steps.some((s) => d === `SCAN ${s}`),
+      );
       expect(tables.length, p.sql).toBeGreaterThan(0);
       for (const d of tables) expect(d, `${p.sql}\n${p.detail.join('\n')}`).toMatch(/^SEARCH \S+ USING /);
       if (sorted) expect(p.detail.join('\n'), p.sql).not.toMatch(/TEMP B-TREE/);

@@ -63,6 +63,9 @@ const BODIES: Record<string, unknown> = {
   'POST /api/gate/scans/:uid': {
     scans: [{ id: LEAVE, token: 'not-a-pass', direction: 'exit', scanned_at: '2030-01-01T08:00:00.000Z' }],
   },
+  'POST /api/rollcall/:uid': {},
+  'PUT /api/rollcall/:uid/marks': { roll_call_id: LEAVE, marks: [{ user_id: LEAVE, mark: 'present' }] },
+  'PUT /api/rollcall/:uid/save': { roll_call_id: LEAVE },
 };
 /** Routes that end the session they are called with: each such call gets a session of its own. */
 const ENDS_SESSION = ['POST /api/logout/:uid'];

@@ -18,6 +18,7 @@ const IN_OUT_LOG: MenuEntry = {
 const FIRST: Record<UserRole, MenuEntry[]> = {
   warden: [
     { text: 'Home', icon: ICONS + 'home.svg', path: '/dashboard' },
+    { text: 'Away Board', icon: ICONS + 'time.svg', path: '/dashboard/away' },
     IN_OUT_LOG,
     { text: 'Hostel Settings', icon: ICONS + 'settings.svg', path: '/dashboard/hostelsettings' },
   ],

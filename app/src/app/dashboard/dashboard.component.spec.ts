@@ -103,6 +103,7 @@ describe('DashboardComponent', () => {
         'YES',
         [
           'Home',
+          'Away Board',
           'In-Out Timing',
           'Hostel Settings',
           'Profile',

@@ -6,6 +6,7 @@ import { BrowserPort } from './browser/browser.port';
 import { CameraPort } from './camera/camera.port';
 import { DeviceReadyPort } from './device-ready/device-ready.port';
 import { FilePathPort } from './file-path/file-path.port';
+import { FileSavePort } from './file-save/file-save.port';
 import { FileUploadPort } from './file-upload/file-upload.port';
 import { GeolocationPort } from './geolocation/geolocation.port';
 import { MailComposerPort } from './mail-composer/mail-composer.port';
@@ -21,6 +22,7 @@ import { FakeBrowser } from './browser/fake-browser';
 import { FakeCamera } from './camera/fake-camera';
 import { FakeDeviceReady } from './device-ready/fake-device-ready';
 import { FakeFilePath } from './file-path/fake-file-path';
+import { FakeFileSave } from './file-save/fake-file-save';
 import { FakeFileUpload } from './file-upload/fake-file-upload';
 import { FakeGeolocation } from './geolocation/fake-geolocation';
 import { FakeMailComposer } from './mail-composer/fake-mail-composer';
@@ -46,6 +48,7 @@ const DOUBLES: [port: abstract new () => unknown, double: new () => unknown][] =
   [MailComposerPort, FakeMailComposer],
   [ScannerPort, FakeScanner],
   [GeolocationPort, FakeGeolocation],
+  [FileSavePort, FakeFileSave],
 ];
 
 /**

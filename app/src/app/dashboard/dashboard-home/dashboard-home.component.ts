@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { storedRole } from '../../core/user-role';
+import { AwayStripComponent } from '../../away-board/away-strip.component';
 import { AppSettings } from '../../core/config/app-settings';
 import { LocalStorage } from '../../core/config/local-storage';
 import { LocalStorageService } from '../../core/local-storage.service';
@@ -8,12 +9,16 @@ import { LeaveformComponent } from '../../leaveform/leaveform.component';
 import { SosButtonComponent } from '../../sos/sos-button.component';
 import { WardenComponent } from '../../warden/warden.component';
 
-/** The dashboard's home: the warden's review for wardens, the gate for guards; the SOS button and the leave form for students. */
+/**
+ * The dashboard's home: for wardens the away board's counts above the leave review, the gate for
+ * guards; the SOS button and the leave form for students.
+ */
 @Component({
   selector: 'zol-home',
-  imports: [LeaveformComponent, SosButtonComponent, WardenComponent],
+  imports: [LeaveformComponent, SosButtonComponent, WardenComponent, AwayStripComponent],
   template: `@if (isGuard) {
     } @else if (isWarden) {
+      <zol-away-strip />
       <zol-warden />
     } @else {
       <zol-sos-button />

@@ -1,0 +1,85 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import {
+  Observable,
+  catchError,
+  defer,
+  filter,
+  map,
+  of,
+  shareReplay,
+  switchMap,
+  throwError,
+  timer,
+} from 'rxjs';
+import { BaseService } from '../core/base.service';
+import { RestFailure } from '../core/rest-failure';
+import { AwayCharts, Board } from './away-board.records';
+
+/** How often an open board asks again: new exits and returns show within this time. */
+export const BOARD_POLL_MS = 15_000;
+
+export type ExportKind = 'leaves' | 'gate';
+
+/** What the warden is told when an export is refused: the dates are the only thing they choose. */
+export function exportRefusal(status: number): string {
+  return status === 400
+    ? 'Please choose a first and a last day, at most a year apart.'
+    : 'The export could not be made. Please try again.';
+}
+
+/**
+ * The board, polled with the ETag of the last answer: an unchanged board costs a bodiless 304.
+ * Polling the database, not a push from one server, is what lets an event that reached another
+ * server instance show as well.
+ */
+@Injectable({ providedIn: 'root' })
+export class AwayBoardService extends BaseService {
+  private etag: string | null = null;
+
+  /** The board now, or null when it has not changed since the last answer. */
+  getBoard(): Observable<Board | null> {
+    const headers = this.etag ? new HttpHeaders({ 'If-None-Match': this.etag }) : undefined;
+    return this.http
+      .get<{ data: Board }>(this.url(this.userPath('away')), { headers, observe: 'response' })
+      .pipe(
+        map((res) => {
+          this.etag = res.headers.get('etag');
+          return res.body?.data ?? null;
+        }),
+        catchError((failure: { status?: number }) =>
+          failure?.status === 304 ? of(null) : throwError(() => this.handleError(failure)),
+        ),
+      );
+  }
+
+  /** The board at once and every `everyMs`, only when it changed; shared by all who watch. */
+  readonly board$: Observable<Board> = defer(() => {
+    this.etag = null;
+    return timer(0, BOARD_POLL_MS);
+  }).pipe(
+    switchMap(() => this.getBoard().pipe(catchError(() => of(null)))),
+    filter((b): b is Board => b !== null),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
+  getCharts(): Observable<AwayCharts> {
+    return this.get<AwayCharts>(this.userPath('away', 'charts')).pipe(map((r) => r.data));
+  }
+
+  /** A CSV export of the days from `from` to `to` as a file. */
+  exportCsv(kind: ExportKind, from: string, to: string): Observable<Blob> {
+    const params = { from, to };
+    return this.http
+      .get(this.url(this.userPath('export', kind)), { params, responseType: 'blob' })
+      .pipe(catchError((failure: unknown) => throwError(() => this.handleError(failure))));
+  }
+
+  /** A refused export's reason: the error body of a file request arrives as a file too. */
+  override handleError(failure: unknown): RestFailure {
+    if (failure instanceof HttpErrorResponse && failure.error instanceof Blob) {
+      return new RestFailure(failure.status, exportRefusal(failure.status));
+    }
+    return super.handleError(failure);
+  }
+}

@@ -1,0 +1,123 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
+import { AppSettings } from '../core/config/app-settings';
+import { ImagePath } from '../core/config/image-path';
+import { errorMessage, successMessage } from '../core/message';
+import { MessageService } from '../core/message.service';
+import { resolvePicture, showDefaultPicture } from '../core/picture';
+import { Mark, RollCall, RollCallStudent } from './roll-call.records';
+import { groupBySurname, matchesSearch, mergeReply, tally, withMark } from './roll-call.rules';
+import { RollCallService } from './roll-call.service';
+
+@Component({
+  selector: 'zol-roll-call',
+  imports: [RouterLink],
+  templateUrl: './roll-call.component.html',
+  styleUrl: './roll-call.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RollCallComponent implements OnInit {
+  private readonly service = inject(RollCallService);
+  private readonly messages = inject(MessageService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly rollCall = signal<RollCall | null>(null);
+  protected readonly students = signal<RollCallStudent[]>([]);
+  protected readonly search = signal('');
+  protected readonly failed = signal(false);
+  protected readonly busy = signal(false);
+
+  protected readonly groups = computed(() =>
+    groupBySurname(this.students().filter((s) => matchesSearch(s, this.search()))),
+  );
+  protected readonly tally = computed(() => tally(this.students()));
+
+  ngOnInit(): void {
+    this.load();
+  }
+
+  protected load(): void {
+    this.failed.set(false);
+    this.service
+      .tonight()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (rc) => this.show(rc), error: () => this.failed.set(true) });
+  }
+
+  protected start(): void {
+    this.busy.set(true);
+    this.service
+      .start()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (rc) => {
+          this.busy.set(false);
+          this.show(rc);
+        },
+        error: (failure: unknown) => this.fail(failure),
+      });
+  }
+
+  protected mark(student: RollCallStudent, mark: Mark): void {
+    const id = this.rollCall()?.roll_call?._id;
+    if (!id) return;
+    const at = new Date().toISOString();
+    this.students.update((list) => withMark(list, student._id, mark, at));
+    this.service
+      .mark(id, student._id, mark, at)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (rc) => this.merge(rc),
+        error: (failure: unknown) => this.fail(failure),
+      });
+  }
+
+  protected save(): void {
+    const id = this.rollCall()?.roll_call?._id;
+    if (!id) return;
+    this.busy.set(true);
+    this.service
+      .save(id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (rc) => {
+          this.busy.set(false);
+          this.merge(rc);
+          this.messages.message(successMessage('Roll call saved.'));
+        },
+        error: (failure: unknown) => this.fail(failure),
+      });
+  }
+
+  protected picture(s: RollCallStudent): string {
+    return resolvePicture(s.picture, AppSettings.IP) ?? ImagePath.PROFILE_IMG_ICON;
+  }
+
+  protected pictureFailed(event: Event): void {
+    showDefaultPicture(event, ImagePath.PROFILE_IMG_ICON);
+  }
+
+  private show(rc: RollCall): void {
+    this.rollCall.set(rc);
+    this.students.set(rc.students);
+  }
+
+  private merge(rc: RollCall): void {
+    this.rollCall.set(rc);
+    this.students.update((local) => mergeReply(local, rc.students));
+  }
+
+  private fail(failure: unknown): void {
+    this.busy.set(false);
+    this.messages.message(errorMessage(String(failure)));
+  }
+}

@@ -1,0 +1,62 @@
+import type { Repositories } from '../db/repositories.js';
+import { awayPerDay, latePerWeek } from './away-charts.js';
+import { BACK_LATE_DAYS, boardCounts, buildBoard, lateAtReturn, type Board } from './away.rules.js';
+import { addDays, wallClockOf, wallClockText } from './hostel-clock.js';
+
+/** How far back a student still out is matched with a leave (a longer absence is out without leave). */
+const OUT_LOOKBACK_DAYS = 366;
+const CHART_DAYS = 30;
+const CHART_WEEKS = 12;
+
+/** The board of a hostel at `now`: four queries, each through an index. */
+export async function readBoard(repos: Repositories, hostelId: string, now = new Date()) {
+  const clock = await repos.away.clockOf(hostelId);
+  const wall = wallClockText(now, clock.timeZone);
+  const today = wall.slice(0, 10);
+  const students = (await repos.away.studentsWithLastEvent(hostelId)).map((s) => ({
+    ...s,
+    last_event_time: s.last_event_time === null ? null : wallClockOf(s.last_event_time, clock.timeZone),
+  }));
+  const since = addDays(today, -BACK_LATE_DAYS - 1);
+  // A student who left before the window may be on a long leave; only their own leaves are looked up.
+  const longOut = students
+    .filter((s) => s.last_event_out && s.last_event_time !== null && s.last_event_time.slice(0, 10) < since)
+    .map((s) => s.id);
+  const spans = await repos.away.spans({
+    hostelId,
+    clock,
+    lastDayFrom: since,
+    firstDayTo: today,
+    alsoOfStudents: { ids: longOut, lastDayFrom: addDays(today, -OUT_LOOKBACK_DAYS) },
+  });
+  const absent = await repos.away.absentAt(hostelId, today);
+  const board: Board = buildBoard({ now: wall, clock, students, spans, absentAtRollCall: absent });
+  return {
+    now: wall,
+    time_zone: clock.timeZone,
+    return_time: clock.returnTime,
+    counts: boardCounts(board),
+    ...board,
+  };
+}
+
+/** The two charts: students away per day ahead, late returns per week behind. */
+export async function readCharts(repos: Repositories, hostelId: string, now = new Date()) {
+  const clock = await repos.away.clockOf(hostelId);
+  const wall = wallClockText(now, clock.timeZone);
+  const today = wall.slice(0, 10);
+  const leaves = await repos.away.leavesTouching(hostelId, today, addDays(today, CHART_DAYS - 1));
+  const spans = await repos.away.spans({
+    hostelId,
+    clock,
+    lastDayFrom: addDays(today, -CHART_WEEKS * 7 - 1),
+    firstDayTo: today,
+  });
+  const lateReturns = spans
+    .filter((s) => lateAtReturn(s, clock) !== null && s.return_time! <= wall)
+    .map((s) => s.return_time!.slice(0, 10));
+  return {
+    away_per_day: awayPerDay(leaves, today, CHART_DAYS),
+    late_per_week: latePerWeek(lateReturns, today, CHART_WEEKS),
+  };
+}

@@ -1,0 +1,89 @@
+import { isIsoDate } from '../dates.js';
+import { badRequest } from '../errors.js';
+import type { AwayRepository } from './away.repository.js';
+import { toCsv } from './csv.js';
+import { daysBetween } from './hostel-clock.js';
+
+// The leaves and the in/out log as CSV: the same files for the warden's download and the operator's
+// command.
+
+/** At most this many days per export, so one request cannot ask for the whole history at once. */
+export const MAX_EXPORT_DAYS = 366;
+
+/** Checks an export's days: real dates, in order, at most a year apart. */
+export function exportRange(from: string | undefined, to: string | undefined): { from: string; to: string } {
+  if (!from || !to || !isIsoDate(from) || !isIsoDate(to)) {
+    throw badRequest('Please give the first and the last day of the export as YYYY-MM-DD.');
+  }
+  if (from > to) throw badRequest('The first day of the export must not be after its last day.');
+  if (daysBetween(from, to) >= MAX_EXPORT_DAYS) {
+    throw badRequest(`An export covers at most ${MAX_EXPORT_DAYS} days.`);
+  }
+  return { from, to };
+}
+
+export const LEAVE_COLUMNS = [
+  'leave_id',
+  'hostel',
+  'first_name',
+  'last_name',
+  'email',
+  'first_day',
+  'last_day',
+  'reason',
+  'status',
+  'decision_reason',
+  'decided_by',
+  'decided_at',
+  'applied_at',
+  'parent_consent',
+  'parent_note',
+  'override_reason',
+];
+
+export async function leavesCsv(
+  repo: AwayRepository,
+  q: { hostelId: string | null; from: string; to: string; status?: string | null },
+): Promise<string> {
+  const rows = await repo.leavesForExport(q.hostelId, q.from, q.to, q.status ?? null);
+  return toCsv(
+    LEAVE_COLUMNS,
+    rows.map((r) => [
+      r.id,
+      r.hostel,
+      r.first_name,
+      r.last_name,
+      r.email,
+      r.leave_date_from,
+      r.leave_date_to,
+      r.leave_reason,
+      r.leave_status,
+      r.reason_on_approved_declined,
+      r.decided_by_first === null ? null : `${r.decided_by_first} ${r.decided_by_last}`,
+      r.decided_at,
+      r.created_at,
+      r.consent_state,
+      r.consent_note,
+      r.override_reason,
+    ]),
+  );
+}
+
+export const GATE_COLUMNS = ['time', 'direction', 'user_id', 'first_name', 'last_name'];
+
+export async function gateCsv(
+  repo: AwayRepository,
+  q: { hostelId: string | null; from: string; to: string },
+): Promise<string> {
+  const rows = await repo.gateForExport(q.hostelId, q.from, q.to);
+  return toCsv(
+    GATE_COLUMNS,
+    rows.map((r) => [
+      r.event_time,
+      r.reader_state === 1 ? 'OUT' : 'IN',
+      r.user_id,
+      r.first_name,
+      r.last_name,
+    ]),
+  );
+}

@@ -1,0 +1,128 @@
+/**
+ * A hostel's clock. Leave days are calendar dates in the hostel's IANA zone and a leave ends at the
+ * hostel's return time on its last day. The gate reader reports the wall clock at the gate
+ * ("YYYY-MM-DD HH:MM:SS"), so the board compares such texts directly and turns them into instants
+ * only to measure how late someone is. Intl knows every zone and its daylight-saving rules.
+ */
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(zone, f);
+  }
+  return f;
+}
+
+export interface HostelClock {
+  /** An IANA zone such as "Asia/Kolkata". */
+  timeZone: string;
+  /** "HH:MM", 24-hour: when a leave's last day ends. */
+  returnTime: string;
+}
+
+export function isTimeZone(zone: string): boolean {
+  if (zone.length === 0 || zone.length > 64) return false;
+  try {
+    formatter(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const isReturnTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s);
+
+/** The wall clock of `zone` at `ms`, read as if it were UTC. */
+function wallClockMs(ms: number, zone: string): number {
+  const p: Record<string, number> = {};
+  for (const part of formatter(zone).formatToParts(new Date(ms))) {
+    if (part.type !== 'literal') p[part.type] = Number(part.value);
+  }
+  return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
+}
+
+/** "YYYY-MM-DD HH:MM:SS" as the clocks of `zone` show it at `instant`. */
+export function wallClockText(instant: Date, zone: string): string {
+  return new Date(wallClockMs(instant.getTime(), zone)).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The calendar date of `zone` at `instant`. */
+export function dateIn(instant: Date, zone: string): string {
+  return wallClockText(instant, zone).slice(0, 10);
+}
+
+const WALL_RE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * The instant a gate time names. Without an offset it is the wall clock of `zone`; two passes settle
+ * the offset also on the days the clocks change (a time that does not exist moves forward).
+ */
+export function instantOfWallClock(text: string, zone: string): Date {
+  const key = `${zone} ${text}`;
+  let ms = instants.get(key);
+  if (ms === undefined) {
+    ms = resolveWallClock(text, zone);
+    // The board asks for the same due-back times again and again; a bound keeps the memory flat.
+    if (instants.size > 50_000) instants.clear();
+    instants.set(key, ms);
+  }
+  return new Date(ms);
+}
+
+const instants = new Map<string, number>();
+
+function resolveWallClock(text: string, zone: string): number {
+  const m = WALL_RE.exec(text);
+  if (!m) throw new Error(`not a date and time: ${text}`);
+  const [, y, mo, d, h, mi, s = '0', off] = m;
+  const asUtc = Date.UTC(+y!, +mo! - 1, +d!, +h!, +mi!, +s);
+  if (off) {
+    if (off === 'Z') return asUtc;
+    const sign = off.startsWith('-') ? -1 : 1;
+    const digits = off.slice(1).replace(':', '');
+    return asUtc - sign * (+digits.slice(0, 2) * 60 + +digits.slice(2)) * 60_000;
+  }
+  const t = asUtc - (wallClockMs(asUtc, zone) - asUtc);
+  return asUtc - (wallClockMs(t, zone) - t);
+}
+
+/** The gate's wall-clock text for a stored time, as the board compares times (offsets resolved). */
+export function wallClockOf(text: string, zone: string): string {
+  return /(Z|[+-]\d{2}:?\d{2})$/.test(text)
+    ? wallClockText(instantOfWallClock(text, zone), zone)
+    : text.slice(0, 19);
+}
+
+/** `date` moved by `days` calendar days. */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** Whole days from `from` to `to` (both calendar dates). */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
+/** The wall-clock text at which a leave with this last day is due back. */
+export function dueBackText(lastDay: string, clock: HostelClock): string {
+  return `${lastDay} ${clock.returnTime}:00`;
+}
+
+/** Whole minutes from one wall-clock text to a later one, across any change of the clocks. */
+export function minutesBetween(fromText: string, toText: string, zone: string): number {
+  const ms = instantOfWallClock(toText, zone).getTime() - instantOfWallClock(fromText, zone).getTime();
+  return Math.max(0, Math.floor(ms / 60_000));
+}
