@@ -1,4 +1,7 @@
+import { GRANTED_STATUSES } from './granted-statuses.js';
 import { addDays, daysBetween } from './hostel-clock.js';
+
+const granted = (status: string) => (GRANTED_STATUSES as readonly string[]).includes(status);
 
 export interface DayCount {
   date: string;
@@ -24,10 +27,11 @@ export function awayPerDay(
     pending: 0,
   }));
   for (const l of leaves) {
-    if (l.leave_status !== 'approved' && l.leave_status !== 'pending') continue;
+    const kind = granted(l.leave_status) ? 'approved' : l.leave_status === 'pending' ? 'pending' : null;
+    if (!kind) continue;
     const first = Math.max(0, daysBetween(today, l.leave_date_from));
     const last = Math.min(days - 1, daysBetween(today, l.leave_date_to));
-    for (let i = first; i <= last; i++) out[i]![l.leave_status] += 1;
+    for (let i = first; i <= last; i++) out[i]![kind] += 1;
   }
   return out;
 }

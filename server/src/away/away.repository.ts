@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { AwayAlertKind, Db } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
 import type { BoardStudent, LeaveSpan } from './away.rules.js';
+import { AWAY_STATUSES, GRANTED_STATUSES } from './granted-statuses.js';
 import type { HostelClock } from './hostel-clock.js';
 import type { Mark, StoredMark } from './roll-call.rules.js';
 
@@ -95,7 +96,7 @@ export class AwayRepository {
                     order by g.event_time desc limit 1)`.as('exit_time'),
               )
               .where('leaves.hostel_id', '=', w.hostelId)
-              .where('leaves.leave_status', '=', 'approved')
+              .where('leaves.leave_status', 'in', GRANTED_STATUSES)
               .where('leaves.leave_date_from', '<=', w.firstDayTo)
               .where('leaves.leave_date_to', '>=', f.lastDayFrom);
             if (f.lastDayBefore) q = q.where('leaves.leave_date_to', '<', f.lastDayBefore);
@@ -135,7 +136,7 @@ export class AwayRepository {
       .selectFrom('leaves')
       .select(['leave_date_from', 'leave_date_to', 'leave_status'])
       .where('hostel_id', '=', hostelId)
-      .where('leave_status', 'in', ['approved', 'pending'])
+      .where('leave_status', 'in', [...GRANTED_STATUSES, 'pending'])
       .where('leave_date_to', '>=', first)
       .where('leave_date_from', '<=', last)
       .execute();
@@ -279,7 +280,7 @@ export class AwayRepository {
             selectFrom('leaves')
               .select('leaves.id')
               .whereRef('leaves.user_id', '=', 'users.id')
-              .where('leaves.leave_status', '=', 'approved')
+              .where('leaves.leave_status', 'in', AWAY_STATUSES)
               .where('leaves.leave_date_from', '<=', today)
               .where('leaves.leave_date_to', '>', today),
           ),

@@ -133,6 +133,31 @@ describe('the away board', () => {
     expect(b.away_now).toEqual([]);
   });
 
+  it('keeps a leave whose pass was scanned at the gate (out, then returned) as leave, not as out without it', async () => {
+    at('2026-12-23T10:00:00Z');
+    const { warden, id: hostelId } = await hostel();
+    const [out, back] = await Promise.all([h.user('student', { hostelId }), h.user('student', { hostelId })]);
+    const outLeave = await approvedLeave(out, '2026-12-23', '2026-12-24');
+    await gate(out.id, true, '2026-12-23 09:00:00');
+    await h.repos.leaves.moveAtGate(outLeave, 'approved', 'out');
+    const backLeave = await approvedLeave(back, '2026-12-21', '2026-12-22');
+    await gate(back.id, true, '2026-12-21 09:00:00');
+    await gate(back.id, false, '2026-12-22 21:00:00');
+    await h.repos.leaves.moveAtGate(backLeave, 'approved', 'out');
+    await h.repos.leaves.moveAtGate(backLeave, 'out', 'returned');
+    at('2026-12-23T08:00:00Z'); // 13:30 in Kolkata
+    const b = (await h.req('GET', `/api/away/${warden.id}`, { token: warden.token })).body.data;
+    expect(ids(b.away_now)).toEqual([out.id]);
+    expect(b.without_leave).toEqual([]);
+    expect(ids(b.back_late)).toEqual([back.id]);
+    const charts = (await h.req('GET', `/api/away/${warden.id}/charts`, { token: warden.token })).body.data;
+    expect(charts.away_per_day[0]).toEqual({ date: '2026-12-23', approved: 1, pending: 0 });
+    const roll = await h.req('POST', `/api/rollcall/${warden.id}`, { token: warden.token, body: {} });
+    const listed = JSON.stringify(roll.body);
+    expect(listed).not.toContain(out.id);
+    expect(listed).toContain(back.id);
+  });
+
   it('charts students away per day and late returns per week', async () => {
     at('2026-12-23T10:00:00Z');
     const { warden, id: hostelId } = await hostel();
