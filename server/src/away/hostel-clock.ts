@@ -5,25 +5,7 @@
  * only to measure how late someone is. Intl knows every zone and its daylight-saving rules.
  */
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(zone, f);
-  }
-  return f;
-}
+import { wallClockMs } from '../hostels/hostel-time.js';
 
 export interface HostelClock {
   /** An IANA zone such as "Asia/Kolkata". */
@@ -32,26 +14,7 @@ export interface HostelClock {
   returnTime: string;
 }
 
-export function isTimeZone(zone: string): boolean {
-  if (zone.length === 0 || zone.length > 64) return false;
-  try {
-    formatter(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export const isReturnTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s);
-
-/** The wall clock of `zone` at `ms`, read as if it were UTC. */
-function wallClockMs(ms: number, zone: string): number {
-  const p: Record<string, number> = {};
-  for (const part of formatter(zone).formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') p[part.type] = Number(part.value);
-  }
-  return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
-}
 
 /** "YYYY-MM-DD HH:MM:SS" as the clocks of `zone` show it at `instant`. */
 export function wallClockText(instant: Date, zone: string): string {

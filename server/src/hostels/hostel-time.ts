@@ -35,7 +35,7 @@ export function isTimeZone(zone: string): boolean {
 }
 
 /** The wall clock of `zone` at the instant `ms`, as the milliseconds of the same reading in UTC. */
-function wallClockMs(ms: number, zone: string): number {
+export function wallClockMs(ms: number, zone: string): number {
   const parts: Record<string, number> = {};
   for (const p of formatter(zone).formatToParts(new Date(ms))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
