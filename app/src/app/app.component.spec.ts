@@ -16,6 +16,11 @@ import { provideDeviceTestDoubles } from './core/device/provide-device-test-doub
 import { errorMessage, successMessage } from './core/message';
 import { MessageService } from './core/message.service';
 import { ThemeChangeService } from './core/theme-change.service';
+// The shell loads these lazily once the user is past sign-in. Loaded with the spec, they are at
+// hand when a test's navigation starts that loading, so none of it outlives the test.
+import './incidents/incident-alert.component';
+import './core/sos/incident-recorder.service';
+import './core/sos/incident-sender.service';
 
 @Component({ template: '' })
 class EmptyScreen {}

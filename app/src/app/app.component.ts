@@ -81,6 +81,7 @@ export class AppComponent implements OnInit {
   /** The screen an error was shown on: leaving it takes the error away. */
   private errorPath: string | null = null;
   private liftFrame = 0;
+  private destroyed = false;
 
   private readonly destroyRef = inject(DestroyRef);
 
@@ -97,7 +98,10 @@ export class AppComponent implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((event) => this.onScreenShown(event.urlAfterRedirects));
-    this.destroyRef.onDestroy(() => cancelAnimationFrame(this.liftFrame));
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      cancelAnimationFrame(this.liftFrame);
+    });
   }
 
   ngOnInit(): void {
@@ -147,10 +151,14 @@ export class AppComponent implements OnInit {
   private async createTables(): Promise<void> {
     await this.webSqlDBService.createDB();
     try {
+      // Each step waits on the network; a shell taken down meanwhile starts nothing more.
+      if (this.destroyed) return;
       const { IncidentAlertComponent } = await import('./incidents/incident-alert.component');
+      if (this.destroyed) return;
       this.incidentAlert().createComponent(IncidentAlertComponent);
       await this.injector.get(SosService).preload();
       const { IncidentSender } = await import('./core/sos/incident-sender.service');
+      if (this.destroyed) return;
       this.injector.get(IncidentSender).start();
     } catch (error) {
       // Gone offline meanwhile: an SOS loads the code again, and its sender starts with it.

@@ -10,16 +10,25 @@ vi.mock('@capacitor/browser', () => ({ Browser }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** The addresses of the links the bridge was handed, by catching their clicks. */
+/**
+ * The addresses of the links the bridge was handed, by catching their clicks. The catcher cancels
+ * every click, so it goes with the test: the document outlives this file.
+ */
+let catcher: ((event: Event) => void) | null = null;
 function followedLinks(): string[] {
   const hrefs: string[] = [];
-  document.addEventListener('click', (event) => {
+  catcher = (event) => {
     const link = event.target as HTMLAnchorElement;
     hrefs.push(link.href);
     event.preventDefault();
-  });
+  };
+  document.addEventListener('click', catcher);
   return hrefs;
 }
+afterEach(() => {
+  if (catcher) document.removeEventListener('click', catcher);
+  catcher = null;
+});
 
 describe('links out of the app', () => {
   beforeEach(() => vi.clearAllMocks());

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { LocalStorage } from '../config/local-storage';
 import { NetworkPort } from '../device/network/network.port';
@@ -17,7 +17,7 @@ export const INCIDENT_RETRY_MS = 15_000;
  * and again every little while as long as something is left, one pass at a time.
  */
 @Injectable({ providedIn: 'root' })
-export class IncidentSender {
+export class IncidentSender implements OnDestroy {
   private readonly queue = inject(IncidentQueue);
   private readonly incidents = inject(IncidentService);
   private readonly network = inject(NetworkPort);
@@ -25,6 +25,8 @@ export class IncidentSender {
   private again = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private watching = false;
+
+  private stopped = false;
 
   /** Sends what waits now and whenever the network returns. */
   start(): void {
@@ -70,7 +72,7 @@ export class IncidentSender {
       console.log('SOS queue could not be read', error);
       waiting = true;
     }
-    if (waiting && this.network.isOnline()) {
+    if (waiting && !this.stopped && this.network.isOnline()) {
       this.retry = setTimeout(() => void this.flush(), INCIDENT_RETRY_MS);
     }
   }
@@ -100,6 +102,11 @@ export class IncidentSender {
       await this.queue.confirm(id, revision, 'open');
       return 'sent';
     }
+  }
+
+  ngOnDestroy(): void {
+    this.stopped = true;
+    this.clearRetry();
   }
 
   private clearRetry(): void {
