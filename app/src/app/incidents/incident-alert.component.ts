@@ -10,14 +10,13 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
 import { LocalStorage } from '../core/config/local-storage';
-import { BrowserPort } from '../core/device/browser/browser.port';
 import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import type { WardenIncident } from '../core/sos/incident-records';
 import { IncidentService } from '../core/sos/incident.service';
-import { SosService } from '../core/sos/sos.service';
-import { incidentPicture, mapLinkText, studentName } from './incident-view';
+import { IncidentReachComponent } from './incident-reach.component';
+import { incidentPicture, studentName } from './incident-view';
 
 /**
  * How often a warden's phone asks for open incidents. The server answers an unchanged list with
@@ -33,15 +32,13 @@ export const INCIDENT_ALERT_POLL_MS = 10_000;
  */
 @Component({
   selector: 'zol-incident-alert',
-  imports: [DatePipe],
+  imports: [DatePipe, IncidentReachComponent],
   templateUrl: './incident-alert.component.html',
   styleUrl: './incident-alert.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IncidentAlertComponent implements OnInit {
   private readonly incidents = inject(IncidentService);
-  private readonly sos = inject(SosService);
-  private readonly browser = inject(BrowserPort);
   private readonly messages = inject(MessageService);
   private readonly destroyRef = inject(DestroyRef);
   private etag: string | null = null;
@@ -50,7 +47,6 @@ export class IncidentAlertComponent implements OnInit {
   protected readonly alerts = signal<WardenIncident[]>([]);
   protected readonly busy = signal<string | null>(null);
   protected readonly name = studentName;
-  protected readonly linkText = mapLinkText;
 
   ngOnInit(): void {
     void this.poll();
@@ -60,15 +56,6 @@ export class IncidentAlertComponent implements OnInit {
 
   protected picture(incident: WardenIncident): string {
     return incidentPicture(incident, AppSettings.IP);
-  }
-
-  protected call(mobile: string): void {
-    this.sos.dial(mobile);
-  }
-
-  protected openMap(event: Event, link: string): void {
-    event.preventDefault();
-    this.browser.open(link, '_blank');
   }
 
   protected async acknowledge(incident: WardenIncident): Promise<void> {

@@ -3,14 +3,13 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common.service';
 import { AppSettings } from '../core/config/app-settings';
-import { BrowserPort } from '../core/device/browser/browser.port';
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import type { IncidentStatus } from '../core/sos/incident';
 import type { WardenIncident } from '../core/sos/incident-records';
 import { IncidentService } from '../core/sos/incident.service';
-import { SosService } from '../core/sos/sos.service';
-import { incidentPicture, mapLinkText, studentName } from './incident-view';
+import { IncidentReachComponent } from './incident-reach.component';
+import { incidentPicture, studentName } from './incident-view';
 
 /** Matches the server's limit on a closing note. */
 export const NOTE_MAX_LENGTH = 1000;
@@ -24,15 +23,13 @@ const TABS: { status: IncidentStatus; text: string }[] = [
 /** The warden's list of SOS incidents by status, where they are acknowledged and closed. */
 @Component({
   selector: 'zol-incidents',
-  imports: [DatePipe],
+  imports: [DatePipe, IncidentReachComponent],
   templateUrl: './incidents.component.html',
   styleUrl: './incidents.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IncidentsComponent implements OnInit {
   private readonly incidents = inject(IncidentService);
-  private readonly sos = inject(SosService);
-  private readonly browser = inject(BrowserPort);
   private readonly messages = inject(MessageService);
   private readonly common = inject(CommonService);
 
@@ -44,7 +41,6 @@ export class IncidentsComponent implements OnInit {
   protected readonly notes = signal<Record<string, string>>({});
   protected readonly busy = signal<string | null>(null);
   protected readonly name = studentName;
-  protected readonly linkText = mapLinkText;
 
   ngOnInit(): void {
     void this.load();
@@ -66,15 +62,6 @@ export class IncidentsComponent implements OnInit {
   protected editNote(id: string, event: Event): void {
     const text = (event.target as HTMLTextAreaElement).value;
     this.notes.update((notes) => ({ ...notes, [id]: text }));
-  }
-
-  protected call(mobile: string): void {
-    this.sos.dial(mobile);
-  }
-
-  protected openMap(event: Event, link: string): void {
-    event.preventDefault();
-    this.browser.open(link, '_blank');
   }
 
   protected acknowledge(incident: WardenIncident): Promise<void> {
