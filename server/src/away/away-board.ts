@@ -1,7 +1,8 @@
 import type { Repositories } from '../db/repositories.js';
 import { awayPerDay, latePerWeek } from './away-charts.js';
 import { BACK_LATE_DAYS, boardCounts, buildBoard, lateAtReturn, type Board } from './away.rules.js';
-import { addDays, wallClockOf, wallClockText } from './hostel-clock.js';
+import { addDays, wallClockText } from '../hostels/hostel-time.js';
+import { wallClockOf } from './hostel-clock.js';
 
 /** How far back a student still out is matched with a leave (a longer absence is out without leave). */
 const OUT_LOOKBACK_DAYS = 366;

@@ -1,5 +1,6 @@
 import { GRANTED_STATUSES } from './granted-statuses.js';
-import { addDays, daysBetween } from './hostel-clock.js';
+import { addDays } from '../hostels/hostel-time.js';
+import { daysBetween } from './hostel-clock.js';
 
 const granted = (status: string) => (GRANTED_STATUSES as readonly string[]).includes(status);
 

@@ -1,4 +1,5 @@
-import { addDays, dueBackText, minutesBetween, type HostelClock } from './hostel-clock.js';
+import { addDays } from '../hostels/hostel-time.js';
+import { dueBackText, minutesBetween, type HostelClock } from './hostel-clock.js';
 
 // Who is away and who is late, from the gate's wall-clock texts ("YYYY-MM-DD HH:MM:SS" in the
 // hostel's zone) and the leaves' calendar days. Overdue is derived here, never stored.

@@ -5,7 +5,7 @@
  * only to measure how late someone is. Intl knows every zone and its daylight-saving rules.
  */
 
-import { wallClockMs } from '../hostels/hostel-time.js';
+import { instantOfWall, wallClockText } from '../hostels/hostel-time.js';
 
 export interface HostelClock {
   /** An IANA zone such as "Asia/Kolkata". */
@@ -15,16 +15,6 @@ export interface HostelClock {
 }
 
 export const isReturnTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s);
-
-/** "YYYY-MM-DD HH:MM:SS" as the clocks of `zone` show it at `instant`. */
-export function wallClockText(instant: Date, zone: string): string {
-  return new Date(wallClockMs(instant.getTime(), zone)).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** The calendar date of `zone` at `instant`. */
-export function dateIn(instant: Date, zone: string): string {
-  return wallClockText(instant, zone).slice(0, 10);
-}
 
 const WALL_RE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
@@ -57,8 +47,7 @@ function resolveWallClock(text: string, zone: string): number {
     const digits = off.slice(1).replace(':', '');
     return asUtc - sign * (+digits.slice(0, 2) * 60 + +digits.slice(2)) * 60_000;
   }
-  const t = asUtc - (wallClockMs(asUtc, zone) - asUtc);
-  return asUtc - (wallClockMs(t, zone) - t);
+  return instantOfWall(asUtc, zone);
 }
 
 /** The gate's wall-clock text for a stored time, as the board compares times (offsets resolved). */
@@ -66,12 +55,6 @@ export function wallClockOf(text: string, zone: string): string {
   return /(Z|[+-]\d{2}:?\d{2})$/.test(text)
     ? wallClockText(instantOfWallClock(text, zone), zone)
     : text.slice(0, 19);
-}
-
-/** `date` moved by `days` calendar days. */
-export function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
 /** Whole days from `from` to `to` (both calendar dates). */

@@ -4,7 +4,8 @@ import type { Repositories } from '../db/repositories.js';
 import type { AwayAlertKind } from '../db/schema.js';
 import { overdueNotice, overdueSms, returnedNotice, returnedSms } from '../notices/away.notices.js';
 import { isOverdue, type LeaveSpan } from './away.rules.js';
-import { addDays, wallClockText, type HostelClock } from './hostel-clock.js';
+import { addDays, wallClockText } from '../hostels/hostel-time.js';
+import type { HostelClock } from './hostel-clock.js';
 
 /**
  * The overdue alerts. Every server instance runs this pass; the `away_alerts` row of a leave and kind is

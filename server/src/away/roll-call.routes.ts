@@ -3,13 +3,13 @@ import { wrapPicture } from '../accounts/user-record.js';
 import type { Repositories } from '../db/repositories.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
-import { dateIn } from './hostel-clock.js';
+import { calendarDateIn } from '../hostels/hostel-time.js';
 import { marksSchema, rollCallSchema, saveRollCallSchema } from './away.schemas.js';
 
 /** Tonight's roll call with each student's mark; each mark is stored on its own as it is tapped. */
 async function rollCallReply(repos: Repositories, hostelId: string) {
   const clock = await repos.away.clockOf(hostelId);
-  const today = dateIn(new Date(), clock.timeZone);
+  const today = calendarDateIn(new Date(), clock.timeZone);
   const rc = await repos.away.findRollCall(hostelId, today);
   const students = await repos.away.rollCallStudents(hostelId, today);
   const marks = new Map((rc ? await repos.away.marks(rc.id) : []).map((m) => [m.user_id, m]));
@@ -45,7 +45,7 @@ const rollCallRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   async function tonights(hostelId: string, id: string) {
     const clock = await repos.away.clockOf(hostelId);
-    const rc = await repos.away.findRollCall(hostelId, dateIn(new Date(), clock.timeZone));
+    const rc = await repos.away.findRollCall(hostelId, calendarDateIn(new Date(), clock.timeZone));
     if (!rc || rc.id !== id) throw notFound('This roll call is not tonight’s roll call of your hostel.');
     return rc;
   }
@@ -58,7 +58,7 @@ const rollCallRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/rollcall/:uid', { config: warden, schema: rollCallSchema }, async (req) => {
     const me = req.user!;
     const clock = await repos.away.clockOf(me.hostel_id);
-    await repos.away.startRollCall(me.hostel_id, dateIn(new Date(), clock.timeZone), me.id);
+    await repos.away.startRollCall(me.hostel_id, calendarDateIn(new Date(), clock.timeZone), me.id);
     return rollCallReply(repos, me.hostel_id);
   });
 
@@ -67,7 +67,9 @@ const rollCallRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const rc = await tonights(me.hostel_id, req.body.roll_call_id);
     const clock = await repos.away.clockOf(me.hostel_id);
     const listed = new Set(
-      (await repos.away.rollCallStudents(me.hostel_id, dateIn(new Date(), clock.timeZone))).map((s) => s.id),
+      (await repos.away.rollCallStudents(me.hostel_id, calendarDateIn(new Date(), clock.timeZone))).map(
+        (s) => s.id,
+      ),
     );
     const stranger = req.body.marks.find((m) => !listed.has(m.user_id));
     if (stranger) throw badRequest(`Student ${stranger.user_id} is not on tonight’s roll call.`);

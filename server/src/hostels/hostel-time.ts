@@ -43,19 +43,55 @@ export function wallClockMs(ms: number, zone: string): number {
   return Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!);
 }
 
+/** "YYYY-MM-DD HH:MM:SS" as the clocks of `zone` show it at `instant`, as the gate log writes times. */
+export function wallClockText(instant: Date, zone: string): string {
+  return new Date(wallClockMs(instant.getTime(), zone)).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** The calendar date (YYYY-MM-DD) that the clocks of `zone` show at `instant`. */
 export function calendarDateIn(instant: Date, zone: string): string {
   return new Date(wallClockMs(instant.getTime(), zone)).toISOString().slice(0, 10);
 }
 
+/** `date` (YYYY-MM-DD) moved by `days` calendar days. */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = parseDay(date);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
 /**
- * The instant (UTC ISO-8601) at which the given calendar day has passed in `zone`: the start of the
- * next day there. Two passes settle the offset also on days when the clocks change.
+ * The instant at which the clocks of `zone` read `wall` (a wall-clock reading written as UTC
+ * milliseconds). The offset at the reading taken as UTC is close; a second reading at that guess
+ * settles the days the clocks change, and a reading that does not exist moves forward.
  */
+export function instantOfWall(wall: number, zone: string): number {
+  const guess = wall - (wallClockMs(wall, zone) - wall);
+  return wall - (wallClockMs(guess, zone) - guess);
+}
+
+/**
+ * The first instant of a calendar day in `zone`: its midnight, or the end of a daylight-saving gap
+ * that swallows midnight. Of the two readings of the offset, the earliest that falls on the day
+ * itself is its start.
+ */
+export function startOfDay(day: string, zone: string): number {
+  const [y, m, d] = parseDay(day);
+  const wall = Date.UTC(y, m - 1, d);
+  const first = wall - (wallClockMs(wall, zone) - wall);
+  const second = wall - (wallClockMs(first, zone) - first);
+  const onTheDay = [first, second].filter((t) => calendarDateIn(new Date(t), zone) === day);
+  return onTheDay.length ? Math.min(...onTheDay) : first;
+}
+
+/** The instant (UTC ISO-8601) at which the given calendar day has passed in `zone`: the next day's start. */
 export function endOfDayUtc(date: string, zone: string): string {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const nextMidnight = Date.UTC(y, m - 1, d + 1);
-  let t = nextMidnight - (wallClockMs(nextMidnight, zone) - nextMidnight);
-  t = nextMidnight - (wallClockMs(t, zone) - t);
-  return new Date(t).toISOString();
+  return new Date(startOfDay(addDays(date, 1), zone)).toISOString();
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function parseDay(day: string): [number, number, number] {
+  const match = DAY.exec(day);
+  if (!match) throw new RangeError(`not a calendar date: ${day}`);
+  return [Number(match[1]), Number(match[2]), Number(match[3])];
 }

@@ -4,7 +4,7 @@ import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate
 import { publicKeyObject, publishedKeys } from './pass-keys.js';
 import { judgeScan, type GateState } from './pass-rules.js';
 import { decodePass } from './pass-token.js';
-import { wallClock } from './pass-window.js';
+import { wallClockText } from '../hostels/hostel-time.js';
 import { refusalText } from './scan-refusal.js';
 
 /** A scan as the guard's phone uploads it. */
@@ -179,7 +179,5 @@ export function gateState(last: { reader_state: number; scanned_at: string | nul
 
 /** The hostel's wall clock at `t`, written as the gate log writes reader events: "YYYY-MM-DD HH:MM:SS". */
 export function localTime(t: number, zone: string): string {
-  const w = wallClock(t, zone);
-  const two = (n: number | undefined) => String(n).padStart(2, '0');
-  return `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+  return wallClockText(new Date(t), zone);
 }

@@ -1,5 +1,5 @@
 import type { PassRefusal } from './pass-rules.js';
-import { wallClock } from './pass-window.js';
+import { wallClockMs } from '../hostels/hostel-time.js';
 
 /** A refused scan in the words the guard's phone shows for it. */
 export function refusalText(
@@ -30,11 +30,11 @@ export function refusalText(
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function monthDay(t: number, zone: string): string {
-  const w = wallClock(t, zone);
-  return `${MONTHS[w.month! - 1]} ${w.day}`;
+  const w = new Date(wallClockMs(t, zone));
+  return `${MONTHS[w.getUTCMonth()]} ${w.getUTCDate()}`;
 }
 
 function hourMinute(iso: string | undefined, zone: string): string {
-  const w = wallClock(iso ? Date.parse(iso) : 0, zone);
-  return `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
+  const w = new Date(wallClockMs(iso ? Date.parse(iso) : 0, zone));
+  return `${String(w.getUTCHours()).padStart(2, '0')}:${String(w.getUTCMinutes()).padStart(2, '0')}`;
 }

@@ -11,13 +11,12 @@ import {
   type LeaveSpan,
 } from '../../src/away/away.rules.js';
 import {
-  dateIn,
   instantOfWallClock,
   minutesBetween,
   wallClockOf,
-  wallClockText,
   type HostelClock,
 } from '../../src/away/hostel-clock.js';
+import { calendarDateIn, wallClockText } from '../../src/hostels/hostel-time.js';
 
 const KOLKATA: HostelClock = { timeZone: 'Asia/Kolkata', returnTime: '20:00' };
 const BERLIN: HostelClock = { timeZone: 'Europe/Berlin', returnTime: '20:00' };
@@ -66,7 +65,7 @@ describe('the hostel clock', () => {
     ['2026-12-24T04:30:00Z', 'America/New_York', '2026-12-23 23:30:00'],
   ])('%s is %s wall clock %s', (instant, zone, text) => {
     expect(wallClockText(new Date(instant), zone)).toBe(text);
-    expect(dateIn(new Date(instant), zone)).toBe(text.slice(0, 10));
+    expect(calendarDateIn(new Date(instant), zone)).toBe(text.slice(0, 10));
     expect(instantOfWallClock(text, zone).toISOString()).toBe(new Date(instant).toISOString());
   });
 

@@ -20,6 +20,8 @@ describe('hostel days and UTC instants', () => {
     ['2030-03-10', 'America/New_York', '2030-03-11T04:00:00.000Z'],
     ['2030-11-03', 'America/New_York', '2030-11-04T05:00:00.000Z'],
     ['2030-12-31', 'Pacific/Auckland', '2030-12-31T11:00:00.000Z'],
+    // Santiago's clocks jump from midnight to 01:00 on 2026-09-06: that day starts at the jump
+    ['2026-09-05', 'America/Santiago', '2026-09-06T04:00:00.000Z'],
   ])('the day %s in %s has passed at %s', (date, zone, end) => {
     expect(endOfDayUtc(date, zone)).toBe(end);
     // a moment before the end the day is still that day there, at the end it is the next

@@ -17,7 +17,8 @@ import {
   signPass,
   type PassClaims,
 } from '../../src/passes/pass-token.js';
-import { passWindow, startOfDay } from '../../src/passes/pass-window.js';
+import { startOfDay } from '../../src/hostels/hostel-time.js';
+import { passWindow } from '../../src/passes/pass-window.js';
 import { privateKeyFromSeed, vector } from './pass-fixtures.js';
 
 const secret = crypto.randomBytes(32);
