@@ -48,6 +48,7 @@ export interface Screen {
 export interface World {
   student: TestUser;
   warden: TestUser;
+  guard: TestUser;
   studentName: string;
   activationLink: string;
 }
@@ -59,6 +60,7 @@ export interface World {
 export async function buildWorld(request: APIRequestContext): Promise<World> {
   const student = createStudent();
   const warden = createUser('warden');
+  const guard = createUser('guard');
   const studentSession = await apiSignIn(request, student);
   const wardenSession = await apiSignIn(request, warden);
   await applyForLeave(
@@ -111,6 +113,7 @@ export async function buildWorld(request: APIRequestContext): Promise<World> {
   return {
     student,
     warden,
+    guard,
     studentName: `${student.firstName} ${student.lastName}`,
     activationLink: mail.link!,
   };
@@ -174,8 +177,8 @@ export function signedOutScreens(world: World): Screen[] {
   ];
 }
 
-/** Screens both roles reach from the shell; `role` names them apart. */
-function shellScreens(role: 'student' | 'warden'): Screen[] {
+/** Screens every role reaches from the shell; `role` names them apart. */
+function shellScreens(role: SignedInRole): Screen[] {
   const child = (name: string, path: string, title: string): Screen => ({
     name: `${role}-${name}`,
     open: async (page) => {
@@ -186,7 +189,10 @@ function shellScreens(role: 'student' | 'warden'): Screen[] {
   });
   return [
     child('profile', '/dashboard/profile', 'Profile'),
-    child('emergency-details', '/dashboard/emergencydetails', 'Emergency Contact'),
+    // The gate staff set no emergency number: their menu has no such screen.
+    ...(role === 'guard'
+      ? []
+      : [child('emergency-details', '/dashboard/emergencydetails', 'Emergency Contact')]),
     {
       name: `${role}-menu`,
       open: async (page) => {
@@ -361,24 +367,69 @@ export function wardenScreens(world: World): Screen[] {
   ];
 }
 
+/** The gate staff's screens: the gate as it opens, without a camera, and with a verdict. */
+export function guardScreens(): Screen[] {
+  const gate = async (page: Page) => {
+    await visit(page, '/dashboard/gate');
+    await expect(heading(page, 'Gate')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+  };
+  return [
+    { name: 'guard-gate', open: gate },
+    {
+      name: 'guard-gate-no-camera',
+      open: async (page) => {
+        await gate(page);
+        // This browser has no camera (nor the permission): the gate says so and keeps the typed code.
+        await page.getByRole('button', { name: 'Scan a pass' }).click();
+        await expect(page.getByRole('alert').filter({ hasText: /camera/i })).toBeVisible();
+      },
+    },
+    {
+      name: 'guard-gate-verdict',
+      open: async (page) => {
+        await gate(page);
+        await page.getByLabel('Short code').fill('AJKV-W5NN');
+        await page.getByRole('button', { name: 'Check' }).click();
+        await expect(page.getByRole('button', { name: 'Close the verdict' })).toBeVisible();
+      },
+    },
+    {
+      name: 'guard-in-out-log',
+      open: async (page) => {
+        await visit(page, '/inoutrecord');
+        await expect(heading(page, 'In-Out Log')).toBeVisible();
+        await page.waitForLoadState('networkidle');
+      },
+    },
+    ...shellScreens('guard'),
+  ];
+}
+
+export type SignedInRole = 'student' | 'warden' | 'guard';
+export type Role = 'none' | SignedInRole;
+/** Every kind of user, signed out first: the screen checks run once for each. */
+export const ROLES: readonly Role[] = ['none', 'student', 'warden', 'guard'];
+
 /** Every screen, each group run by a page signed in as its role (or signed out). */
-export function screenGroups(
-  world: World,
-): { role: 'none' | 'student' | 'warden'; screens: Screen[] }[] {
+export function screenGroups(world: World): { role: Role; screens: Screen[] }[] {
   return [
     { role: 'none', screens: signedOutScreens(world) },
     { role: 'student', screens: studentScreens(world) },
     { role: 'warden', screens: wardenScreens(world) },
+    { role: 'guard', screens: guardScreens() },
   ];
 }
 
 /** Signs the page in as the group's role, or makes sure nobody is signed in. */
 export async function enterAs(
   page: Page,
-  world: World,
-  role: 'none' | 'student' | 'warden',
+  users: Partial<Record<SignedInRole, TestUser>>,
+  role: Role,
 ): Promise<void> {
   if (role === 'none') return;
-  await signIn(page, role === 'student' ? world.student : world.warden);
+  const user = users[role];
+  if (!user) throw new Error(`no ${role} to sign in as`);
+  await signIn(page, user);
   await settle(page);
 }

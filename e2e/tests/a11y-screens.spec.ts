@@ -6,6 +6,7 @@ import {
   THEMES,
   Theme,
   applyTheme,
+  ROLES,
   buildWorld,
   enterAs,
   screenGroups,
@@ -32,7 +33,7 @@ test.describe('accessibility of every screen', () => {
   test.use({ serviceWorkers: 'block' });
 
   for (const theme of THEMES) {
-    for (const role of ['none', 'student', 'warden'] as const) {
+    for (const role of ROLES) {
       test(`${role === 'none' ? 'signed-out' : role} screens in the ${theme.replace('-theme', '')} theme have no serious or critical finding`, async ({
         page,
         request,

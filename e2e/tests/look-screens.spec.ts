@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { THEMES, applyTheme, buildWorld, enterAs, screenGroups } from '../support/roads';
+import { ROLES, THEMES, applyTheme, buildWorld, enterAs, screenGroups } from '../support/roads';
 
 const SHOTS = process.env['LOOK_SHOTS'];
 const VIEWPORTS = [
@@ -30,7 +30,7 @@ test.describe('every screen fits the phone and the tablet in both themes', () =>
 
   for (const viewport of VIEWPORTS) {
     for (const theme of THEMES) {
-      for (const role of ['none', 'student', 'warden'] as const) {
+      for (const role of ROLES) {
         test(`${role === 'none' ? 'signed-out' : role} screens at ${viewport.width}×${viewport.height}, ${theme}`, async ({
           page,
           request,

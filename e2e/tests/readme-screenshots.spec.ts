@@ -71,7 +71,7 @@ test.describe('README screenshots', () => {
     await visit(page, '/login');
     await shot('sign-in');
 
-    const world = { student: asha, warden, studentName: '', activationLink: '' };
+    const world = { student: asha, warden };
     await enterAs(page, world, 'student');
     await expect(page.getByRole('heading', { name: 'Apply for Leave' })).toBeVisible();
     await page.getByLabel('From:').fill('2031-04-02');

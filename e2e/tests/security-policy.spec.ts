@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { PICTURE_PNG } from '../support/dashboard';
-import { buildWorld, enterAs, screenGroups, visit } from '../support/roads';
+import { ROLES, buildWorld, enterAs, screenGroups, visit } from '../support/roads';
 
 /**
  * Collects what the content security policy blocks in the page: the `securitypolicyviolation` events
@@ -32,7 +32,7 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 test.describe('content security policy', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  for (const role of ['none', 'student', 'warden'] as const) {
+  for (const role of ROLES) {
     test(`the ${role === 'none' ? 'signed-out' : role} screens run under the policy with no violation`, async ({
       page,
       request,
