@@ -355,6 +355,14 @@ export function wardenScreens(world: World): Screen[] {
       },
     },
     {
+      name: 'warden-hostel-settings',
+      open: async (page) => {
+        await visit(page, '/dashboard/hostelsettings');
+        await expect(heading(page, 'Hostel Settings')).toBeVisible();
+        await expect(page.getByLabel('Return time')).toBeVisible();
+      },
+    },
+    {
       name: 'warden-incidents',
       open: async (page) => {
         await visit(page, '/dashboard/incidents');

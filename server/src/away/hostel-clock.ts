@@ -14,8 +14,6 @@ export interface HostelClock {
   returnTime: string;
 }
 
-export const isReturnTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s);
-
 const WALL_RE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /**

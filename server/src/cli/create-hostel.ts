@@ -1,7 +1,6 @@
 import { parseArgs } from 'node:util';
 import { cleanName } from '../accounts/account.rules.js';
-import { isReturnTime } from '../away/hostel-clock.js';
-import { isTimeZone } from '../hostels/hostel-time.js';
+import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
 import { need, UsageError, type Command } from './command.js';
 
 export const createHostel: Command = async (repos, args) => {

@@ -1,19 +1,23 @@
 import { parseArgs } from 'node:util';
 import { CONSENT_POLICIES, type ConsentPolicy } from '../consent/consent-policy.js';
-import { isTimeZone } from '../hostels/hostel-time.js';
+import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
 import { resolveHostel } from './hostel-ref.js';
 import { UsageError, type Command } from './command.js';
 
-/** set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] */
+/** set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] [--return-time HH:MM] */
 export const setHostel: Command = async (repos, args) => {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
-    options: { consent: { type: 'string' }, 'time-zone': { type: 'string' } },
+    options: {
+      consent: { type: 'string' },
+      'time-zone': { type: 'string' },
+      'return-time': { type: 'string' },
+    },
   });
   if (positionals.length !== 1) throw new UsageError('name one hostel, by its id or name');
   const hostel = await resolveHostel(repos, positionals[0]);
-  const patch: { consent_policy?: ConsentPolicy; time_zone?: string } = {};
+  const patch: { consent_policy?: ConsentPolicy; time_zone?: string; return_time?: string } = {};
   if (values.consent !== undefined) {
     if (!CONSENT_POLICIES.includes(values.consent as ConsentPolicy))
       throw new UsageError(`--consent must be one of ${CONSENT_POLICIES.join(', ')}`);
@@ -24,9 +28,20 @@ export const setHostel: Command = async (repos, args) => {
       throw new UsageError(`"${values['time-zone']}" is not a time zone name (for example Asia/Kolkata)`);
     patch.time_zone = values['time-zone'];
   }
-  if (Object.keys(patch).length === 0) throw new UsageError('give --consent or --time-zone');
+  const returnTime = values['return-time'];
+  if (returnTime !== undefined) {
+    if (!isReturnTime(returnTime)) throw new UsageError('--return-time must be HH:MM, 24-hour');
+    patch.return_time = returnTime;
+  }
+  if (Object.keys(patch).length === 0) throw new UsageError('give --consent, --time-zone or --return-time');
   const h = (await repos.hostels.update(hostel.id, patch))!;
   console.log(
-    JSON.stringify({ _id: h.id, name: h.name, consent_policy: h.consent_policy, time_zone: h.time_zone }),
+    JSON.stringify({
+      _id: h.id,
+      name: h.name,
+      consent_policy: h.consent_policy,
+      time_zone: h.time_zone,
+      return_time: h.return_time,
+    }),
   );
 };

@@ -23,6 +23,9 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** Whether `s` is a time of day as a hostel's return time is written: "HH:MM", 24-hour. */
+export const isReturnTime = (s: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(s);
+
 /** Whether `zone` names a time zone this runtime knows (an IANA name such as "Asia/Kolkata", or "UTC"). */
 export function isTimeZone(zone: string): boolean {
   if (zone.length === 0 || zone.length > 64) return false;

@@ -9,7 +9,7 @@ export class HostelRepository {
   constructor(private readonly db: Db) {}
 
   /** Changes a hostel's settings; undefined when there is no such hostel. */
-  async update(id: string, patch: Partial<Pick<HostelRow, 'consent_policy' | 'time_zone'>>) {
+  async update(id: string, patch: Partial<Pick<HostelRow, 'consent_policy' | 'time_zone' | 'return_time'>>) {
     await this.db.updateTable('hostels').set(patch).where('id', '=', id).execute();
     return this.findById(id);
   }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { notFound } from '../errors.js';
+import { badRequest, notFound } from '../errors.js';
+import { isReturnTime } from './hostel-time.js';
 import type { HostelRow } from './hostel.repository.js';
 import { hostelSchema, hostelUpdateSchema } from './hostel.schemas.js';
 
@@ -8,6 +9,7 @@ const hostelRecord = (h: HostelRow) => ({
   name: h.name,
   consent_policy: h.consent_policy,
   time_zone: h.time_zone,
+  return_time: h.return_time,
 });
 
 /** The settings of the warden's own hostel. */
@@ -22,8 +24,14 @@ const hostelRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.put('/hostel/:uid', { config: warden, schema: hostelUpdateSchema }, async (req) => {
+    const { consent_policy, return_time } = req.body;
+    if (return_time !== undefined && !isReturnTime(return_time)) {
+      throw badRequest('return_time must be a time of day written HH:MM, 24-hour, such as 20:00.');
+    }
+    // An app that knows only the consent policy leaves the return time as it is.
     const hostel = await repos.hostels.update(req.user!.hostel_id, {
-      consent_policy: req.body.consent_policy,
+      consent_policy,
+      ...(return_time === undefined ? {} : { return_time }),
     });
     if (!hostel) throw notFound('Hostel not found.');
     return { data: hostelRecord(hostel) };

@@ -1,4 +1,4 @@
-import { replies, text, uidParams } from '../fields.js';
+import { replies, text, textUpTo, uidParams } from '../fields.js';
 
 const hostelReply = replies({
   type: 'object',
@@ -6,12 +6,14 @@ const hostelReply = replies({
   properties: {
     data: {
       type: 'object',
-      required: ['_id', 'name', 'consent_policy', 'time_zone'],
+      required: ['_id', 'name', 'consent_policy', 'time_zone', 'return_time'],
       properties: {
         _id: text,
         name: text,
         consent_policy: { type: 'string', enum: ['off', 'notify', 'required'] },
         time_zone: text,
+        /** "HH:MM" in the hostel's zone: when a leave's last day ends and a student is due back. */
+        return_time: text,
       },
       additionalProperties: false,
     },
@@ -25,7 +27,11 @@ export const hostelUpdateSchema = {
   body: {
     type: 'object',
     required: ['consent_policy'],
-    properties: { consent_policy: { type: 'string', enum: ['off', 'notify', 'required'] } },
+    properties: {
+      consent_policy: { type: 'string', enum: ['off', 'notify', 'required'] },
+      // Checked by the route, which says what a time looks like.
+      return_time: textUpTo(16),
+    },
   },
   response: hostelReply,
 } as const;

@@ -110,9 +110,11 @@ describe('set-hostel', () => {
     expect(r.code).toBe(0);
     expect(JSON.parse(r.stdout)).toMatchObject({ _id: id, consent_policy: 'required', time_zone: 'UTC' });
     expect((await admin(['set-hostel', id, '--time-zone', 'Asia/Kolkata'], env)).code).toBe(0);
+    expect((await admin(['set-hostel', id, '--return-time', '21:30'], env)).code).toBe(0);
     expect(await repos.hostels.findById(id)).toMatchObject({
       consent_policy: 'required',
       time_zone: 'Asia/Kolkata',
+      return_time: '21:30',
     });
   });
 
@@ -120,7 +122,8 @@ describe('set-hostel', () => {
     [['set-hostel', 'Nowhere', '--consent', 'off'], /no hostel/],
     [['set-hostel', 'Lake View', '--consent', 'always'], /--consent must be one of off, notify, required/],
     [['set-hostel', 'Lake View', '--time-zone', 'Mars/Base'], /not a time zone/],
-    [['set-hostel', 'Lake View'], /give --consent or --time-zone/],
+    [['set-hostel', 'Lake View', '--return-time', '8pm'], /--return-time must be HH:MM/],
+    [['set-hostel', 'Lake View'], /give --consent, --time-zone or --return-time/],
     [['set-hostel', '--consent', 'off'], /name one hostel/],
   ])('refuses %j with a one-line error', async (args, msg) => {
     const r = await admin(args, env);

@@ -271,7 +271,13 @@ describe("the hostel's settings", () => {
   it('are read and changed by its wardens', async () => {
     const read = await h.req('GET', `/api/hostel/${warden.id}`, { token: warden.token });
     expect(read.body).toEqual({
-      data: { _id: hostelId, name: expect.any(String), consent_policy: 'off', time_zone: 'UTC' },
+      data: {
+        _id: hostelId,
+        name: expect.any(String),
+        consent_policy: 'off',
+        time_zone: 'UTC',
+        return_time: '20:00',
+      },
     });
     const set = await policy('notify');
     expect(set.body.data.consent_policy).toBe('notify');
@@ -280,9 +286,27 @@ describe("the hostel's settings", () => {
     expect(other.body.data).toMatchObject({ name: 'Far Hostel', consent_policy: 'off' });
   });
 
-  it.each([{}, { consent_policy: 'always' }, { consent_policy: 1 }])('refuses %j with 400', async (body) => {
+  it('take a return time beside the policy, and keep it when an older app sends the policy alone', async () => {
+    const body = { consent_policy: 'off', return_time: '21:30' };
+    const set = await h.req('PUT', `/api/hostel/${warden.id}`, { token: warden.token, body });
+    expect(set.body.data).toMatchObject(body);
+    expect((await policy('notify')).body.data).toMatchObject({ consent_policy: 'notify', return_time: '21:30' });
+    expect(await h.repos.away.clockOf(hostelId)).toMatchObject({ returnTime: '21:30' });
+    await h.req('PUT', `/api/hostel/${warden.id}`, {
+      token: warden.token,
+      body: { consent_policy: 'off', return_time: '20:00' },
+    });
+  });
+
+  it.each([
+    [{}, /consent_policy/],
+    [{ consent_policy: 'always' }, /consent_policy/],
+    [{ consent_policy: 1 }, /consent_policy/],
+    ...['24:00', '8:00', '20.00', '8pm', ''].map((t) => [{ consent_policy: 'off', return_time: t }, /return_time/]),
+  ])('refuses %j with 400', async (body, msg) => {
     const res = await h.req('PUT', `/api/hostel/${warden.id}`, { token: warden.token, body });
     expect(res.status).toBe(400);
-    expect(res.body.err_msg).toMatch(/consent_policy/);
+    expect(res.body.err_msg).toMatch(msg);
+    expect((await h.repos.hostels.findById(hostelId))!.return_time).toBe('20:00');
   });
 });

@@ -5,7 +5,11 @@ import { provideRouter } from '@angular/router';
 import { AppSettings } from '../core/config/app-settings';
 import { Message } from '../core/message';
 import { MessageService } from '../core/message.service';
-import { HostelSettingsComponent, MSG_HOSTEL_SAVED } from './hostel-settings.component';
+import {
+  HostelSettingsComponent,
+  MSG_HOSTEL_SAVED,
+  MSG_RETURN_TIME,
+} from './hostel-settings.component';
 
 const IP = 'http://10.0.0.5:8080';
 const UID = '0123456789abcdef01234567';
@@ -33,10 +37,10 @@ describe('HostelSettingsComponent', () => {
     http.verify();
   });
 
-  function open(): ComponentFixture<HostelSettingsComponent> {
+  function open(hostel: object = HOSTEL): ComponentFixture<HostelSettingsComponent> {
     const f = TestBed.createComponent(HostelSettingsComponent);
     f.detectChanges();
-    http.expectOne({ method: 'GET', url: URL }).flush({ data: HOSTEL });
+    http.expectOne({ method: 'GET', url: URL }).flush({ data: hostel });
     f.detectChanges();
     return f;
   }
@@ -79,5 +83,48 @@ describe('HostelSettingsComponent', () => {
     expect(messages).toEqual([
       expect.objectContaining({ error_msg: 'Only a warden may do this.', isError: true }),
     ]);
+  });
+
+  describe('the return time', () => {
+    const WITH_TIME = { ...HOSTEL, time_zone: 'Asia/Kolkata', return_time: '20:00' };
+    const timeField = (f: ComponentFixture<unknown>) =>
+      f.nativeElement.querySelector('#return-time') as HTMLInputElement | null;
+    const type = (f: ComponentFixture<unknown>, value: string) => {
+      const field = timeField(f)!;
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+      f.detectChanges();
+    };
+    const submit = (f: ComponentFixture<unknown>) =>
+      (f.nativeElement.querySelector('button[type="submit"]') as HTMLButtonElement).click();
+
+    it("shows the hostel's time in its zone and saves a new one with the policy", () => {
+      const f = open(WITH_TIME);
+      expect(timeField(f)!.value).toBe('20:00');
+      expect(f.nativeElement.textContent).toContain('(Asia/Kolkata)');
+      type(f, '21:30');
+      submit(f);
+      const req = http.expectOne({ method: 'PUT', url: URL });
+      expect(req.request.body).toEqual({ consent_policy: 'off', return_time: '21:30' });
+      req.flush({ data: { ...WITH_TIME, return_time: '21:30' } });
+      f.detectChanges();
+      expect(timeField(f)!.value).toBe('21:30');
+    });
+
+    it('asks for a time when the field is emptied, and sends nothing', () => {
+      const f = open(WITH_TIME);
+      type(f, '');
+      submit(f);
+      f.detectChanges();
+      http.expectNone(URL);
+      expect(f.nativeElement.textContent).toContain(MSG_RETURN_TIME);
+      type(f, '19:45');
+      expect(f.nativeElement.textContent).not.toContain(MSG_RETURN_TIME);
+    });
+
+    it('is not offered by a server that does not tell it, and then not sent', () => {
+      const f = open();
+      expect(timeField(f)).toBeNull();
+    });
   });
 });

@@ -2,12 +2,18 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { CommonService } from '../core/common.service';
 import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
-import { ConsentPolicy, HostelSettings, POLICY_CHOICES } from '../core/hostel/hostel-settings';
+import {
+  ConsentPolicy,
+  HostelSettings,
+  POLICY_CHOICES,
+  isReturnTime,
+} from '../core/hostel/hostel-settings';
 import { HostelSettingsService } from '../core/hostel/hostel-settings.service';
 
 export const MSG_HOSTEL_SAVED = 'The hostel settings are saved';
+export const MSG_RETURN_TIME = 'Please enter the return time as hours and minutes, such as 20:00.';
 
-/** A warden's settings of the hostel: for now, how the parent takes part in each leave. */
+/** A warden's settings of the hostel: how the parent takes part in each leave, and when students are due back. */
 @Component({
   selector: 'zol-hostel-settings',
   templateUrl: './hostel-settings.component.html',
@@ -22,6 +28,9 @@ export class HostelSettingsComponent implements OnInit {
   protected readonly choices = POLICY_CHOICES;
   readonly hostel = signal<HostelSettings | null>(null);
   readonly policy = signal<ConsentPolicy>('off');
+  /** Empty while the server has not told one (an older server): then none is sent. */
+  readonly returnTime = signal('');
+  readonly returnTimeProblem = signal<string | null>(null);
   readonly failed = signal(false);
   readonly isSaving = signal(false);
 
@@ -44,10 +53,26 @@ export class HostelSettingsComponent implements OnInit {
     this.policy.set(policy);
   }
 
+  setReturnTime(event: Event): void {
+    this.returnTime.set((event.target as HTMLInputElement).value);
+    this.returnTimeProblem.set(null);
+  }
+
   save(): void {
-    if (!this.hostel() || this.isSaving()) return;
+    const hostel = this.hostel();
+    if (!hostel || this.isSaving()) return;
+    const returnTime = this.returnTime();
+    const knowsReturnTime = hostel.return_time !== undefined;
+    if (knowsReturnTime && !isReturnTime(returnTime)) {
+      this.returnTimeProblem.set(MSG_RETURN_TIME);
+      return;
+    }
     this.isSaving.set(true);
-    this.service.saveConsentPolicy(this.policy()).subscribe({
+    const change = {
+      consent_policy: this.policy(),
+      ...(knowsReturnTime ? { return_time: returnTime } : {}),
+    };
+    this.service.save(change).subscribe({
       next: (reply) => {
         this.isSaving.set(false);
         this.show(reply?.data ?? this.hostel());
@@ -66,6 +91,9 @@ export class HostelSettingsComponent implements OnInit {
 
   private show(hostel: HostelSettings | null): void {
     this.hostel.set(hostel);
-    if (hostel) this.policy.set(hostel.consent_policy);
+    if (hostel) {
+      this.policy.set(hostel.consent_policy);
+      this.returnTime.set(hostel.return_time ?? '');
+    }
   }
 }

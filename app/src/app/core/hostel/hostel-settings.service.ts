@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BaseService, RestReply } from '../base.service';
-import { ConsentPolicy, HostelSettings } from './hostel-settings';
+import { HostelSettings, HostelSettingsChange } from './hostel-settings';
 
 /** The settings of the signed-in warden's own hostel. */
 @Injectable({ providedIn: 'root' })
@@ -10,7 +10,7 @@ export class HostelSettingsService extends BaseService {
     return this.get<HostelSettings>(this.userPath('hostel'));
   }
 
-  saveConsentPolicy(policy: ConsentPolicy): Observable<RestReply<HostelSettings>> {
-    return this.put<HostelSettings>(this.userPath('hostel'), { consent_policy: policy });
+  save(change: HostelSettingsChange): Observable<RestReply<HostelSettings>> {
+    return this.put<HostelSettings>(this.userPath('hostel'), change);
   }
 }

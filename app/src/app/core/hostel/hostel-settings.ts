@@ -7,6 +7,19 @@ export interface HostelSettings {
   name: string;
   consent_policy: ConsentPolicy;
   time_zone?: string;
+  /** "HH:MM" in the hostel's zone: when a leave's last day ends and the student is due back. */
+  return_time?: string;
+}
+
+/** What a warden changes: the policy always, the return time when the server told it. */
+export interface HostelSettingsChange {
+  consent_policy: ConsentPolicy;
+  return_time?: string;
+}
+
+/** A time of day as the server keeps a return time: "HH:MM", 24-hour. */
+export function isReturnTime(value: string): boolean {
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
 }
 
 export interface PolicyChoice {
