@@ -13,6 +13,11 @@ const [dbFile, port] = process.argv.slice(2);
 const db = new SQLite(dbFile);
 db.pragma('journal_mode = WAL');
 db.pragma('busy_timeout = 5000');
+// The anchor stores the rows and nothing more: what our schema's triggers keep besides (the hostels'
+// counts of leaves) is our server's cost, not the anchor's.
+for (const name of db.prepare(`select name from sqlite_master where type = 'trigger'`).pluck().all()) {
+  db.exec(`drop trigger "${name.replace(/"/g, '""')}"`);
+}
 
 // The same rows as the warden's list: the leaves of one hostel and status with their students' fields.
 const pending = db.prepare(

@@ -58,9 +58,14 @@ function valueSql(v: JsonSql, d: SqlDialect): string {
   }
 }
 
-/** The value's SQL, null when the value is null (a nested record is never null). */
-function nullWhenNull(v: JsonSql): string | null {
-  return v.kind === 'object' ? null : v.sql;
+/**
+ * The value's JSON, null when the value is null. PostgreSQL's to_json gives null for null; SQLite's
+ * json_quote gives the text `null`, which is never what it gives for a text (that is quoted).
+ */
+function valueOrNull(v: Exclude<JsonSql, JsonObjectSql>, d: SqlDialect): string {
+  if (v.kind === 'text' && d === 'postgres') return valueSql(v, d);
+  if (v.kind === 'text') return `nullif(${valueSql(v, d)}, 'null')`;
+  return `(case when (${v.sql}) is null then null else ${valueSql(v, d)} end)`;
 }
 
 /**
@@ -68,24 +73,54 @@ function nullWhenNull(v: JsonSql): string | null {
  * an optional property left out when its value is null, which is what the reply's compiled serialiser
  * writes for the same record, so the text is byte for byte the same. `omit` names optional properties
  * that a query leaves out altogether.
+ *
+ * The pieces go to one `concat()` (the same function on both databases): a chain of `||` copies the
+ * growing text at every step, which for a record of some thirty pieces cost more than reading its rows.
  */
-export function objectSql(
-  { schema, fields }: JsonObjectSql,
-  d: SqlDialect,
-  omit: readonly string[] = [],
-): string {
+export function objectSql(record: JsonObjectSql, d: SqlDialect, omit: readonly string[] = []): string {
+  return `concat(${mergeLiterals(recordPieces(record, d, omit)).join(', ')})`;
+}
+
+/** A piece of a record's text: a literal, or an SQL expression that gives text. */
+type Piece = { literal: string } | { sql: string };
+
+function recordPieces({ schema, fields }: JsonObjectSql, d: SqlDialect, omit: readonly string[]): Piece[] {
   const keys = Object.keys(schema.properties).filter((k) => !omit.includes(k));
   if (!schema.required.includes(keys[0]!)) {
     throw new Error(`the first property of a record built in SQL must be required: ${keys[0]}`);
   }
-  const parts = keys.map((key, i) => {
+  const pieces: Piece[] = [{ literal: '{' }];
+  keys.forEach((key, i) => {
     const v = fields[key];
     if (!v) throw new Error(`no SQL for the reply field "${key}"`);
-    const head = literal(`${i === 0 ? '' : ','}${JSON.stringify(key)}:`);
-    const value = `${head} || ${valueSql(v, d)}`;
-    const nullable = nullWhenNull(v);
-    if (schema.required.includes(key) || nullable === null) return value;
-    return `(case when (${nullable}) is null then '' else ${value} end)`;
+    const head = `${i === 0 ? '' : ','}${JSON.stringify(key)}:`;
+    if (v.kind === 'object') {
+      // A nested record is never null: its pieces join the outer record's.
+      pieces.push({ literal: head }, ...recordPieces(v, d, []));
+    } else if (schema.required.includes(key)) {
+      pieces.push({ literal: head }, { sql: valueSql(v, d) });
+    } else {
+      // concat() skips a null argument, and `||` with a null is null: the key goes with its value.
+      pieces.push({ sql: `${literal(head)} || ${valueOrNull(v, d)}` });
+    }
   });
-  return `('{' || ${parts.join(' || ')} || '}')`;
+  pieces.push({ literal: '}' });
+  return pieces;
+}
+
+/** The pieces as SQL arguments, neighbouring literals joined into one. */
+function mergeLiterals(pieces: Piece[]): string[] {
+  const out: string[] = [];
+  let text: string | null = null;
+  for (const p of pieces) {
+    if ('literal' in p) {
+      text = (text ?? '') + p.literal;
+      continue;
+    }
+    if (text !== null) out.push(literal(text));
+    text = null;
+    out.push(p.sql);
+  }
+  if (text !== null) out.push(literal(text));
+  return out;
 }

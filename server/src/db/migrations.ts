@@ -1,3 +1,4 @@
+import { leaveCountsMigration } from '../leaves/leave-counts.migration.js';
 import { leaveLifeMigration } from '../leaves/leave-life.migration.js';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { outboxMigration } from '../messages/outbox.migration.js';
@@ -377,6 +378,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('gate_events').dropColumn('leave_id').execute();
     },
   },
+  '011_leave_counts': leaveCountsMigration,
 };
 
 /**

@@ -235,12 +235,20 @@ export interface OutboxAttemptTable {
   finished_at: string;
 }
 
+/** How many leaves a hostel has of a status, kept by triggers on `leaves`. */
+export interface LeaveCountTable {
+  hostel_id: string;
+  leave_status: LeaveStatusValue;
+  n: number;
+}
+
 export interface Database extends LeaveLifeTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;
   otps: OtpTable;
   leaves: LeaveTable;
+  leave_counts: LeaveCountTable;
   notifications: NotificationTable;
   emergency_details: EmergencyDetailTable;
   gate_events: GateEventTable;

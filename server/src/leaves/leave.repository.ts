@@ -135,16 +135,20 @@ export class LeaveRepository {
     return q;
   }
 
-  /** How many leaves the list has; without names, from the hostel/status index alone. */
+  /** How many leaves the list has; without names, from the hostel's counts that the database keeps. */
   async count(f: LeaveFilter): Promise<number> {
-    const q =
-      f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc
-        ? this.db
-            .selectFrom('leaves')
-            .where('leaves.hostel_id', '=', f.hostelId)
-            .where('leaves.leave_status', '=', f.status)
-        : this.filtered(f);
-    const r = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    if (f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc) {
+      const kept = await this.db
+        .selectFrom('leave_counts')
+        .select('n')
+        .where('hostel_id', '=', f.hostelId)
+        .where('leave_status', '=', f.status)
+        .executeTakeFirst();
+      return Number(kept?.n ?? 0);
+    }
+    const r = await this.filtered(f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return Number(r.n);
   }
 

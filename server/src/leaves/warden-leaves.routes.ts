@@ -110,8 +110,11 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (mine.some((l) => l.leave_status !== 'pending')) {
         throw conflict('One or more of the selected leaves have already been decided; nothing was changed.');
       }
-      // Rows are locked in id order, so two overlapping decisions wait for each other instead of deadlocking.
+      // Rows are locked in id order, so two overlapping decisions wait for each other instead of deadlocking,
+      // and all of them before the first decision moves the hostel's counts, which any other decision
+      // needs too: no transaction waits for a leave while it holds the counts.
       mine.sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+      for (const l of mine) await r.leaves.touch(l.id);
       for (const l of mine) await decideLeave(r, l, req.body.leave_status, NO_REASON, me);
     });
     const rows = await repos.leaves.attachStudents(await repos.leaves.findManyByIds(ids));
