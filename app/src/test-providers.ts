@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { InProcessOpener } from './app/core/database/in-process-sql-database';
 import { SqlDatabaseOpener } from './app/core/database/sql-database';
-import { provideDevice } from './app/core/device/provide-device';
+import { provideWebDevice } from './app/core/device/provide-device';
 
 /**
  * What every unit test starts from: the browser's implementation of each device port, as jsdom
@@ -9,7 +9,7 @@ import { provideDevice } from './app/core/device/provide-device';
  * swaps in the doubles with `provideDeviceTestDoubles()`.
  */
 const providers: Provider[] = [
-  provideDevice(false),
+  provideWebDevice(),
   { provide: SqlDatabaseOpener, useClass: InProcessOpener },
 ];
 

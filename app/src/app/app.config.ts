@@ -3,20 +3,18 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { routes } from './app.routes';
 import { provideAppLinks } from './core/device/app-links/provide-app-links';
-import { provideDevice } from './core/device/provide-device';
 import { loaderInterceptor } from './core/http/loader.interceptor';
 import { sessionInterceptor } from './core/http/session.interceptor';
 import { tokenInterceptor } from './core/http/token.interceptor';
 import { provideServiceWorkerRegistration } from './core/pwa/service-worker-registration';
 
+/** The app's providers but the device ports, which `loadDevice` chooses at start. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideRouter(routes, withComponentInputBinding()),
     // The session check sees each request as the token interceptor sent it.
     provideHttpClient(withInterceptors([tokenInterceptor, sessionInterceptor, loaderInterceptor])),
-    // The phone's facilities, or the browser's where the app runs as a web page.
-    provideDevice(),
     // Activation and reset links opened on the phone reach their screens.
     provideAppLinks(),
     provideServiceWorkerRegistration(),

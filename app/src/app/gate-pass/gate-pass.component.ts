@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { CalendarDatePipe } from '../warden/calendar-date.pipe';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AppSettings } from '../core/config/app-settings';
 import { resolvePicture } from '../core/picture';
@@ -27,7 +27,7 @@ const ORDER: Record<PassState, number> = {
 /** The student's gate passes: the QR code for the guard's camera and the short code to type. */
 @Component({
   selector: 'zol-gate-pass',
-  imports: [DatePipe],
+  imports: [CalendarDatePipe],
   templateUrl: './gate-pass.component.html',
   styleUrl: './gate-pass.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { InstantPipe } from '../core/format/date-format';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -32,7 +32,7 @@ export const INCIDENT_ALERT_POLL_MS = 10_000;
  */
 @Component({
   selector: 'zol-incident-alert',
-  imports: [DatePipe, IncidentReachComponent],
+  imports: [InstantPipe, IncidentReachComponent],
   templateUrl: './incident-alert.component.html',
   styleUrl: './incident-alert.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { InstantPipe } from '../core/format/date-format';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common.service';
@@ -23,7 +23,7 @@ const TABS: { status: IncidentStatus; text: string }[] = [
 /** The warden's list of SOS incidents by status, where they are acknowledged and closed. */
 @Component({
   selector: 'zol-incidents',
-  imports: [DatePipe, IncidentReachComponent],
+  imports: [InstantPipe, IncidentReachComponent],
   templateUrl: './incidents.component.html',
   styleUrl: './incidents.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

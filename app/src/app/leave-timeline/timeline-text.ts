@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { dayAndTime } from '../core/format/date-format';
 import { LeaveEvent } from './leave-event';
 
 const WHAT: Record<string, string> = {
@@ -30,5 +30,5 @@ export function eventWho(event: Pick<LeaveEvent, 'actor_role' | 'actor_name'>): 
 /** When, on the phone's own clock: "Mar 5, 2:30 PM". */
 export function eventWhen(event: Pick<LeaveEvent, 'at'>): string {
   const t = Date.parse(event.at);
-  return Number.isNaN(t) ? '' : formatDate(t, 'MMM d, h:mm a', 'en-US');
+  return Number.isNaN(t) ? '' : dayAndTime(t);
 }

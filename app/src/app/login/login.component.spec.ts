@@ -63,11 +63,37 @@ describe('LoginComponent', () => {
     return fixture;
   }
 
+  function field(fixture: { nativeElement: unknown }, name: 'email' | 'password') {
+    return (fixture.nativeElement as HTMLElement).querySelector(
+      name === 'email' ? 'input[placeholder="Email id"]' : '#login-password',
+    ) as HTMLInputElement;
+  }
+
+  /** Types into the fields as a user does: each field's own input event. */
+  function fill(
+    fixture: Awaited<ReturnType<typeof open>>,
+    values: { email?: string; password?: string },
+  ) {
+    for (const name of ['email', 'password'] as const) {
+      const value = values[name];
+      if (value === undefined) continue;
+      const input = field(fixture, name);
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    fixture.detectChanges();
+  }
+
+  function submitButton(fixture: Awaited<ReturnType<typeof open>>) {
+    return (fixture.nativeElement as HTMLElement).querySelector(
+      'button[type=submit]',
+    ) as HTMLButtonElement;
+  }
+
   async function signIn(email: string, password: string, answer: object) {
     const fixture = await open();
-    const component = fixture.componentInstance;
-    component.loginForm.setValue({ email, password });
-    component.onSubmit();
+    fill(fixture, { email, password });
+    submitButton(fixture).click();
     const request = http.expectOne('http://10.0.0.5:8080/api/login');
     request.flush(answer);
     await fixture.whenStable();
@@ -204,8 +230,8 @@ describe('LoginComponent', () => {
   describe('failures', () => {
     async function failWith(respond: (r: ReturnType<HttpTestingController['expectOne']>) => void) {
       const fixture = await open();
-      fixture.componentInstance.loginForm.setValue({ email: 'a@b.in', password: 'x' });
-      fixture.componentInstance.onSubmit();
+      fill(fixture, { email: 'a@b.in', password: 'x' });
+      submitButton(fixture).click();
       respond(http.expectOne(() => true));
       return messages.map((m) => m.error_msg);
     }
@@ -240,20 +266,54 @@ describe('LoginComponent', () => {
 
   it('keeps "SIGN IN" disabled until both fields are valid', async () => {
     const fixture = await open();
-    const button = (fixture.nativeElement as HTMLElement).querySelector(
-      'button[type=submit]',
-    ) as HTMLButtonElement;
-    const form = fixture.componentInstance.loginForm;
+    const button = submitButton(fixture);
     const cases: [string, string, boolean][] = [
       ['', '', true],
       ['asha@hostel.edu', '', true],
       ['asha@', 'x', true],
       ['asha@hostel.edu', 'x', false],
+      ['asha@hostel.edu', '', true],
     ];
     for (const [email, password, disabled] of cases) {
-      form.setValue({ email, password });
-      fixture.detectChanges();
+      fill(fixture, { email, password });
       expect(button.disabled).toBe(disabled);
     }
+  });
+
+  it.each([
+    ['email', '', 'Required'],
+    ['email', 'asha@', 'Email is invalid '],
+    ['email', 'asha@hostel.edu', null],
+    ['password', '', 'Required'],
+    ['password', ' ', null],
+  ] as const)(
+    'the %s field holding %j shows %j once it is left, and nothing before',
+    async (name, value, message) => {
+      const fixture = await open();
+      fill(fixture, { [name]: value });
+      const line = () =>
+        (
+          field(fixture, name).closest('label, span') as HTMLElement
+        ).nextElementSibling?.querySelector('.control-message')?.textContent ?? null;
+      expect(line()).toBeNull();
+      field(fixture, name).dispatchEvent(new Event('blur'));
+      fixture.detectChanges();
+      expect(line()).toBe(message);
+    },
+  );
+
+  it('sends the form once when it is submitted from the keyboard, and an invalid one not at all', async () => {
+    const fixture = await open();
+    const form = (fixture.nativeElement as HTMLElement).querySelector('form') as HTMLFormElement;
+    fill(fixture, { email: 'asha@', password: 'x' });
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    http.expectNone(() => true);
+    fill(fixture, { email: 'asha@hostel.edu' });
+    const submit = new Event('submit', { cancelable: true });
+    form.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    http.expectOne('http://10.0.0.5:8080/api/login').flush(reply({ isActivated: true }));
+    await fixture.whenStable();
+    expect(url()).toBe('/dashboard');
   });
 });

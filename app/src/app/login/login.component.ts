@@ -1,5 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { AppSettings } from '../core/config/app-settings';
 import { ImagePath } from '../core/config/image-path';
@@ -14,13 +20,13 @@ import { ThemeChangeService } from '../core/theme-change.service';
 import { PasswordToggleComponent } from '../core/forms/password-toggle.component';
 import { SESSION_ENDED_TEXT, SessionEndService } from '../core/session/session-end';
 import { ControlMessagesComponent } from '../core/validation/control-messages.component';
-import { ValidationService } from '../core/validation/validation.service';
+import { TextField, emailText, requiredText } from '../core/validation/text-field';
 import { Login, LoginResponse, isWardenValue } from './login';
 import { LoginService } from './login.service';
 
 @Component({
   selector: 'zol-login',
-  imports: [ReactiveFormsModule, ControlMessagesComponent, PasswordToggleComponent],
+  imports: [ControlMessagesComponent, PasswordToggleComponent],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,10 +48,9 @@ export class LoginComponent implements OnInit {
   /** One sign-in at a time: a second tap while the first is under way would only race it. */
   readonly isSending = signal(false);
 
-  readonly loginForm = inject(FormBuilder).nonNullable.group({
-    email: ['', [Validators.required, ValidationService.emailValidator]],
-    password: ['', [Validators.required]],
-  });
+  readonly email = new TextField([requiredText, emailText]);
+  readonly password = new TextField([requiredText]);
+  readonly invalid = computed(() => !this.email.valid() || !this.password.valid());
 
   ngOnInit(): void {
     this.redirectSignedInUser();
@@ -58,12 +63,13 @@ export class LoginComponent implements OnInit {
   }
 
   onSubmit(): void {
-    if (this.isSending()) return;
+    if (this.isSending() || this.invalid()) return;
     // A sign-in switches the emergency shake on; where the system asks the user before the
     // motion sensor may be read, it has to be asked now, from this tap.
     void this.shakeDetector.requestPermission().catch(() => false);
-    const record: Login = Object.assign(new Login(), this.loginForm.getRawValue());
-    record.email = record.email.toLowerCase().trim();
+    const record = new Login();
+    record.email = this.email.value().toLowerCase().trim();
+    record.password = this.password.value();
     this.isSending.set(true);
     this.loginService.userLogin(record).subscribe({
       next: (response) => {

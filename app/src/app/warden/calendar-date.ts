@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { mediumDate } from '../core/format/date-format';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const OFFSET = /^([+-])(\d{2}):?(\d{2})$/;
@@ -26,10 +26,10 @@ export function calendarDate(value: string | null | undefined, zone?: string): s
   if (!m) return value;
   const [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
   if (zone === undefined) {
-    return formatDate(new Date(year, month, day, 12), 'mediumDate', 'en-US');
+    return mediumDate(new Date(year, month, day, 12));
   }
   const offset = offsetMinutes(zone);
   if (Number.isNaN(offset)) return value;
-  const middayThere = Date.UTC(year, month, day, 12) - offset * 60_000;
-  return formatDate(middayThere, 'mediumDate', 'en-US', zone);
+  // Midday there, on the zone's own clock, reads as midday of the same date on UTC's.
+  return mediumDate(Date.UTC(year, month, day, 12), 'UTC');
 }

@@ -3,7 +3,6 @@ import {
   ScrollingModule,
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
-import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -40,6 +39,7 @@ import { NO_NAME, nameSplit } from './name-split';
 import { OneExpandedScrollStrategy } from './one-expanded-scroll-strategy';
 import { toggleSelection } from './selection';
 import { LeaveProfileQuery, StudentLeaveProfile } from './student-leave-profile';
+import { TemplateStampDirective } from './template-stamp.directive';
 import { WardenService } from './warden.service';
 
 /** Height of a collapsed entry in the list, in pixels; the stylesheet gives rows the same. */
@@ -62,7 +62,7 @@ export function titleCase(name: string | null | undefined): string {
   selector: 'zol-warden',
   imports: [
     ScrollingModule,
-    NgTemplateOutlet,
+    TemplateStampDirective,
     CalendarDatePipe,
     ElementHeightDirective,
     DeclineDialogComponent,

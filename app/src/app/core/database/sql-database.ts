@@ -19,7 +19,7 @@ export interface SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
 }
 
-/** Opens a database by name; `provideDevice` chooses the engine behind it. */
+/** Opens a database by name; `loadDevice` chooses the engine behind it. */
 export abstract class SqlDatabaseOpener {
   abstract open(name: string, version: string, displayName: string, size: number): SqlDatabase;
 }

@@ -14,12 +14,13 @@ import { WebCamera } from './camera/web-camera';
 import { NativeNetwork } from './network/native-network';
 import { NetworkPort } from './network/network.port';
 import { WebNetwork } from './network/web-network';
-import { provideDevice } from './provide-device';
+import { WEB_IMPLEMENTATIONS, loadDevice } from './provide-device';
+import { NATIVE_IMPLEMENTATIONS } from './provide-native-device';
 import { NativeShakeDetector } from './shake/native-shake-detector';
 import { ShakeDetectorPort } from './shake/shake-detector.port';
 import { WebShakeDetector } from './shake/web-shake-detector';
 
-describe('provideDevice', () => {
+describe('loadDevice', () => {
   it.each([
     [
       false,
@@ -36,18 +37,26 @@ describe('provideDevice', () => {
         NativeSqlDatabaseOpener,
       ],
     ],
-  ])("inside the installed app: %s, serves the platform's implementations", (native, expected) => {
-    TestBed.configureTestingModule({ providers: provideDevice(native) });
+  ])(
+    "inside the installed app: %s, serves the platform's implementations",
+    async (native, expected) => {
+      TestBed.configureTestingModule({ providers: await loadDevice(native) });
 
-    const served = [
-      ShakeDetectorPort,
-      NetworkPort,
-      CameraPort,
-      AlertPort,
-      AppLinksPort,
-      SqlDatabaseOpener,
-    ].map((port) => TestBed.inject(port as abstract new () => unknown));
+      const served = [
+        ShakeDetectorPort,
+        NetworkPort,
+        CameraPort,
+        AlertPort,
+        AppLinksPort,
+        SqlDatabaseOpener,
+      ].map((port) => TestBed.inject(port as abstract new () => unknown));
 
-    served.forEach((implementation, i) => expect(implementation).toBeInstanceOf(expected[i]));
+      served.forEach((implementation, i) => expect(implementation).toBeInstanceOf(expected[i]));
+    },
+  );
+  it('has a native implementation for every port a browser serves, and no other', () => {
+    expect(NATIVE_IMPLEMENTATIONS.map(([port]) => port)).toEqual(
+      WEB_IMPLEMENTATIONS.map(([port]) => port),
+    );
   });
 });

@@ -6,6 +6,7 @@ import {
   input,
   signal,
   effect,
+  computed,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl } from '@angular/forms';
@@ -38,18 +39,21 @@ export function controlErrorMessage(control: AbstractControl | null | undefined)
 })
 export class ControlMessagesComponent {
   readonly control = input<AbstractControl | null>(null);
-  protected readonly errorMessage = signal<string | null>(null);
+  /** A message worked out by the field itself, for fields kept without the forms library. */
+  readonly message = input<string | null>(null);
+  private readonly controlMessage = signal<string | null>(null);
+  protected readonly errorMessage = computed(() => this.message() ?? this.controlMessage());
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     // Touched state and errors change through the control's events; recompute on each.
     effect((onCleanup) => {
       const control = this.control();
-      this.errorMessage.set(controlErrorMessage(control));
+      this.controlMessage.set(controlErrorMessage(control));
       if (!control) return;
       const sub = control.events
         .pipe(takeUntilDestroyed(destroyRef))
-        .subscribe(() => this.errorMessage.set(controlErrorMessage(control)));
+        .subscribe(() => this.controlMessage.set(controlErrorMessage(control)));
       onCleanup(() => sub.unsubscribe());
     });
   }

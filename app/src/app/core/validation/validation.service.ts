@@ -25,6 +25,11 @@ export function digitCount(value: unknown): number {
   return count;
 }
 
+/** Whether the text holds an e-mail address (anywhere in it). */
+export function isEmailAddress(value: string): boolean {
+  return EMAIL_FORM.test(value);
+}
+
 export class ValidationService {
   static getValidatorErrorMessage(
     validatorName: string,
@@ -53,7 +58,7 @@ export class ValidationService {
     if (value === null || value === undefined || value === '') {
       return null;
     }
-    return EMAIL_FORM.test(String(value)) ? null : { invalidEmailAddress: true };
+    return isEmailAddress(String(value)) ? null : { invalidEmailAddress: true };
   }
 
   static passwordValidator(control: AbstractControl): ValidationErrors | null {

@@ -3,7 +3,7 @@ import { WebFileSave } from './web-file-save';
 
 /**
  * Hands a file the app made (an export) to the user. Provided where it is declared rather than in
- * `provideDevice`, so its code stays with the warden's screens and out of the sign-in screen's first
+ * `loadDevice`, so its code stays with the warden's screens and out of the sign-in screen's first
  * download. The phone shell's web view takes the same download; a share sheet would need a file
  * plugin behind this port.
  */

@@ -6,7 +6,7 @@ import { WebScanner } from './web-scanner';
 
 /**
  * The scanner of the platform the app runs on. Unlike the other ports it is not chosen in
- * `provideDevice`: only the guard's gate uses it, so the gate's (lazy) component provides it and
+ * `loadDevice`: only the guard's gate uses it, so the gate's (lazy) component provides it and
  * its code (and the QR decoder behind it) never joins the first download.
  */
 export function provideScanner(native = isNativePlatform()): Provider[] {
