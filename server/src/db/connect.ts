@@ -12,6 +12,7 @@ import {
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrations.js';
+import { keepSqliteHandle } from './sqlite-now.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -54,15 +55,15 @@ export function describeDatabaseUrl(url: string): string {
 export const STATEMENT_CACHE_SIZE = 256;
 
 /**
- * The SQLite handle as Kysely sees it, keeping every statement it prepares for the life of the process
- * (the least recently used beyond `size` are let go). Kysely prepares each query anew, and preparing
- * a short query costs about as much as running it. Statements of one connection are only ever run one
- * at a time, and SQLite prepares a kept statement again by itself when the schema changes.
+ * The statements a SQLite connection keeps prepared for the life of the process, by their SQL text (the
+ * least recently used beyond `size` are let go). Preparing a short query costs about as much as running
+ * it. Statements of one connection are only ever run one at a time, and SQLite prepares a kept statement
+ * again by itself when the schema changes.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const kept = new Map<string, SqliteStatement>();
+export function keptStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE) {
+  const kept = new Map<string, SQLite.Statement>();
   return {
-    prepare(text: string) {
+    prepare(text: string): SQLite.Statement {
       let statement = kept.get(text);
       if (statement) {
         kept.delete(text);
@@ -73,6 +74,22 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
       kept.set(text, statement);
       return statement;
     },
+    clear() {
+      kept.clear();
+    },
+  };
+}
+
+export type KeptStatements = ReturnType<typeof keptStatements>;
+
+/** The SQLite handle as Kysely sees it, preparing each distinct query once (see keptStatements). */
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+  kept: KeptStatements = keptStatements(sqlite, size),
+): SqliteDatabase {
+  return {
+    prepare: (text: string): SqliteStatement => kept.prepare(text),
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -114,14 +131,13 @@ export async function connectDatabase(
     sqlite.pragma('foreign_keys = ON');
     // Several processes (server and admin commands) may use the file at once; wait rather than fail.
     sqlite.pragma('busy_timeout = 5000');
-    opened = {
-      db: new Kysely<Database>({
-        dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-        ...extra,
-      }),
-      kind: 'sqlite',
-      sqlite,
-    };
+    const statements = keptStatements(sqlite);
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite, STATEMENT_CACHE_SIZE, statements) }),
+      ...extra,
+    });
+    keepSqliteHandle(db, { sqlite, statements });
+    opened = { db, kind: 'sqlite', sqlite };
   }
   try {
     await migrateToLatest(opened.db as Kysely<unknown>, opened.kind);

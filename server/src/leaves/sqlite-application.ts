@@ -1,0 +1,249 @@
+import type { Kysely } from 'kysely';
+import type { UserRow } from '../accounts/user.repository.js';
+import type { Database, Db, LeaveStatusValue } from '../db/schema.js';
+import {
+  SqliteStatement,
+  sqliteHandleOf,
+  whileHoldingConnection,
+  type SqliteHandle,
+  type Slot,
+} from '../db/sqlite-now.js';
+import { newId, nowIso } from '../ids.js';
+import { channelOf } from '../messages/message.js';
+import { outboxWritten } from '../messages/outbox-signal.js';
+import { countUseQuery, throttleKey, throttleWindow } from '../throttles/throttle.repository.js';
+import {
+  APPLICATION_WINDOW_MS,
+  applicationCountKey,
+  applicationWrites,
+  limitRefusal,
+  missingHostel,
+  overlapRefusal,
+  pendingLeaveRow,
+  type ApplicationHostel,
+  type ApplicationResult,
+  type ApplicationSettings,
+  type LeaveAsk,
+} from './leave-application.rules.js';
+import { HOLDING_STATUSES, type DaySpan } from './leave-overlap.js';
+import { LeaveRepository, type LeaveRow } from './leave.repository.js';
+
+type Result = ApplicationResult & { wroteOutbox?: boolean };
+
+const LEAVE_COLUMNS = Object.keys(
+  pendingLeaveRow(
+    { id: '', hostel_id: '', parent_mobile_number: null },
+    { from: '', to: '', reason: '' },
+    { consent_policy: 'off', time_zone: 'UTC' },
+    '',
+    '',
+  ),
+) as (keyof LeaveRow)[];
+
+function slotsFor<K extends string>(keys: readonly K[], slot: Slot<K>): Record<K, never> {
+  return Object.fromEntries(keys.map((k) => [k, slot(k)])) as Record<K, never>;
+}
+
+/**
+ * The application on SQLite: the same steps as the transaction through Kysely, run as one synchronous
+ * transaction with every statement built once and kept prepared. BEGIN IMMEDIATE takes the file's
+ * write lock first, so applications from several processes are counted and checked one at a time.
+ */
+class SqliteApplications {
+  private readonly count;
+  private readonly holding;
+  private readonly hostel;
+  private readonly wardens;
+  private readonly leave;
+  private readonly event;
+  private readonly notice;
+  private readonly consentLink;
+  private readonly outbox;
+  private readonly history;
+  private readonly inTransaction;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    handle: SqliteHandle,
+  ) {
+    const statement = <N extends string, R>(
+      build: (slot: Slot<N>) => { compile(): import('kysely').CompiledQuery<R> },
+    ) => new SqliteStatement<N, R>(handle, build);
+    this.count = statement((s: Slot<'key' | 'now' | 'cutoff'>) =>
+      countUseQuery(db, { key: s('key'), now: s('now'), cutoff: s('cutoff') }),
+    );
+    this.holding = statement<'userId', DaySpan>((s) =>
+      db
+        .selectFrom('leaves')
+        .select(['id', 'leave_date_from', 'leave_date_to', 'leave_status'])
+        .where('user_id', '=', s('userId'))
+        .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[]),
+    );
+    this.hostel = statement<'id', ApplicationHostel>((s) =>
+      db.selectFrom('hostels').select(['consent_policy', 'time_zone']).where('id', '=', s('id')),
+    );
+    this.wardens = statement<'hostelId', { id: string }>((s) =>
+      db.selectFrom('users').select('id').where('hostel_id', '=', s('hostelId')).where('role', '=', 'warden'),
+    );
+    this.leave = statement((s: Slot<keyof LeaveRow>) =>
+      db.insertInto('leaves').values(slotsFor(LEAVE_COLUMNS, s)),
+    );
+    this.event = statement(
+      (
+        s: Slot<
+          | 'id'
+          | 'leave_id'
+          | 'seq'
+          | 'kind'
+          | 'at'
+          | 'actor_id'
+          | 'actor_role'
+          | 'status_before'
+          | 'status_after'
+          | 'note'
+        >,
+      ) =>
+        db.insertInto('leave_events').values({
+          id: s('id'),
+          leave_id: s('leave_id'),
+          seq: s('seq'),
+          kind: s('kind'),
+          at: s('at'),
+          actor_id: s('actor_id'),
+          actor_role: s('actor_role'),
+          status_before: s('status_before'),
+          status_after: s('status_after'),
+          note: s('note'),
+        }),
+    );
+    this.notice = statement((s: Slot<'id' | 'user_id' | 'image' | 'title' | 'description' | 'created_at'>) =>
+      db.insertInto('notifications').values({
+        id: s('id'),
+        user_id: s('user_id'),
+        image: s('image'),
+        title: s('title'),
+        description: s('description'),
+        is_read: 0,
+        created_at: s('created_at'),
+      }),
+    );
+    this.consentLink = statement((s: Slot<'token_hash' | 'leave_id' | 'expires_at' | 'created_at'>) =>
+      db.insertInto('consent_links').values({
+        token_hash: s('token_hash'),
+        leave_id: s('leave_id'),
+        expires_at: s('expires_at'),
+        created_at: s('created_at'),
+      }),
+    );
+    this.outbox = statement(
+      (s: Slot<'id' | 'kind' | 'channel' | 'recipient' | 'text' | 'otp' | 'link' | 'now'>) =>
+        db.insertInto('outbox_messages').values({
+          id: s('id'),
+          kind: s('kind'),
+          channel: s('channel'),
+          recipient: s('recipient'),
+          text: s('text'),
+          otp: s('otp'),
+          link: s('link'),
+          status: 'pending',
+          attempts: 0,
+          next_attempt_at: s('now'),
+          lease_owner: null,
+          lease_until: null,
+          last_error: null,
+          created_at: s('now'),
+          updated_at: s('now'),
+          sent_at: null,
+        }),
+    );
+    const leaves = new LeaveRepository(db);
+    this.history = statement<'userId', { id: string; json: string }>((s) =>
+      leaves.studentHistoryQuery(s('userId')),
+    );
+    this.inTransaction = handle.sqlite.transaction(
+      (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result =>
+        this.applyNow(student, ask, settings),
+    );
+  }
+
+  async apply(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Promise<ApplicationResult> {
+    const result = await whileHoldingConnection(this.db, () =>
+      this.inTransaction.immediate(student, ask, settings),
+    );
+    if (result.wroteOutbox) outboxWritten();
+    return result;
+  }
+
+  private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result {
+    const window = throttleWindow(APPLICATION_WINDOW_MS);
+    const counted = this.count.get({ key: throttleKey(applicationCountKey(student.id)), ...window });
+    const overLimit = limitRefusal(Number(counted!.count), settings.perHour);
+    if (overLimit) return { refusal: overLimit };
+    const overlap = overlapRefusal(ask, this.holding.all({ userId: student.id }));
+    if (overlap) return { refusal: overlap };
+    const hostel = this.hostel.get({ id: student.hostel_id });
+    if (!hostel) return { refusal: missingHostel() };
+    const now = nowIso();
+    const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
+    this.leave.run(leave);
+    const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
+    const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
+    writes.events.forEach((e, i) =>
+      this.event.run({
+        id: newId(),
+        leave_id: leave.id,
+        seq: i + 1,
+        kind: e.kind,
+        at: now,
+        actor_id: e.actor.id,
+        actor_role: e.actor.role,
+        status_before: e.statusBefore,
+        status_after: e.statusAfter,
+        note: e.note,
+      }),
+    );
+    for (const { userId, notice } of writes.notices)
+      this.notice.run({
+        id: newId(),
+        user_id: userId,
+        image: notice.image ?? '',
+        title: notice.title,
+        description: notice.description,
+        created_at: nowIso(),
+      });
+    if (writes.consent) {
+      const { tokenHash, expiresAt, sms } = writes.consent;
+      this.consentLink.run({
+        token_hash: tokenHash,
+        leave_id: leave.id,
+        expires_at: expiresAt,
+        created_at: nowIso(),
+      });
+      this.outbox.run({
+        id: newId(),
+        kind: sms.kind,
+        channel: channelOf(sms),
+        recipient: sms.to,
+        text: sms.text,
+        otp: sms.otp ?? null,
+        link: sms.link ?? null,
+        now: nowIso(),
+      });
+    }
+    return { leave, history: this.history.all({ userId: student.id }), wroteOutbox: !!writes.consent };
+  }
+}
+
+const kept = new WeakMap<Db, SqliteApplications>();
+
+/** The synchronous application of a SQLite connection; none for PostgreSQL or inside a transaction. */
+export function sqliteApplications(db: Db): SqliteApplications | undefined {
+  let applications = kept.get(db);
+  if (!applications) {
+    const handle = sqliteHandleOf(db);
+    if (!handle) return undefined;
+    applications = new SqliteApplications(db as Kysely<Database>, handle);
+    kept.set(db, applications);
+  }
+  return applications;
+}
