@@ -12,6 +12,7 @@ import {
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrations.js';
+import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpointer.js';
 import { keepSqliteHandle } from './sqlite-now.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -87,6 +88,7 @@ export function withStatementCache(
   sqlite: SQLite.Database,
   size = STATEMENT_CACHE_SIZE,
   kept: KeptStatements = keptStatements(sqlite, size),
+  onClose: () => void = () => {},
 ): SqliteDatabase {
   return {
     prepare: (text: string): SqliteStatement => kept.prepare(text),
@@ -96,6 +98,7 @@ export function withStatementCache(
     close() {
       kept.clear();
       sqlite.close();
+      onClose();
     },
   };
 }
@@ -131,9 +134,15 @@ export async function connectDatabase(
     sqlite.pragma('foreign_keys = ON');
     // Several processes (server and admin commands) may use the file at once; wait rather than fail.
     sqlite.pragma('busy_timeout = 5000');
+    let checkpoints: { stop(): void } | undefined;
+    if (file !== ':memory:') {
+      checkpoints = checkpointInBackground(file);
+      sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+    }
     const statements = keptStatements(sqlite);
+    const database = withStatementCache(sqlite, STATEMENT_CACHE_SIZE, statements, () => checkpoints?.stop());
     const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite, STATEMENT_CACHE_SIZE, statements) }),
+      dialect: new SqliteDialect({ database }),
       ...extra,
     });
     keepSqliteHandle(db, { sqlite, statements });
