@@ -136,7 +136,7 @@ export async function connectDatabase(
     sqlite.pragma('busy_timeout = 5000');
     let checkpoints: { stop(): void } | undefined;
     if (file !== ':memory:') {
-      checkpoints = checkpointInBackground(file);
+      checkpoints = checkpointInBackground(file, sqlite);
       sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
     }
     const statements = keptStatements(sqlite);

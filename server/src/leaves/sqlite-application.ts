@@ -72,12 +72,17 @@ class SqliteApplications {
     this.count = statement((s: Slot<'key' | 'now' | 'cutoff'>) =>
       countUseQuery(db, { key: s('key'), now: s('now'), cutoff: s('cutoff') }),
     );
-    this.holding = statement<'userId', DaySpan>((s) =>
+    // Only a leave that shares a day can refuse the application: the dates are compared here rather
+    // than over every leave the student holds, whose number grows with each application.
+    this.holding = statement<'userId' | 'from' | 'to', DaySpan>((s) =>
       db
         .selectFrom('leaves')
-        .select(['id', 'leave_date_from', 'leave_date_to', 'leave_status'])
+        .select(['leave_date_from', 'leave_date_to', 'leave_status'])
         .where('user_id', '=', s('userId'))
-        .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[]),
+        .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[])
+        .where('leave_date_from', '<=', s('to'))
+        .where('leave_date_to', '>=', s('from'))
+        .limit(1),
     );
     this.hostel = statement<'id', ApplicationHostel>((s) =>
       db.selectFrom('hostels').select(['consent_policy', 'time_zone']).where('id', '=', s('id')),
@@ -179,7 +184,7 @@ class SqliteApplications {
     const counted = this.count.get({ key: throttleKey(applicationCountKey(student.id)), ...window });
     const overLimit = limitRefusal(Number(counted!.count), settings.perHour);
     if (overLimit) return { refusal: overLimit };
-    const overlap = overlapRefusal(ask, this.holding.all({ userId: student.id }));
+    const overlap = overlapRefusal(ask, this.holding.all({ userId: student.id, from: ask.from, to: ask.to }));
     if (overlap) return { refusal: overlap };
     const hostel = this.hostel.get({ id: student.hostel_id });
     if (!hostel) return { refusal: missingHostel() };
