@@ -30,6 +30,16 @@ import { LeaveRepository, type LeaveRow } from './leave.repository.js';
 
 type Result = ApplicationResult & { wroteOutbox?: boolean };
 
+interface Waiting {
+  student: UserRow;
+  ask: LeaveAsk;
+  settings: ApplicationSettings;
+  resolve: (r: ApplicationResult) => void;
+  reject: (err: unknown) => void;
+  result?: Result;
+  error?: unknown;
+}
+
 const LEAVE_COLUMNS = Object.keys(
   pendingLeaveRow(
     { id: '', hostel_id: '', parent_mobile_number: null },
@@ -45,9 +55,10 @@ function slotsFor<K extends string>(keys: readonly K[], slot: Slot<K>): Record<K
 }
 
 /**
- * The application on SQLite: the same steps as the transaction through Kysely, run as one synchronous
- * transaction with every statement built once and kept prepared. BEGIN IMMEDIATE takes the file's
- * write lock first, so applications from several processes are counted and checked one at a time.
+ * The application on SQLite: the same steps as the transaction through Kysely, run synchronously with
+ * every statement built once and kept prepared. The student's row needs no lock here: BEGIN IMMEDIATE
+ * takes the file's write lock first, so applications from any number of processes are counted and
+ * checked one at a time, each after the one before it is stored.
  */
 class SqliteApplications {
   private readonly count;
@@ -61,6 +72,7 @@ class SqliteApplications {
   private readonly outbox;
   private readonly history;
   private readonly inTransaction;
+  private readonly waiting: Waiting[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -165,18 +177,47 @@ class SqliteApplications {
     this.history = statement<'userId', { id: string; json: string }>((s) =>
       leaves.studentHistoryQuery(s('userId')),
     );
-    this.inTransaction = handle.sqlite.transaction(
+    // Nested in the batch's transaction, each application runs in a savepoint of its own: one that
+    // fails is undone alone.
+    const one = handle.sqlite.transaction(
       (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result =>
         this.applyNow(student, ask, settings),
     );
+    this.inTransaction = handle.sqlite.transaction((batch: Waiting[]) => {
+      for (const w of batch) {
+        try {
+          w.result = one(w.student, w.ask, w.settings);
+        } catch (err) {
+          w.error = err;
+        }
+      }
+    });
   }
 
-  async apply(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Promise<ApplicationResult> {
-    const result = await whileHoldingConnection(this.db, () =>
-      this.inTransaction.immediate(student, ask, settings),
-    );
-    if (result.wroteOutbox) outboxWritten();
-    return result;
+  /**
+   * Applications that arrive together are written in one transaction, one after the other, so their
+   * commit and the pages they share (the table's last page, the wardens' notices) are written once.
+   */
+  apply(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Promise<ApplicationResult> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ student, ask, settings, resolve, reject });
+      if (this.waiting.length === 1) setImmediate(() => void this.writeWaiting());
+    });
+  }
+
+  private async writeWaiting(): Promise<void> {
+    const batch = this.waiting.splice(0);
+    try {
+      await whileHoldingConnection(this.db, () => this.inTransaction.immediate(batch));
+    } catch (err) {
+      for (const w of batch) w.reject(err);
+      return;
+    }
+    if (batch.some((w) => w.result?.wroteOutbox)) outboxWritten();
+    for (const w of batch) {
+      if (w.result) w.resolve(w.result);
+      else w.reject(w.error);
+    }
   }
 
   private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result {
@@ -214,7 +255,7 @@ class SqliteApplications {
         image: notice.image ?? '',
         title: notice.title,
         description: notice.description,
-        created_at: nowIso(),
+        created_at: now,
       });
     if (writes.consent) {
       const { tokenHash, expiresAt, sms } = writes.consent;
@@ -222,7 +263,7 @@ class SqliteApplications {
         token_hash: tokenHash,
         leave_id: leave.id,
         expires_at: expiresAt,
-        created_at: nowIso(),
+        created_at: now,
       });
       this.outbox.run({
         id: newId(),
@@ -232,7 +273,7 @@ class SqliteApplications {
         text: sms.text,
         otp: sms.otp ?? null,
         link: sms.link ?? null,
-        now: nowIso(),
+        now,
       });
     }
     return { leave, history: this.history.all({ userId: student.id }), wroteOutbox: !!writes.consent };
