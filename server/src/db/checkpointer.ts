@@ -18,7 +18,13 @@ export const FALLBACK_CHECKPOINT_PAGES = 50_000;
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
-const db = new SQLite(workerData.file);
+let db;
+try {
+  // Never creates the file: a server that stopped meanwhile may have had it removed.
+  db = new SQLite(workerData.file, { fileMustExist: true });
+} catch {
+  process.exit(0);
+}
 const timer = setInterval(() => {
   try {
     const [row] = db.pragma('wal_checkpoint(PASSIVE)');

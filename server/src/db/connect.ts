@@ -109,8 +109,15 @@ export function withStatementCache(
  */
 export async function connectDatabase(
   url: string,
-  extra: Pick<KyselyConfig, 'log'> = {},
+  extra: Pick<KyselyConfig, 'log'> & {
+    /**
+     * Copy SQLite's write-ahead log into the file from a thread of its own (see checkpointer.ts): for
+     * the long-running server. Short-lived commands leave it to SQLite.
+     */
+    checkpointThread?: boolean;
+  } = {},
 ): Promise<OpenedDatabase> {
+  const { checkpointThread = false, ...kyselyConfig } = extra;
   let opened: OpenedDatabase;
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -118,7 +125,7 @@ export async function connectDatabase(
     // the pool replaces it on the next query.
     pool.on('error', (err) => console.error(`PostgreSQL connection error: ${err.message}`));
     opened = {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...extra }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...kyselyConfig }),
       kind: 'postgres',
     };
   } else {
@@ -135,7 +142,7 @@ export async function connectDatabase(
     // Several processes (server and admin commands) may use the file at once; wait rather than fail.
     sqlite.pragma('busy_timeout = 5000');
     let checkpoints: { stop(): void } | undefined;
-    if (file !== ':memory:') {
+    if (checkpointThread && file !== ':memory:') {
       checkpoints = checkpointInBackground(file, sqlite);
       sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
     }
@@ -143,7 +150,7 @@ export async function connectDatabase(
     const database = withStatementCache(sqlite, STATEMENT_CACHE_SIZE, statements, () => checkpoints?.stop());
     const db = new Kysely<Database>({
       dialect: new SqliteDialect({ database }),
-      ...extra,
+      ...kyselyConfig,
     });
     keepSqliteHandle(db, { sqlite, statements });
     opened = { db, kind: 'sqlite', sqlite };
