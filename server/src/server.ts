@@ -16,7 +16,7 @@ async function main() {
     config.tlsCert && config.tlsKey
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
       : undefined;
-  const { db, kind } = await connectDatabase(config.databaseUrl);
+  const { db, kind } = await connectDatabase(config.databaseUrl, { checkpointThread: true });
   const app = await buildApp({ config, db, https, logger: loggerOptions(config.logLevel) });
 
   const repos = new Repositories(db);

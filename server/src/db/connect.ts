@@ -12,6 +12,8 @@ import {
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrations.js';
+import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpointer.js';
+import { keepSqliteHandle } from './sqlite-now.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -54,15 +56,15 @@ export function describeDatabaseUrl(url: string): string {
 export const STATEMENT_CACHE_SIZE = 256;
 
 /**
- * The SQLite handle as Kysely sees it, keeping every statement it prepares for the life of the process
- * (the least recently used beyond `size` are let go). Kysely prepares each query anew, and preparing
- * a short query costs about as much as running it. Statements of one connection are only ever run one
- * at a time, and SQLite prepares a kept statement again by itself when the schema changes.
+ * The statements a SQLite connection keeps prepared for the life of the process, by their SQL text (the
+ * least recently used beyond `size` are let go). Preparing a short query costs about as much as running
+ * it. Statements of one connection are only ever run one at a time, and SQLite prepares a kept statement
+ * again by itself when the schema changes.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const kept = new Map<string, SqliteStatement>();
+export function keptStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE) {
+  const kept = new Map<string, SQLite.Statement>();
   return {
-    prepare(text: string) {
+    prepare(text: string): SQLite.Statement {
       let statement = kept.get(text);
       if (statement) {
         kept.delete(text);
@@ -73,12 +75,30 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
       kept.set(text, statement);
       return statement;
     },
+    clear() {
+      kept.clear();
+    },
+  };
+}
+
+export type KeptStatements = ReturnType<typeof keptStatements>;
+
+/** The SQLite handle as Kysely sees it, preparing each distinct query once (see keptStatements). */
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+  kept: KeptStatements = keptStatements(sqlite, size),
+  onClose: () => void = () => {},
+): SqliteDatabase {
+  return {
+    prepare: (text: string): SqliteStatement => kept.prepare(text),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close() {
       kept.clear();
       sqlite.close();
+      onClose();
     },
   };
 }
@@ -89,8 +109,15 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
  */
 export async function connectDatabase(
   url: string,
-  extra: Pick<KyselyConfig, 'log'> = {},
+  extra: Pick<KyselyConfig, 'log'> & {
+    /**
+     * Copy SQLite's write-ahead log into the file from a thread of its own (see checkpointer.ts): for
+     * the long-running server. Short-lived commands leave it to SQLite.
+     */
+    checkpointThread?: boolean;
+  } = {},
 ): Promise<OpenedDatabase> {
+  const { checkpointThread = false, ...kyselyConfig } = extra;
   let opened: OpenedDatabase;
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -98,7 +125,7 @@ export async function connectDatabase(
     // the pool replaces it on the next query.
     pool.on('error', (err) => console.error(`PostgreSQL connection error: ${err.message}`));
     opened = {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...extra }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...kyselyConfig }),
       kind: 'postgres',
     };
   } else {
@@ -114,14 +141,19 @@ export async function connectDatabase(
     sqlite.pragma('foreign_keys = ON');
     // Several processes (server and admin commands) may use the file at once; wait rather than fail.
     sqlite.pragma('busy_timeout = 5000');
-    opened = {
-      db: new Kysely<Database>({
-        dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-        ...extra,
-      }),
-      kind: 'sqlite',
-      sqlite,
-    };
+    let checkpoints: { stop(): void } | undefined;
+    if (checkpointThread && file !== ':memory:') {
+      checkpoints = checkpointInBackground(file, sqlite);
+      sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+    }
+    const statements = keptStatements(sqlite);
+    const database = withStatementCache(sqlite, STATEMENT_CACHE_SIZE, statements, () => checkpoints?.stop());
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database }),
+      ...kyselyConfig,
+    });
+    keepSqliteHandle(db, { sqlite, statements });
+    opened = { db, kind: 'sqlite', sqlite };
   }
   try {
     await migrateToLatest(opened.db as Kysely<unknown>, opened.kind);

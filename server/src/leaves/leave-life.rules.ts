@@ -1,15 +1,24 @@
 import type { UserRow } from '../accounts/user.repository.js';
-import { consentOnApply } from '../consent/consent-policy.js';
-import { newConsentToken } from '../consent/consent-token.js';
 import type { Repositories } from '../db/repositories.js';
 import { conflict, notFound } from '../errors.js';
-import { calendarDateIn, endOfDayUtc } from '../hostels/hostel-time.js';
-import { leaveCancelled, leaveCancelledSms, parentConsentSms } from '../notices/leave-life.notices.js';
+import { calendarDateIn } from '../hostels/hostel-time.js';
+import { newId, nowIso } from '../ids.js';
+import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
-import { overlapMessage, overlappingLeave } from './leave-overlap.js';
-import { sideEvent } from './leave-timeline.js';
+import {
+  APPLICATION_WINDOW_MS,
+  applicationCountKey,
+  applicationWrites,
+  limitRefusal,
+  missingHostel,
+  overlapRefusal,
+  pendingLeaveRow,
+  type ApplicationResult,
+  type ApplicationSettings,
+  type LeaveAsk,
+} from './leave-application.rules.js';
 import type { LeaveRow } from './leave.repository.js';
-import { applyForLeave } from './leave.rules.js';
+import { sqliteApplications } from './sqlite-application.js';
 
 async function hostelOf(r: Repositories, student: Pick<UserRow, 'hostel_id'>) {
   const hostel = await r.hostels.findById(student.hostel_id);
@@ -18,39 +27,50 @@ async function hostelOf(r: Repositories, student: Pick<UserRow, 'hostel_id'>) {
 }
 
 /**
- * An application with all it starts: refused when its days overlap another leave that still holds
- * them, the parent asked by link under the hostel's policy, and the first events of its timeline.
- * Run in one transaction: the student's row is locked first, so of two applications for the same days
- * sent at once the second waits, then sees the first and is refused.
+ * An application with all it starts, in one transaction: the student's hourly count, the overlap check
+ * against the leaves that still hold days, the leave, its timeline, the notices and the parent's link.
+ * A refusal is returned rather than thrown, so the count of a refused application commits as well.
+ * Racing applications of one student wait for each other: the count's row is locked first, then the
+ * student's, so each sees what the one before it stored. On SQLite the same runs as one synchronous
+ * transaction with statements prepared once (see sqlite-application.ts).
  */
-export async function applyWithConsent(
+export async function submitApplication(
+  repos: Repositories,
+  student: UserRow,
+  ask: LeaveAsk,
+  settings: ApplicationSettings,
+): Promise<ApplicationResult> {
+  const sqlite = sqliteApplications(repos.db);
+  if (sqlite) return sqlite.apply(student, ask, settings);
+  return repos.transaction((r) => applyCounted(r, student, ask, settings));
+}
+
+async function applyCounted(
   r: Repositories,
   student: UserRow,
-  from: string,
-  to: string,
-  reason: string,
-  publicUrl: string,
-): Promise<LeaveRow> {
+  ask: LeaveAsk,
+  settings: ApplicationSettings,
+): Promise<ApplicationResult> {
+  const { count } = await r.throttles.count(applicationCountKey(student.id), APPLICATION_WINDOW_MS);
+  const overLimit = limitRefusal(count, settings.perHour);
+  if (overLimit) return { refusal: overLimit };
   await r.users.lockForUpdate(student.id);
-  const other = overlappingLeave(from, to, await r.leaves.holdingDays(student.id));
-  if (other) throw conflict(overlapMessage(other));
-  const hostel = await hostelOf(r, student);
-  const consent = consentOnApply(hostel.consent_policy, student.parent_mobile_number);
-  const leave = await applyForLeave(r, student, from, to, reason, consent);
-  if (consent === 'awaiting' && student.parent_mobile_number) {
-    const { token, hash } = newConsentToken();
-    // The link works until the leave's last day has passed where the hostel is.
-    await r.consent.createLink(leave.id, hash, endOfDayUtc(to, hostel.time_zone));
-    const link = `${publicUrl}/consent/${token}`;
+  const overlap = overlapRefusal(ask, await r.leaves.holdingDays(student.id));
+  if (overlap) return { refusal: overlap };
+  const hostel = await r.hostels.findById(student.hostel_id);
+  if (!hostel) return { refusal: missingHostel() };
+  const leave = pendingLeaveRow(student, ask, hostel, newId(), nowIso());
+  await r.leaves.insert(leave);
+  const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);
+  const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
+  await r.events.append(leave.id, writes.events);
+  for (const { userId, notice } of writes.notices) await r.notifications.add(userId, notice);
+  if (writes.consent) {
+    await r.consent.createLink(leave.id, writes.consent.tokenHash, writes.consent.expiresAt);
     // Written in the application's transaction: the parent's SMS and the leave commit together.
-    await r.outbox.add(
-      parentConsentSms({ ...student, parent_mobile_number: student.parent_mobile_number }, leave, link),
-    );
-    await r.events.append(leave.id, [
-      sideEvent('parent_notified', { id: student.id, role: 'student' }, 'pending'),
-    ]);
+    await r.outbox.add(writes.consent.sms);
   }
-  return leave;
+  return { leave, history: await r.leaves.ofStudentJson(student.id) };
 }
 
 /**

@@ -182,17 +182,7 @@ export class LeaveRepository {
 
   /** A student's own leaves, newest first, as reply records without user_info (see listJson). */
   ofStudentJson(userId: string): Promise<{ id: string; json: string }[]> {
-    return this.db
-      .selectFrom('leaves')
-      .innerJoin('users', 'users.id', 'leaves.user_id')
-      .select([
-        'leaves.id as id',
-        sql<string>`${sql.raw(recordText(this.dialect, ['user_info']))}`.as('json'),
-      ])
-      .where('leaves.user_id', '=', userId)
-      .orderBy('leaves.created_at', 'desc')
-      .orderBy('leaves.id', 'desc')
-      .execute();
+    return this.studentHistoryQuery(userId).execute();
   }
 
   async attachStudents(rows: LeaveRow[]): Promise<LeaveWithUser[]> {
@@ -291,5 +281,24 @@ export class LeaveRepository {
       .where('decided_at', '=', leave.decided_at)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
+  }
+
+  /** Stores a leave as it is given, such as one an application made. */
+  async insert(row: LeaveRow): Promise<void> {
+    await this.db.insertInto('leaves').values(row).execute();
+  }
+
+  /** The query of ofStudentJson, for running it elsewhere (see db/sqlite-now.ts). */
+  studentHistoryQuery(userId: string) {
+    return this.db
+      .selectFrom('leaves')
+      .innerJoin('users', 'users.id', 'leaves.user_id')
+      .select([
+        'leaves.id as id',
+        sql<string>`${sql.raw(recordText(this.dialect, ['user_info']))}`.as('json'),
+      ])
+      .where('leaves.user_id', '=', userId)
+      .orderBy('leaves.created_at', 'desc')
+      .orderBy('leaves.id', 'desc');
   }
 }

@@ -1,20 +1,18 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { conflict, notFound, tooMany } from '../errors.js';
+import { conflict, notFound } from '../errors.js';
 import { dataReplyText, sendJsonText } from '../json-text.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { applyWithConsent } from './leave-life.rules.js';
+import { submitApplication } from './leave-life.rules.js';
 import { checkApplication } from './leave.rules.js';
 import { sideEvent } from './leave-timeline.js';
 import { applySchema, countsReplySchema, notifyParentSchema, ownLeavesSchema } from './leaves.schemas.js';
 
-const HOUR_MS = 60 * 60 * 1000;
-
 /** The student's side: applying, the own history and counts, and telling the parent. */
 const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repos, config } = app.ctx;
-  const perHour = config.leaveApplicationsPerHour;
+  const settings = { perHour: config.leaveApplicationsPerHour, publicUrl: config.publicUrl };
   const student = { roles: ['student'] } as const;
 
   app.get('/leave/:uid', { config: student, schema: ownLeavesSchema }, async (req, reply) => {
@@ -26,18 +24,11 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const me = req.user!;
     const { leave_date_from: from, leave_date_to: to, leave_reason: reason } = req.body;
     checkApplication(from, to, reason);
-    // Each application notifies every warden: a burst of them is a flood, not a need. Counted before
-    // the leave is stored, in one statement, so racing applications cannot pass the limit together.
-    const { count } = await repos.throttles.count(`apply:${me.id}`, HOUR_MS);
-    if (count > perHour) {
-      throw tooMany(
-        `You have applied for leave ${perHour} times in the last hour, the most allowed. Please try again later.`,
-      );
-    }
     // The student's names, e-mail and picture come from the account, not from the body.
-    const leave = await repos.transaction((r) => applyWithConsent(r, me, from, to, reason, config.publicUrl));
+    const result = await submitApplication(repos, me, { from, to, reason }, settings);
+    if ('refusal' in result) throw result.refusal;
     // The history grows with every application, so the database writes its records (see listJson).
-    const history = await repos.leaves.ofStudentJson(me.id);
+    const { leave, history } = result;
     const current = history.find((r) => r.id === leave.id)?.json ?? JSON.stringify(leaveRecord(leave, me));
     const records = history.map((r) => r.json).join(',');
     return sendJsonText(reply, `{"data":{"leaveHistory":[${records}],"currentLeave":${current}}}`);

@@ -2,7 +2,40 @@ import { sha256 } from '../auth/secrets.js';
 import type { Db } from '../db/schema.js';
 
 /** Keys hold user input (addresses); long ones are hashed so that any key fits the column. */
-const throttleKey = (key: string) => (key.length > 200 ? `sha256:${sha256(key)}` : key);
+export const throttleKey = (key: string) => (key.length > 200 ? `sha256:${sha256(key)}` : key);
+
+/** The current time and the start of the oldest window still running, as the count compares them. */
+export function throttleWindow(windowMs: number, now = Date.now()): { now: string; cutoff: string } {
+  return { now: new Date(now).toISOString(), cutoff: new Date(now - windowMs).toISOString() };
+}
+
+/**
+ * One use counted in a fixed window that starts with the first use: the count so far and the window's
+ * start. One statement (insert or update), so that concurrent requests in any number of server
+ * processes each count exactly once.
+ */
+export function countUseQuery(db: Db, v: { key: string; now: string; cutoff: string }) {
+  return db
+    .insertInto('throttles')
+    .values({ key: v.key, window_start: v.now, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        count: eb
+          .case()
+          .when('throttles.window_start', '<=', v.cutoff)
+          .then(eb.lit(1))
+          .else(eb('throttles.count', '+', eb.lit(1)))
+          .end(),
+        window_start: eb
+          .case()
+          .when('throttles.window_start', '<=', v.cutoff)
+          .then(v.now)
+          .else(eb.ref('throttles.window_start'))
+          .end(),
+      })),
+    )
+    .returning(['count', 'window_start']);
+}
 
 export class ThrottleRepository {
   constructor(private readonly db: Db) {}
@@ -13,30 +46,10 @@ export class ThrottleRepository {
    * number of server processes each count exactly once.
    */
   async count(key: string, windowMs: number): Promise<{ count: number; windowStart: string }> {
-    const now = Date.now();
-    const nowText = new Date(now).toISOString();
-    const cutoff = new Date(now - windowMs).toISOString();
-    const row = await this.db
-      .insertInto('throttles')
-      .values({ key: throttleKey(key), window_start: nowText, count: 1 })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => ({
-          count: eb
-            .case()
-            .when('throttles.window_start', '<=', cutoff)
-            .then(eb.lit(1))
-            .else(eb('throttles.count', '+', eb.lit(1)))
-            .end(),
-          window_start: eb
-            .case()
-            .when('throttles.window_start', '<=', cutoff)
-            .then(nowText)
-            .else(eb.ref('throttles.window_start'))
-            .end(),
-        })),
-      )
-      .returning(['count', 'window_start'])
-      .executeTakeFirstOrThrow();
+    const row = await countUseQuery(this.db, {
+      key: throttleKey(key),
+      ...throttleWindow(windowMs),
+    }).executeTakeFirstOrThrow();
     return { count: Number(row.count), windowStart: row.window_start };
   }
 
