@@ -290,7 +290,10 @@ describe("the hostel's settings", () => {
     const body = { consent_policy: 'off', return_time: '21:30' };
     const set = await h.req('PUT', `/api/hostel/${warden.id}`, { token: warden.token, body });
     expect(set.body.data).toMatchObject(body);
-    expect((await policy('notify')).body.data).toMatchObject({ consent_policy: 'notify', return_time: '21:30' });
+    expect((await policy('notify')).body.data).toMatchObject({
+      consent_policy: 'notify',
+      return_time: '21:30',
+    });
     expect(await h.repos.away.clockOf(hostelId)).toMatchObject({ returnTime: '21:30' });
     await h.req('PUT', `/api/hostel/${warden.id}`, {
       token: warden.token,
@@ -298,11 +301,14 @@ describe("the hostel's settings", () => {
     });
   });
 
-  it.each([
+  it.each<[object, RegExp]>([
     [{}, /consent_policy/],
     [{ consent_policy: 'always' }, /consent_policy/],
     [{ consent_policy: 1 }, /consent_policy/],
-    ...['24:00', '8:00', '20.00', '8pm', ''].map((t) => [{ consent_policy: 'off', return_time: t }, /return_time/]),
+    ...['24:00', '8:00', '20.00', '8pm', ''].map((t): [object, RegExp] => [
+      { consent_policy: 'off', return_time: t },
+      /return_time/,
+    ]),
   ])('refuses %j with 400', async (body, msg) => {
     const res = await h.req('PUT', `/api/hostel/${warden.id}`, { token: warden.token, body });
     expect(res.status).toBe(400);
