@@ -50,7 +50,7 @@ function day(today, offset) {
 export async function seed(file) {
   const { openDatabase } = await dist("db/connect.js");
   const { hashPassword } = await dist("auth/secrets.js");
-  const { wallClockText } = await dist("away/hostel-clock.js");
+  const { wallClockText } = await dist("hostels/hostel-time.js");
   const kdb = await openDatabase(file);
   await kdb.destroy();
   const today = wallClockText(new Date(), ZONE).slice(0, 10);
