@@ -1,5 +1,6 @@
 import { leaveCountsMigration } from '../leaves/leave-counts.migration.js';
 import { leaveLifeMigration } from '../leaves/leave-life.migration.js';
+import { leaveKindsMigration } from '../leave-kinds/leave-kinds.migration.js';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { outboxMigration } from '../messages/outbox.migration.js';
 
@@ -379,6 +380,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '011_leave_counts': leaveCountsMigration,
+  '030_leave_kinds': leaveKindsMigration,
 };
 
 /**

@@ -2,9 +2,10 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
+import type { HostelTermColumns, LeaveKindColumns, LeaveKindTables } from '../leave-kinds/leave-kinds.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
-export interface HostelTable extends HostelLifeColumns {
+export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
   id: string;
   name: string;
   is_default: number;
@@ -61,7 +62,7 @@ export interface OtpTable {
 /** `out` and `returned` follow `approved` as the gate records the student's exit and return. */
 export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'out' | 'returned';
 
-export interface LeaveTable extends LeaveLifeColumns {
+export interface LeaveTable extends LeaveLifeColumns, LeaveKindColumns {
   id: string;
   user_id: string;
   hostel_id: string;
@@ -242,7 +243,7 @@ export interface LeaveCountTable {
   n: number;
 }
 
-export interface Database extends LeaveLifeTables {
+export interface Database extends LeaveLifeTables, LeaveKindTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;

@@ -2,17 +2,23 @@ import type { UserRow } from '../accounts/user.repository.js';
 import type { Repositories } from '../db/repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
-import { newId, nowIso } from '../ids.js';
+import { newId } from '../ids.js';
 import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
 import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
+  confinementRefusal,
+  hostelToday,
+  kindAskRefusal,
   limitRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
+  quotaSpanOf,
+  quotaVerdict,
+  unknownKind,
   type ApplicationResult,
   type ApplicationSettings,
   type LeaveAsk,
@@ -59,7 +65,20 @@ async function applyCounted(
   if (overlap) return { refusal: overlap };
   const hostel = await r.hostels.findById(student.hostel_id);
   if (!hostel) return { refusal: missingHostel() };
-  const leave = pendingLeaveRow(student, ask, hostel, newId(), nowIso());
+  const kind = await r.kinds.find(student.hostel_id, ask.kindCode ?? null);
+  if (!kind && ask.kindCode) return { refusal: unknownKind(ask.kindCode) };
+  const at = new Date();
+  const confined = confinementRefusal(await r.confinements.active(student.id, hostelToday(hostel, at)));
+  if (confined) return { refusal: confined };
+  if (kind) {
+    const refusal = kindAskRefusal(kind, ask, hostel, at);
+    if (refusal) return { refusal };
+    // Counted after the student's row is locked, so two applications at once see each other's leave.
+    const span = quotaSpanOf(kind, ask, hostel);
+    const overQuota = span && quotaVerdict(kind, ask, await r.kinds.quotaLeaves(student.id, kind.id, span));
+    if (overQuota) return { refusal: overQuota };
+  }
+  const leave = pendingLeaveRow(student, ask, hostel, newId(), at.toISOString(), kind);
   await r.leaves.insert(leave);
   const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);
   const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);

@@ -33,7 +33,10 @@ export type LeaveEventKind =
   | 'undone'
   | 'cancelled'
   | 'exit'
-  | 'return';
+  | 'return'
+  // granted at once by its kind's rules; its pass revoked as the student was confined to campus
+  | 'granted'
+  | 'confined';
 
 /** Who acted: a user by id and role, or the parent, who has no account. */
 export type EventActor = { id: string; role: 'student' | 'warden' | 'guard' } | { id: null; role: 'parent' };

@@ -76,6 +76,13 @@ export class LeaveRepository {
       consent_note: null,
       consent_answered_at: null,
       override_reason: null,
+      kind_id: null,
+      kind_code: null,
+      kind_name: null,
+      time_out: null,
+      time_back: null,
+      due_back_time: null,
+      consent_standing_id: null,
     };
     await this.db.insertInto('leaves').values(row).execute();
     return row;

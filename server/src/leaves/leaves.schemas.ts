@@ -33,6 +33,11 @@ export const applySchema = {
       leave_date_from: textUpTo(40),
       leave_date_to: textUpTo(40),
       leave_reason: textUpTo(10000),
+      // The kind's code; without it the hostel's default kind, as for an app that knows no kinds.
+      leave_kind: textUpTo(40),
+      // "HH:MM" for a kind of one day: when the student goes out and is back.
+      time_out: textUpTo(16),
+      time_back: textUpTo(16),
     },
   },
   response: replies({

@@ -8,7 +8,7 @@ import {
   type SqliteHandle,
   type Slot,
 } from '../db/sqlite-now.js';
-import { newId, nowIso } from '../ids.js';
+import { newId } from '../ids.js';
 import { channelOf } from '../messages/message.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
 import { countUseQuery, throttleKey, throttleWindow } from '../throttles/throttle.repository.js';
@@ -16,15 +16,24 @@ import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
+  confinementRefusal,
+  hostelToday,
+  kindAskRefusal,
   limitRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
+  quotaSpanOf,
+  quotaVerdict,
+  unknownKind,
   type ApplicationHostel,
   type ApplicationResult,
   type ApplicationSettings,
   type LeaveAsk,
 } from './leave-application.rules.js';
+import { activeConfinementQuery } from '../confinement/confinement.repository.js';
+import type { LeaveKind } from '../leave-kinds/leave-kind.js';
+import { quotaLeavesQuery } from '../leave-kinds/leave-kind.repository.js';
 import { HOLDING_STATUSES, type DaySpan } from './leave-overlap.js';
 import { LeaveRepository, type LeaveRow } from './leave.repository.js';
 
@@ -44,7 +53,7 @@ const LEAVE_COLUMNS = Object.keys(
   pendingLeaveRow(
     { id: '', hostel_id: '', parent_mobile_number: null },
     { from: '', to: '', reason: '' },
-    { consent_policy: 'off', time_zone: 'UTC' },
+    { consent_policy: 'off', time_zone: 'UTC', term_start: null, term_end: null },
     '',
     '',
   ),
@@ -65,6 +74,10 @@ class SqliteApplications {
   private readonly holding;
   private readonly hostel;
   private readonly wardens;
+  private readonly kind;
+  private readonly defaultKind;
+  private readonly confined;
+  private readonly quotaLeaves;
   private readonly leave;
   private readonly event;
   private readonly notice;
@@ -97,8 +110,24 @@ class SqliteApplications {
         .limit(1),
     );
     this.hostel = statement<'id', ApplicationHostel>((s) =>
-      db.selectFrom('hostels').select(['consent_policy', 'time_zone']).where('id', '=', s('id')),
+      db
+        .selectFrom('hostels')
+        .select(['consent_policy', 'time_zone', 'term_start', 'term_end'])
+        .where('id', '=', s('id')),
     );
+    this.kind = statement<'hostelId' | 'code', LeaveKind>((s) =>
+      db.selectFrom('leave_kinds').selectAll().where('hostel_id', '=', s('hostelId')).where('code', '=', s('code')),
+    );
+    this.defaultKind = statement<'hostelId', LeaveKind>((s) =>
+      db.selectFrom('leave_kinds').selectAll().where('hostel_id', '=', s('hostelId')).where('is_default', '=', 1),
+    );
+    this.confined = statement<'studentId' | 'today', { until_date: string; reason: string }>((s) =>
+      activeConfinementQuery(db, { studentId: s('studentId'), today: s('today') }),
+    );
+    this.quotaLeaves = statement<
+      'userId' | 'kindId' | 'from' | 'to',
+      { leave_date_from: string; leave_date_to: string }
+    >((s) => quotaLeavesQuery(db, { userId: s('userId'), kindId: s('kindId'), from: s('from'), to: s('to') }));
     this.wardens = statement<'hostelId', { id: string }>((s) =>
       db.selectFrom('users').select('id').where('hostel_id', '=', s('hostelId')).where('role', '=', 'warden'),
     );
@@ -229,8 +258,26 @@ class SqliteApplications {
     if (overlap) return { refusal: overlap };
     const hostel = this.hostel.get({ id: student.hostel_id });
     if (!hostel) return { refusal: missingHostel() };
-    const now = nowIso();
-    const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
+    const code = ask.kindCode ?? null;
+    const kind =
+      code === null
+        ? this.defaultKind.get({ hostelId: student.hostel_id })
+        : this.kind.get({ hostelId: student.hostel_id, code });
+    if (!kind && code !== null) return { refusal: unknownKind(code) };
+    const at = new Date();
+    const today = hostelToday(hostel, at);
+    const confined = confinementRefusal(this.confined.get({ studentId: student.id, today }));
+    if (confined) return { refusal: confined };
+    if (kind) {
+      const refusal = kindAskRefusal(kind, ask, hostel, at);
+      if (refusal) return { refusal };
+      const span = quotaSpanOf(kind, ask, hostel);
+      const taken = span ? this.quotaLeaves.all({ userId: student.id, kindId: kind.id, ...span }) : [];
+      const overQuota = span && quotaVerdict(kind, ask, taken);
+      if (overQuota) return { refusal: overQuota };
+    }
+    const now = at.toISOString();
+    const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind);
     this.leave.run(leave);
     const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
     const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
