@@ -1,5 +1,6 @@
 import { wrapPicture } from '../accounts/user-record.js';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { calendarDateIn } from '../hostels/hostel-time.js';
 import { nowIso } from '../ids.js';
 import { recordScans } from './gate-scans.js';
 import { gateStatus } from './gate-status.js';
@@ -39,11 +40,18 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/gate/revocations/:uid', { config: guard, schema: revocationsSchema }, async (req) => {
     const since = req.query.since ?? '';
-    const rows = await repos.passes.revokedSince(req.user!.hostel_id, since);
+    const hostelId = req.user!.hostel_id;
+    const rows = await repos.passes.revokedSince(hostelId, since);
+    const today = calendarDateIn(new Date(), await settings.timeZone(hostelId));
+    const confined = await repos.confinements.activeInHostel(hostelId, today);
     // Inclusive, so a cancellation stamped in the same millisecond as the cursor is not lost;
     // the phone keeps a set, so one seen twice does no harm.
     return {
-      data: { leave_ids: rows.map((r) => r.leave_id), cursor: rows.at(-1)?.updated_at ?? since },
+      data: {
+        leave_ids: rows.map((r) => r.leave_id),
+        cursor: rows.at(-1)?.updated_at ?? since,
+        confined: confined.map((c) => ({ student_id: c.student_id, until: c.until_date, reason: c.reason })),
+      },
     };
   });
 

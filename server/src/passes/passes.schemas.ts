@@ -93,7 +93,20 @@ export const revocationsSchema = {
       data: {
         type: 'object',
         required: ['leave_ids', 'cursor'],
-        properties: { leave_ids: { type: 'array', items: text }, cursor: text },
+        properties: {
+          leave_ids: { type: 'array', items: text },
+          cursor: text,
+          // The hostel's students confined to campus today: the whole list at every ask, not since.
+          confined: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['student_id', 'until', 'reason'],
+              properties: { student_id: text, until: text, reason: text },
+              additionalProperties: false,
+            },
+          },
+        },
         additionalProperties: false,
       },
     },
