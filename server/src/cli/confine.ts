@@ -14,9 +14,11 @@ export const confine: Command = async (repos, args) => {
   });
   if (positionals.length !== 1) throw new UsageError('name one student, by e-mail address or id');
   const ref: string = positionals[0]!;
-  const student = isId(ref)
-    ? await repos.users.findById(ref)
-    : await repos.users.findByEmail(ref.trim().toLowerCase());
+  const student = ref.includes('@')
+    ? await repos.users.findByEmail(ref.trim().toLowerCase())
+    : isId(ref)
+      ? await repos.users.findById(ref)
+      : undefined;
   if (!student || student.role !== 'student') throw new UsageError(`no student "${ref}"`);
   if (values.lift) {
     const lifted = await repos.transaction(async (r) => {
