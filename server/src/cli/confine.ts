@@ -23,7 +23,11 @@ export const confine: Command = async (repos, args) => {
   if (values.lift) {
     const lifted = await repos.transaction(async (r) => {
       const hostel = await r.hostels.findById(student.hostel_id);
-      const n = await r.confinements.lift(student.id, calendarDateIn(new Date(), hostel?.time_zone ?? 'UTC'), null);
+      const n = await r.confinements.lift(
+        student.id,
+        calendarDateIn(new Date(), hostel?.time_zone ?? 'UTC'),
+        null,
+      );
       if (n) await r.notifications.add(student.id, confinementLifted());
       return n;
     });

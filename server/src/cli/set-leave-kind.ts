@@ -68,7 +68,8 @@ export const setLeaveKind: Command = async (repos, args) => {
         ? {
             quota,
             quota_per: quota === null ? null : ((values.per ?? existing?.quota_per ?? 'month') as 'month'),
-            quota_unit: quota === null ? null : ((values.unit ?? existing?.quota_unit ?? 'leaves') as 'leaves'),
+            quota_unit:
+              quota === null ? null : ((values.unit ?? existing?.quota_unit ?? 'leaves') as 'leaves'),
           }
         : {}),
       ...(grant !== undefined ? { grant_at_once: grant === 'yes' } : {}),

@@ -1,6 +1,6 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { isIsoDate } from '../dates.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import type { LeaveStatusValue } from '../db/schema.js';
 import { badRequest, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
@@ -56,7 +56,8 @@ export async function confineStudent(
   let revoked = 0;
   for (const leave of await r.leaves.holdingDays(student.id)) {
     const status = leave.leave_status;
-    if (!TAKEN_BACK.includes(status) || leave.leave_date_to < today || leave.leave_date_from > until) continue;
+    if (!TAKEN_BACK.includes(status) || leave.leave_date_to < today || leave.leave_date_from > until)
+      continue;
     // Conditional on the status read: a leave the student went out on meanwhile stays as it is.
     if (!(await r.leaves.cancel(leave.id, status))) continue;
     await r.events.append(leave.id, [

@@ -2,7 +2,11 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
-import type { HostelTermColumns, LeaveKindColumns, LeaveKindTables } from '../leave-kinds/leave-kinds.tables.js';
+import type {
+  HostelTermColumns,
+  LeaveKindColumns,
+  LeaveKindTables,
+} from '../leave-kinds/leave-kinds.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns, HostelTermColumns {

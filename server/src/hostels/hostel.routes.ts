@@ -20,7 +20,8 @@ function termPatch(start: string | undefined, end: string | undefined) {
   const s = start ?? '';
   const e = end ?? '';
   if (s === '' && e === '') return { term_start: null, term_end: null };
-  if (!isIsoDate(s) || !isIsoDate(e)) throw badRequest('The term needs its first and last day, written YYYY-MM-DD.');
+  if (!isIsoDate(s) || !isIsoDate(e))
+    throw badRequest('The term needs its first and last day, written YYYY-MM-DD.');
   if (e < s) throw badRequest('The term cannot end before it starts.');
   return { term_start: s, term_end: e };
 }

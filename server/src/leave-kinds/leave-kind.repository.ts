@@ -47,7 +47,15 @@ export class LeaveKindRepository {
     const now = nowIso();
     await this.db
       .insertInto('leave_kinds')
-      .values(DEFAULT_KINDS.map((k) => ({ ...k, id: newId(), hostel_id: hostelId, created_at: now, updated_at: now })))
+      .values(
+        DEFAULT_KINDS.map((k) => ({
+          ...k,
+          id: newId(),
+          hostel_id: hostelId,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
       .execute();
   }
 
@@ -59,7 +67,11 @@ export class LeaveKindRepository {
     const now = nowIso();
     const existing = await this.find(hostelId, rules.code);
     if (rules.is_default)
-      await this.db.updateTable('leave_kinds').set({ is_default: 0 }).where('hostel_id', '=', hostelId).execute();
+      await this.db
+        .updateTable('leave_kinds')
+        .set({ is_default: 0 })
+        .where('hostel_id', '=', hostelId)
+        .execute();
     if (existing) {
       const isDefault = existing.is_default && !rules.is_default ? 1 : rules.is_default;
       await this.db

@@ -56,7 +56,8 @@ export function kindRefusal(kind: LeaveKind, ask: KindAsk, now: Date, zone: stri
     [ask.timeOut, 'time out'],
     [ask.timeBack, 'time back'],
   ] as const) {
-    if (t !== null && !isReturnTime(t)) return `The ${what} must be a time of day written HH:MM, such as 09:30.`;
+    if (t !== null && !isReturnTime(t))
+      return `The ${what} must be a time of day written HH:MM, such as 09:30.`;
   }
   if (isSameDay(kind)) {
     if (ask.to !== ask.from) return `${a} is back on the day it starts.`;
@@ -147,15 +148,18 @@ export function rulesProblem(k: KindRules): string | null {
     [k.notice_hours, 'notice in hours', 24 * 60],
     [k.quota, 'quota', 1000],
   ] as const) {
-    if (n !== null && (!Number.isInteger(n) || n < 0 || n > max)) return `The ${what} is a whole number from 0 to ${max}.`;
+    if (n !== null && (!Number.isInteger(n) || n < 0 || n > max))
+      return `The ${what} is a whole number from 0 to ${max}.`;
   }
   if (k.max_days === 0) return 'The longest length is at least 1 day.';
   if (k.due_back_time !== null && k.max_days !== null && k.max_days > 1)
     return 'A kind due back the same day lasts 1 day.';
   if ((k.quota === null) !== (k.quota_per === null) || (k.quota === null) !== (k.quota_unit === null))
     return 'A quota needs its number, its period (week, month or term) and its unit (leaves or nights).';
-  if (k.quota_per !== null && !QUOTA_PERIODS.includes(k.quota_per)) return 'The quota is per week, month or term.';
-  if (k.quota_unit !== null && !QUOTA_UNITS.includes(k.quota_unit)) return 'The quota counts leaves or nights.';
+  if (k.quota_per !== null && !QUOTA_PERIODS.includes(k.quota_per))
+    return 'The quota is per week, month or term.';
+  if (k.quota_unit !== null && !QUOTA_UNITS.includes(k.quota_unit))
+    return 'The quota counts leaves or nights.';
   if (k.grant_at_once && k.consent === 'required')
     return 'A kind that needs the parent’s agreement cannot be granted at once.';
   return null;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { UserRow } from '../accounts/user.repository.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { badRequest, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
 import type { LeaveKind } from './leave-kind.js';
@@ -13,7 +13,8 @@ async function studentKinds(repos: Repositories, me: UserRow, day: string | unde
   const hostel = await repos.hostels.findById(me.hostel_id);
   if (!hostel) throw notFound('Hostel not found.');
   const today = calendarDateIn(new Date(), hostel.time_zone);
-  const term = hostel.term_start && hostel.term_end ? { start: hostel.term_start, end: hostel.term_end } : null;
+  const term =
+    hostel.term_start && hostel.term_end ? { start: hostel.term_start, end: hostel.term_end } : null;
   const kinds = await repos.kinds.ofHostel(me.hostel_id);
   const data = [];
   for (const k of kinds) {

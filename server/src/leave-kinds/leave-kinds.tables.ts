@@ -1,4 +1,4 @@
-import type { ConfinementTable } from '../confinement/confinement.repository.js';
+import type { ConfinementTable } from '../confinement/confinement.tables.js';
 import type { LeaveKindTable } from './leave-kind.js';
 
 /** Columns kinds of leave add to `leaves`; null on a leave stored before kinds existed and never since. */

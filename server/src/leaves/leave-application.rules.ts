@@ -93,7 +93,8 @@ export function kindAskRefusal(kind: LeaveKind, ask: LeaveAsk, hostel: Applicati
 
 /** The span whose leaves of the kind count against its quota for this application; null: no quota. */
 export function quotaSpanOf(kind: LeaveKind, ask: LeaveAsk, hostel: ApplicationHostel) {
-  const term = hostel.term_start && hostel.term_end ? { start: hostel.term_start, end: hostel.term_end } : null;
+  const term =
+    hostel.term_start && hostel.term_end ? { start: hostel.term_start, end: hostel.term_end } : null;
   return quotaSpan(kind, ask.from, term);
 }
 

@@ -116,10 +116,18 @@ class SqliteApplications {
         .where('id', '=', s('id')),
     );
     this.kind = statement<'hostelId' | 'code', LeaveKind>((s) =>
-      db.selectFrom('leave_kinds').selectAll().where('hostel_id', '=', s('hostelId')).where('code', '=', s('code')),
+      db
+        .selectFrom('leave_kinds')
+        .selectAll()
+        .where('hostel_id', '=', s('hostelId'))
+        .where('code', '=', s('code')),
     );
     this.defaultKind = statement<'hostelId', LeaveKind>((s) =>
-      db.selectFrom('leave_kinds').selectAll().where('hostel_id', '=', s('hostelId')).where('is_default', '=', 1),
+      db
+        .selectFrom('leave_kinds')
+        .selectAll()
+        .where('hostel_id', '=', s('hostelId'))
+        .where('is_default', '=', 1),
     );
     this.confined = statement<'studentId' | 'today', { until_date: string; reason: string }>((s) =>
       activeConfinementQuery(db, { studentId: s('studentId'), today: s('today') }),
@@ -127,7 +135,9 @@ class SqliteApplications {
     this.quotaLeaves = statement<
       'userId' | 'kindId' | 'from' | 'to',
       { leave_date_from: string; leave_date_to: string }
-    >((s) => quotaLeavesQuery(db, { userId: s('userId'), kindId: s('kindId'), from: s('from'), to: s('to') }));
+    >((s) =>
+      quotaLeavesQuery(db, { userId: s('userId'), kindId: s('kindId'), from: s('from'), to: s('to') }),
+    );
     this.wardens = statement<'hostelId', { id: string }>((s) =>
       db.selectFrom('users').select('id').where('hostel_id', '=', s('hostelId')).where('role', '=', 'warden'),
     );

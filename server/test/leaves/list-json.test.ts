@@ -48,7 +48,13 @@ beforeAll(async () => {
       if (s === student.row && i === 1) {
         await h.repos.db
           .updateTable('leaves')
-          .set({ kind_code: 'day', kind_name: AWKWARD[i]!, time_out: '09:00', time_back: '18:30', due_back_time: '21:00' })
+          .set({
+            kind_code: 'day',
+            kind_name: AWKWARD[i]!,
+            time_out: '09:00',
+            time_back: '18:30',
+            due_back_time: '21:00',
+          })
           .where('id', '=', l.id)
           .execute();
       }

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { newId } from '../ids.js';
-import { DEFAULT_KINDS } from './leave-kind.js';
+import { DEFAULT_KINDS } from '../leave-kinds/leave-kind.js';
 
 /**
  * Kinds of leave with rules of their own, a student's confinement to campus and the parent's standing
