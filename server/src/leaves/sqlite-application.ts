@@ -25,7 +25,8 @@ import {
   type ApplicationSettings,
   type LeaveAsk,
 } from './leave-application.rules.js';
-import { HOLDING_STATUSES, type DaySpan } from './leave-overlap.js';
+import type { DaySpan } from './leave-overlap.js';
+import { HOLDING_STATUSES } from './leave-span.js';
 import { LeaveRepository, type LeaveRow } from './leave.repository.js';
 
 type Result = ApplicationResult & { wroteOutbox?: boolean };
@@ -91,7 +92,7 @@ class SqliteApplications {
         .selectFrom('leaves')
         .select(['leave_date_from', 'leave_date_to', 'leave_status'])
         .where('user_id', '=', s('userId'))
-        .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[])
+        .where('leave_status', 'in', HOLDING_STATUSES)
         .where('leave_date_from', '<=', s('to'))
         .where('leave_date_to', '>=', s('from'))
         .limit(1),
