@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { UserRow } from '../accounts/user.repository.js';
-import type { Database, Db, LeaveStatusValue } from '../db/schema.js';
+import type { Database, Db } from '../db/schema.js';
 import {
   SqliteStatement,
   sqliteHandleOf,
