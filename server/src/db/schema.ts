@@ -7,6 +7,7 @@ import type {
   LeaveKindColumns,
   LeaveKindTables,
 } from '../leave-kinds/leave-kinds.tables.js';
+import type { LeaveStatus } from '../leaves/leave-span.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
@@ -63,8 +64,8 @@ export interface OtpTable {
   created_at: string;
 }
 
-/** `out` and `returned` follow `approved` as the gate records the student's exit and return. */
-export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'out' | 'returned';
+/** A leave's status: the one list is in `leaves/leave-span.ts`. */
+export type LeaveStatusValue = LeaveStatus;
 
 export interface LeaveTable extends LeaveLifeColumns, LeaveKindColumns {
   id: string;

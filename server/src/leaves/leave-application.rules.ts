@@ -2,9 +2,10 @@ import type { UserRow } from '../accounts/user.repository.js';
 import { consentOnApply, type ConsentPolicy } from '../consent/consent-policy.js';
 import { newConsentToken } from '../consent/consent-token.js';
 import { badRequest, conflict, notFound, tooMany, type HttpError } from '../errors.js';
-import { calendarDateIn, endOfDayUtc } from '../hostels/hostel-time.js';
+import { calendarDateIn } from '../hostels/hostel-time.js';
 import { kindPolicy, type LeaveKind } from '../leave-kinds/leave-kind.js';
 import { kindRefusal, quotaCost, quotaRefusal, quotaSpan } from '../leave-kinds/leave-kind.rules.js';
+import { consentExpiresAt } from './leave-span.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { parentConsentSms } from '../notices/leave-life.notices.js';
 import { leaveApplied, leaveGranted, newLeaveRequest } from '../notices/leave.notices.js';
@@ -198,7 +199,7 @@ export function applicationWrites(
     consent: {
       tokenHash: hash,
       // The link works until the leave's last day has passed where the hostel is.
-      expiresAt: endOfDayUtc(leave.leave_date_to, hostel.time_zone),
+      expiresAt: consentExpiresAt(leave, { timeZone: hostel.time_zone }),
       sms: parentConsentSms(
         { ...student, parent_mobile_number: parent },
         leave,

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { UserRow } from '../accounts/user.repository.js';
-import type { Database, Db, LeaveStatusValue } from '../db/schema.js';
+import type { Database, Db } from '../db/schema.js';
 import {
   SqliteStatement,
   sqliteHandleOf,
@@ -34,7 +34,8 @@ import {
 import { activeConfinementQuery } from '../confinement/confinement.repository.js';
 import type { LeaveKind } from '../leave-kinds/leave-kind.js';
 import { quotaLeavesQuery } from '../leave-kinds/leave-kind.repository.js';
-import { HOLDING_STATUSES, type DaySpan } from './leave-overlap.js';
+import type { DaySpan } from './leave-overlap.js';
+import { HOLDING_STATUSES } from './leave-span.js';
 import { LeaveRepository, type LeaveRow } from './leave.repository.js';
 
 type Result = ApplicationResult & { wroteOutbox?: boolean };
@@ -104,7 +105,7 @@ class SqliteApplications {
         .selectFrom('leaves')
         .select(['leave_date_from', 'leave_date_to', 'leave_status'])
         .where('user_id', '=', s('userId'))
-        .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[])
+        .where('leave_status', 'in', HOLDING_STATUSES)
         .where('leave_date_from', '<=', s('to'))
         .where('leave_date_to', '>=', s('from'))
         .limit(1),

@@ -12,6 +12,9 @@ export interface HostelPassRow extends GatePassRow {
   leave_status: string;
   leave_date_from: string;
   leave_date_to: string;
+  /** The kind's own due-back time, when it has one. */
+  due_back_time: string | null;
+  kind_name: string | null;
 }
 
 function toKey(row: Selectable<PassKeyTable>): PassKey {
@@ -100,6 +103,7 @@ export class PassRepository {
         'leaves.hostel_id',
         'leaves.leave_date_from',
         'leaves.leave_date_to',
+        'leaves.due_back_time',
       ])
       .where('leaves.leave_status', '=', 'approved')
       .where('gate_passes.leave_id', 'is', null)
@@ -126,6 +130,8 @@ export class PassRepository {
         'leaves.leave_status',
         'leaves.leave_date_from',
         'leaves.leave_date_to',
+        'leaves.due_back_time',
+        'leaves.kind_name',
       ])
       .orderBy('gate_passes.valid_from', 'desc');
     q =
