@@ -153,6 +153,13 @@ export const studentProfileSchema = {
           email: text,
           leave_info: countsSchema,
           picture: text,
+          // While the student is confined to campus: until when, and why.
+          confinement: {
+            type: 'object',
+            required: ['until', 'reason'],
+            properties: { until: text, reason: text },
+            additionalProperties: false,
+          },
         },
         additionalProperties: false,
       },

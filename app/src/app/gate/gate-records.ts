@@ -32,6 +32,15 @@ export interface RevocationsReply {
   readonly leave_ids: string[];
   /** Handed back as `since` next time, so only newer revocations travel. */
   readonly cursor: string;
+  /** The hostel's students confined to campus today (absent from older servers). */
+  readonly confined?: readonly Confined[];
+}
+
+/** A student kept on campus until a day (the last one, in the hostel's calendar), and why. */
+export interface Confined {
+  readonly student_id: string;
+  readonly until: string;
+  readonly reason: string;
 }
 
 /** A scan accepted on this phone, kept until the server has it. */

@@ -32,6 +32,7 @@ import { ElementHeightDirective } from './element-height.directive';
 import { LeaveListStore, isLoaded } from './leave-list.store';
 import { LeaveTimelineComponent } from '../leave-timeline/leave-timeline.component';
 import { LeaveProfilePanelComponent } from './leave-profile-panel.component';
+import { ConfineStudentComponent } from './confine-student.component';
 import { LeaveRecord, LeaveStatusValue } from '../core/leave/leave-record';
 import { LeaveStatus, approvalOf, declineOf } from './leave-status';
 import { MultipleLeaves, multipleLeavesOf } from './multiple-leaves';
@@ -69,6 +70,7 @@ export function titleCase(name: string | null | undefined): string {
     LeaveProfilePanelComponent,
     PullToRefreshDirective,
     LeaveTimelineComponent,
+    ConfineStudentComponent,
   ],
   templateUrl: './warden.component.html',
   styleUrl: './warden.component.scss',

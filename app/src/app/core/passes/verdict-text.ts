@@ -44,3 +44,14 @@ function timeOf(iso: string | undefined, clock: HostelClock): string {
     hourCycle: 'h23',
   }).format(iso ? Date.parse(iso) : 0);
 }
+
+/** "Confined to campus until Jan 5, 2027": the red line of a confined student's exit. */
+export function confinedText(until: string): string {
+  const day = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'UTC',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(Date.parse(`${until}T00:00:00Z`));
+  return `Confined to campus until ${day}`;
+}
