@@ -394,6 +394,15 @@ export class AwayRepository {
         'leaves.kind_name',
         'leaves.time_out',
         'leaves.time_back',
+        // The confinement that cancelled the leave, as its timeline keeps it.
+        (eb) =>
+          eb
+            .selectFrom('leave_events')
+            .select('leave_events.note')
+            .whereRef('leave_events.leave_id', '=', 'leaves.id')
+            .where('leave_events.kind', '=', 'confined')
+            .limit(1)
+            .as('confined_note'),
       ])
       .where('leaves.leave_date_to', '>=', from)
       .where('leaves.leave_date_from', '<=', to);

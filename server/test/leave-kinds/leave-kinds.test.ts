@@ -377,6 +377,17 @@ describe('confinement to campus', () => {
       /^Confined to campus until .+: Missed roll call three times$/,
     );
 
+    const csv = await h.req(
+      'GET',
+      `/api/export/${warden.id}/leaves?from=${today()}&to=${addDays(today(), 30)}`,
+      {
+        token: warden.token,
+      },
+    );
+    const line = (csv.body as string).split('\r\n').find((l) => l.startsWith(soon._id))!;
+    expect(line).toMatch(
+      /,cancelled,.*,Day outing,10:00,18:00,"Confined to campus until .+: Missed roll call three times"$/,
+    );
     const refused = await apply(s, { kind: 'day', from: addDays(today(), 20), out: '10:00', back: '18:00' });
     expect(refused.status).toBe(409);
     expect(refused.body.err_msg).toMatch(
