@@ -85,6 +85,8 @@ export const hostelLeavesSchema = {
       before: idField,
       // A page at a position of the list (0 is the newest), for a jump past pages not yet fetched.
       offset: { type: 'string', pattern: '^(0|[1-9][0-9]{0,8})$' },
+      // Only leaves of this kind (its code).
+      kind: { type: 'string', pattern: '^[a-z0-9-]{1,16}$' },
     },
   },
   response: replies({

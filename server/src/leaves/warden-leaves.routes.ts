@@ -45,6 +45,7 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         firstPrefixLc: oneWord ? null : first,
         lastPrefixLc: last,
         eitherPrefixLc: oneWord ? first : null,
+        kindCode: req.query.kind ?? null,
       };
       const json = (rows: { json: string }[]) => rows.map((r) => r.json);
       if (limit === undefined)

@@ -197,6 +197,28 @@ describe("each kind's rules", () => {
   });
 });
 
+describe("the warden's list by kind", () => {
+  it('narrows to one kind, in pages with their total as well', async () => {
+    const s = await h.user('student', { first: 'Kindly', last: 'Filtered' });
+    const day = freshMonday();
+    await apply(s, { kind: 'night', from: day, to: addDays(day, 1), reason: 'Wedding' });
+    await apply(s, { from: addDays(day, 3), to: addDays(day, 4), reason: 'Home' });
+    const list = (q: string) =>
+      h.req('GET', `/api/leavehistory/${warden.id}/pending/Kindly/null${q}`, { token: warden.token });
+    const kinds = (r: { body: { data: { leave_kind: string }[] } }) => r.body.data.map((l) => l.leave_kind);
+    expect(kinds(await list('')).sort()).toEqual(['home', 'night']);
+    expect(kinds(await list('?kind=night'))).toEqual(['night']);
+    const page = await list('?kind=home&limit=5');
+    expect(kinds(page)).toEqual(['home']);
+    expect(page.body.total).toBe(1);
+    const all = await h.req('GET', `/api/leavehistory/${warden.id}/pending/null/null?kind=night&limit=1000`, {
+      token: warden.token,
+    });
+    expect(all.body.total).toBe(all.body.data.length);
+    expect(new Set(kinds(all))).toEqual(new Set(['night']));
+  });
+});
+
 describe('quotas', () => {
   it('by leave: the fifth day outing of a week is refused, the next week starts afresh', async () => {
     const s = await h.user('student');
