@@ -10,6 +10,7 @@ import {
   applicationCountKey,
   applicationWrites,
   limitRefusal,
+  daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
@@ -59,6 +60,8 @@ async function applyCounted(
   if (overlap) return { refusal: overlap };
   const hostel = await r.hostels.findById(student.hostel_id);
   if (!hostel) return { refusal: missingHostel() };
+  const days = daysRefusal(ask, hostel, settings.horizonDays);
+  if (days) return { refusal: days };
   const leave = pendingLeaveRow(student, ask, hostel, newId(), nowIso());
   await r.leaves.insert(leave);
   const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);

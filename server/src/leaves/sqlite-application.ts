@@ -17,6 +17,7 @@ import {
   applicationCountKey,
   applicationWrites,
   limitRefusal,
+  daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
@@ -230,6 +231,8 @@ class SqliteApplications {
     if (overlap) return { refusal: overlap };
     const hostel = this.hostel.get({ id: student.hostel_id });
     if (!hostel) return { refusal: missingHostel() };
+    const days = daysRefusal(ask, hostel, settings.horizonDays);
+    if (days) return { refusal: days };
     const now = nowIso();
     const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
     this.leave.run(leave);
