@@ -137,20 +137,30 @@ export function applicationWrites(
   ];
   const parent = student.parent_mobile_number;
   if (leave.consent_state !== 'awaiting' || !parent) return { events, notices };
-  const { token, hash } = newConsentToken();
   events.push(sideEvent('parent_notified', me, 'pending'));
   return {
     events,
     notices,
-    consent: {
-      tokenHash: hash,
-      // The link works until the leave's last day has passed where the hostel is.
-      expiresAt: consentExpiresAt(leave, { timeZone: hostel.time_zone }),
-      sms: parentConsentSms(
-        { ...student, parent_mobile_number: parent },
-        leave,
-        `${publicUrl}/consent/${token}`,
-      ),
-    },
+    consent: consentLink({ ...student, parent_mobile_number: parent }, leave, hostel, publicUrl),
+  };
+}
+
+/**
+ * The parent's link to a leave: a new token (only its hash is stored) and the SMS that carries it. The
+ * same for an application and for a warden who asks the parent of a leave applied for before the
+ * hostel asked parents.
+ */
+export function consentLink(
+  student: UserRow & { parent_mobile_number: string },
+  leave: LeaveRow,
+  hostel: Pick<ApplicationHostel, 'time_zone'>,
+  publicUrl: string,
+): NonNullable<ApplicationWrites['consent']> {
+  const { token, hash } = newConsentToken();
+  return {
+    tokenHash: hash,
+    // The link works until the leave's last day has passed where the hostel is.
+    expiresAt: consentExpiresAt(leave, { timeZone: hostel.time_zone }),
+    sms: parentConsentSms(student, leave, `${publicUrl}/consent/${token}`),
   };
 }
