@@ -2,15 +2,15 @@ import type { UserRow } from '../accounts/user.repository.js';
 import { consentOnApply, type ConsentPolicy } from '../consent/consent-policy.js';
 import { newConsentToken } from '../consent/consent-token.js';
 import { badRequest, conflict, notFound, tooMany, type HttpError } from '../errors.js';
-import { calendarDateIn } from '../hostels/hostel-time.js';
+import { addDays, calendarDateIn } from '../hostels/hostel-time.js';
 import { kindPolicy, type LeaveKind } from '../leave-kinds/leave-kind.js';
 import { kindRefusal, quotaCost, quotaRefusal, quotaSpan } from '../leave-kinds/leave-kind.rules.js';
-import { consentExpiresAt } from './leave-span.js';
+import { mediumDate } from './leave-dates.js';
+import { applicationDaysProblem, consentExpiresAt } from './leave-span.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { parentConsentSms } from '../notices/leave-life.notices.js';
 import { leaveApplied, leaveGranted, newLeaveRequest } from '../notices/leave.notices.js';
 import type { Notice } from '../notices/notification.repository.js';
-import { mediumDate } from './leave-dates.js';
 import { overlapMessage, overlappingLeave, type DaySpan } from './leave-overlap.js';
 import { sideEvent, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
@@ -37,6 +37,8 @@ export interface ApplicationSettings {
   perHour: number;
   /** Where the parent's consent link points. */
   publicUrl: string;
+  /** How many days ahead of today a leave may end. */
+  horizonDays: number;
 }
 
 /** A refused application, or the stored leave with the student's whole history (the leave in it). */
@@ -68,6 +70,26 @@ export function overlapRefusal(ask: LeaveAsk, holding: DaySpan[]): HttpError | n
 }
 
 export const missingHostel = () => notFound('Hostel not found.');
+
+/** Days that make no sense today in the hostel's zone: a first day already past, or too far ahead. */
+export function daysRefusal(
+  ask: LeaveAsk,
+  hostel: Pick<ApplicationHostel, 'time_zone'>,
+  horizonDays: number,
+  now = new Date(),
+): HttpError | null {
+  const today = calendarDateIn(now, hostel.time_zone);
+  switch (applicationDaysProblem({ leave_date_from: ask.from, leave_date_to: ask.to }, today, horizonDays)) {
+    case 'past':
+      return badRequest('The first day of leave cannot be before today.');
+    case 'beyond-horizon':
+      return badRequest(
+        `Leave can be applied for at most ${horizonDays} days ahead: the last day may be ${mediumDate(addDays(today, horizonDays))} at the latest.`,
+      );
+    default:
+      return null;
+  }
+}
 
 /** The kind an application named that its hostel does not have. */
 export const unknownKind = (code: string) =>
@@ -191,20 +213,30 @@ export function applicationWrites(
       ];
   const parent = student.parent_mobile_number;
   if (leave.consent_state !== 'awaiting' || !parent) return { events, notices };
-  const { token, hash } = newConsentToken();
   events.push(sideEvent('parent_notified', me, leave.leave_status));
   return {
     events,
     notices,
-    consent: {
-      tokenHash: hash,
-      // The link works until the leave's last day has passed where the hostel is.
-      expiresAt: consentExpiresAt(leave, { timeZone: hostel.time_zone }),
-      sms: parentConsentSms(
-        { ...student, parent_mobile_number: parent },
-        leave,
-        `${publicUrl}/consent/${token}`,
-      ),
-    },
+    consent: consentLink({ ...student, parent_mobile_number: parent }, leave, hostel, publicUrl),
+  };
+}
+
+/**
+ * The parent's link to a leave: a new token (only its hash is stored) and the SMS that carries it. The
+ * same for an application and for a warden who asks the parent of a leave applied for before the
+ * hostel asked parents.
+ */
+export function consentLink(
+  student: UserRow & { parent_mobile_number: string },
+  leave: LeaveRow,
+  hostel: Pick<ApplicationHostel, 'time_zone'>,
+  publicUrl: string,
+): NonNullable<ApplicationWrites['consent']> {
+  const { token, hash } = newConsentToken();
+  return {
+    tokenHash: hash,
+    // The link works until the leave's last day has passed where the hostel is.
+    expiresAt: consentExpiresAt(leave, { timeZone: hostel.time_zone }),
+    sms: parentConsentSms(student, leave, `${publicUrl}/consent/${token}`),
   };
 }

@@ -5,6 +5,7 @@ import { calendarDateIn } from '../hostels/hostel-time.js';
 import { newId } from '../ids.js';
 import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
+import { sideEvent } from './leave-timeline.js';
 import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
@@ -12,7 +13,9 @@ import {
   confinementRefusal,
   hostelToday,
   kindAskRefusal,
+  consentLink,
   limitRefusal,
+  daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
@@ -65,6 +68,8 @@ async function applyCounted(
   if (overlap) return { refusal: overlap };
   const hostel = await r.hostels.findById(student.hostel_id);
   if (!hostel) return { refusal: missingHostel() };
+  const days = daysRefusal(ask, hostel, settings.horizonDays);
+  if (days) return { refusal: days };
   const kind = await r.kinds.find(student.hostel_id, ask.kindCode ?? null);
   if (!kind && ask.kindCode) return { refusal: unknownKind(ask.kindCode) };
   const at = new Date();
@@ -90,6 +95,36 @@ async function applyCounted(
     await r.outbox.add(writes.consent.sms);
   }
   return { leave, history: await r.leaves.ofStudentJson(student.id) };
+}
+
+/**
+ * A warden asks the parent about a pending leave applied for before the hostel asked parents: the link
+ * and its SMS go out as they would with an application, so an override is not the only way on.
+ */
+export async function askParent(
+  r: Repositories,
+  warden: UserRow,
+  leave: LeaveRow,
+  publicUrl: string,
+): Promise<void> {
+  if (leave.leave_status !== 'pending') throw conflict('Only a pending leave waits for the parent.');
+  if (leave.consent_state === 'awaiting') throw conflict('The parent has been asked already.');
+  if (leave.consent_state !== 'none') throw conflict('The parent has answered already.');
+  const hostel = await hostelOf(r, warden);
+  if (hostel.consent_policy === 'off') throw conflict('This hostel does not ask parents about leaves.');
+  const student = await r.users.findById(leave.user_id);
+  if (!student) throw notFound('Student not found.');
+  const parent = student.parent_mobile_number;
+  if (!parent) throw conflict('No parent mobile number is on record for this student.');
+  // Conditional, so of two wardens asking at once one link goes out.
+  if (!(await r.leaves.awaitParent(leave.id)))
+    throw conflict('This leave changed meanwhile; please look at it again.');
+  const link = consentLink({ ...student, parent_mobile_number: parent }, leave, hostel, publicUrl);
+  await r.consent.createLink(leave.id, link.tokenHash, link.expiresAt);
+  await r.outbox.add(link.sms);
+  await r.events.append(leave.id, [
+    sideEvent('parent_notified', { id: warden.id, role: 'warden' }, 'pending'),
+  ]);
 }
 
 /**

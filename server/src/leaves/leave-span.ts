@@ -203,6 +203,20 @@ export function consentExpiresAt(leave: LeaveDays, cal: Pick<HostelCalendar, 'ti
   return endOfDayUtc(leave.leave_date_to, cal.timeZone);
 }
 
+/**
+ * Why days cannot be applied for on `today` (the hostel's date): a first day already past (its parent's
+ * link would be dead at once, its pass never valid), or a last day beyond the horizon of days ahead.
+ */
+export function applicationDaysProblem(
+  leave: LeaveDays,
+  today: string,
+  horizonDays: number,
+): 'past' | 'beyond-horizon' | null {
+  if (leave.leave_date_from < today) return 'past';
+  if (leave.leave_date_to > addDays(today, horizonDays)) return 'beyond-horizon';
+  return null;
+}
+
 /** A leave with the exit it covers and the first return after that exit, as the gate log holds them. */
 export interface GateSpan extends LeaveDays {
   readonly exit_time: string | null;

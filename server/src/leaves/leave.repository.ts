@@ -229,6 +229,18 @@ export class LeaveRepository {
     return Number(r.numUpdatedRows) === 1;
   }
 
+  /** Marks a pending leave whose parent was never asked as awaiting the parent; false when it changed. */
+  async awaitParent(id: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('leaves')
+      .set({ consent_state: 'awaiting', updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('leave_status', '=', 'pending')
+      .where('consent_state', '=', 'none')
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
   /** Cancels a leave only if it still has the status it was judged by; false when it changed meanwhile. */
   async cancel(id: string, from: LeaveStatusValue): Promise<boolean> {
     const r = await this.db

@@ -20,6 +20,7 @@ import {
   hostelToday,
   kindAskRefusal,
   limitRefusal,
+  daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
@@ -269,6 +270,8 @@ class SqliteApplications {
     if (overlap) return { refusal: overlap };
     const hostel = this.hostel.get({ id: student.hostel_id });
     if (!hostel) return { refusal: missingHostel() };
+    const days = daysRefusal(ask, hostel, settings.horizonDays);
+    if (days) return { refusal: days };
     const code = ask.kindCode ?? null;
     const kind =
       code === null

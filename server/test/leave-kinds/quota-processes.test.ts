@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from '../../src/hostels/hostel-time.js';
 import { testDatabase, type TestDatabase } from '../support/harness.js';
+
+/** The Monday after next, in UTC (the hostel's zone here). */
+const inTwoWeeks = addDays(new Date().toISOString().slice(0, 10), 14);
+const nextMonday = addDays(inTwoWeeks, -((new Date(`${inTwoWeeks}T00:00:00Z`).getUTCDay() + 6) % 7));
 import { admin, startServer, type ServerProcess } from '../support/processes.js';
 
 // Two server processes on one database: applications that would each take the last of a quota, sent to
@@ -82,13 +87,10 @@ describe('the last of a quota through two server processes at once', () => {
     }).then(async (r) => ({ status: r.status, body: (await r.json()) as { err_msg?: string } }));
 
   it('grants one outing of each week and refuses the other with the quota’s text', async () => {
-    // Monday and Wednesday of four weeks in 2045, one week at a time.
-    for (const [a, b] of [
-      ['2045-01-02', '2045-01-04'],
-      ['2045-01-09', '2045-01-11'],
-      ['2045-01-16', '2045-01-18'],
-      ['2045-01-23', '2045-01-25'],
-    ] as const) {
+    // Monday and Wednesday of four weeks to come, one week at a time.
+    for (let week = 0; week < 4; week++) {
+      const monday = addDays(nextMonday, 7 * week);
+      const [a, b] = [monday, addDays(monday, 2)];
       const replies = await Promise.all([outing(servers[0]!, a), outing(servers[1]!, b)]);
       expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
       expect(replies.find((r) => r.status === 409)!.body.err_msg).toBe(
@@ -103,10 +105,11 @@ describe('the last of a quota through two server processes at once', () => {
       env,
     );
     expect(confined.code, confined.stderr).toBe(0);
-    const refused = await outing(servers[1]!, '2045-02-06');
+    const later = addDays(nextMonday, 35);
+    const refused = await outing(servers[1]!, later);
     expect(refused.status).toBe(409);
     expect(refused.body.err_msg).toBe('You are confined to campus until Jan 1, 2099: Exams');
     expect((await admin(['confine', 'quota@example.org', '--lift'], env)).code).toBe(0);
-    expect((await outing(servers[0]!, '2045-02-06')).status).toBe(200);
+    expect((await outing(servers[0]!, later)).status).toBe(200);
   });
 });
