@@ -449,6 +449,32 @@ describe('LeaveformComponent', () => {
       expect(el().querySelector<HTMLTextAreaElement>('#leave-reason')!.value).toBe('Wedding');
     });
 
+    it('opens with the default kind chosen, asking its days and reason as the form always did', async () => {
+      const home = {
+        ...base,
+        code: 'home',
+        name: 'Home leave',
+        plural: 'home leaves',
+        due_back_time: null,
+        consent: 'hostel',
+        is_default: true,
+      };
+      await open([], [...KINDS, home]);
+      expect(el().querySelector<HTMLInputElement>('input[value="home"]')!.checked).toBe(true);
+      type('#leave-from', '2031-03-05');
+      type('#leave-to', '2031-03-07');
+      type('#leave-reason', 'Family visit');
+      await render();
+      apply().click();
+      const post = http.expectOne(`${API}leave/${ME}`);
+      expect(post.request.body).toMatchObject({ leave_kind: 'home', leave_date_to: '2031-03-07' });
+      post.flush({ data: { leaveHistory: [] } });
+      await render();
+      http
+        .expectOne(`${API}leavecount/${ME}`)
+        .flush({ data: { approved: 0, rejected: 0, pending: 1 } });
+    });
+
     it('tells a confined student why, and keeps "Apply" off', async () => {
       await open([], KINDS, { confinement: { until: '2031-03-10', reason: 'Exams' } });
       expect(el().textContent).toContain('Confined to campus until');

@@ -171,9 +171,16 @@ export class LeaveformComponent implements OnInit {
       next: (r) => {
         this.kinds.set(Array.isArray(r?.data) ? r.data : []);
         this.confinement.set(r?.confinement ?? null);
+        if (!this.kind()) this.chooseDefault();
       },
       error: (f: unknown) => console.log('leave kinds failed: ', String(f)),
     });
+  }
+
+  /** The hostel's default kind starts chosen, so the form opens as it always did; any other is one tap. */
+  private chooseDefault(): void {
+    const fallback = this.kinds().find((k) => k.is_default);
+    if (fallback) this.chooseKind(fallback.code);
   }
 
   /** The kind first: then the form asks only what that kind needs. */
@@ -270,6 +277,7 @@ export class LeaveformComponent implements OnInit {
   showleaveform(): void {
     this.leaveForm.reset();
     this.askFor(false);
+    this.chooseDefault();
     this.applyProblem.set(null);
     this.applyLeave.update((history) => !history);
   }
