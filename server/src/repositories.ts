@@ -10,6 +10,7 @@ import { HostelRepository } from './hostels/hostel.repository.js';
 import { LeaveEventRepository } from './leaves/leave-events.repository.js';
 import { ConfinementRepository } from './confinement/confinement.repository.js';
 import { LeaveKindRepository } from './leave-kinds/leave-kind.repository.js';
+import { StandingPermissionRepository } from './consent/standing-permission.repository.js';
 import { IncidentRepository } from './incidents/incident.repository.js';
 import { LeaveRepository } from './leaves/leave.repository.js';
 import { OutboxRepository } from './messages/outbox.repository.js';
@@ -38,6 +39,7 @@ export class Repositories {
   readonly away: AwayRepository;
   readonly kinds: LeaveKindRepository;
   readonly confinements: ConfinementRepository;
+  readonly standing: StandingPermissionRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -57,6 +59,7 @@ export class Repositories {
     this.away = new AwayRepository(db);
     this.kinds = new LeaveKindRepository(db);
     this.confinements = new ConfinementRepository(db);
+    this.standing = new StandingPermissionRepository(db);
   }
 
   /**

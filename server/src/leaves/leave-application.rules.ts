@@ -12,7 +12,7 @@ import { parentConsentSms } from '../notices/leave-life.notices.js';
 import { leaveApplied, leaveGranted, newLeaveRequest } from '../notices/leave.notices.js';
 import type { Notice } from '../notices/notification.repository.js';
 import { overlapMessage, overlappingLeave, type DaySpan } from './leave-overlap.js';
-import { sideEvent, type LeaveEvent } from './leave-timeline.js';
+import { PARENT, sideEvent, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
 
 /** Each application notifies every warden: a burst of them is a flood, not a need. */
@@ -143,8 +143,12 @@ export function pendingLeaveRow(
   id: string,
   now: string,
   kind?: LeaveKind,
+  standing?: { id: string; granted_at: string },
 ): LeaveRow {
   const granted = kind?.grant_at_once === 1;
+  const consent = consentOnApply(kindPolicy(kind, hostel.consent_policy), student.parent_mobile_number);
+  // Agreed in advance: the parent's standing permission answers for this leave, and no link goes out.
+  const inAdvance = consent === 'awaiting' && standing !== undefined;
   return {
     id,
     user_id: student.id,
@@ -158,9 +162,9 @@ export function pendingLeaveRow(
     decided_at: granted ? now : null,
     created_at: now,
     updated_at: now,
-    consent_state: consentOnApply(kindPolicy(kind, hostel.consent_policy), student.parent_mobile_number),
-    consent_note: null,
-    consent_answered_at: null,
+    consent_state: inAdvance ? 'agreed' : consent,
+    consent_note: inAdvance ? agreedInAdvance(standing.granted_at, hostel.time_zone) : null,
+    consent_answered_at: inAdvance ? now : null,
     override_reason: null,
     kind_id: kind?.id ?? null,
     kind_code: kind?.code ?? null,
@@ -168,8 +172,21 @@ export function pendingLeaveRow(
     time_out: ask.timeOut ?? null,
     time_back: ask.timeBack ?? null,
     due_back_time: kind?.due_back_time ?? null,
-    consent_standing_id: null,
+    consent_standing_id: inAdvance ? standing.id : null,
   };
+}
+
+/** "Agreed in advance by the parent on Jan 5, 2027", as the lists and the timeline show it. */
+export const agreedInAdvance = (grantedAt: string, zone: string) =>
+  `Agreed in advance by the parent on ${mediumDate(calendarDateIn(new Date(grantedAt), zone))}`;
+
+/** Whether an application of this kind asks the parent: then a standing permission may answer. */
+export function asksParent(
+  kind: LeaveKind | undefined,
+  hostel: ApplicationHostel,
+  student: Pick<UserRow, 'parent_mobile_number'>,
+): boolean {
+  return consentOnApply(kindPolicy(kind, hostel.consent_policy), student.parent_mobile_number) === 'awaiting';
 }
 
 const grantedReason = (kind: LeaveKind) => `Granted at once within the rules of ${kind.plural}.`;
@@ -205,6 +222,8 @@ export function applicationWrites(
       statusAfter: 'approved',
       note: leave.reason_on_approved_declined,
     });
+  if (leave.consent_standing_id !== null)
+    events.push(sideEvent('parent_agreed', PARENT, leave.leave_status, leave.consent_note));
   const notices = granted
     ? [{ userId: student.id, notice: leaveGranted(leave) }]
     : [

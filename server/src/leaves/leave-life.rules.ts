@@ -10,6 +10,7 @@ import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
+  asksParent,
   confinementRefusal,
   hostelToday,
   kindAskRefusal,
@@ -83,7 +84,11 @@ async function applyCounted(
     const overQuota = span && quotaVerdict(kind, ask, await r.kinds.quotaLeaves(student.id, kind.id, span));
     if (overQuota) return { refusal: overQuota };
   }
-  const leave = pendingLeaveRow(student, ask, hostel, newId(), at.toISOString(), kind);
+  const standing =
+    kind && asksParent(kind, hostel, student)
+      ? await r.standing.covering(student.id, kind.id, ask.to)
+      : undefined;
+  const leave = pendingLeaveRow(student, ask, hostel, newId(), at.toISOString(), kind, standing);
   await r.leaves.insert(leave);
   const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);
   const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);

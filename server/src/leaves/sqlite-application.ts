@@ -16,6 +16,7 @@ import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
+  asksParent,
   confinementRefusal,
   hostelToday,
   kindAskRefusal,
@@ -33,6 +34,7 @@ import {
   type LeaveAsk,
 } from './leave-application.rules.js';
 import { activeConfinementQuery } from '../confinement/confinement.repository.js';
+import { coveringPermissionQuery } from '../consent/standing-permission.repository.js';
 import type { LeaveKind } from '../leave-kinds/leave-kind.js';
 import { quotaLeavesQuery } from '../leave-kinds/leave-kind.repository.js';
 import type { DaySpan } from './leave-overlap.js';
@@ -80,6 +82,7 @@ class SqliteApplications {
   private readonly defaultKind;
   private readonly confined;
   private readonly quotaLeaves;
+  private readonly standing;
   private readonly leave;
   private readonly event;
   private readonly notice;
@@ -139,6 +142,9 @@ class SqliteApplications {
       { leave_date_from: string; leave_date_to: string }
     >((s) =>
       quotaLeavesQuery(db, { userId: s('userId'), kindId: s('kindId'), from: s('from'), to: s('to') }),
+    );
+    this.standing = statement<'studentId' | 'kindId' | 'lastDay', { id: string; granted_at: string }>((s) =>
+      coveringPermissionQuery(db, { studentId: s('studentId'), kindId: s('kindId'), lastDay: s('lastDay') }),
     );
     this.wardens = statement<'hostelId', { id: string }>((s) =>
       db.selectFrom('users').select('id').where('hostel_id', '=', s('hostelId')).where('role', '=', 'warden'),
@@ -291,7 +297,11 @@ class SqliteApplications {
       if (overQuota) return { refusal: overQuota };
     }
     const now = at.toISOString();
-    const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind);
+    const standing =
+      kind && asksParent(kind, hostel, student)
+        ? this.standing.get({ studentId: student.id, kindId: kind.id, lastDay: ask.to })
+        : undefined;
+    const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind, standing);
     this.leave.run(leave);
     const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
     const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
