@@ -6,7 +6,7 @@ import { chooseMenuEntry } from '../support/dashboard';
 import { launchWithCamera, openGate, passPicture, phonePage, verdict } from '../support/gate';
 import { createHostel, parentMobileOf } from '../support/hostel';
 import { apiSignIn, todayUtc, uniqueName } from '../support/leave';
-import { waitForOutbox } from '../support/outbox';
+import { readOutbox, waitForOutbox } from '../support/outbox';
 
 // Kinds of leave as a student, a guard and a parent meet them, each hostel the test's own so that its
 // kinds' rules change nothing for the other journeys.
@@ -174,5 +174,50 @@ test.describe('kinds of leave', () => {
     await expect(page.getByRole('button', { name: /^Night out/ })).toContainText(
       'ask 48 hours before',
     );
+  });
+
+  test("a parent's standing permission spares the next SMS", async ({ page, browser, request }) => {
+    const hostel = createHostel();
+    const student = createUser('student', {}, hostel);
+    const parentMobile = parentMobileOf(student);
+    const session = await apiSignIn(request, student);
+    const first = await request.post(`/api/leave/${session.id}`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+      data: {
+        leave_date_from: addDays(todayUtc(), 3),
+        leave_date_to: addDays(todayUtc(), 4),
+        leave_reason: 'Weekend at home',
+        leave_kind: 'night',
+      },
+    });
+    expect(first.ok(), await first.text()).toBe(true);
+    const sms = await waitForOutbox(parentMobile, (e) => e.kind === 'parent_consent');
+
+    const parent = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const phone = await parent.newPage();
+    await phone.goto(sms.link!);
+    await phone.getByLabel(/Agree to every night out until/).check();
+    await phone.getByRole('button', { name: 'Approve' }).click();
+    await expect(phone.getByRole('heading', { level: 1 })).toHaveText('Your answer is recorded');
+    const withdraw = await waitForOutbox(parentMobile, (e) =>
+      e.text.includes('/consent/withdraw/'),
+    );
+    expect(withdraw.text).toMatch(/^You agreed to every night out of /);
+    await parent.close();
+
+    const asked = readOutbox().filter(
+      (e) => e.to === parentMobile && e.kind === 'parent_consent',
+    ).length;
+    await signIn(page, student);
+    await page.getByRole('radio', { name: /Night out/ }).check();
+    await page.getByLabel('From:').fill(addDays(todayUtc(), 10));
+    await page.getByLabel('To:').fill(addDays(todayUtc(), 11));
+    await page.getByLabel('Reason:').fill('Cousin’s birthday');
+    await applyButton(page).click();
+    await expect(toast(page, 'success')).toBeVisible();
+    await expect(page.getByText(/^Agreed in advance by the parent on /)).toBeVisible();
+    expect(
+      readOutbox().filter((e) => e.to === parentMobile && e.kind === 'parent_consent'),
+    ).toHaveLength(asked);
   });
 });
