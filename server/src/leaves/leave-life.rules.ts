@@ -45,6 +45,16 @@ export async function submitApplication(
 ): Promise<ApplicationResult> {
   const sqlite = sqliteApplications(repos.db);
   if (sqlite) return sqlite.apply(student, ask, settings);
+  return applyThroughKysely(repos, student, ask, settings);
+}
+
+/** The application through Kysely alone, on either database: what PostgreSQL always runs. */
+export function applyThroughKysely(
+  repos: Repositories,
+  student: UserRow,
+  ask: LeaveAsk,
+  settings: ApplicationSettings,
+): Promise<ApplicationResult> {
   return repos.transaction((r) => applyCounted(r, student, ask, settings));
 }
 
@@ -64,16 +74,18 @@ async function applyCounted(
   if (!hostel) return { refusal: missingHostel() };
   const days = daysRefusal(ask, hostel, settings.horizonDays);
   if (days) return { refusal: days };
-  const leave = pendingLeaveRow(student, ask, hostel, newId(), nowIso());
+  const now = nowIso();
+  const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
   await r.leaves.insert(leave);
   const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);
   const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
-  await r.events.append(leave.id, writes.events);
-  for (const { userId, notice } of writes.notices) await r.notifications.add(userId, notice);
+  // The same rows as on SQLite (sqlite-application.ts): each table's row is built by one function.
+  await r.events.append(leave.id, writes.events, now);
+  for (const { userId, notice } of writes.notices) await r.notifications.add(userId, notice, now);
   if (writes.consent) {
-    await r.consent.createLink(leave.id, writes.consent.tokenHash, writes.consent.expiresAt);
+    await r.consent.createLink(leave.id, writes.consent.tokenHash, writes.consent.expiresAt, now);
     // Written in the application's transaction: the parent's SMS and the leave commit together.
-    await r.outbox.add(writes.consent.sms);
+    await r.outbox.add(writes.consent.sms, now);
   }
   return { leave, history: await r.leaves.ofStudentJson(student.id) };
 }
