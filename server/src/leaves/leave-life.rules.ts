@@ -42,17 +42,30 @@ async function hostelOf(r: Repositories, student: Pick<UserRow, 'hostel_id'>) {
  * A refusal is returned rather than thrown, so the count of a refused application commits as well.
  * Racing applications of one student wait for each other: the count's row is locked first, then the
  * student's, so each sees what the one before it stored. On SQLite the same runs as one synchronous
- * transaction with statements prepared once (see sqlite-application.ts).
+ * transaction with statements prepared once (see sqlite-application.ts). `at` is when it is made:
+ * now for the route; the demo data and the tests apply at other moments through the same code.
  */
 export async function submitApplication(
   repos: Repositories,
   student: UserRow,
   ask: LeaveAsk,
   settings: ApplicationSettings,
+  at = new Date(),
 ): Promise<ApplicationResult> {
   const sqlite = sqliteApplications(repos.db);
-  if (sqlite) return sqlite.apply(student, ask, settings);
-  return repos.transaction((r) => applyCounted(r, student, ask, settings));
+  if (sqlite) return sqlite.apply(student, ask, settings, at);
+  return applyThroughKysely(repos, student, ask, settings, at);
+}
+
+/** The application through Kysely alone, on either database: what PostgreSQL always runs. */
+export function applyThroughKysely(
+  repos: Repositories,
+  student: UserRow,
+  ask: LeaveAsk,
+  settings: ApplicationSettings,
+  at = new Date(),
+): Promise<ApplicationResult> {
+  return repos.transaction((r) => applyCounted(r, student, ask, settings, at));
 }
 
 async function applyCounted(
@@ -60,6 +73,7 @@ async function applyCounted(
   student: UserRow,
   ask: LeaveAsk,
   settings: ApplicationSettings,
+  at: Date,
 ): Promise<ApplicationResult> {
   const { count } = await r.throttles.count(applicationCountKey(student.id), APPLICATION_WINDOW_MS);
   const overLimit = limitRefusal(count, settings.perHour);
@@ -69,11 +83,10 @@ async function applyCounted(
   if (overlap) return { refusal: overlap };
   const hostel = await r.hostels.findById(student.hostel_id);
   if (!hostel) return { refusal: missingHostel() };
-  const days = daysRefusal(ask, hostel, settings.horizonDays);
+  const days = daysRefusal(ask, hostel, settings.horizonDays, at);
   if (days) return { refusal: days };
   const kind = await r.kinds.find(student.hostel_id, ask.kindCode ?? null);
   if (!kind && ask.kindCode) return { refusal: unknownKind(ask.kindCode) };
-  const at = new Date();
   const confined = confinementRefusal(await r.confinements.active(student.id, hostelToday(hostel, at)));
   if (confined) return { refusal: confined };
   if (kind) {
@@ -88,16 +101,18 @@ async function applyCounted(
     kind && asksParent(kind, hostel, student)
       ? await r.standing.covering(student.id, kind.id, ask.to)
       : undefined;
-  const leave = pendingLeaveRow(student, ask, hostel, newId(), at.toISOString(), kind, standing);
+  const now = at.toISOString();
+  const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind, standing);
   await r.leaves.insert(leave);
   const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);
   const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
-  await r.events.append(leave.id, writes.events);
-  for (const { userId, notice } of writes.notices) await r.notifications.add(userId, notice);
+  // The same rows as on SQLite (sqlite-application.ts): each table's row is built by one function.
+  await r.events.append(leave.id, writes.events, now);
+  for (const { userId, notice } of writes.notices) await r.notifications.add(userId, notice, now);
   if (writes.consent) {
-    await r.consent.createLink(leave.id, writes.consent.tokenHash, writes.consent.expiresAt);
+    await r.consent.createLink(leave.id, writes.consent.tokenHash, writes.consent.expiresAt, now);
     // Written in the application's transaction: the parent's SMS and the leave commit together.
-    await r.outbox.add(writes.consent.sms);
+    await r.outbox.add(writes.consent.sms, now);
   }
   return { leave, history: await r.leaves.ofStudentJson(student.id) };
 }

@@ -9,8 +9,10 @@ import {
   type Slot,
 } from '../db/sqlite-now.js';
 import { newId } from '../ids.js';
-import { channelOf } from '../messages/message.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
+import { consentLinkRow } from '../consent/consent.repository.js';
+import { outboxRow } from '../messages/outbox.repository.js';
+import { notificationRow } from '../notices/notification.repository.js';
 import { countUseQuery, throttleKey, throttleWindow } from '../throttles/throttle.repository.js';
 import {
   APPLICATION_WINDOW_MS,
@@ -39,6 +41,7 @@ import type { LeaveKind } from '../leave-kinds/leave-kind.js';
 import { quotaLeavesQuery } from '../leave-kinds/leave-kind.repository.js';
 import type { DaySpan } from './leave-overlap.js';
 import { HOLDING_STATUSES } from './leave-span.js';
+import { leaveEventRows, type LeaveEventRow } from './leave-events.repository.js';
 import { LeaveRepository, type LeaveRow } from './leave.repository.js';
 
 type Result = ApplicationResult & { wroteOutbox?: boolean };
@@ -47,6 +50,7 @@ interface Waiting {
   student: UserRow;
   ask: LeaveAsk;
   settings: ApplicationSettings;
+  at: Date;
   resolve: (r: ApplicationResult) => void;
   reject: (err: unknown) => void;
   result?: Result;
@@ -62,6 +66,31 @@ const LEAVE_COLUMNS = Object.keys(
     '',
   ),
 ) as (keyof LeaveRow)[];
+
+type NotificationRow = ReturnType<typeof notificationRow>;
+type ConsentLinkRow = ReturnType<typeof consentLinkRow>;
+type OutboxInsert = ReturnType<typeof outboxRow>;
+
+const columnsOf = <R extends object>(row: R) => Object.keys(row) as (keyof R & string)[];
+const EVENT_COLUMNS = columnsOf(
+  leaveEventRows(
+    '',
+    [
+      {
+        kind: 'applied',
+        actor: { id: '', role: 'student' },
+        statusBefore: null,
+        statusAfter: 'pending',
+        note: null,
+      },
+    ],
+    0,
+    '',
+  )[0]!,
+);
+const NOTICE_COLUMNS = columnsOf(notificationRow('', { title: '', description: '' }, ''));
+const CONSENT_LINK_COLUMNS = columnsOf(consentLinkRow('', '', '', ''));
+const OUTBOX_COLUMNS = columnsOf(outboxRow({ kind: 'parent_consent', to: '', text: '' }, ''));
 
 function slotsFor<K extends string>(keys: readonly K[], slot: Slot<K>): Record<K, never> {
   return Object.fromEntries(keys.map((k) => [k, slot(k)])) as Record<K, never>;
@@ -152,73 +181,19 @@ class SqliteApplications {
     this.leave = statement((s: Slot<keyof LeaveRow>) =>
       db.insertInto('leaves').values(slotsFor(LEAVE_COLUMNS, s)),
     );
-    this.event = statement(
-      (
-        s: Slot<
-          | 'id'
-          | 'leave_id'
-          | 'seq'
-          | 'kind'
-          | 'at'
-          | 'actor_id'
-          | 'actor_role'
-          | 'status_before'
-          | 'status_after'
-          | 'note'
-        >,
-      ) =>
-        db.insertInto('leave_events').values({
-          id: s('id'),
-          leave_id: s('leave_id'),
-          seq: s('seq'),
-          kind: s('kind'),
-          at: s('at'),
-          actor_id: s('actor_id'),
-          actor_role: s('actor_role'),
-          status_before: s('status_before'),
-          status_after: s('status_after'),
-          note: s('note'),
-        }),
+    // Each table's row comes from the one function that builds it for Kysely too; the statements
+    // take every column of it as a parameter.
+    this.event = statement((s: Slot<keyof LeaveEventRow>) =>
+      db.insertInto('leave_events').values(slotsFor(EVENT_COLUMNS, s)),
     );
-    this.notice = statement((s: Slot<'id' | 'user_id' | 'image' | 'title' | 'description' | 'created_at'>) =>
-      db.insertInto('notifications').values({
-        id: s('id'),
-        user_id: s('user_id'),
-        image: s('image'),
-        title: s('title'),
-        description: s('description'),
-        is_read: 0,
-        created_at: s('created_at'),
-      }),
+    this.notice = statement((s: Slot<keyof NotificationRow>) =>
+      db.insertInto('notifications').values(slotsFor(NOTICE_COLUMNS, s)),
     );
-    this.consentLink = statement((s: Slot<'token_hash' | 'leave_id' | 'expires_at' | 'created_at'>) =>
-      db.insertInto('consent_links').values({
-        token_hash: s('token_hash'),
-        leave_id: s('leave_id'),
-        expires_at: s('expires_at'),
-        created_at: s('created_at'),
-      }),
+    this.consentLink = statement((s: Slot<keyof ConsentLinkRow>) =>
+      db.insertInto('consent_links').values(slotsFor(CONSENT_LINK_COLUMNS, s)),
     );
-    this.outbox = statement(
-      (s: Slot<'id' | 'kind' | 'channel' | 'recipient' | 'text' | 'otp' | 'link' | 'now'>) =>
-        db.insertInto('outbox_messages').values({
-          id: s('id'),
-          kind: s('kind'),
-          channel: s('channel'),
-          recipient: s('recipient'),
-          text: s('text'),
-          otp: s('otp'),
-          link: s('link'),
-          status: 'pending',
-          attempts: 0,
-          next_attempt_at: s('now'),
-          lease_owner: null,
-          lease_until: null,
-          last_error: null,
-          created_at: s('now'),
-          updated_at: s('now'),
-          sent_at: null,
-        }),
+    this.outbox = statement((s: Slot<keyof OutboxInsert>) =>
+      db.insertInto('outbox_messages').values(slotsFor(OUTBOX_COLUMNS, s)),
     );
     const leaves = new LeaveRepository(db);
     this.history = statement<'userId', { id: string; json: string }>((s) =>
@@ -227,13 +202,13 @@ class SqliteApplications {
     // Nested in the batch's transaction, each application runs in a savepoint of its own: one that
     // fails is undone alone.
     const one = handle.sqlite.transaction(
-      (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result =>
-        this.applyNow(student, ask, settings),
+      (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings, at: Date): Result =>
+        this.applyNow(student, ask, settings, at),
     );
     this.inTransaction = handle.sqlite.transaction((batch: Waiting[]) => {
       for (const w of batch) {
         try {
-          w.result = one(w.student, w.ask, w.settings);
+          w.result = one(w.student, w.ask, w.settings, w.at);
         } catch (err) {
           w.error = err;
         }
@@ -245,9 +220,14 @@ class SqliteApplications {
    * Applications that arrive together are written in one transaction, one after the other, so their
    * commit and the pages they share (the table's last page, the wardens' notices) are written once.
    */
-  apply(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Promise<ApplicationResult> {
+  apply(
+    student: UserRow,
+    ask: LeaveAsk,
+    settings: ApplicationSettings,
+    at: Date,
+  ): Promise<ApplicationResult> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ student, ask, settings, resolve, reject });
+      this.waiting.push({ student, ask, settings, at, resolve, reject });
       if (this.waiting.length === 1) setImmediate(() => void this.writeWaiting());
     });
   }
@@ -267,7 +247,7 @@ class SqliteApplications {
     }
   }
 
-  private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result {
+  private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings, at: Date): Result {
     const window = throttleWindow(APPLICATION_WINDOW_MS);
     const counted = this.count.get({ key: throttleKey(applicationCountKey(student.id)), ...window });
     const overLimit = limitRefusal(Number(counted!.count), settings.perHour);
@@ -276,7 +256,7 @@ class SqliteApplications {
     if (overlap) return { refusal: overlap };
     const hostel = this.hostel.get({ id: student.hostel_id });
     if (!hostel) return { refusal: missingHostel() };
-    const days = daysRefusal(ask, hostel, settings.horizonDays);
+    const days = daysRefusal(ask, hostel, settings.horizonDays, at);
     if (days) return { refusal: days };
     const code = ask.kindCode ?? null;
     const kind =
@@ -284,7 +264,6 @@ class SqliteApplications {
         ? this.defaultKind.get({ hostelId: student.hostel_id })
         : this.kind.get({ hostelId: student.hostel_id, code });
     if (!kind && code !== null) return { refusal: unknownKind(code) };
-    const at = new Date();
     const today = hostelToday(hostel, at);
     const confined = confinementRefusal(this.confined.get({ studentId: student.id, today }));
     if (confined) return { refusal: confined };
@@ -305,47 +284,12 @@ class SqliteApplications {
     this.leave.run(leave);
     const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
     const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
-    writes.events.forEach((e, i) =>
-      this.event.run({
-        id: newId(),
-        leave_id: leave.id,
-        seq: i + 1,
-        kind: e.kind,
-        at: now,
-        actor_id: e.actor.id,
-        actor_role: e.actor.role,
-        status_before: e.statusBefore,
-        status_after: e.statusAfter,
-        note: e.note,
-      }),
-    );
-    for (const { userId, notice } of writes.notices)
-      this.notice.run({
-        id: newId(),
-        user_id: userId,
-        image: notice.image ?? '',
-        title: notice.title,
-        description: notice.description,
-        created_at: now,
-      });
+    for (const row of leaveEventRows(leave.id, writes.events, 0, now)) this.event.run(row);
+    for (const { userId, notice } of writes.notices) this.notice.run(notificationRow(userId, notice, now));
     if (writes.consent) {
       const { tokenHash, expiresAt, sms } = writes.consent;
-      this.consentLink.run({
-        token_hash: tokenHash,
-        leave_id: leave.id,
-        expires_at: expiresAt,
-        created_at: now,
-      });
-      this.outbox.run({
-        id: newId(),
-        kind: sms.kind,
-        channel: channelOf(sms),
-        recipient: sms.to,
-        text: sms.text,
-        otp: sms.otp ?? null,
-        link: sms.link ?? null,
-        now,
-      });
+      this.consentLink.run(consentLinkRow(leave.id, tokenHash, expiresAt, now));
+      this.outbox.run(outboxRow(sms, now));
     }
     return { leave, history: this.history.all({ userId: student.id }), wroteOutbox: !!writes.consent };
   }

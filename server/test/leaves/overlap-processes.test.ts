@@ -23,8 +23,6 @@ describe('overlapping applications through two server processes at once', () => 
       UPLOAD_DIR: path.join(dir, 'uploads'),
       APP_DIR: path.join(dir, 'app'),
       LOG_LEVEL: 'warn',
-      // The days below lie years ahead.
-      LEAVE_HORIZON_DAYS: '36500',
     };
     servers.push(await startServer(env), await startServer(env));
     const made = await admin(
