@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -67,6 +68,7 @@ export class LeaveformComponent implements OnInit {
   private readonly leaveformService = inject(LeaveformService);
   private readonly messageService = inject(MessageService);
   private readonly kindService = inject(LeaveKindService);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly holidays = 'assets/images/dashboard/holidays.png';
   protected readonly maxReason = MAX_REASON;
@@ -278,6 +280,8 @@ export class LeaveformComponent implements OnInit {
     this.leaveForm.reset();
     this.askFor(false);
     this.chooseDefault();
+    // The other view starts at its top, not where the longer form was scrolled to.
+    this.document.defaultView?.scrollTo?.(0, 0);
     this.applyProblem.set(null);
     this.applyLeave.update((history) => !history);
   }
