@@ -30,6 +30,7 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           valid_from: p.valid_from,
           valid_until: p.valid_until,
           status: status.status,
+          leave_status: p.leave_status,
           exit_at: status.exitAt,
           return_at: status.returnAt,
         };
