@@ -49,7 +49,9 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/gate/passes/:uid', { config: guard, schema: hostelPassesSchema }, async (req) => {
     const hostelId = req.user!.hostel_id;
-    await issueMissingPasses(repos, { hostelId }, settings);
+    await issueMissingPasses(repos, { hostelId }, settings, (leaveId, error) =>
+      req.log.error({ leaveId, err: error }, 'a pass cannot be made for this leave; it is left out'),
+    );
     const passes = await repos.passes.listed({ hostelId, validAfter: passListCutoff() });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
     return {

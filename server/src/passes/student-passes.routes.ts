@@ -12,7 +12,9 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/passes/:uid', { config: { roles: ['student'] }, schema: studentPassesSchema }, async (req) => {
     const me = req.user!;
-    await issueMissingPasses(repos, { studentId: me.id }, settings);
+    await issueMissingPasses(repos, { studentId: me.id }, settings, (leaveId, error) =>
+      req.log.error({ leaveId, err: error }, 'a pass cannot be made for this leave; it is left out'),
+    );
     const passes = await repos.passes.listed({ studentId: me.id });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
     return {

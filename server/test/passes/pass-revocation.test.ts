@@ -162,3 +162,30 @@ describe('the scans of one upload', () => {
     expect((await h.repos.leaves.findById(leaveId))!.leave_status).toBe('approved');
   });
 });
+
+describe('a pass that cannot be made', () => {
+  it('is left out of both lists, and fails neither them nor the revocations', async () => {
+    const good = await approvedPass();
+    const student = await h.user('student');
+    const applied = await h.req('POST', `/api/leave/${student.id}`, {
+      token: student.token,
+      body: { leave_date_from: day(0), leave_date_to: day(0), leave_reason: 'Far ahead' },
+    });
+    const far: string = applied.body.data.currentLeave._id;
+    // A pass tells its window in 32-bit seconds: a leave after 2106 cannot be written into one.
+    await h.repos.db
+      .updateTable('leaves')
+      .set({ leave_date_from: '2107-01-01', leave_date_to: '2107-01-02' })
+      .where('id', '=', far)
+      .execute();
+    await decide(far, 'approved');
+    const g = await h.req('GET', `/api/gate/passes/${guard.id}`, { token: guard.token });
+    expect(g.status).toBe(200);
+    const listed = g.body.data.map((p: { leave_id: string }) => p.leave_id);
+    expect(listed).toContain(good.leaveId);
+    expect(listed).not.toContain(far);
+    const s = await h.req('GET', `/api/passes/${student.id}`, { token: student.token });
+    expect(s).toMatchObject({ status: 200, body: { data: [] } });
+    expect((await h.req('GET', `/api/gate/revocations/${guard.id}`, { token: guard.token })).status).toBe(200);
+  });
+});
