@@ -47,15 +47,18 @@ describe('common passwords are refused wherever a password is set', () => {
     expect(await h.repos.users.findByEmail('common@test.example')).toBeUndefined();
   });
 
-  it.each(['12345678', 'password1 ', ' Iloveyou '])('at a change to %j, leaving the old password in place', async (pw) => {
-    const u = await h.user('student');
-    const res = await h.req('PUT', `/api/changepassword/${u.id}`, {
-      token: u.token,
-      body: { current_password: u.password, new_password: pw, confirm_password: pw },
-    });
-    expect(res).toMatchObject({ status: 400, body: { err_msg: COMMON_PASSWORD_MESSAGE } });
-    expect((await h.req('GET', `/api/users/${u.id}`, { token: u.token })).status).toBe(200);
-  });
+  it.each(['12345678', 'password1 ', ' Iloveyou '])(
+    'at a change to %j, leaving the old password in place',
+    async (pw) => {
+      const u = await h.user('student');
+      const res = await h.req('PUT', `/api/changepassword/${u.id}`, {
+        token: u.token,
+        body: { current_password: u.password, new_password: pw, confirm_password: pw },
+      });
+      expect(res).toMatchObject({ status: 400, body: { err_msg: COMMON_PASSWORD_MESSAGE } });
+      expect((await h.req('GET', `/api/users/${u.id}`, { token: u.token })).status).toBe(200);
+    },
+  );
 
   it('at a reset, leaving the link usable for a better password', async () => {
     const u = await h.user('student');
@@ -72,7 +75,11 @@ describe('common passwords are refused wherever a password is set', () => {
 describe('the change-password limit', () => {
   it('checks at most ten wrong current passwords, however many arrive at once', async () => {
     const u = await h.user('student');
-    const wrong = { current_password: 'Not-it-123!', new_password: 'Fresh4567!', confirm_password: 'Fresh4567!' };
+    const wrong = {
+      current_password: 'Not-it-123!',
+      new_password: 'Fresh4567!',
+      confirm_password: 'Fresh4567!',
+    };
     const replies = await Promise.all(
       Array.from({ length: 40 }, () =>
         h.req('PUT', `/api/changepassword/${u.id}`, { token: u.token, body: wrong }),
@@ -83,7 +90,9 @@ describe('the change-password limit', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(30);
     // Over the limit even the right password waits: it is not checked.
     const right = { ...wrong, current_password: u.password };
-    expect((await h.req('PUT', `/api/changepassword/${u.id}`, { token: u.token, body: right })).status).toBe(429);
+    expect((await h.req('PUT', `/api/changepassword/${u.id}`, { token: u.token, body: right })).status).toBe(
+      429,
+    );
   });
 
   it('does not count a right current password against the limit', async () => {

@@ -128,7 +128,10 @@ describe('an exit the phone accepted before it heard of a revocation', () => {
     expect((await upload([scan(late.pass.token, 'exit')]))[0].result).toBe('recorded');
 
     expect(ids((await board()).without_leave)).toEqual(expect.arrayContaining([student.id, late.student.id]));
-    expect((await listedStatus(leaveId, student)).guard).toMatchObject({ status: 'out', leave_status: 'pending' });
+    expect((await listedStatus(leaveId, student)).guard).toMatchObject({
+      status: 'out',
+      leave_status: 'pending',
+    });
     expect((await h.repos.leaves.findById(leaveId))!.leave_status).toBe('pending');
 
     const back = scan(pass.token, 'return', new Date(scannedAt.getTime() + 3 * 60_000));
@@ -186,6 +189,8 @@ describe('a pass that cannot be made', () => {
     expect(listed).not.toContain(far);
     const s = await h.req('GET', `/api/passes/${student.id}`, { token: student.token });
     expect(s).toMatchObject({ status: 200, body: { data: [] } });
-    expect((await h.req('GET', `/api/gate/revocations/${guard.id}`, { token: guard.token })).status).toBe(200);
+    expect((await h.req('GET', `/api/gate/revocations/${guard.id}`, { token: guard.token })).status).toBe(
+      200,
+    );
   });
 });

@@ -64,7 +64,10 @@ describe('free text that turns the direction of what follows it', () => {
       token: warden.token,
       body: { note: 'Resolved \u202Efo esac' },
     });
-    expect(res).toMatchObject({ status: 400, body: { err_msg: 'The note holds characters that are not allowed.' } });
+    expect(res).toMatchObject({
+      status: 400,
+      body: { err_msg: 'The note holds characters that are not allowed.' },
+    });
   });
 
   it('keeps reasons in right-to-left scripts', async () => {
@@ -109,6 +112,9 @@ describe('incident times that no calendar has', () => {
       token: student.token,
       body: { raised_at: at, last_trigger_at: new Date().toISOString(), trigger_count: 1 },
     });
-    expect(res).toMatchObject({ status: 400, body: { err_msg: 'raised_at must be a date and time (ISO-8601).' } });
+    expect(res).toMatchObject({
+      status: 400,
+      body: { err_msg: 'raised_at must be a date and time (ISO-8601).' },
+    });
   });
 });
