@@ -216,13 +216,12 @@ async function overduePass(file) {
     const results = [];
     for (let i = 0; i < 3; i++) {
       const t0 = performance.now();
-      results.push(await runOverduePass(repos, { worker: `bench-${i}` }));
+      results.push(
+        await runOverduePass(repos, { worker: `bench-${i}` }),
+      );
       times.push(performance.now() - t0);
     }
-    const sms = await db
-      .selectFrom("outbox_messages")
-      .select((eb) => eb.fn.countAll().as("n"))
-      .executeTakeFirst();
+    const sms = await db.selectFrom('outbox_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
     return { times, results, sms: Number(sms.n) };
   } finally {
     await db.destroy();

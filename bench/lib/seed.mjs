@@ -1,38 +1,34 @@
 // Test data written straight into a fresh SQLite file through the server's own repository code, so the
 // rows are exactly what the server itself would store.
-import path from "node:path";
-import { pathToFileURL } from "node:url";
-import { REPO_DIR } from "./util.mjs";
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { REPO_DIR } from './util.mjs';
 
-const dist = (p) =>
-  import(pathToFileURL(path.join(REPO_DIR, "server", "dist", p)).href);
+const dist = (p) => import(pathToFileURL(path.join(REPO_DIR, 'server', 'dist', p)).href);
 
-export const PASSWORD = "Bench-pass-123";
+export const PASSWORD = 'Bench-pass-123';
 
 async function modules() {
-  const [{ openDatabase }, { Repositories }, secrets, ids, guard] =
-    await Promise.all([
-      dist("db/connect.js"),
-      dist("db/repositories.js"),
-      dist("auth/secrets.js"),
-      dist("ids.js"),
-      dist("auth/session.js"),
-    ]);
+  const [{ openDatabase }, { Repositories }, secrets, ids, guard] = await Promise.all([
+    dist('db/connect.js'),
+    dist('db/repositories.js'),
+    dist('auth/secrets.js'),
+    dist('ids.js'),
+    dist('auth/session.js'),
+  ]);
   return { openDatabase, Repositories, secrets, ids, guard };
 }
 
 const REASONS = [
-  "Going home for my sister’s wedding",
-  "Medical check-up in the city hospital",
-  "Family function at my native place",
-  "Attending a university sports meet",
-  "Visiting my grandparents for the festival",
+  'Going home for my sister’s wedding',
+  'Medical check-up in the city hospital',
+  'Family function at my native place',
+  'Attending a university sports meet',
+  'Visiting my grandparents for the festival',
 ];
 
 function isoDay(offset) {
-  return new Date(Date.UTC(2027, 0, 1) + offset * 86400000)
-    .toISOString()
-    .slice(0, 10);
+  return new Date(Date.UTC(2027, 0, 1) + offset * 86400000).toISOString().slice(0, 10);
 }
 
 /**
@@ -60,24 +56,12 @@ export async function seed(dbFile, hostels) {
             parent_mobile_number: null,
             password_hash: hash,
             is_activated: true,
-            current_theme: "container-fluid light-theme",
+            current_theme: 'container-fluid light-theme',
           });
-        const warden = await user(
-          "warden",
-          "Ada",
-          "Warden",
-          `warden${h}@bench.example`,
-        );
+        const warden = await user('warden', 'Ada', 'Warden', `warden${h}@bench.example`);
         const students = [];
         for (let i = 0; i < spec.students; i++) {
-          students.push(
-            await user(
-              "student",
-              `Student${i}`,
-              `Hostel${h}`,
-              `s${i}.h${h}@bench.example`,
-            ),
-          );
+          students.push(await user('student', `Student${i}`, `Hostel${h}`, `s${i}.h${h}@bench.example`));
         }
         const total = spec.pending + (spec.decided ?? 0);
         for (let i = 0; i < total; i++) {
@@ -88,23 +72,13 @@ export async function seed(dbFile, hostels) {
             isoDay(from + 1 + (i % 5)),
             `${REASONS[i % REASONS.length]} (${i + 1})`,
           );
-          if (i >= spec.pending)
-            await r.leaves.decide(
-              l.id,
-              i % 3 ? "approved" : "rejected",
-              "Not mentioned",
-              warden.id,
-            );
+          if (i >= spec.pending) await r.leaves.decide(l.id, i % 3 ? 'approved' : 'rejected', 'Not mentioned', warden.id);
         }
         return { hostel, warden, students };
       });
       out.push({
         hostelId: result.hostel.id,
-        warden: {
-          id: result.warden.id,
-          email: result.warden.email,
-          password: PASSWORD,
-        },
+        warden: { id: result.warden.id, email: result.warden.email, password: PASSWORD },
         students: result.students.map((s) => ({ id: s.id, email: s.email })),
       });
     }
@@ -124,12 +98,7 @@ export async function sessions(dbFile, userIds) {
     await repos.transaction(async (r) => {
       for (const id of userIds) {
         const token = secrets.newToken();
-        await r.tokens.create(
-          id,
-          "session",
-          secrets.sha256(token),
-          ids.isoIn(guard.SESSION_TTL_MS),
-        );
+        await r.tokens.create(id, 'session', secrets.sha256(token), ids.isoIn(guard.SESSION_TTL_MS));
         tokens[id] = token;
       }
     });
