@@ -27,6 +27,7 @@ import delivery from './messages/delivery.plugin.js';
 import accessGuard from './plugins/access-guard.js';
 import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
+import requestLog from './plugins/request-log.js';
 import errorHandler, { frameworkErrors } from './plugins/error-handler.js';
 import health from './plugins/health.js';
 import multipart from './plugins/multipart.js';
@@ -84,6 +85,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = (Fastify as (o: FastifyServerOptions & { https?: unknown }) => FastifyInstance)({
     ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ?? false,
+    // One line per request instead of two, by the request-log plugin.
+    disableRequestLogging: true,
     // A hop count is accepted at run time, though the option's type declarations omit it.
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy as string | boolean } : {}),
     bodyLimit: 100 * 1024,
@@ -106,6 +109,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Cross-cutting plugins first: the hooks that look at each route as it is added must be there
   // before the routes are.
   await app.register(errorHandler);
+  await app.register(requestLog);
   await app.register(nulGuard);
   await app.register(accessGuard);
   await app.register(rateLimits, { enabled: opts.rateLimit !== false });
