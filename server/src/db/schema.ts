@@ -132,6 +132,13 @@ export interface GatePassTable {
   issued_at: string;
 }
 
+/** An SOS send under its own id that joined an open incident of the same student. */
+export interface IncidentMergeTable {
+  send_id: string;
+  incident_id: string;
+  created_at: string;
+}
+
 export interface ThrottleTable {
   key: string;
   window_start: string;
@@ -258,6 +265,7 @@ export interface Database extends LeaveLifeTables {
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;
   incidents: IncidentTable;
+  incident_merges: IncidentMergeTable;
   away_alerts: AwayAlertTable;
   roll_calls: RollCallTable;
   roll_call_marks: RollCallMarkTable;

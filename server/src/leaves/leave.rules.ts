@@ -31,6 +31,17 @@ export function checkApplication(from: string, to: string, reason: string): void
   if (problem) throw badRequest(problem);
 }
 
+/**
+ * Why the student may not send the parent the notice of a leave now, or null: the notice tells of an
+ * application, so a cancelled or decided leave has none to send (the parent hears of those otherwise).
+ */
+export function parentNoticeRefusal(status: LeaveRow['leave_status']): string | null {
+  if (status === 'cancelled') return 'This leave is cancelled, so there is nothing to tell the parent.';
+  if (status !== 'pending')
+    return 'This leave has already been decided, so the parent is not sent the request.';
+  return null;
+}
+
 /** A decision's reason as stored: trimmed, and "Not mentioned" when there is none. */
 export function decisionReason(v: string | undefined): string {
   const s = (v ?? '').trim();
