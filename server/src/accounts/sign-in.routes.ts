@@ -24,7 +24,7 @@ const signInRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { config: { access: 'public', ...perMinute(30) }, schema: signInSchema },
     async (req, reply) => {
       const email = req.body.email.trim().toLowerCase();
-      if (!budget.take()) {
+      if (!budget.take(req.ip)) {
         reply.header('retry-after', '1');
         throw new ShedError(SIGN_IN_BUSY_MESSAGE);
       }
