@@ -4,8 +4,8 @@
  * and overrides that turn the direction of the text around them, with which "Home\u202Etxt.exe"
  * reads as "Homeexe.txt" in the warden's list. Letters of right-to-left scripts need none of them.
  */
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
 const NOT_IN_TEXT =
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 /** Why a free text is refused, in words, or null when it is fine. */
