@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import mobileNumberRoutes from './accounts/mobile-number.routes.js';
 import passwordRoutes from './accounts/password.routes.js';
@@ -86,7 +86,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ?? false,
     // One line per request instead of two, by the request-log plugin.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // A hop count is accepted at run time, though the option's type declarations omit it.
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy as string | boolean } : {}),
     bodyLimit: 100 * 1024,
