@@ -1,4 +1,4 @@
-import { GRANTED_STATUSES } from '../away/granted-statuses.js';
+import { isGranted } from '../leaves/leave-span.js';
 
 /** What a guard's phone is told of the passes that changed since it last asked. */
 export interface Revocations {
@@ -10,8 +10,6 @@ export interface Revocations {
   cursor: string;
 }
 
-const granted = (status: string) => (GRANTED_STATUSES as readonly string[]).includes(status);
-
 /**
  * A pass is revoked by any move of its leave out of a granted state (an undone approval, a decline
  * after the undo, a cancel): it is read from where the leave stands, so no move can forget to revoke.
@@ -22,8 +20,8 @@ export function revocationsOf(
   changes: readonly { leave_id: string; leave_status: string; updated_at: string }[],
   since: string,
 ): Revocations {
-  const revoked = changes.filter((c) => !granted(c.leave_status)).map((c) => c.leave_id);
-  const restored = since ? changes.filter((c) => granted(c.leave_status)).map((c) => c.leave_id) : [];
+  const revoked = changes.filter((c) => !isGranted(c.leave_status)).map((c) => c.leave_id);
+  const restored = since ? changes.filter((c) => isGranted(c.leave_status)).map((c) => c.leave_id) : [];
   return {
     leave_ids: revoked,
     restored_leave_ids: restored,
@@ -34,4 +32,4 @@ export function revocationsOf(
 }
 
 /** Whether a pass of a leave in this status still admits an exit. */
-export const passAdmits = granted;
+export const passAdmits = isGranted;

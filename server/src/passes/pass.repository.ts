@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, GatePassTable, LeaveStatusValue, PassKeyTable } from '../db/schema.js';
 import type { PassKey } from './pass-keys.js';
-import { GRANTED_STATUSES } from '../away/granted-statuses.js';
+import { GRANTED_STATUSES } from '../leaves/leave-span.js';
 
 export type GatePassRow = Selectable<GatePassTable>;
 

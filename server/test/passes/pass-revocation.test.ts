@@ -64,7 +64,7 @@ async function listedStatus(leaveId: string, student: TestUser) {
 }
 
 /** The warden's board as stored now (the route keeps it for a few seconds). */
-const board = () => readBoard(h.repos, warden.row.hostel_id);
+const board = () => readBoard(h.repos, warden.row.hostel_id, { graceMinutes: h.config.passGraceMinutes });
 const ids = (rows: { user_id: string }[]) => rows.map((r) => r.user_id);
 
 describe('a pass whose leave is no longer granted', () => {
