@@ -24,5 +24,6 @@ export function serverEnvironment(): Record<string, string> {
     GATE_READER_KEY,
     APP_DIR,
     LOG_LEVEL: 'warn',
+    WORKERS: process.env['E2E_WORKERS'] ?? '1',
   };
 }

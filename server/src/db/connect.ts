@@ -91,7 +91,11 @@ export function withStatementCache(
   onClose: () => void = () => {},
 ): SqliteDatabase {
   return {
-    prepare: (text: string): SqliteStatement => kept.prepare(text),
+    // Kysely opens a transaction with a plain (deferred) `begin`. With several processes on one file, a
+    // deferred transaction that reads and then writes fails at once with SQLITE_BUSY when another
+    // process wrote in between, without waiting; `begin immediate` takes the write lock first and waits
+    // for it within the busy time-out, so a busy file delays a request instead of failing it.
+    prepare: (text: string): SqliteStatement => kept.prepare(text === 'begin' ? 'begin immediate' : text),
     get inTransaction() {
       return sqlite.inTransaction;
     },
