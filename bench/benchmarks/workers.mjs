@@ -30,8 +30,10 @@ const cannon = (url, headers = {}) =>
 
 const failedReplies = (r) => r.non2xx + r.errors + r.timeouts;
 
+/** Counts every application of the run, so that each takes days that no earlier one of its student took. */
+let sent = 0;
+
 async function applications(base, students, tokens, tag) {
-  let sent = 0;
   let accepted = 0;
   const end = Date.now() + SECONDS * 1000;
   const t0 = Date.now();
