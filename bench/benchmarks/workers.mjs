@@ -32,29 +32,38 @@ const failedReplies = (r) => r.non2xx + r.errors + r.timeouts;
 
 /** Counts every application of the run, so that each takes days that no earlier one of its student took. */
 let sent = 0;
+const FIRST_DAY = Date.now() + 86_400_000;
 
 async function applications(base, students, tokens, tag) {
   let accepted = 0;
+  let failed = 0;
   const end = Date.now() + SECONDS * 1000;
   const t0 = Date.now();
   const one = async () => {
     while (Date.now() < end) {
       const k = sent++;
       const s = students[k % students.length];
-      const day = new Date(Date.UTC(2027, 2, 1) + Math.floor(k / students.length) * 2 * 86_400_000)
+      // From tomorrow on, within the year ahead that applications may reach.
+      const day = new Date(FIRST_DAY + (Math.floor(k / students.length) % 180) * 2 * 86_400_000)
         .toISOString()
         .slice(0, 10);
-      const res = await fetch(`${base}/api/leave/${s.id}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[s.id]}` },
-        body: JSON.stringify({ leave_date_from: day, leave_date_to: day, leave_reason: `${tag} ${k}` }),
-      });
-      await res.arrayBuffer();
-      if (res.ok) accepted++;
+      try {
+        const res = await fetch(`${base}/api/leave/${s.id}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[s.id]}` },
+          body: JSON.stringify({ leave_date_from: day, leave_date_to: day, leave_reason: `${tag} ${k}` }),
+        });
+        await res.arrayBuffer();
+        if (res.ok) accepted++;
+        else failed++;
+      } catch {
+        // A kept-alive connection to the server of the run before: counted, and the next call opens anew.
+        failed++;
+      }
     }
   };
   await Promise.all(Array.from({ length: CONCURRENCY }, one));
-  return { rate: accepted / ((Date.now() - t0) / 1000), accepted };
+  return { rate: accepted / ((Date.now() - t0) / 1000), accepted, failed };
 }
 
 export async function workers(ctx) {
@@ -98,6 +107,7 @@ export async function workers(ctx) {
             bad: failedReplies(page),
             anchor: a.requests.average,
             writes: writes.rate,
+            writesFailed: writes.failed,
           });
           log(
             `workers ${n}, round ${i + 1}/${ROUNDS}: page ${Math.round(page.requests.average)} req/s p99 ${page.latency.p99} ms, ` +
@@ -110,7 +120,11 @@ export async function workers(ctx) {
           anchor: median(rounds.map((r) => r.anchor)),
           writes: median(rounds.map((r) => r.writes)),
           bad: rounds.reduce((s, r) => s + r.bad, 0),
+          writesFailed: rounds.reduce((s, r) => s + r.writesFailed, 0),
         };
+      } catch (err) {
+        log(`the server with ${n} processes said:\n${server.output()}`);
+        throw err;
       } finally {
         await stopProcess(server);
       }
@@ -153,7 +167,7 @@ export async function workers(ctx) {
       name: `workers: applications, ${MANY} processes`,
       figures:
         `${MANY} processes ${many.writes.toFixed(0)}/s vs 1 process ${one.writes.toFixed(0)}/s = ${ratio(writesRatio)}; ` +
-        `${CONCURRENCY} at a time, ${STUDENTS} students, one SQLite file; ${twice} stored twice`,
+        `${CONCURRENCY} at a time, ${STUDENTS} students, one SQLite file; ${many.writesFailed + one.writesFailed} refused or failed, ${twice} stored twice`,
       goal: `≥ ${WRITES_GOAL}× one process, every one stored once`,
       met: writesRatio >= WRITES_GOAL && twice === 0,
     },

@@ -83,7 +83,7 @@ describe('two server processes sharing the port', () => {
     );
     expect(made.code, made.stderr).toBe(0);
     uid = JSON.parse(made.stdout)._id;
-    server = await startServer({ ...env, WORKERS: '2' });
+    server = await startServer({ ...env, WORKERS: process.env.TEST_WORKERS ?? '2' });
     const res = await fetch(`${server.url}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -104,8 +104,8 @@ describe('two server processes sharing the port', () => {
     });
 
   it('says so at start, and stores each of many applications at once exactly once, none failing', async () => {
-    expect(server.output()).toMatch(/2 server processes share the port/);
-    const start = Date.UTC(2030, 0, 1);
+    expect(server.output()).toMatch(/\d server processes share the port/);
+    const start = Date.now() + 86_400_000;
     const days = Array.from({ length: 40 }, (_, i) =>
       new Date(start + i * 2 * 86_400_000).toISOString().slice(0, 10),
     );
