@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -124,8 +125,13 @@ describe('two server processes sharing the port', () => {
     process.kill(first!, 'SIGKILL');
     await until(() => children(primary).length === 2 && !children(primary).includes(first!));
     // The port still answers throughout: the other worker serves while the new one starts.
-    const health = await fetch(`${server.url}/api/health`);
-    expect(health.status).toBe(200);
+    // A new connection: one kept alive by an earlier test may have ended with the killed worker.
+    const status = await new Promise<number | undefined>((resolve, reject) =>
+      http
+        .get(`${server.url}/api/health`, { agent: false }, (res) => resolve(res.resume().statusCode))
+        .on('error', reject),
+    );
+    expect(status).toBe(200);
 
     const workers = children(primary);
     expect(await server.stop()).toBe(0);
