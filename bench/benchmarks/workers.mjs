@@ -34,7 +34,8 @@ const failedReplies = (r) => r.non2xx + r.errors + r.timeouts;
 let sent = 0;
 const FIRST_DAY = Date.now() + 86_400_000;
 
-async function applications(base, students, tokens, tag) {
+/** Students apply for SECONDS with CONCURRENCY in flight; what was accepted per second. */
+export async function applications(base, students, tokens, tag) {
   let accepted = 0;
   let failed = 0;
   const end = Date.now() + SECONDS * 1000;

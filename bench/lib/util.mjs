@@ -26,6 +26,7 @@ export const PORTS = {
   gateServer: PORT_BASE + 7,
   awayServer: PORT_BASE + 8,
   workersServer: PORT_BASE + 9,
+  postgresServer: PORT_BASE + 10,
 };
 
 export function log(...args) {

@@ -47,9 +47,9 @@ function printBanner(b: Banner) {
  */
 async function primary(count: number) {
   const config = loadConfig();
-  const { db } = await connectDatabase(config.databaseUrl);
+  const { db, kind } = await connectDatabase(config.databaseUrl);
   await db.destroy();
-  runPrimary(count, (line) => console.log(line));
+  runPrimary(count, { sqlite: kind === 'sqlite', log: (line) => console.log(line) });
 }
 
 /**

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { isSiblingMessage, relayToSiblings } from './siblings.js';
+import { WRITE_TURNS_ENV, WriteTurns } from './write-turns.js';
 
 /** More processes than this gain nothing on the machines we run on and cost a database connection each. */
 export const MAX_WORKERS = 8;
@@ -32,16 +33,23 @@ const EARLY_DEATH_MS = 5_000;
  * on SIGTERM or SIGINT passes the signal on and exits once every worker has stopped, so that a service
  * manager never leaves a process behind.
  */
-export function runPrimary(count: number, log: (line: string) => void): void {
+export function runPrimary(count: number, o: { sqlite: boolean; log: (line: string) => void }): void {
+  const { log } = o;
+  const turns = new WriteTurns();
   let stopping = false;
   let exitCode = 0;
   const started = new Map<Worker, { index: number; at: number }>();
   const listening = new Set<Worker>();
 
   const fork = (index: number) => {
-    const worker = cluster.fork({ ZOL_WORKER_INDEX: String(index), ZOL_WORKERS: String(count) });
+    const worker = cluster.fork({
+      ZOL_WORKER_INDEX: String(index),
+      ZOL_WORKERS: String(count),
+      [WRITE_TURNS_ENV]: o.sqlite ? '1' : '0',
+    });
     started.set(worker, { index, at: Date.now() });
     worker.on('message', (message: unknown) => {
+      if (turns.handle(worker, message)) return;
       if (isSiblingMessage(message)) relayToSiblings(worker, message, Object.values(cluster.workers ?? {}));
     });
     worker.on('listening', () => listening.add(worker));
@@ -50,6 +58,7 @@ export function runPrimary(count: number, log: (line: string) => void): void {
   cluster.on('exit', (worker, code, signal) => {
     const info = started.get(worker);
     const served = listening.has(worker);
+    turns.gone(worker);
     started.delete(worker);
     listening.delete(worker);
     if (stopping) {
