@@ -26,7 +26,7 @@ const cannon = (url, headers) => autocannon({ url, connections: 10, duration: SE
 export async function postgresInstances(ctx) {
   await buildServer();
   const dir = mkTemp(ctx.tmp, 'pg-instances');
-  const pg = await startPostgres(dir);
+  const pg = await startPostgres();
   const results = [];
   try {
     log(`seeding ${LEAVES} leaves into PostgreSQL…`);

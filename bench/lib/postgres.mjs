@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 function binDir() {
@@ -35,10 +36,12 @@ function asOwner(cmd, args) {
   return r.stdout;
 }
 
-export async function startPostgres(tmp) {
+export async function startPostgres() {
   const bin = binDir();
   const root = process.getuid?.() === 0;
-  const dir = fs.mkdtempSync(path.join(tmp, 'pg-'));
+  // Straight under the system's temporary folder: the postgres user must reach it, and the run's own
+  // folder is this user's alone.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-pg-'));
   fs.chmodSync(dir, 0o700);
   if (root) execFileSync('chown', ['postgres', dir]);
   const password = crypto.randomBytes(18).toString('hex');

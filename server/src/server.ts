@@ -5,7 +5,7 @@ import { buildApp } from './app.js';
 import { startOverdueAlerts } from './away/overdue-alerts.js';
 import { loadConfig } from './config.js';
 import { connectDatabase } from './database.js';
-import { describeDatabaseUrl } from './db/connect.js';
+import { describeDatabaseUrl, openConnection } from './db/connect.js';
 import { Repositories } from './repositories.js';
 import { loggerOptions } from './plugins/logger.js';
 import { runPrimary, workerCount, workerIndex } from './workers/cluster.js';
@@ -66,7 +66,8 @@ async function serve(index: number, workers: number) {
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
       : undefined;
   const { db, kind } = await connectDatabase(config.databaseUrl, { checkpointThread: first });
-  const app = await buildApp({ config, db, https, logger: loggerOptions(config.logLevel) });
+  const deliveryDb = kind === 'postgres' ? openConnection(config.databaseUrl, { poolSize: 3 }).db : undefined;
+  const app = await buildApp({ config, db, deliveryDb, https, logger: loggerOptions(config.logLevel) });
 
   const repos = new Repositories(db);
   if (first) {
@@ -103,6 +104,7 @@ async function serve(index: number, workers: number) {
       // Stops listening, answers 503 to new requests on open connections and waits for those under way.
       await app.close();
       await stopAlerts();
+      await deliveryDb?.destroy();
       await db.destroy();
     } catch (err) {
       app.log.error({ err }, 'error while stopping');
