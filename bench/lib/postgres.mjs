@@ -36,7 +36,7 @@ function asOwner(cmd, args) {
   return r.stdout;
 }
 
-export async function startPostgres() {
+export async function startPostgres({ extra = '' } = {}) {
   const bin = binDir();
   const root = process.getuid?.() === 0;
   // Straight under the system's temporary folder: the postgres user must reach it, and the run's own
@@ -56,7 +56,7 @@ export async function startPostgres() {
   // Durable as a real installation: the figures are for a database that keeps what it said it stored.
   asOwner(path.join(bin, 'pg_ctl'), [
     '-D', path.join(dir, 'data'), '-l', path.join(dir, 'server.log'), '-w', '-t', '60',
-    '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200`, 'start',
+    '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200 ${extra}`, 'start',
   ]);
   const pid = Number(fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
   const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
