@@ -81,6 +81,7 @@ async function serve(index: number, workers: number) {
   const stopAlerts = first
     ? startOverdueAlerts(repos, {
         everyMs: config.overdueCheckMs,
+        graceMinutes: config.passGraceMinutes,
         log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
       })
     : async () => {};
