@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Database, Db } from '../db/schema.js';
+import { inWriteTurn } from '../workers/write-turns.js';
 import {
   SqliteStatement,
   sqliteHandleOf,
@@ -233,9 +234,13 @@ class SqliteApplications {
   }
 
   private async writeWaiting(): Promise<void> {
-    const batch = this.waiting.splice(0);
+    // The batch is taken once this process may write: what arrived while it waited for its turn (another
+    // process writing, or a query of this one) shares the commit too.
+    let batch: Waiting[] = [];
     try {
-      await whileHoldingConnection(this.db, () => this.inTransaction.immediate(batch));
+      await inWriteTurn(() =>
+        whileHoldingConnection(this.db, () => this.inTransaction.immediate((batch = this.waiting.splice(0)))),
+      );
     } catch (err) {
       for (const w of batch) w.reject(err);
       return;
