@@ -1,6 +1,7 @@
 import { wrapPicture } from '../accounts/user-record.js';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { calendarDateIn } from '../hostels/hostel-time.js';
+import { calendarDateIn, wallClockText } from '../hostels/hostel-time.js';
+import { dueBackAt } from '../leaves/leave-span.js';
 import { nowIso } from '../ids.js';
 import { recordScans } from './gate-scans.js';
 import { gateStatus } from './gate-status.js';
@@ -63,9 +64,11 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     );
     const passes = await repos.passes.listed({ hostelId, validAfter: passListCutoff() });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
+    const calendar = await settings.calendarOf(hostelId);
     return {
       data: passes.map((p) => {
         const s = gateStatus(p.leave_status, events.get(p.leave_id) ?? []);
+        const exit = s.exitAt ? wallClockText(new Date(s.exitAt), calendar.timeZone) : null;
         return {
           leave_id: p.leave_id,
           short_code: p.short_code,
@@ -76,6 +79,11 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           status: s.status,
           leave_status: p.leave_status,
           since: s.since,
+          kind_name: p.kind_name,
+          due_back_at: dueBackAt(p, exit, calendar),
+          consent_state: p.consent_state,
+          consent_answered_at: p.consent_answered_at,
+          consent_in_advance: p.consent_standing_id !== null,
         };
       }),
     };

@@ -16,6 +16,9 @@ export interface HostelPassRow extends GatePassRow {
   /** The kind's own due-back time, when it has one. */
   due_back_time: string | null;
   kind_name: string | null;
+  consent_state: string;
+  consent_answered_at: string | null;
+  consent_standing_id: string | null;
 }
 
 function toKey(row: Selectable<PassKeyTable>): PassKey {
@@ -133,6 +136,9 @@ export class PassRepository {
         'leaves.leave_date_to',
         'leaves.due_back_time',
         'leaves.kind_name',
+        'leaves.consent_state',
+        'leaves.consent_answered_at',
+        'leaves.consent_standing_id',
       ])
       .orderBy('gate_passes.valid_from', 'desc');
     q =

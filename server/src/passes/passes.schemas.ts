@@ -157,6 +157,13 @@ export const hostelPassesSchema = {
             status: gateStatus,
             leave_status: leaveStatus,
             since: nullableText,
+            // What the guard reads beside the verdict: the kind, when the student is due back (UTC) and
+            // what the parent said (none, awaiting, agreed, declined; in advance: a standing permission).
+            kind_name: nullableText,
+            due_back_at: text,
+            consent_state: text,
+            consent_answered_at: nullableText,
+            consent_in_advance: { type: 'boolean' },
           },
           additionalProperties: false,
         },

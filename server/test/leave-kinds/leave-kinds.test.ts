@@ -179,6 +179,16 @@ describe("each kind's rules", () => {
     const passes = await h.req('GET', `/api/passes/${s.id}`, { token: s.token });
     expect(passes.status).toBe(200);
     expect(JSON.stringify(passes.body)).toContain(leave._id);
+    // The guard's list tells the kind, its own due-back time and that no parent was asked.
+    const guard = await h.user('guard');
+    const gate = await h.req('GET', `/api/gate/passes/${guard.id}`, { token: guard.token });
+    expect(gate.body.data.find((p: { leave_id: string }) => p.leave_id === leave._id)).toMatchObject({
+      kind_name: 'Day outing',
+      due_back_at: `${day}T21:00:00.000Z`,
+      consent_state: 'none',
+      consent_answered_at: null,
+      consent_in_advance: false,
+    });
   });
 
   it('sends a night out to the parent and waits; its approval needs the parent even where the hostel asks no one', async () => {

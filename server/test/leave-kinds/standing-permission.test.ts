@@ -82,6 +82,13 @@ describe('a standing permission', () => {
       body: { _id: leave._id, leave_status: 'approved' },
     });
     expect(approve.status).toBe(200);
+    const guard = await h.user('guard', { hostelId: student.row.hostel_id });
+    const gate = await h.req('GET', `/api/gate/passes/${guard.id}`, { token: guard.token });
+    expect(gate.body.data.find((p: { leave_id: string }) => p.leave_id === leave._id)).toMatchObject({
+      kind_name: 'Night out',
+      consent_state: 'agreed',
+      consent_in_advance: true,
+    });
   });
 
   it('does not answer beyond its period, nor for another kind', async () => {

@@ -5,7 +5,7 @@ import { LocalStorageService } from '../core/local-storage.service';
 import { judgeScan, type ScanVerdict } from '../core/passes/pass-rules';
 import { hasValidSignature } from '../core/passes/pass-signature';
 import { decodePass, fromBase64url } from '../core/passes/pass-token';
-import { confinedText, refusalText } from '../core/passes/verdict-text';
+import { confinedText, passAboutText, refusalText } from '../core/passes/verdict-text';
 import { GateLocalStore } from './gate-local-store';
 import type { Confined, GateHostel, GatePassRecord, GateScan } from './gate-records';
 import { GateService, SCANS_PER_UPLOAD } from './gate.service';
@@ -22,6 +22,8 @@ export interface GateVerdict {
   readonly name: string | null;
   readonly picture: string | null;
   readonly verdict: ScanVerdict;
+  /** The pass's kind, due-back time and the parent's answer, when this phone holds them. */
+  readonly about?: string | null;
 }
 
 /**
@@ -170,6 +172,12 @@ export class GateDeskService {
     });
     const pass = verdict.claims ? this.passes.get(verdict.claims.leaveId) : undefined;
     const name = pass ? `${pass.first_name} ${pass.last_name}` : null;
+    const about = pass
+      ? passAboutText(pass, {
+          timeZone: hostel?.time_zone ?? 'UTC',
+          graceMinutes: hostel?.grace_minutes ?? 0,
+        })
+      : null;
     // A confined student goes out on no pass; a return is still recorded, as for any pass.
     const confined = verdict.claims ? this.confined.get(verdict.claims.studentId) : undefined;
     const today = new Date(now).toLocaleDateString('en-CA', {
@@ -214,6 +222,7 @@ export class GateDeskService {
       name: name ?? 'Student not yet on this phone',
       picture: pass?.picture ?? null,
       verdict,
+      about,
     };
   }
 

@@ -22,6 +22,12 @@ export interface GatePassRecord {
   readonly status: 'approved' | 'out' | 'returned' | 'cancelled';
   /** When the student went out (status "out") or came back (status "returned"). */
   readonly since: string | null;
+  /** The kind of leave, when the student is due back (UTC) and what the parent said; older servers omit them. */
+  readonly kind_name?: string | null;
+  readonly due_back_at?: string;
+  readonly consent_state?: string;
+  readonly consent_answered_at?: string | null;
+  readonly consent_in_advance?: boolean;
 }
 
 export interface GateKeysReply extends GateHostel {
