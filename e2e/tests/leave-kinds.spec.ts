@@ -64,6 +64,9 @@ test.describe('kinds of leave', () => {
       await openGate(gate, guard);
       await expect(verdict(gate)).toContainText('Exit');
       await expect(verdict(gate)).toHaveClass(/verdict--ok/);
+      await expect(verdict(gate)).toContainText(
+        /Day outing · due back .+, 21:00 · parent not asked/,
+      );
     } finally {
       await browser.close();
     }
