@@ -40,7 +40,9 @@ import { MAX_PICTURE_BYTES } from './profile/picture.js';
 import pictureRoutes from './profile/picture.routes.js';
 import profileRoutes from './profile/profile.routes.js';
 import gatePassRoutes from './passes/gate-passes.routes.js';
+import { sealingSecret } from './passes/pass-settings.js';
 import studentPassRoutes from './passes/student-passes.routes.js';
+import pushRoutes from './push/push.routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -75,6 +77,7 @@ const API_ROUTES = [
   awayRoutes,
   rollCallRoutes,
   exportRoutes,
+  pushRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -98,7 +101,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     config,
     repos: new Repositories(opts.db),
-    delivery: createDeliveryWorker(opts.db, config.messages, config.outboxFile, app.log),
+    delivery: createDeliveryWorker(opts.db, config.messages, config.outboxFile, app.log, () =>
+      sealingSecret(config),
+    ),
   };
   app.decorate('ctx', ctx);
   await ctx.repos.hostels.ensureDefault();

@@ -42,6 +42,8 @@ export interface Config {
   incidentLocationDays: number;
   /** How often each instance looks for leaves that became overdue (OVERDUE_CHECK_SECONDS). */
   overdueCheckMs: number;
+  /** How often each instance looks for steps of the escalation ladder and reminders (ESCALATION_CHECK_SECONDS). */
+  escalationCheckMs: number;
   /** How long one instance reuses a hostel's away board (BOARD_CACHE_MS; the charts 30 times as long). */
   boardCacheMs: number;
 }
@@ -134,6 +136,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     incidentLocationDays: positiveNumber('INCIDENT_LOCATION_DAYS', env.INCIDENT_LOCATION_DAYS, 90, true),
     overdueCheckMs: 1000 * Math.max(5, Number(env.OVERDUE_CHECK_SECONDS) || 60),
+    escalationCheckMs: 1000 * Math.max(1, Number(env.ESCALATION_CHECK_SECONDS) || 15),
     boardCacheMs: Math.min(10_000, Math.max(0, Number(env.BOARD_CACHE_MS ?? 2000) || 0)),
   };
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { startOverdueAlerts } from './away/overdue-alerts.js';
+import { newWorkerId, startOverdueAlerts } from './away/overdue-alerts.js';
+import { startEscalations } from './escalation/escalation-pass.js';
 import { loadConfig } from './config.js';
 import { connectDatabase, describeDatabaseUrl } from './db/connect.js';
 import { Repositories } from './db/repositories.js';
@@ -29,6 +30,12 @@ async function main() {
   const stopAlerts = startOverdueAlerts(repos, {
     everyMs: config.overdueCheckMs,
     log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
+  });
+  // The escalation ladder and the reminders likewise: each step is claimed in the database.
+  const stopEscalations = startEscalations(repos, {
+    worker: newWorkerId(),
+    everyMs: config.escalationCheckMs,
+    log: (err) => app.log.error({ err }, 'escalation pass failed'),
   });
   const { port } = app.server.address() as AddressInfo;
   const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
@@ -65,6 +72,7 @@ async function main() {
       // Stops listening, answers 503 to new requests on open connections and waits for those under way.
       await app.close();
       await stopAlerts();
+      await stopEscalations();
       await db.destroy();
     } catch (err) {
       app.log.error({ err }, 'error while stopping');

@@ -3,6 +3,7 @@ import { OtpRepository } from '../accounts/otp.repository.js';
 import { TokenRepository } from '../accounts/token.repository.js';
 import { UserRepository } from '../accounts/user.repository.js';
 import { AwayRepository } from '../away/away.repository.js';
+import { AlertStepRepository } from '../escalation/alert-step.repository.js';
 import { EmergencyRepository } from '../emergency/emergency.repository.js';
 import { GateRepository } from '../gate/gate.repository.js';
 import { ConsentRepository } from '../consent/consent.repository.js';
@@ -14,6 +15,7 @@ import { OutboxRepository } from '../messages/outbox.repository.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
 import { PassRepository } from '../passes/pass.repository.js';
+import { PushRepository } from '../push/push.repository.js';
 import { ThrottleRepository } from '../throttles/throttle.repository.js';
 import type { Database, Db } from './schema.js';
 
@@ -34,6 +36,8 @@ export class Repositories {
   readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
   readonly away: AwayRepository;
+  readonly push: PushRepository;
+  readonly alertSteps: AlertStepRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -51,6 +55,8 @@ export class Repositories {
     this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
     this.away = new AwayRepository(db);
+    this.push = new PushRepository(db);
+    this.alertSteps = new AlertStepRepository(db);
   }
 
   /**

@@ -5,11 +5,27 @@ import { newId, nowIso } from '../ids.js';
 
 export type HostelRow = Selectable<HostelTable>;
 
+/** The settings a warden or an operator may change. */
+export type HostelPatch = Partial<
+  Pick<
+    HostelRow,
+    | 'consent_policy'
+    | 'time_zone'
+    | 'return_time'
+    | 'escalation_number'
+    | 'sos_wardens_after_minutes'
+    | 'sos_escalation_after_minutes'
+    | 'overdue_escalation_after_minutes'
+    | 'quiet_hours_from'
+    | 'quiet_hours_to'
+  >
+>;
+
 export class HostelRepository {
   constructor(private readonly db: Db) {}
 
   /** Changes a hostel's settings; undefined when there is no such hostel. */
-  async update(id: string, patch: Partial<Pick<HostelRow, 'consent_policy' | 'time_zone' | 'return_time'>>) {
+  async update(id: string, patch: HostelPatch) {
     await this.db.updateTable('hostels').set(patch).where('id', '=', id).execute();
     return this.findById(id);
   }
@@ -23,10 +39,20 @@ export class HostelRepository {
       consent_policy: 'off',
       time_zone: 'UTC',
       return_time: '20:00',
+      escalation_number: null,
+      sos_wardens_after_minutes: 2,
+      sos_escalation_after_minutes: 5,
+      overdue_escalation_after_minutes: 60,
+      quiet_hours_from: '22:00',
+      quiet_hours_to: '07:00',
     };
     if (isDefault) await this.db.updateTable('hostels').set({ is_default: 0 }).execute();
     await this.db.insertInto('hostels').values(row).execute();
     return row;
+  }
+
+  all() {
+    return this.db.selectFrom('hostels').selectAll().orderBy('id').execute();
   }
 
   findById(id: string) {

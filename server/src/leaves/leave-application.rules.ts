@@ -5,6 +5,9 @@ import { conflict, notFound, tooMany, type HttpError } from '../errors.js';
 import { endOfDayUtc } from '../hostels/hostel-time.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { parentConsentSms } from '../notices/leave-life.notices.js';
+import { newApplicationPush } from '../notices/push.notices.js';
+import { pushMessage } from '../push/tell.js';
+import { heldForQuietHours, leaveStartsInQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import { leaveApplied, newLeaveRequest } from '../notices/leave.notices.js';
 import type { Notice } from '../notices/notification.repository.js';
 import { overlapMessage, overlappingLeave, type DaySpan } from './leave-overlap.js';
@@ -38,6 +41,8 @@ export type ApplicationResult =
 export interface ApplicationHostel {
   consent_policy: ConsentPolicy;
   time_zone: string;
+  quiet_hours_from: string;
+  quiet_hours_to: string;
 }
 
 export function limitRefusal(count: number, perHour: number): HttpError | null {
@@ -94,6 +99,8 @@ export interface ApplicationWrites {
   notices: { userId: string; notice: Notice }[];
   /** The parent's link (only its hash is stored) and the SMS that carries it. */
   consent?: { tokenHash: string; expiresAt: string; sms: OutboxMessage };
+  /** A push to each warden who chose to hear of new applications. */
+  pushes: OutboxMessage[];
 }
 
 export function applicationWrites(
@@ -102,6 +109,8 @@ export function applicationWrites(
   hostel: ApplicationHostel,
   wardenIds: readonly string[],
   publicUrl: string,
+  pushWardenIds: readonly string[] = [],
+  now = new Date(),
 ): ApplicationWrites {
   const me = { id: student.id, role: 'student' } as const;
   const events: LeaveEvent[] = [
@@ -111,21 +120,26 @@ export function applicationWrites(
     { userId: student.id, notice: leaveApplied(leave) },
     ...wardenIds.map((userId) => ({ userId, notice: newLeaveRequest(student, leave) })),
   ];
+  const pushes = pushWardenIds.map((id) => pushMessage(id, newApplicationPush(student, leave)));
   const parent = student.parent_mobile_number;
-  if (leave.consent_state !== 'awaiting' || !parent) return { events, notices };
+  if (leave.consent_state !== 'awaiting' || !parent) return { events, notices, pushes };
+  const quiet = quietHoursOf(hostel);
   const { token, hash } = newConsentToken();
   events.push(sideEvent('parent_notified', me, 'pending'));
   return {
     events,
     notices,
+    pushes,
     consent: {
       tokenHash: hash,
       // The link works until the leave's last day has passed where the hostel is.
       expiresAt: endOfDayUtc(leave.leave_date_to, hostel.time_zone),
-      sms: parentConsentSms(
-        { ...student, parent_mobile_number: parent },
-        leave,
-        `${publicUrl}/consent/${token}`,
+      // A leave that begins before the morning cannot wait for the parent's quiet hours to end.
+      sms: heldForQuietHours(
+        parentConsentSms({ ...student, parent_mobile_number: parent }, leave, `${publicUrl}/consent/${token}`),
+        quiet,
+        now,
+        leaveStartsInQuietHours(leave.leave_date_from, quiet, now),
       ),
     },
   };

@@ -33,10 +33,15 @@ export type LeaveEventKind =
   | 'undone'
   | 'cancelled'
   | 'exit'
-  | 'return';
+  | 'return'
+  | 'escalated';
 
 /** Who acted: a user by id and role, or the parent, who has no account. */
-export type EventActor = { id: string; role: 'student' | 'warden' | 'guard' } | { id: null; role: 'parent' };
+export type EventActor =
+  | { id: string; role: 'student' | 'warden' | 'guard' }
+  | { id: null; role: 'parent' }
+  // The server's own scheduled work, such as a step of the escalation ladder.
+  | { id: null; role: 'system' };
 
 export interface LeaveEvent {
   kind: LeaveEventKind;

@@ -1,4 +1,6 @@
 import type { UserRow } from '../accounts/user.repository.js';
+import { newApplicationPush, passRevokedPush } from '../notices/push.notices.js';
+import { pushTo } from '../push/tell.js';
 import { isIsoDate } from '../dates.js';
 import type { Repositories } from '../db/repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -59,9 +61,11 @@ export async function applyForLeave(
     },
   ]);
   await r.notifications.add(student.id, leaveApplied(leave));
-  for (const w of await r.users.wardens(student.hostel_id)) {
+  const wardens = await r.users.wardens(student.hostel_id);
+  for (const w of wardens) {
     await r.notifications.add(w.id, newLeaveRequest(student, leave));
   }
+  await pushTo(r, wardens, 'new_application', newApplicationPush(student, leave));
   return leave;
 }
 
@@ -144,6 +148,11 @@ export async function undoDecision(
     },
   ]);
   await r.notifications.add(leave.user_id, decisionUndone(leave));
+  // An approval taken back takes its gate pass with it.
+  if (leave.leave_status === 'approved') {
+    const student = await r.users.findById(leave.user_id);
+    if (student) await pushTo(r, [student], 'pass_revoked', passRevokedPush(leave));
+  }
 }
 
 /** A leave of the warden's own hostel; leaves of other hostels look the same as missing ones. */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Database, Db, LeaveStatusValue } from '../db/schema.js';
 import {
@@ -9,7 +9,7 @@ import {
   type Slot,
 } from '../db/sqlite-now.js';
 import { newId, nowIso } from '../ids.js';
-import { channelOf } from '../messages/message.js';
+import { channelOf, type OutboxMessage } from '../messages/message.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
 import { countUseQuery, throttleKey, throttleWindow } from '../throttles/throttle.repository.js';
 import {
@@ -44,7 +44,7 @@ const LEAVE_COLUMNS = Object.keys(
   pendingLeaveRow(
     { id: '', hostel_id: '', parent_mobile_number: null },
     { from: '', to: '', reason: '' },
-    { consent_policy: 'off', time_zone: 'UTC' },
+    { consent_policy: 'off', time_zone: 'UTC', quiet_hours_from: '22:00', quiet_hours_to: '07:00' },
     '',
     '',
   ),
@@ -97,10 +97,24 @@ class SqliteApplications {
         .limit(1),
     );
     this.hostel = statement<'id', ApplicationHostel>((s) =>
-      db.selectFrom('hostels').select(['consent_policy', 'time_zone']).where('id', '=', s('id')),
+      db
+        .selectFrom('hostels')
+        .select(['consent_policy', 'time_zone', 'quiet_hours_from', 'quiet_hours_to'])
+        .where('id', '=', s('id')),
     );
-    this.wardens = statement<'hostelId', { id: string }>((s) =>
-      db.selectFrom('users').select('id').where('hostel_id', '=', s('hostelId')).where('role', '=', 'warden'),
+    // Each warden, and whether a phone of theirs is subscribed to hear of new applications (which
+    // nobody gets without choosing it).
+    this.wardens = statement<'hostelId', { id: string; push: number }>((s) =>
+      db
+        .selectFrom('users')
+        .select('id')
+        .select(
+          sql<number>`(exists (select 1 from push_subscriptions ps where ps.user_id = users.id)
+            and exists (select 1 from push_preferences pp where pp.user_id = users.id
+              and pp.kind = 'new_application' and pp.enabled = 1))`.as('push'),
+        )
+        .where('hostel_id', '=', s('hostelId'))
+        .where('role', '=', 'warden'),
     );
     this.leave = statement((s: Slot<keyof LeaveRow>) =>
       db.insertInto('leaves').values(slotsFor(LEAVE_COLUMNS, s)),
@@ -153,7 +167,7 @@ class SqliteApplications {
       }),
     );
     this.outbox = statement(
-      (s: Slot<'id' | 'kind' | 'channel' | 'recipient' | 'text' | 'otp' | 'link' | 'now'>) =>
+      (s: Slot<'id' | 'kind' | 'channel' | 'recipient' | 'text' | 'otp' | 'link' | 'now' | 'due'>) =>
         db.insertInto('outbox_messages').values({
           id: s('id'),
           kind: s('kind'),
@@ -164,7 +178,7 @@ class SqliteApplications {
           link: s('link'),
           status: 'pending',
           attempts: 0,
-          next_attempt_at: s('now'),
+          next_attempt_at: s('due'),
           lease_owner: null,
           lease_until: null,
           last_error: null,
@@ -232,8 +246,10 @@ class SqliteApplications {
     const now = nowIso();
     const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
     this.leave.run(leave);
-    const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
-    const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
+    const wardenRows = this.wardens.all({ hostelId: student.hostel_id });
+    const wardens = wardenRows.map((w) => w.id);
+    const pushWardens = wardenRows.filter((w) => Number(w.push) === 1).map((w) => w.id);
+    const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl, pushWardens);
     writes.events.forEach((e, i) =>
       this.event.run({
         id: newId(),
@@ -265,18 +281,28 @@ class SqliteApplications {
         expires_at: expiresAt,
         created_at: now,
       });
-      this.outbox.run({
-        id: newId(),
-        kind: sms.kind,
-        channel: channelOf(sms),
-        recipient: sms.to,
-        text: sms.text,
-        otp: sms.otp ?? null,
-        link: sms.link ?? null,
-        now,
-      });
+      this.queue(sms, now);
     }
-    return { leave, history: this.history.all({ userId: student.id }), wroteOutbox: !!writes.consent };
+    for (const push of writes.pushes) this.queue(push, now);
+    return {
+      leave,
+      history: this.history.all({ userId: student.id }),
+      wroteOutbox: !!writes.consent || writes.pushes.length > 0,
+    };
+  }
+
+  private queue(message: OutboxMessage, now: string) {
+    this.outbox.run({
+      id: newId(),
+      kind: message.kind,
+      channel: channelOf(message),
+      recipient: message.to,
+      text: message.text,
+      otp: message.otp ?? null,
+      link: message.link ?? null,
+      now,
+      due: message.dueAt && message.dueAt > now ? message.dueAt : now,
+    });
   }
 }
 

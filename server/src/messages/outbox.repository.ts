@@ -52,7 +52,7 @@ export class OutboxRepository {
         link: message.link ?? null,
         status: 'pending',
         attempts: 0,
-        next_attempt_at: now,
+        next_attempt_at: message.dueAt && message.dueAt > now ? message.dueAt : now,
         lease_owner: null,
         lease_until: null,
         last_error: null,

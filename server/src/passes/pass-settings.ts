@@ -7,6 +7,16 @@ import { passKeySecret } from './pass-secret.js';
 // seal and open keys with the same one.
 const secrets = new WeakMap<Config, Buffer>();
 
+/** The secret that seals the server's keys (the hostels' pass keys, the VAPID key), read once per configuration. */
+export function sealingSecret(config: Config): Buffer {
+  let secret = secrets.get(config);
+  if (!secret) {
+    secret = passKeySecret({ secret: config.passKeySecret, file: config.passKeySecretFile });
+    secrets.set(config, secret);
+  }
+  return secret;
+}
+
 /** Signing settings of the server: the sealing secret read once, the hostel's zone asked per hostel. */
 export function passSettings(
   config: Config,
@@ -19,12 +29,7 @@ export function passSettings(
   };
   return {
     get secret() {
-      let secret = secrets.get(config);
-      if (!secret) {
-        secret = passKeySecret({ secret: config.passKeySecret, file: config.passKeySecretFile });
-        secrets.set(config, secret);
-      }
-      return secret;
+      return sealingSecret(config);
     },
     graceMinutes: config.passGraceMinutes,
     timeZoneOf,
