@@ -71,8 +71,9 @@ export const setHostel: Command = async (repos, args) => {
   Object.assign(patch, ladder.patch);
   if (Object.keys(patch).length === 0)
     throw new UsageError(
-      'give --consent, --time-zone, --return-time, --escalation-number, --sos-wardens-after, ' +
-        '--sos-escalation-after, --overdue-escalation-after or --quiet-hours',
+      'give --consent, --time-zone or --return-time, or a setting of the escalation ladder ' +
+        '(--escalation-number, --sos-wardens-after, --sos-escalation-after, --overdue-escalation-after) ' +
+        'or --quiet-hours',
     );
   const h = (await repos.hostels.update(hostel.id, patch))!;
   console.log(

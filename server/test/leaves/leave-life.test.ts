@@ -277,6 +277,12 @@ describe("the hostel's settings", () => {
         consent_policy: 'off',
         time_zone: 'UTC',
         return_time: '20:00',
+        escalation_number: null,
+        sos_wardens_after_minutes: 2,
+        sos_escalation_after_minutes: 5,
+        overdue_escalation_after_minutes: 60,
+        quiet_hours_from: '22:00',
+        quiet_hours_to: '07:00',
       },
     });
     const set = await policy('notify');

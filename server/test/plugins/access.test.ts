@@ -52,6 +52,12 @@ const BODIES: Record<string, unknown> = {
   'POST /api/emergencydetails/:uid': { phone_number: '' },
   'PUT /api/cancelleave/:uid': { _id: LEAVE },
   'PUT /api/hostel/:uid': { consent_policy: 'off' },
+  'PUT /api/push/:uid/subscription': {
+    endpoint: 'https://fcm.googleapis.com/fcm/send/x',
+    keys: { p256dh: 'x', auth: 'x' },
+  },
+  'POST /api/push/:uid/unsubscribe': { endpoint: 'https://fcm.googleapis.com/fcm/send/x' },
+  'PUT /api/push/:uid/kinds': { kind: 'decision', enabled: true },
   'PUT /api/incidents/:uid/:incident_id': {
     raised_at: '2030-01-01T10:00:00.000Z',
     last_trigger_at: '2030-01-01T10:00:00.000Z',
