@@ -4,8 +4,9 @@ import { buildApp } from './app.js';
 import { newWorkerId, startOverdueAlerts } from './away/overdue-alerts.js';
 import { startEscalations } from './escalation/escalation-pass.js';
 import { loadConfig } from './config.js';
-import { connectDatabase, describeDatabaseUrl } from './db/connect.js';
-import { Repositories } from './db/repositories.js';
+import { connectDatabase } from './database.js';
+import { describeDatabaseUrl } from './db/connect.js';
+import { Repositories } from './repositories.js';
 import { loggerOptions } from './plugins/logger.js';
 
 /** How long a stop waits for requests under way before it gives up on them. */

@@ -1,4 +1,4 @@
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import type { HostelRow } from '../hostels/hostel.repository.js';
 import { addDays, wallClockText } from '../hostels/hostel-time.js';
 import { dueBackText, instantOfWallClock, type HostelClock } from '../away/hostel-clock.js';

@@ -1,6 +1,6 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
 import { newId, nowIso } from '../ids.js';

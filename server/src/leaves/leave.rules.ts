@@ -2,7 +2,7 @@ import type { UserRow } from '../accounts/user.repository.js';
 import { newApplicationPush, passRevokedPush } from '../notices/push.notices.js';
 import { pushTo } from '../push/tell.js';
 import { isIsoDate } from '../dates.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import {
   decisionUndone,

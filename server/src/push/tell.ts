@@ -1,5 +1,5 @@
 import type { Role } from '../auth/roles.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import type { OutboxMessage } from '../messages/message.js';
 import type { PushNotice } from '../notices/push.notices.js';
 import type { PushKind } from './push-kinds.js';

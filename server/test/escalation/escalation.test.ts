@@ -3,7 +3,7 @@ process.env.TZ = 'America/New_York';
 
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '../../src/auth/secrets.js';
-import { Repositories } from '../../src/db/repositories.js';
+import { Repositories } from '../../src/repositories.js';
 import { runEscalationPass } from '../../src/escalation/escalation-pass.js';
 import { harness, type TestUser } from '../support/harness.js';
 
@@ -202,7 +202,8 @@ describe('a student overdue, and the reminder before', () => {
     expect(await reminders()).toBe(1);
     await h.app.ctx.delivery.drain();
     const line = h.outbox().find((m) => m.to === student.id);
-    expect(JSON.parse(line!.text).notification).toMatchObject({
+    expect(line).toBeDefined();
+    expect(JSON.parse(line!.text!).notification).toMatchObject({
       title: 'Due back soon',
       body: 'You are due back at the hostel at 20:00.',
     });

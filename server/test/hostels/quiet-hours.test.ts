@@ -32,7 +32,11 @@ describe('quiet hours', () => {
   });
 
   it('holds a non-urgent message until the morning and lets an urgent one go at once', () => {
-    const sms = { kind: 'parent_notice', to: '9876543210', text: 'x' };
+    const sms: { kind: string; to: string; text: string; dueAt?: string } = {
+      kind: 'parent_notice',
+      to: '9876543210',
+      text: 'x',
+    };
     const night = new Date('2026-06-10T18:00:00Z');
     expect(heldForQuietHours(sms, kolkata, night).dueAt).toBe('2026-06-11T01:30:00.000Z');
     expect(heldForQuietHours(sms, kolkata, night, true).dueAt).toBeUndefined();

@@ -52,7 +52,7 @@ const raise = (id: string) =>
     token: student.token,
     body: { raised_at: new Date().toISOString(), last_trigger_at: new Date().toISOString(), trigger_count: 1 },
   });
-const pushesOf = (kind = 'push') =>
+const pushesOf = (kind: 'push' | 'escalation' = 'push') =>
   h.repos.db.selectFrom('outbox_messages').selectAll().where('kind', '=', kind).execute();
 
 describe('push notifications', () => {
