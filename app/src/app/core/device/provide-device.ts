@@ -29,6 +29,8 @@ import { WebMailComposer } from './mail-composer/web-mail-composer';
 import { NetworkPort } from './network/network.port';
 import { WebNetwork } from './network/web-network';
 import { PhoneCallPort } from './phone-call/phone-call.port';
+import { PushPort } from './push/push.port';
+import { WebPush } from './push/web-push';
 import { WebPhoneCall } from './phone-call/web-phone-call';
 import { ShakeDetectorPort } from './shake/shake-detector.port';
 import { WebShakeDetector } from './shake/web-shake-detector';
@@ -52,6 +54,7 @@ export const WEB_IMPLEMENTATIONS: DeviceTable = [
   [MailComposerPort, () => new WebMailComposer(inject(DOCUMENT))],
   [AppLinksPort, () => new WebAppLinks()],
   [GeolocationPort, () => new WebGeolocation(injectWindow())],
+  [PushPort, () => new WebPush(injectWindow())],
   // The browser's SQLite runs in a worker, persistent where the origin private file system is
   // offered.
   [SqlDatabaseOpener, () => new WorkerSqlDatabaseOpener()],
