@@ -5,8 +5,11 @@ import { MessageService } from '../core/message.service';
 import {
   ConsentPolicy,
   HostelSettings,
+  LadderForm,
   POLICY_CHOICES,
   isReturnTime,
+  ladderChange,
+  ladderForm,
 } from '../core/hostel/hostel-settings';
 import { HostelSettingsService } from '../core/hostel/hostel-settings.service';
 
@@ -31,6 +34,9 @@ export class HostelSettingsComponent implements OnInit {
   /** Empty while the server has not told one (an older server): then none is sent. */
   readonly returnTime = signal('');
   readonly returnTimeProblem = signal<string | null>(null);
+  /** The escalation ladder and the quiet hours; null while the server has told none (an older server). */
+  readonly ladder = signal<LadderForm | null>(null);
+  readonly ladderProblem = signal<string | null>(null);
   readonly failed = signal(false);
   readonly isSaving = signal(false);
 
@@ -58,6 +64,12 @@ export class HostelSettingsComponent implements OnInit {
     this.returnTimeProblem.set(null);
   }
 
+  setLadder(field: keyof LadderForm, event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    this.ladder.update((form) => (form ? { ...form, [field]: value } : form));
+    this.ladderProblem.set(null);
+  }
+
   save(): void {
     const hostel = this.hostel();
     if (!hostel || this.isSaving()) return;
@@ -67,10 +79,17 @@ export class HostelSettingsComponent implements OnInit {
       this.returnTimeProblem.set(MSG_RETURN_TIME);
       return;
     }
+    const form = this.ladder();
+    const ladder = form ? ladderChange(form) : null;
+    if (ladder && 'problem' in ladder) {
+      this.ladderProblem.set(ladder.problem);
+      return;
+    }
     this.isSaving.set(true);
     const change = {
       consent_policy: this.policy(),
       ...(knowsReturnTime ? { return_time: returnTime } : {}),
+      ...(ladder ? ladder.change : {}),
     };
     this.service.save(change).subscribe({
       next: (reply) => {
@@ -94,6 +113,7 @@ export class HostelSettingsComponent implements OnInit {
     if (hostel) {
       this.policy.set(hostel.consent_policy);
       this.returnTime.set(hostel.return_time ?? '');
+      this.ladder.set(hostel.sos_wardens_after_minutes !== undefined ? ladderForm(hostel) : null);
     }
   }
 }
