@@ -12,6 +12,7 @@ describe('a timeline event in words', () => {
     ['cancelled', 'Cancelled'],
     ['exit', 'Left the hostel'],
     ['return', 'Returned to the hostel'],
+    ['escalated', 'Escalated: still away after the return time'],
     ['roll_call_absent', 'roll call absent'],
   ])('%s reads %j', (kind, text) => {
     expect(eventWhat({ kind })).toBe(text);

@@ -13,6 +13,7 @@ const WHAT: Record<string, string> = {
   cancelled: 'Cancelled',
   exit: 'Left the hostel',
   return: 'Returned to the hostel',
+  escalated: 'Escalated: still away after the return time',
 };
 
 /** What happened, in words; a kind this app does not know yet is still shown, as the server names it. */
