@@ -53,7 +53,8 @@ async function send(
         ? overdueNotice(student, span, dueText(span, clock))
         : returnedNotice(student, span.return_time!);
     for (const w of wardens) await r.notifications.add(w.id, notice);
-    if (kind === 'overdue') await pushTo(r, wardens, 'overdue', overduePush(student, dueText(span, clock), span.id));
+    if (kind === 'overdue')
+      await pushTo(r, wardens, 'overdue', overduePush(student, dueText(span, clock), span.id));
     if (student.parent_mobile_number) {
       // A row of the outbox in the same transaction: the SMS exists exactly when the alert is marked sent.
       await r.outbox.add(

@@ -53,12 +53,17 @@ export const setHostel: Command = async (repos, args) => {
   let quiet: { from?: string; to?: string } = {};
   if (values['quiet-hours'] !== undefined) {
     const m = /^(\d{2}:\d{2})-(\d{2}:\d{2})$/.exec(values['quiet-hours']);
-    if (!m) throw new UsageError('--quiet-hours must be HH:MM-HH:MM, such as 22:00-07:00 (the same time twice for none)');
+    if (!m)
+      throw new UsageError(
+        '--quiet-hours must be HH:MM-HH:MM, such as 22:00-07:00 (the same time twice for none)',
+      );
     quiet = { from: m[1], to: m[2] };
   }
   const ladder = ladderPatch(
     {
-      ...(values['escalation-number'] !== undefined ? { escalation_number: values['escalation-number'] } : {}),
+      ...(values['escalation-number'] !== undefined
+        ? { escalation_number: values['escalation-number'] }
+        : {}),
       sos_wardens_after_minutes: minutes('sos-wardens-after'),
       sos_escalation_after_minutes: minutes('sos-escalation-after'),
       overdue_escalation_after_minutes: minutes('overdue-escalation-after'),

@@ -102,6 +102,8 @@ export class AlertStepRepository {
       .where('subject_id', 'in', subjectIds)
       .where('sent_at', 'is not', null)
       .orderBy('sent_at')
-      .execute() as Promise<{ subject_id: string; step: string; sent_at: string; recipients: number | null }[]>;
+      .execute() as Promise<
+      { subject_id: string; step: string; sent_at: string; recipients: number | null }[]
+    >;
   }
 }

@@ -82,7 +82,12 @@ async function sosSteps(pass: Pass, hostel: HostelRow) {
   const open = await pass.repos.incidents.list(hostel.id, 'open');
   for (const step of ['sos_wardens', 'sos_escalation'] as const) {
     const due = open.filter((i) => sosStepsDue(i.raised_at, pass.now, ladder).includes(step));
-    for (const id of await claimed(pass, step, hostel, due.map((i) => i.id))) {
+    for (const id of await claimed(
+      pass,
+      step,
+      hostel,
+      due.map((i) => i.id),
+    )) {
       await pass.o.onClaimed?.(step, id);
       await pass.repos.transaction(async (r) => {
         const incident = await r.incidents.find(id);
@@ -124,7 +129,12 @@ async function leaveSteps(pass: Pass, hostel: HostelRow) {
   const dueOf = (s: LeaveSpan) => instantOfWallClock(dueBackText(s.leave_date_to, clock), clock.timeZone);
 
   const late = spans.filter((s) => overdueEscalationDue(dueOf(s), pass.now, ladder));
-  for (const id of await claimed(pass, 'overdue_escalation', hostel, late.map((s) => s.id))) {
+  for (const id of await claimed(
+    pass,
+    'overdue_escalation',
+    hostel,
+    late.map((s) => s.id),
+  )) {
     const span = late.find((s) => s.id === id)!;
     await pass.o.onClaimed?.('overdue_escalation', id);
     await pass.repos.transaction(async (r) => {
@@ -151,7 +161,12 @@ async function leaveSteps(pass: Pass, hostel: HostelRow) {
   }
 
   const soon = spans.filter((s) => reminderDue(dueOf(s), pass.now));
-  for (const id of await claimed(pass, 'due_back_reminder', hostel, soon.map((s) => s.id))) {
+  for (const id of await claimed(
+    pass,
+    'due_back_reminder',
+    hostel,
+    soon.map((s) => s.id),
+  )) {
     const span = soon.find((s) => s.id === id)!;
     await pass.repos.transaction(async (r) => {
       const student = await r.users.findById(span.user_id);

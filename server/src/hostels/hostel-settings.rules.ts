@@ -46,7 +46,8 @@ export function ladderPatch(
   for (const f of ['quiet_hours_from', 'quiet_hours_to'] as const) {
     const v = input[f];
     if (v === undefined) continue;
-    if (!isReturnTime(v)) return { problem: `${f} must be a time of day written HH:MM, 24-hour, such as 22:00.` };
+    if (!isReturnTime(v))
+      return { problem: `${f} must be a time of day written HH:MM, 24-hour, such as 22:00.` };
     patch[f] = v;
   }
   return { patch };

@@ -136,7 +136,11 @@ export function applicationWrites(
       expiresAt: endOfDayUtc(leave.leave_date_to, hostel.time_zone),
       // A leave that begins before the morning cannot wait for the parent's quiet hours to end.
       sms: heldForQuietHours(
-        parentConsentSms({ ...student, parent_mobile_number: parent }, leave, `${publicUrl}/consent/${token}`),
+        parentConsentSms(
+          { ...student, parent_mobile_number: parent },
+          leave,
+          `${publicUrl}/consent/${token}`,
+        ),
         quiet,
         now,
         leaveStartsInQuietHours(leave.leave_date_from, quiet, now),

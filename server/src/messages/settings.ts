@@ -164,7 +164,9 @@ function pushSettings(env: NodeJS.ProcessEnv, resolvePath: (p: string) => string
   const subject = env.PUSH_CONTACT;
   if (!subject) return undefined;
   if (!/^mailto:[^@\s]+@[^@\s]+$/.test(subject) && !/^https:\/\/[^\s]+$/.test(subject))
-    throw new Error('PUSH_CONTACT must be a mailto: address or an https:// URL (for example mailto:office@example.org)');
+    throw new Error(
+      'PUSH_CONTACT must be a mailto: address or an https:// URL (for example mailto:office@example.org)',
+    );
   const serviceOrigins = env.PUSH_SERVICE_ORIGINS
     ? env.PUSH_SERVICE_ORIGINS.split(',')
         .map((o) => o.trim())

@@ -14,7 +14,11 @@ export const pushMigration: Migration = {
       .addColumn('auth', 'varchar(100)', (c) => c.notNull())
       .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('push_subscriptions_user').on('push_subscriptions').column('user_id').execute();
+    await db.schema
+      .createIndex('push_subscriptions_user')
+      .on('push_subscriptions')
+      .column('user_id')
+      .execute();
     await db.schema
       .createIndex('push_subscriptions_session')
       .on('push_subscriptions')

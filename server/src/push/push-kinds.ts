@@ -2,12 +2,7 @@ import type { Role } from '../auth/roles.js';
 
 /** What a push may be about. */
 export type PushKind =
-  | 'sos'
-  | 'overdue'
-  | 'new_application'
-  | 'decision'
-  | 'pass_revoked'
-  | 'due_back_reminder';
+  'sos' | 'overdue' | 'new_application' | 'decision' | 'pass_revoked' | 'due_back_reminder';
 
 export interface PushKindRule {
   kind: PushKind;

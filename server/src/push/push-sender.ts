@@ -48,20 +48,33 @@ export class PushSender implements Sender {
     this.agent?.destroy();
   }
 
-  private async sendOne(s: PushSubscriptionRow, payload: string, keys: VapidKeys, urgent: boolean): Promise<One> {
+  private async sendOne(
+    s: PushSubscriptionRow,
+    payload: string,
+    keys: VapidKeys,
+    urgent: boolean,
+  ): Promise<One> {
     if (!endpointAllowed(s.endpoint, this.settings.serviceOrigins)) {
       await this.push.removeEndpoint(s.endpoint);
       return { failed: 'the subscription is at a push service this server does not use' };
     }
     try {
-      await webpush.sendNotification({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, payload, {
-        vapidDetails: { subject: this.settings.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-        TTL: this.settings.ttlSeconds,
-        timeout: this.settings.timeoutMs,
-        urgency: urgent ? 'high' : 'normal',
-        contentEncoding: 'aes128gcm',
-        ...(this.agent ? { agent: this.agent } : {}),
-      });
+      await webpush.sendNotification(
+        { endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } },
+        payload,
+        {
+          vapidDetails: {
+            subject: this.settings.subject,
+            publicKey: keys.publicKey,
+            privateKey: keys.privateKey,
+          },
+          TTL: this.settings.ttlSeconds,
+          timeout: this.settings.timeoutMs,
+          urgency: urgent ? 'high' : 'normal',
+          contentEncoding: 'aes128gcm',
+          ...(this.agent ? { agent: this.agent } : {}),
+        },
+      );
       return 'sent';
     } catch (err) {
       if (err instanceof WebPushError) {
@@ -69,7 +82,8 @@ export class PushSender implements Sender {
           await this.push.removeEndpoint(s.endpoint);
           return 'gone';
         }
-        if (err.statusCode === 429 || err.statusCode >= 500) return { retry: `push service answered ${err.statusCode}` };
+        if (err.statusCode === 429 || err.statusCode >= 500)
+          return { retry: `push service answered ${err.statusCode}` };
         return { failed: `push service answered ${err.statusCode}` };
       }
       // The network or a time-out; the message's key material never goes into the reason.
@@ -80,8 +94,10 @@ export class PushSender implements Sender {
 
 function isUrgent(payload: string): boolean {
   try {
-    return (JSON.parse(payload) as { notification?: { requireInteraction?: boolean } }).notification
-      ?.requireInteraction === true;
+    return (
+      (JSON.parse(payload) as { notification?: { requireInteraction?: boolean } }).notification
+        ?.requireInteraction === true
+    );
   } catch {
     return false;
   }

@@ -98,7 +98,11 @@ describe('an escalation step with two instances', () => {
     await until(async () => (await repos.outbox.counts()).sent === 1, 15_000, 'the step delivered');
     // Several more passes of the second instance: the step stays sent, nothing is added.
     await new Promise((r) => setTimeout(r, 2500));
-    const messages = await db.selectFrom('outbox_messages').selectAll().where('kind', '=', 'escalation').execute();
+    const messages = await db
+      .selectFrom('outbox_messages')
+      .selectAll()
+      .where('kind', '=', 'escalation')
+      .execute();
     expect(messages).toHaveLength(1);
     expect([...gateway.deliveredCount().entries()]).toEqual([[messages[0]!.id, 1]]);
     expect(gateway.requests.every((r) => r.body.to === '+919800000022')).toBe(true);

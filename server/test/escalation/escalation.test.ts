@@ -34,7 +34,10 @@ async function hostel(escalationNumber: string | null | 'own' = 'own') {
     return_time: '20:00',
     escalation_number: escalationNumber,
   });
-  const wardens = [await h.user('warden', { hostelId: row.id }), await h.user('warden', { hostelId: row.id })];
+  const wardens = [
+    await h.user('warden', { hostelId: row.id }),
+    await h.user('warden', { hostelId: row.id }),
+  ];
   const student = await h.user('student', { hostelId: row.id, first: 'Asha', last: 'Rao' });
   return { id: row.id, wardens, student };
 }
@@ -52,7 +55,11 @@ const escalationsTo = async (to: string) =>
 const raise = (s: TestUser, id: string) =>
   h.req('PUT', `/api/incidents/${s.id}/${id}`, {
     token: s.token,
-    body: { raised_at: new Date().toISOString(), last_trigger_at: new Date().toISOString(), trigger_count: 1 },
+    body: {
+      raised_at: new Date().toISOString(),
+      last_trigger_at: new Date().toISOString(),
+      trigger_count: 1,
+    },
   });
 
 const pass = (worker = 'one') => runEscalationPass(h.repos, { worker });
@@ -84,7 +91,12 @@ describe('the escalation ladder of an SOS', () => {
 
     const seen = await h.req('GET', `/api/incidents/${wardens[0]!.id}/${id}`, { token: wardens[0]!.token });
     expect(seen.body.data.escalations).toEqual([
-      { step: 'sos_wardens', text: 'SMS to every warden', sent_at: '2026-12-23T14:02:00.000Z', recipients: 2 },
+      {
+        step: 'sos_wardens',
+        text: 'SMS to every warden',
+        sent_at: '2026-12-23T14:02:00.000Z',
+        recipients: 2,
+      },
       {
         step: 'sos_escalation',
         text: 'SMS to the escalation number',
@@ -171,7 +183,9 @@ describe('a student overdue, and the reminder before', () => {
 
   it('stops when the student is back', async () => {
     const { student } = await outStudent();
-    await h.repos.gate.addMany([{ user_id: student.id, reader_state: false, event_time: '2026-12-23 20:40:00' }]);
+    await h.repos.gate.addMany([
+      { user_id: student.id, reader_state: false, event_time: '2026-12-23 20:40:00' },
+    ]);
     at('2026-12-23T16:00:00Z');
     await pass();
     expect(await escalationsTo(escalation)).toBe(0);
@@ -225,7 +239,10 @@ describe('the ladder in the hostel settings', () => {
     };
     const set = await h.req('PUT', `/api/hostel/${w.id}`, { token: w.token, body });
     expect(set.body.data).toMatchObject({ ...body, escalation_number: '+919811100002' });
-    const older = await h.req('PUT', `/api/hostel/${w.id}`, { token: w.token, body: { consent_policy: 'notify' } });
+    const older = await h.req('PUT', `/api/hostel/${w.id}`, {
+      token: w.token,
+      body: { consent_policy: 'notify' },
+    });
     expect(older.body.data).toMatchObject({ sos_wardens_after_minutes: 3, quiet_hours_from: '23:00' });
     const cleared = await h.req('PUT', `/api/hostel/${w.id}`, {
       token: w.token,
@@ -235,18 +252,33 @@ describe('the ladder in the hostel settings', () => {
   });
 
   it.each([
-    [{ escalation_number: 'office' }, 'The escalation number must be a phone number of 6 to 15 digits, or empty.'],
-    [{ sos_wardens_after_minutes: 0 }, 'sos_wardens_after_minutes must be a whole number of minutes from 1 to 1440.'],
-    [{ overdue_escalation_after_minutes: 1.5 }, 'overdue_escalation_after_minutes must be a whole number of minutes from 1 to 1440.'],
+    [
+      { escalation_number: 'office' },
+      'The escalation number must be a phone number of 6 to 15 digits, or empty.',
+    ],
+    [
+      { sos_wardens_after_minutes: 0 },
+      'sos_wardens_after_minutes must be a whole number of minutes from 1 to 1440.',
+    ],
+    [
+      { overdue_escalation_after_minutes: 1.5 },
+      'overdue_escalation_after_minutes must be a whole number of minutes from 1 to 1440.',
+    ],
     [
       { sos_wardens_after_minutes: 6, sos_escalation_after_minutes: 5 },
       'The SOS goes to the escalation number after the wardens, not before.',
     ],
-    [{ quiet_hours_to: '7:00' }, 'quiet_hours_to must be a time of day written HH:MM, 24-hour, such as 22:00.'],
+    [
+      { quiet_hours_to: '7:00' },
+      'quiet_hours_to must be a time of day written HH:MM, 24-hour, such as 22:00.',
+    ],
   ])('refuses %j', async (change, msg) => {
     const { wardens } = await hostel(null);
     const w = wardens[0]!;
-    const r = await h.req('PUT', `/api/hostel/${w.id}`, { token: w.token, body: { consent_policy: 'off', ...change } });
+    const r = await h.req('PUT', `/api/hostel/${w.id}`, {
+      token: w.token,
+      body: { consent_policy: 'off', ...change },
+    });
     expect(r).toMatchObject({ status: 400, body: { err_msg: msg } });
   });
 });

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  heldForQuietHours,
-  leaveStartsInQuietHours,
-  quietHoursEnd,
-} from '../../src/hostels/quiet-hours.js';
+import { heldForQuietHours, leaveStartsInQuietHours, quietHoursEnd } from '../../src/hostels/quiet-hours.js';
 
 const kolkata = { from: '22:00', to: '07:00', timeZone: 'Asia/Kolkata' };
 const london = { from: '22:00', to: '07:00', timeZone: 'Europe/London' };
@@ -18,7 +14,12 @@ describe('quiet hours', () => {
     ['a minute before the end', kolkata, '2026-06-11T01:29:00Z', '2026-06-11T01:30:00.000Z'],
     ['at the end', kolkata, '2026-06-11T01:30:00Z', null],
     ['midday', kolkata, '2026-06-11T07:00:00Z', null],
-    ['within one day', { ...kolkata, from: '13:00', to: '15:00' }, '2026-06-11T08:00:00Z', '2026-06-11T09:30:00.000Z'],
+    [
+      'within one day',
+      { ...kolkata, from: '13:00', to: '15:00' },
+      '2026-06-11T08:00:00Z',
+      '2026-06-11T09:30:00.000Z',
+    ],
     ['none when both ends agree', { ...kolkata, from: '22:00', to: '22:00' }, '2026-06-10T18:00:00Z', null],
     // The night the clocks go forward (29 March 2026, 01:00 GMT -> 02:00 BST): 07:00 BST is 06:00Z.
     ['the night of the spring change', london, '2026-03-28T23:30:00Z', '2026-03-29T06:00:00.000Z'],
@@ -26,7 +27,12 @@ describe('quiet hours', () => {
     ['the night of the autumn change', london, '2026-10-24T21:30:00Z', '2026-10-25T07:00:00.000Z'],
     ['the repeated hour of the autumn change', london, '2026-10-25T01:30:00Z', '2026-10-25T07:00:00.000Z'],
     // 01:30 does not exist on 29 March in London: the morning comes at the first time that does.
-    ['an end the change skips', { ...london, from: '00:30', to: '01:30' }, '2026-03-29T00:45:00Z', '2026-03-29T01:30:00.000Z'],
+    [
+      'an end the change skips',
+      { ...london, from: '00:30', to: '01:30' },
+      '2026-03-29T00:45:00Z',
+      '2026-03-29T01:30:00.000Z',
+    ],
   ])('%s', (_what, q, now, end) => {
     expect(quietHoursEnd(new Date(now), q)?.toISOString() ?? null).toBe(end);
   });

@@ -50,7 +50,11 @@ const choose = (u: TestUser, kind: string, enabled: boolean) =>
 const raise = (id: string) =>
   h.req('PUT', `/api/incidents/${student.id}/${id}`, {
     token: student.token,
-    body: { raised_at: new Date().toISOString(), last_trigger_at: new Date().toISOString(), trigger_count: 1 },
+    body: {
+      raised_at: new Date().toISOString(),
+      last_trigger_at: new Date().toISOString(),
+      trigger_count: 1,
+    },
   });
 const pushesOf = (kind: 'push' | 'escalation' = 'push') =>
   h.repos.db.selectFrom('outbox_messages').selectAll().where('kind', '=', kind).execute();
@@ -76,7 +80,9 @@ describe('push notifications', () => {
       requireInteraction: true,
       data: {
         url: `/dashboard/incidents/${id}`,
-        onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: `/dashboard/incidents/${id}` } },
+        onActionClick: {
+          default: { operation: 'navigateLastFocusedOrOpen', url: `/dashboard/incidents/${id}` },
+        },
       },
     });
     expect(push!.headers.urgency).toBe('high');
@@ -124,7 +130,7 @@ describe('push notifications', () => {
     expect(left).toEqual([]);
   });
 
-  it('follow each user\'s choice of non-urgent kinds; urgent ones cannot be turned off', async () => {
+  it("follow each user's choice of non-urgent kinds; urgent ones cannot be turned off", async () => {
     const kinds = (await state(student)).body.data.kinds;
     expect(kinds).toEqual([
       { kind: 'decision', label: 'A decision on my leave', urgent: false, enabled: true },
@@ -136,7 +142,12 @@ describe('push notifications', () => {
         enabled: true,
       },
     ]);
-    expect((await state(warden)).body.data.kinds.map((k: { kind: string; enabled: boolean }) => [k.kind, k.enabled])).toEqual([
+    expect(
+      (await state(warden)).body.data.kinds.map((k: { kind: string; enabled: boolean }) => [
+        k.kind,
+        k.enabled,
+      ]),
+    ).toEqual([
       ['sos', true],
       ['overdue', true],
       ['new_application', false],
@@ -180,8 +191,16 @@ describe('push notifications', () => {
   });
 
   it.each([
-    ['an address of this machine over plain HTTP', 'http://127.0.0.1:9/x', 'This push service is not one this server sends to.'],
-    ['a host that only starts like the service', `${'https://127.0.0.1.evil.example'}/x`, 'This push service is not one this server sends to.'],
+    [
+      'an address of this machine over plain HTTP',
+      'http://127.0.0.1:9/x',
+      'This push service is not one this server sends to.',
+    ],
+    [
+      'a host that only starts like the service',
+      `${'https://127.0.0.1.evil.example'}/x`,
+      'This push service is not one this server sends to.',
+    ],
     ['no URL', 'not a url', 'This push service is not one this server sends to.'],
   ])('refuse a subscription at %s', async (_what, endpoint, msg) => {
     const s = service.subscriber();
@@ -190,8 +209,14 @@ describe('push notifications', () => {
   });
 
   it.each([
-    [{ p256dh: 'short', auth: 'AAAAAAAAAAAAAAAAAAAAAA' }, "keys.p256dh must be the subscription's P-256 public key (65 bytes, base64url)."],
-    [{ p256dh: 'B'.repeat(87), auth: 'short' }, "keys.auth must be the subscription's authentication secret (16 bytes, base64url)."],
+    [
+      { p256dh: 'short', auth: 'AAAAAAAAAAAAAAAAAAAAAA' },
+      "keys.p256dh must be the subscription's P-256 public key (65 bytes, base64url).",
+    ],
+    [
+      { p256dh: 'B'.repeat(87), auth: 'short' },
+      "keys.auth must be the subscription's authentication secret (16 bytes, base64url).",
+    ],
   ])('refuse keys a push cannot be encrypted for: %j', async (keys, msg) => {
     const r = await subscribe(student, { endpoint: `${service.origin}/push/x`, keys });
     expect(r).toMatchObject({ status: 400, body: { err_msg: msg } });

@@ -137,7 +137,12 @@ describe('IncidentsComponent opened by a notification', () => {
         acknowledged_by: null,
         acknowledged_at: null,
         escalations: [
-          { step: 'sos_wardens', text: 'SMS to every warden', sent_at: '2026-12-23T19:42:00.000Z', recipients: 2 },
+          {
+            step: 'sos_wardens',
+            text: 'SMS to every warden',
+            sent_at: '2026-12-23T19:42:00.000Z',
+            recipients: 2,
+          },
         ],
       }),
     });

@@ -39,7 +39,10 @@ export interface TestPushService {
  */
 export async function startPushService(dir: string): Promise<TestPushService> {
   const cert = makeCertificate(dir);
-  const subscribers = new Map<string, { s: TestSubscriber; ecdh: crypto.ECDH; auth: Buffer; answer: PushAnswer }>();
+  const subscribers = new Map<
+    string,
+    { s: TestSubscriber; ecdh: crypto.ECDH; auth: Buffer; answer: PushAnswer }
+  >();
   const server = https.createServer(
     { key: fs.readFileSync(cert.key), cert: fs.readFileSync(cert.cert) },
     (req, res) => {

@@ -25,12 +25,27 @@ describe('ladderChange', () => {
   });
 
   it.each([
-    [{ escalation_number: 'office' }, 'Please enter the escalation number as a phone number, or leave it empty.'],
+    [
+      { escalation_number: 'office' },
+      'Please enter the escalation number as a phone number, or leave it empty.',
+    ],
     [{ sos_wardens_after_minutes: '0' }, 'Please enter each wait as whole minutes from 1 to 1440.'],
-    [{ overdue_escalation_after_minutes: '1.5' }, 'Please enter each wait as whole minutes from 1 to 1440.'],
-    [{ sos_escalation_after_minutes: '' }, 'Please enter each wait as whole minutes from 1 to 1440.'],
-    [{ sos_wardens_after_minutes: '6' }, 'The SOS goes to the escalation number after the wardens, not before.'],
-    [{ quiet_hours_to: '' }, 'Please enter the quiet hours as hours and minutes, such as 22:00 and 07:00.'],
+    [
+      { overdue_escalation_after_minutes: '1.5' },
+      'Please enter each wait as whole minutes from 1 to 1440.',
+    ],
+    [
+      { sos_escalation_after_minutes: '' },
+      'Please enter each wait as whole minutes from 1 to 1440.',
+    ],
+    [
+      { sos_wardens_after_minutes: '6' },
+      'The SOS goes to the escalation number after the wardens, not before.',
+    ],
+    [
+      { quiet_hours_to: '' },
+      'Please enter the quiet hours as hours and minutes, such as 22:00 and 07:00.',
+    ],
   ])('refuses %j', (change, problem) => {
     expect(ladderChange({ ...FORM, ...change })).toEqual({ problem });
   });

@@ -60,7 +60,9 @@ export function ladderChange(form: LadderForm): { change: LadderChange } | { pro
     return { problem: 'The SOS goes to the escalation number after the wardens, not before.' };
   }
   if (!isReturnTime(form.quiet_hours_from) || !isReturnTime(form.quiet_hours_to)) {
-    return { problem: 'Please enter the quiet hours as hours and minutes, such as 22:00 and 07:00.' };
+    return {
+      problem: 'Please enter the quiet hours as hours and minutes, such as 22:00 and 07:00.',
+    };
   }
   return {
     change: {

@@ -56,7 +56,10 @@ describe('NativePush', () => {
     plugin.PushNotifications.register.mockImplementationOnce(async () => {
       queueMicrotask(() => plugin.emit('registration', { value: 'token-1' }));
     });
-    await expect(new NativePush().subscribe()).resolves.toEqual({ kind: 'native', token: 'token-1' });
+    await expect(new NativePush().subscribe()).resolves.toEqual({
+      kind: 'native',
+      token: 'token-1',
+    });
     await Promise.resolve();
     expect(plugin.listeners.get('registration')?.size ?? 0).toBe(0);
     expect(plugin.listeners.get('registrationError')?.size ?? 0).toBe(0);
@@ -65,7 +68,8 @@ describe('NativePush', () => {
   it.each([
     [
       'a refused permission',
-      () => plugin.PushNotifications.requestPermissions.mockResolvedValueOnce({ receive: 'denied' }),
+      () =>
+        plugin.PushNotifications.requestPermissions.mockResolvedValueOnce({ receive: 'denied' }),
       'permission-denied',
     ],
     [
@@ -73,7 +77,9 @@ describe('NativePush', () => {
       () => {
         plugin.PushNotifications.requestPermissions.mockResolvedValueOnce({ receive: 'granted' });
         plugin.PushNotifications.register.mockImplementationOnce(async () => {
-          queueMicrotask(() => plugin.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' }));
+          queueMicrotask(() =>
+            plugin.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' }),
+          );
         });
       },
       'unsupported',
@@ -91,16 +97,24 @@ describe('NativePush', () => {
     expect(await subscribing).toMatchObject({ code: 'timeout' });
   });
 
-  it("reports the app path of a tapped notification, and nothing of a foreign link", async () => {
+  it('reports the app path of a tapped notification, and nothing of a foreign link', async () => {
     const taps: string[] = [];
     const stop = new NativePush().onTap((p) => taps.push(p));
-    await vi.waitFor(() => expect(plugin.listeners.get('pushNotificationActionPerformed')?.size).toBe(1));
-    plugin.emit('pushNotificationActionPerformed', { notification: { data: { url: '/dashboard/incidents/abc' } } });
-    plugin.emit('pushNotificationActionPerformed', { notification: { data: { url: 'https://evil.example/' } } });
+    await vi.waitFor(() =>
+      expect(plugin.listeners.get('pushNotificationActionPerformed')?.size).toBe(1),
+    );
+    plugin.emit('pushNotificationActionPerformed', {
+      notification: { data: { url: '/dashboard/incidents/abc' } },
+    });
+    plugin.emit('pushNotificationActionPerformed', {
+      notification: { data: { url: 'https://evil.example/' } },
+    });
     plugin.emit('pushNotificationActionPerformed', { notification: { data: {} } });
     expect(taps).toEqual(['/dashboard/incidents/abc']);
     stop();
-    await vi.waitFor(() => expect(plugin.listeners.get('pushNotificationActionPerformed')?.size).toBe(0));
+    await vi.waitFor(() =>
+      expect(plugin.listeners.get('pushNotificationActionPerformed')?.size).toBe(0),
+    );
   });
 
   it('unregisters at sign-out, and shrugs off a phone that never registered', async () => {

@@ -22,7 +22,9 @@ export class NativePush implements PushPort {
   async permission(): Promise<PushPermission> {
     try {
       const status = await (await this.plugin()).checkPermissions();
-      return status.receive === 'granted' || status.receive === 'denied' ? status.receive : 'prompt';
+      return status.receive === 'granted' || status.receive === 'denied'
+        ? status.receive
+        : 'prompt';
     } catch {
       return 'unsupported';
     }
@@ -75,7 +77,10 @@ export class NativePush implements PushPort {
   private register(push: PushNotificationsPlugin): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new DeviceError('timeout', 'The phone did not register for notifications in time.')),
+        () =>
+          reject(
+            new DeviceError('timeout', 'The phone did not register for notifications in time.'),
+          ),
         REGISTRATION_LIMIT_MS,
       );
       const done = (): void => {

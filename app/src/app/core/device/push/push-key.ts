@@ -11,5 +11,7 @@ export function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
 /** The app path a tapped notification carries, or null for anything that is not one of the app's own. */
 export function tappedPath(data: unknown): string | null {
   const url = (data as { url?: unknown } | null)?.url;
-  return typeof url === 'string' && /^\/[A-Za-z0-9/_-]*$/.test(url) && !url.startsWith('//') ? url : null;
+  return typeof url === 'string' && /^\/[A-Za-z0-9/_-]*$/.test(url) && !url.startsWith('//')
+    ? url
+    : null;
 }

@@ -2,7 +2,11 @@ import { WebPush } from './web-push';
 import { base64UrlBytes } from './push-key';
 
 /** A window with just the parts of the Push API the port uses. */
-function fakeWindow(o: { permission?: NotificationPermission; answer?: NotificationPermission; worker?: boolean }) {
+function fakeWindow(o: {
+  permission?: NotificationPermission;
+  answer?: NotificationPermission;
+  worker?: boolean;
+}) {
   const subscription = {
     toJSON: () => ({ endpoint: 'https://push.example/1', keys: { p256dh: 'pk', auth: 'au' } }),
     unsubscribe: vi.fn(async () => true),
@@ -40,7 +44,9 @@ describe('WebPush', () => {
   });
 
   it('is unsupported in a browser without push', async () => {
-    await expect(new WebPush({ navigator: {} } as unknown as Window).permission()).resolves.toBe('unsupported');
+    await expect(new WebPush({ navigator: {} } as unknown as Window).permission()).resolves.toBe(
+      'unsupported',
+    );
   });
 
   it("asks, then subscribes through the worker with the server's key", async () => {

@@ -74,7 +74,10 @@ export class WebPush implements PushPort {
     const sw = this.win.navigator.serviceWorker;
     const registration = (await sw.getRegistration()) ?? null;
     if (!registration) {
-      throw new DeviceError('unsupported', 'Notifications need the installed web app; reload and try again.');
+      throw new DeviceError(
+        'unsupported',
+        'Notifications need the installed web app; reload and try again.',
+      );
     }
     return sw.ready;
   }

@@ -95,14 +95,19 @@ describe('PushNotificationsComponent', () => {
     await settle(f);
     http.expectNone(`${URL}/subscription`);
     expect(messages).toEqual([
-      expect.objectContaining({ error_msg: 'Notifications are blocked for this app.', isError: true }),
+      expect.objectContaining({
+        error_msg: 'Notifications are blocked for this app.',
+        isError: true,
+      }),
     ]);
     expect(f.nativeElement.textContent).toContain(PUSH_TEXTS.blocked);
   });
 
   it('offers the non-urgent kinds to choose, and keeps urgent ones on', async () => {
     const f = await open();
-    const boxes = [...f.nativeElement.querySelectorAll('input[type="checkbox"]')] as HTMLInputElement[];
+    const boxes = [
+      ...f.nativeElement.querySelectorAll('input[type="checkbox"]'),
+    ] as HTMLInputElement[];
     expect(boxes.map((b) => [b.checked, b.disabled])).toEqual([
       [true, true],
       [false, false],

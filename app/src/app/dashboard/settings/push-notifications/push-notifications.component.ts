@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DeviceError } from '../../../core/device/device-error';
 import { PushPort, type PushPermission } from '../../../core/device/push/push.port';
@@ -45,10 +52,14 @@ export class PushNotificationsComponent implements OnInit {
         this.messages.message(errorMessage(MSG_NATIVE_PUSH));
         return;
       }
-      const reply = await firstValueFrom(this.service.subscribe(registration.endpoint, registration.keys));
+      const reply = await firstValueFrom(
+        this.service.subscribe(registration.endpoint, registration.keys),
+      );
       this.state.set(reply.data);
     } catch (failure) {
-      this.messages.message(errorMessage(failure instanceof DeviceError ? failure.message : String(failure)));
+      this.messages.message(
+        errorMessage(failure instanceof DeviceError ? failure.message : String(failure)),
+      );
     } finally {
       this.permission.set(await this.port.permission());
       this.busy.set(false);

@@ -12,7 +12,10 @@ export class PushSettingsService extends BaseService {
     return this.get<PushState>(this.userPath(PUSH));
   }
 
-  subscribe(endpoint: string, keys: { p256dh: string; auth: string }): Observable<RestReply<PushState>> {
+  subscribe(
+    endpoint: string,
+    keys: { p256dh: string; auth: string },
+  ): Observable<RestReply<PushState>> {
     return this.put<PushState>(this.userPath(PUSH, 'subscription'), { endpoint, keys });
   }
 
