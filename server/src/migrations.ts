@@ -9,6 +9,8 @@ import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
 import { pushMigration } from './migrations/050_push.js';
 import { escalationMigration } from './migrations/051_escalation.js';
+import { incidentMergesMigration } from './migrations/060_incident_merges.js';
+import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -27,4 +29,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_leave_counts': leaveCountsMigration,
   '050_push': pushMigration,
   '051_escalation': escalationMigration,
+  '060_incident_merges': incidentMergesMigration,
+  '100_leave_count_slots': leaveCountSlotsMigration,
 };

@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories.js';
 import type { HostelRow } from '../hostels/hostel.repository.js';
 import { addDays, wallClockText } from '../hostels/hostel-time.js';
-import { dueBackText, instantOfWallClock, type HostelClock } from '../away/hostel-clock.js';
+import { dueBackAt, dueBackWall, type HostelCalendar } from '../leaves/leave-span.js';
 import type { LeaveSpan } from '../away/away.rules.js';
 import { overdueEscalationSms, sosEscalationSms } from '../notices/escalation.notices.js';
 import { dueBackReminderPush } from '../notices/push.notices.js';
@@ -29,6 +29,8 @@ const LOOKBACK_DAYS = 3;
 
 export interface EscalationOptions {
   worker: string;
+  /** How long after its leave's first day an exit still counts, as the passes use it. */
+  graceMinutes: number;
   now?: Date;
   leaseMs?: number;
   /** Called after a step is claimed and before it is sent; lets a test stop an instance there. */
@@ -115,7 +117,11 @@ async function sosNumbers(r: Repositories, step: AlertStep, incident: IncidentRo
 }
 
 async function leaveSteps(pass: Pass, hostel: HostelRow) {
-  const clock: HostelClock = { timeZone: hostel.time_zone, returnTime: hostel.return_time };
+  const clock: HostelCalendar = {
+    timeZone: hostel.time_zone,
+    returnTime: hostel.return_time,
+    graceMinutes: pass.o.graceMinutes,
+  };
   const ladder = ladderOf(hostel);
   const today = wallClockText(pass.now, clock.timeZone).slice(0, 10);
   const spans = (
@@ -126,7 +132,9 @@ async function leaveSteps(pass: Pass, hostel: HostelRow) {
       firstDayTo: addDays(today, 1),
     })
   ).filter((s) => s.exit_time !== null && s.return_time === null);
-  const dueOf = (s: LeaveSpan) => instantOfWallClock(dueBackText(s.leave_date_to, clock), clock.timeZone);
+  // Due back as the one leave calendar says: the last day's return time, or later after a late exit.
+  const dueOf = (s: LeaveSpan) => new Date(dueBackAt(s, s.exit_time, clock));
+  const dueWall = (s: LeaveSpan) => dueBackWall(s, s.exit_time, clock);
 
   const late = spans.filter((s) => overdueEscalationDue(dueOf(s), pass.now, ladder));
   for (const id of await claimed(
@@ -145,7 +153,8 @@ async function leaveSteps(pass: Pass, hostel: HostelRow) {
       if (!(await r.alertSteps.markSent(id, 'overdue_escalation', pass.o.worker, pass.nowIso, 1))) return;
       const student = await r.users.findById(span.user_id);
       if (!student) return;
-      const dueText = `${clock.returnTime} on ${span.leave_date_to}`;
+      const due = dueWall(span);
+      const dueText = `${due.slice(11, 16)} on ${due.slice(0, 10)}`;
       await r.outbox.add(overdueEscalationSms(student, hostel.escalation_number, dueText));
       await r.events.append(span.id, [
         {
@@ -172,14 +181,15 @@ async function leaveSteps(pass: Pass, hostel: HostelRow) {
       const student = await r.users.findById(span.user_id);
       if (!student) return;
       if (!(await r.alertSteps.markSent(id, 'due_back_reminder', pass.o.worker, pass.nowIso, 1))) return;
-      await pushTo(r, [student], 'due_back_reminder', dueBackReminderPush(clock.returnTime, span.id));
+      const due = dueWall(span).slice(11, 16);
+      await pushTo(r, [student], 'due_back_reminder', dueBackReminderPush(due, span.id));
       pass.sent += 1;
     });
   }
 }
 
 /** Whether the student of a span is still away, read again inside the step's transaction. */
-async function stillAway(r: Repositories, hostel: HostelRow, clock: HostelClock, span: LeaveSpan) {
+async function stillAway(r: Repositories, hostel: HostelRow, clock: HostelCalendar, span: LeaveSpan) {
   const [again] = (
     await r.away.spans({
       hostelId: hostel.id,
@@ -194,11 +204,11 @@ async function stillAway(r: Repositories, hostel: HostelRow, clock: HostelClock,
 /** Runs the pass now and then every `everyMs`; a failed pass is logged and the next one tries again. */
 export function startEscalations(
   repos: Repositories,
-  o: { worker: string; everyMs: number; log: (err: unknown) => void },
+  o: { worker: string; everyMs: number; graceMinutes: number; log: (err: unknown) => void },
 ): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
   const tick = () => {
-    running = runEscalationPass(repos, { worker: o.worker }).catch(o.log);
+    running = runEscalationPass(repos, { worker: o.worker, graceMinutes: o.graceMinutes }).catch(o.log);
   };
   tick();
   const timer = setInterval(tick, o.everyMs);

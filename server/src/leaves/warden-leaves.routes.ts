@@ -11,7 +11,9 @@ import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import { decisionPush } from '../notices/push.notices.js';
 import { pushTo } from '../push/tell.js';
 import { decideLeave, decisionReason, hostelLeave, namePrefix, pageAt, undoDecision } from './leave.rules.js';
+import { askParent } from './leave-life.rules.js';
 import {
+  askParentSchema,
   decideManySchema,
   decideSchema,
   hostelLeavesSchema,
@@ -23,7 +25,7 @@ import {
 
 /** The warden's side: the hostel's list, decisions, a student's profile, and telling the student. */
 const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos } = app.ctx;
+  const { repos, config } = app.ctx;
   const warden = { roles: ['warden'] } as const;
 
   app.get(
@@ -149,6 +151,18 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     };
   });
+
+  // A pending leave applied for before the hostel asked parents: the parent gets the link now.
+  app.post(
+    '/askParent/:uid',
+    { config: { ...warden, ...perMinute(30) }, schema: askParentSchema },
+    async (req) => {
+      const me = req.user!;
+      const leave = await hostelLeave(repos, me, req.body._id);
+      await repos.transaction((r) => askParent(r, me, leave, config.publicUrl));
+      return { data: { message: 'The parent has been asked.' } };
+    },
+  );
 
   app.post(
     '/notifyStudent/:uid',

@@ -1,4 +1,5 @@
 import type { Config } from '../config.js';
+import type { HostelCalendar } from '../leaves/leave-span.js';
 import type { Repositories } from '../repositories.js';
 import type { PassSettings } from './pass-issuer.js';
 import { passKeySecret } from './pass-secret.js';
@@ -17,21 +18,22 @@ export function sealingSecret(config: Config): Buffer {
   return secret;
 }
 
-/** Signing settings of the server: the sealing secret read once, the hostel's zone asked per hostel. */
+/** Signing settings of the server: the sealing secret read once, the hostel's calendar asked per hostel. */
 export function passSettings(
   config: Config,
   repos: Repositories,
 ): PassSettings & { timeZone(hostelId: string): Promise<string> } {
-  const timeZoneOf = async (hostelId: string) => {
-    const hostel: object | undefined = await repos.hostels.findById(hostelId);
-    // Hostels that keep no zone of their own count their days in UTC.
-    return hostel && 'time_zone' in hostel && typeof hostel.time_zone === 'string' ? hostel.time_zone : 'UTC';
+  const calendarOf = async (hostelId: string): Promise<HostelCalendar> => {
+    const clock = await repos.away.clockOf(hostelId);
+    return { ...clock, graceMinutes: config.passGraceMinutes };
   };
+  const timeZoneOf = async (hostelId: string) => (await calendarOf(hostelId)).timeZone;
   return {
     get secret() {
       return sealingSecret(config);
     },
     graceMinutes: config.passGraceMinutes,
+    calendarOf,
     timeZoneOf,
     timeZone: timeZoneOf,
   };

@@ -62,7 +62,7 @@ const raise = (s: TestUser, id: string) =>
     },
   });
 
-const pass = (worker = 'one') => runEscalationPass(h.repos, { worker });
+const pass = (worker = 'one') => runEscalationPass(h.repos, { worker, graceMinutes: 60 });
 
 describe('the escalation ladder of an SOS', () => {
   it('sends to every warden after 2 minutes and to the escalation number after 5, each once', async () => {
@@ -78,7 +78,7 @@ describe('the escalation ladder of an SOS', () => {
 
     at('2026-12-23T14:02:00Z');
     // Two instances at the same moment, on one SQLite connection as two processes would interleave.
-    await Promise.all([pass('one'), runEscalationPass(new Repositories(h.repos.db), { worker: 'two' })]);
+    await Promise.all([pass('one'), runEscalationPass(new Repositories(h.repos.db), { worker: 'two', graceMinutes: 60 })]);
     await pass('three');
     expect(await Promise.all(numbers.map(escalationsTo))).toEqual([1, 1]);
     expect(await escalationsTo(escalation)).toBe(0);
@@ -135,6 +135,7 @@ describe('the escalation ladder of an SOS', () => {
     await expect(
       runEscalationPass(h.repos, {
         worker: 'gone',
+        graceMinutes: 60,
         onClaimed: async () => {
           throw new Error('stopped');
         },
