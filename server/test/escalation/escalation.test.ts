@@ -78,7 +78,10 @@ describe('the escalation ladder of an SOS', () => {
 
     at('2026-12-23T14:02:00Z');
     // Two instances at the same moment, on one SQLite connection as two processes would interleave.
-    await Promise.all([pass('one'), runEscalationPass(new Repositories(h.repos.db), { worker: 'two', graceMinutes: 60 })]);
+    await Promise.all([
+      pass('one'),
+      runEscalationPass(new Repositories(h.repos.db), { worker: 'two', graceMinutes: 60 }),
+    ]);
     await pass('three');
     expect(await Promise.all(numbers.map(escalationsTo))).toEqual([1, 1]);
     expect(await escalationsTo(escalation)).toBe(0);
