@@ -56,6 +56,8 @@ export function pushCertificate(): { key: string; cert: string } {
 /** The settings the suite's server runs with: its own database, outbox and uploads. */
 export function serverEnvironment(): Record<string, string> {
   return {
+    // Journeys run at any hour: the parents' notices they wait for must not wait for the morning.
+    QUIET_HOURS: 'none',
     PUSH_CONTACT: 'mailto:office@hostel.test',
     PUSH_SERVICE_ORIGINS: PUSH_SERVICE_ORIGIN,
     PUSH_CA_FILE: pushCertificate().cert,

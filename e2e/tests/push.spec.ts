@@ -101,10 +101,17 @@ test.describe('push notifications', () => {
     await page.goto('/dashboard/settings');
     const [worker] = context.serviceWorkers();
     await worker!.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // The worker's own globals, which the journeys' types (Node's) do not name.
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<unknown[]> };
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+      };
       const [shown] = await scope.registration.getNotifications();
       try {
-        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown! }));
+        scope.dispatchEvent(
+          new scope.NotificationEvent('notificationclick', { notification: shown }),
+        );
       } catch {
         // A click made here cannot extend its own lifetime; the worker's handling runs all the same.
       }

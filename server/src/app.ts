@@ -119,7 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ),
   };
   app.decorate('ctx', ctx);
-  await ctx.repos.hostels.ensureDefault();
+  await ctx.repos.hostels.ensureDefault(config.quietHours);
 
   // Cross-cutting plugins first: the hooks that look at each route as it is added must be there
   // before the routes are.

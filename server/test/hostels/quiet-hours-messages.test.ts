@@ -22,7 +22,12 @@ let n = 0;
 async function student(policy: ConsentPolicy) {
   n += 1;
   const hostel = await h.repos.hostels.create(`Quiet hostel ${n} ${process.pid}`);
-  await h.repos.hostels.update(hostel.id, { time_zone: 'Asia/Kolkata', consent_policy: policy });
+  await h.repos.hostels.update(hostel.id, {
+    time_zone: 'Asia/Kolkata',
+    consent_policy: policy,
+    quiet_hours_from: '22:00',
+    quiet_hours_to: '07:00',
+  });
   return h.user('student', { hostelId: hostel.id, parent: `82345${String(n).padStart(5, '0')}` });
 }
 

@@ -289,8 +289,9 @@ describe("the hostel's settings", () => {
         sos_wardens_after_minutes: 2,
         sos_escalation_after_minutes: 5,
         overdue_escalation_after_minutes: 60,
-        quiet_hours_from: '22:00',
-        quiet_hours_to: '07:00',
+        // The harness's hostels have none (QUIET_HOURS=none); a server's own start at 22:00-07:00.
+        quiet_hours_from: '00:00',
+        quiet_hours_to: '00:00',
       },
     });
     const set = await policy('notify');

@@ -47,15 +47,19 @@ const subscribe = (u: TestUser, s: Pick<TestSubscriber, 'endpoint' | 'keys'>) =>
   h.req('PUT', `/api/push/${u.id}/subscription`, { token: u.token, body: s });
 const choose = (u: TestUser, kind: string, enabled: boolean) =>
   h.req('PUT', `/api/push/${u.id}/kinds`, { token: u.token, body: { kind, enabled } });
-const raise = (id: string) =>
-  h.req('PUT', `/api/incidents/${student.id}/${id}`, {
-    token: student.token,
+// A student's SOS; sends of one student within two minutes join one incident, so each test's SOS
+// comes from a student of its own unless it says otherwise.
+const raise = async (id: string, who?: TestUser) => {
+  const s = who ?? (await h.user('student', { first: 'Asha', last: 'Rao' }));
+  return h.req('PUT', `/api/incidents/${s.id}/${id}`, {
+    token: s.token,
     body: {
       raised_at: new Date().toISOString(),
       last_trigger_at: new Date().toISOString(),
       trigger_count: 1,
     },
   });
+};
 const pushesOf = (kind: 'push' | 'escalation' = 'push') =>
   h.repos.db.selectFrom('outbox_messages').selectAll().where('kind', '=', kind).execute();
 
@@ -70,7 +74,7 @@ describe('push notifications', () => {
     expect(done.body.data.subscribed).toBe(true);
 
     const id = incidentId();
-    expect((await raise(id)).status).toBe(201);
+    expect((await raise(id, student)).status).toBe(201);
     expect(phone.received).toHaveLength(1);
     const [push] = phone.received;
     expect(push!.payload.notification).toMatchObject({
