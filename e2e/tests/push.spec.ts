@@ -87,13 +87,22 @@ test.describe('push notifications', () => {
       });
     });
     await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.deliverPushMessage', {
+    const delivery = {
       origin: E2E_BASE_URL,
       registrationId: await registrationId,
       data: phone.received[0]!,
-    });
+    };
+    // A worker DevTools wakes for the push may not have its handlers yet; the hand-off is repeated
+    // until it shows (the same tag, so never twice).
     await expect
-      .poll(() => shownNotifications(page))
+      .poll(
+        async () => {
+          await cdp.send('ServiceWorker.deliverPushMessage', delivery);
+          await page.waitForTimeout(500);
+          return shownNotifications(page);
+        },
+        { timeout: 15_000 },
+      )
       .toEqual([{ title: 'SOS', body: 'Asha Push asked for help. Tap to open the incident.' }]);
 
     // The tap: DevTools cannot press a system notification, so the worker gets the click event of
