@@ -1,10 +1,9 @@
 import { sql, type Selectable } from 'kysely';
-import type { ListedStudent, UserRow } from '../accounts/user.repository.js';
+import type { ListedStudent } from '../accounts/user.repository.js';
 import { dialectOf, objectSql, recordColumns, type SqlDialect } from '../db/json-sql.js';
 import type { Db, LeaveStatusValue, LeaveTable } from '../db/schema.js';
-import type { ConsentState } from './leave-timeline.js';
 import { HOLDING_STATUSES, moveFrom } from './leave-span.js';
-import { newId, nowIso } from '../ids.js';
+import { nowIso } from '../ids.js';
 import { leaveRecordSql } from './leave-record.js';
 
 export type LeaveRow = Selectable<LeaveTable>;
@@ -78,36 +77,6 @@ export class LeaveRepository {
 
   constructor(private readonly db: Db) {
     this.dialect = dialectOf(db);
-  }
-
-  async create(
-    student: UserRow,
-    from: string,
-    to: string,
-    reason: string,
-    consent: ConsentState = 'none',
-  ): Promise<LeaveRow> {
-    const now = nowIso();
-    const row: LeaveRow = {
-      id: newId(),
-      user_id: student.id,
-      hostel_id: student.hostel_id,
-      leave_date_from: from,
-      leave_date_to: to,
-      leave_reason: reason,
-      leave_status: 'pending',
-      reason_on_approved_declined: null,
-      decided_by: null,
-      decided_at: null,
-      created_at: now,
-      updated_at: now,
-      consent_state: consent,
-      consent_note: null,
-      consent_answered_at: null,
-      override_reason: null,
-    };
-    await this.db.insertInto('leaves').values(row).execute();
-    return row;
   }
 
   findById(id: string) {

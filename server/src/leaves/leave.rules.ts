@@ -1,20 +1,14 @@
 import type { UserRow } from '../accounts/user.repository.js';
-import { newApplicationPush, passRevokedPush } from '../notices/push.notices.js';
+import { passRevokedPush } from '../notices/push.notices.js';
 import { pushTo } from '../push/tell.js';
 import { isIsoDate } from '../dates.js';
 import { freeTextProblem } from '../free-text.js';
 import type { Repositories } from '../repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import {
-  decisionUndone,
-  leaveApplied,
-  leaveDecided,
-  newLeaveRequest,
-  NO_REASON,
-} from '../notices/leave.notices.js';
+import { decisionUndone, leaveDecided, NO_REASON } from '../notices/leave.notices.js';
 import { approvalVerdict } from '../consent/consent-policy.js';
 import { undecidableMessage } from './leave-cancel.js';
-import { decisionEvent, sideEvent, type ConsentState, type LeaveEvent } from './leave-timeline.js';
+import { decisionEvent, sideEvent, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
 
 const MAX_REASON = 400;
@@ -51,38 +45,6 @@ export function decisionReason(v: string | undefined): string {
   const problem = freeTextProblem(s, 'reason');
   if (problem) throw badRequest(problem);
   return s || NO_REASON;
-}
-
-/**
- * Stores a pending leave with the notices it causes: one to the student, one to each warden of the
- * hostel, and the first event of its timeline. Run it inside a transaction so that the leave and
- * its notices land together.
- */
-export async function applyForLeave(
-  r: Repositories,
-  student: UserRow,
-  from: string,
-  to: string,
-  reason: string,
-  consent: ConsentState = 'none',
-): Promise<LeaveRow> {
-  const leave = await r.leaves.create(student, from, to, reason, consent);
-  await r.events.append(leave.id, [
-    {
-      kind: 'applied',
-      actor: { id: student.id, role: 'student' },
-      statusBefore: null,
-      statusAfter: 'pending',
-      note: null,
-    },
-  ]);
-  await r.notifications.add(student.id, leaveApplied(leave));
-  const wardens = await r.users.wardens(student.hostel_id);
-  for (const w of wardens) {
-    await r.notifications.add(w.id, newLeaveRequest(student, leave));
-  }
-  await pushTo(r, wardens, 'new_application', newApplicationPush(student, leave));
-  return leave;
 }
 
 /**

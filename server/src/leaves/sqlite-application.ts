@@ -9,7 +9,7 @@ import {
   type SqliteHandle,
   type Slot,
 } from '../db/sqlite-now.js';
-import { newId, nowIso } from '../ids.js';
+import { newId } from '../ids.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
 import { consentLinkRow } from '../consent/consent.repository.js';
 import { outboxRow } from '../messages/outbox.repository.js';
@@ -40,6 +40,7 @@ interface Waiting {
   student: UserRow;
   ask: LeaveAsk;
   settings: ApplicationSettings;
+  at: Date;
   resolve: (r: ApplicationResult) => void;
   reject: (err: unknown) => void;
   result?: Result;
@@ -171,13 +172,13 @@ class SqliteApplications {
     // Nested in the batch's transaction, each application runs in a savepoint of its own: one that
     // fails is undone alone.
     const one = handle.sqlite.transaction(
-      (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result =>
-        this.applyNow(student, ask, settings),
+      (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings, at: Date): Result =>
+        this.applyNow(student, ask, settings, at),
     );
     this.inTransaction = handle.sqlite.transaction((batch: Waiting[]) => {
       for (const w of batch) {
         try {
-          w.result = one(w.student, w.ask, w.settings);
+          w.result = one(w.student, w.ask, w.settings, w.at);
         } catch (err) {
           w.error = err;
         }
@@ -189,9 +190,14 @@ class SqliteApplications {
    * Applications that arrive together are written in one transaction, one after the other, so their
    * commit and the pages they share (the table's last page, the wardens' notices) are written once.
    */
-  apply(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Promise<ApplicationResult> {
+  apply(
+    student: UserRow,
+    ask: LeaveAsk,
+    settings: ApplicationSettings,
+    at: Date,
+  ): Promise<ApplicationResult> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ student, ask, settings, resolve, reject });
+      this.waiting.push({ student, ask, settings, at, resolve, reject });
       if (this.waiting.length === 1) setImmediate(() => void this.writeWaiting());
     });
   }
@@ -215,7 +221,7 @@ class SqliteApplications {
     }
   }
 
-  private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result {
+  private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings, at: Date): Result {
     const window = throttleWindow(APPLICATION_WINDOW_MS);
     const counted = this.count.get({ key: throttleKey(applicationCountKey(student.id)), ...window });
     const overLimit = limitRefusal(Number(counted!.count), settings.perHour);
@@ -224,15 +230,15 @@ class SqliteApplications {
     if (overlap) return { refusal: overlap };
     const hostel = this.hostel.get({ id: student.hostel_id });
     if (!hostel) return { refusal: missingHostel() };
-    const days = daysRefusal(ask, hostel, settings.horizonDays);
+    const days = daysRefusal(ask, hostel, settings.horizonDays, at);
     if (days) return { refusal: days };
-    const now = nowIso();
+    const now = at.toISOString();
     const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
     this.leave.run(leave);
     const wardenRows = this.wardens.all({ hostelId: student.hostel_id });
     const wardens = wardenRows.map((w) => w.id);
     const pushWardens = wardenRows.filter((w) => Number(w.push) === 1).map((w) => w.id);
-    const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl, pushWardens);
+    const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl, pushWardens, at);
     for (const row of leaveEventRows(leave.id, writes.events, 0, now)) this.event.run(row);
     for (const { userId, notice } of writes.notices) this.notice.run(notificationRow(userId, notice, now));
     if (writes.consent) {

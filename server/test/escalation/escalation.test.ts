@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { sha256 } from '../../src/auth/secrets.js';
 import { Repositories } from '../../src/repositories.js';
 import { runEscalationPass } from '../../src/escalation/escalation-pass.js';
+import { applyAsStudent } from '../support/apply.js';
 import { harness, type TestUser } from '../support/harness.js';
 
 const h = await harness();
@@ -164,7 +165,7 @@ describe('a student overdue, and the reminder before', () => {
   async function outStudent(number: string | null | 'own' = 'own') {
     at('2026-12-23T10:00:00Z');
     const place = await hostel(number);
-    const leave = await h.repos.leaves.create(place.student.row, '2026-12-22', '2026-12-23', 'home');
+    const leave = await applyAsStudent(h.repos, place.student.row, '2026-12-22', '2026-12-23');
     await h.repos.leaves.decide(leave.id, 'approved', 'ok', place.wardens[0]!.id);
     await h.repos.gate.addMany([
       { user_id: place.student.id, reader_state: true, event_time: '2026-12-22 08:00:00' },
