@@ -43,7 +43,9 @@ import { MAX_PICTURE_BYTES } from './profile/picture.js';
 import pictureRoutes from './profile/picture.routes.js';
 import profileRoutes from './profile/profile.routes.js';
 import gatePassRoutes from './passes/gate-passes.routes.js';
+import { sealingSecret } from './passes/pass-settings.js';
 import studentPassRoutes from './passes/student-passes.routes.js';
+import pushRoutes from './push/push.routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -86,6 +88,7 @@ const API_ROUTES = [
   exportRoutes,
   leaveKindRoutes,
   confinementRoutes,
+  pushRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -111,10 +114,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     config,
     repos: new Repositories(opts.db),
-    delivery: createDeliveryWorker(opts.deliveryDb ?? opts.db, config.messages, config.outboxFile, app.log),
+    delivery: createDeliveryWorker(
+      opts.deliveryDb ?? opts.db,
+      config.messages,
+      config.outboxFile,
+      app.log,
+      () => sealingSecret(config),
+    ),
   };
   app.decorate('ctx', ctx);
-  await ctx.repos.hostels.ensureDefault();
+  await ctx.repos.hostels.ensureDefault(config.quietHours);
 
   // Cross-cutting plugins first: the hooks that look at each route as it is added must be there
   // before the routes are.

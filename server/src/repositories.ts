@@ -18,6 +18,8 @@ import { OutboxRepository } from './messages/outbox.repository.js';
 import { outboxWritten } from './messages/outbox-signal.js';
 import { NotificationRepository } from './notices/notification.repository.js';
 import { PassRepository } from './passes/pass.repository.js';
+import { PushRepository } from './push/push.repository.js';
+import { AlertStepRepository } from './escalation/alert-step.repository.js';
 import { ThrottleRepository } from './throttles/throttle.repository.js';
 import type { Database, Db } from './db/schema.js';
 
@@ -41,6 +43,8 @@ export class Repositories {
   readonly kinds: LeaveKindRepository;
   readonly confinements: ConfinementRepository;
   readonly standing: StandingPermissionRepository;
+  readonly push: PushRepository;
+  readonly alertSteps: AlertStepRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -61,6 +65,8 @@ export class Repositories {
     this.kinds = new LeaveKindRepository(db);
     this.confinements = new ConfinementRepository(db);
     this.standing = new StandingPermissionRepository(db);
+    this.push = new PushRepository(db);
+    this.alertSteps = new AlertStepRepository(db);
   }
 
   /**

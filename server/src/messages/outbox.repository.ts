@@ -23,7 +23,7 @@ export function outgoing(row: OutboxRow): OutgoingMessage {
   };
 }
 
-/** The row of a message to send, due at once. */
+/** The row of a message to send: due at once, or at its own due time when that is later (quiet hours). */
 export function outboxRow(message: OutboxMessage, now: string) {
   return {
     id: newId(),
@@ -35,7 +35,7 @@ export function outboxRow(message: OutboxMessage, now: string) {
     link: message.link ?? null,
     status: 'pending' as const,
     attempts: 0,
-    next_attempt_at: now,
+    next_attempt_at: message.dueAt && message.dueAt > now ? message.dueAt : now,
     lease_owner: null,
     lease_until: null,
     last_error: null,

@@ -118,8 +118,29 @@ describe('set-hostel', () => {
     });
   });
 
+  it('sets the escalation ladder and the quiet hours', async () => {
+    const args = ['--escalation-number', '+91 98111 00003', '--sos-wardens-after', '3'];
+    const r = await admin(['set-hostel', 'Lake View', ...args, '--quiet-hours', '23:00-06:00'], env);
+    expect(r.code, r.stderr).toBe(0);
+    expect(JSON.parse(r.stdout)).toMatchObject({
+      escalation_number: '+919811100003',
+      sos_wardens_after_minutes: 3,
+      sos_escalation_after_minutes: 5,
+      quiet_hours: '23:00-06:00',
+    });
+    expect((await admin(['set-hostel', 'Lake View', '--escalation-number', ''], env)).stdout).toMatch(
+      /"escalation_number":null/,
+    );
+  });
+
   it.each([
     [['set-hostel', 'Nowhere', '--consent', 'off'], /no hostel/],
+    [['set-hostel', 'Lake View', '--quiet-hours', '22-7'], /--quiet-hours must be HH:MM-HH:MM/],
+    [['set-hostel', 'Lake View', '--sos-escalation-after', '1'], /after the wardens, not before/],
+    [
+      ['set-hostel', 'Lake View', '--overdue-escalation-after', 'soon'],
+      /--overdue-escalation-after must be a whole number/,
+    ],
     [['set-hostel', 'Lake View', '--consent', 'always'], /--consent must be one of off, notify, required/],
     [['set-hostel', 'Lake View', '--time-zone', 'Mars/Base'], /not a time zone/],
     [['set-hostel', 'Lake View', '--return-time', '8pm'], /--return-time must be HH:MM/],

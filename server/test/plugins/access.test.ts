@@ -60,6 +60,12 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/leavekinds/:uid': { code: 'x', name: 'X' },
   'POST /api/confinement/:uid': { student_id: LEAVE, until: '2099-01-01', reason: 'x' },
   'POST /api/confinement/:uid/lift': { student_id: LEAVE },
+  'PUT /api/push/:uid/subscription': {
+    endpoint: 'https://fcm.googleapis.com/fcm/send/x',
+    keys: { p256dh: 'x', auth: 'x' },
+  },
+  'POST /api/push/:uid/unsubscribe': { endpoint: 'https://fcm.googleapis.com/fcm/send/x' },
+  'PUT /api/push/:uid/kinds': { kind: 'decision', enabled: true },
   'PUT /api/incidents/:uid/:incident_id': {
     raised_at: '2030-01-01T10:00:00.000Z',
     last_trigger_at: '2030-01-01T10:00:00.000Z',
