@@ -18,6 +18,9 @@ import readerRoutes from './gate/reader.routes.js';
 import hostelRoutes from './hostels/hostel.routes.js';
 import leaveLifeRoutes from './leaves/leave-life.routes.js';
 import incidentRoutes from './incidents/incidents.routes.js';
+import mealRoutes from './meals/meals.routes.js';
+import musterPageRoutes from './muster/muster-page.routes.js';
+import musterRoutes from './muster/muster.routes.js';
 import { startLocationRetention } from './incidents/location-retention.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
@@ -75,6 +78,8 @@ const API_ROUTES = [
   awayRoutes,
   rollCallRoutes,
   exportRoutes,
+  musterRoutes,
+  mealRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -126,6 +131,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(pictureRoutes);
   // The parent's page, outside the app and the REST interface: the SMS link leads here.
   await app.register(consentRoutes);
+  // An away student's muster link leads here.
+  await app.register(musterPageRoutes);
 
   await app.register(staticFiles, { uploadDir: config.uploadDir, appDir: config.appDir });
 

@@ -9,6 +9,8 @@ import { ConsentRepository } from '../consent/consent.repository.js';
 import { HostelRepository } from '../hostels/hostel.repository.js';
 import { LeaveEventRepository } from '../leaves/leave-events.repository.js';
 import { IncidentRepository } from '../incidents/incident.repository.js';
+import { MealRepository } from '../meals/meal.repository.js';
+import { MusterRepository } from '../muster/muster.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
 import { OutboxRepository } from '../messages/outbox.repository.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
@@ -34,6 +36,8 @@ export class Repositories {
   readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
   readonly away: AwayRepository;
+  readonly musters: MusterRepository;
+  readonly meals: MealRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -51,6 +55,8 @@ export class Repositories {
     this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
     this.away = new AwayRepository(db);
+    this.musters = new MusterRepository(db);
+    this.meals = new MealRepository(db);
   }
 
   /**

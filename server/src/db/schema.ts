@@ -2,6 +2,8 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
+import type { MealTables } from '../meals/meal.tables.js';
+import type { MusterTables } from '../muster/muster.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns {
@@ -242,7 +244,7 @@ export interface LeaveCountTable {
   n: number;
 }
 
-export interface Database extends LeaveLifeTables {
+export interface Database extends LeaveLifeTables, MusterTables, MealTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;

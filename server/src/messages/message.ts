@@ -1,5 +1,12 @@
 export type OutboxKind =
-  'otp' | 'activation' | 'reset' | 'parent_notice' | 'parent_consent' | 'student_notice' | 'parent_gate';
+  | 'otp'
+  | 'activation'
+  | 'reset'
+  | 'parent_notice'
+  | 'parent_consent'
+  | 'student_notice'
+  | 'parent_gate'
+  | 'muster';
 
 /** What a person is sent: an SMS to a mobile number or a mail to an address. */
 export interface OutboxMessage {
