@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { toCsv } from '../away/csv.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { badRequest } from '../errors.js';
 import { addDays, calendarDateIn } from '../hostels/hostel-time.js';
 import { checkMeals, MEAL_DAYS, mealCounts } from './meal.rules.js';

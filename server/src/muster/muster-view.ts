@@ -1,5 +1,5 @@
 import { wrapPicture } from '../accounts/user-record.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import type { MusterPersonRow, MusterRow } from './muster.repository.js';
 import { groupByPlace, MUSTER_KIND_TEXT, musterCounts } from './muster.rules.js';
 

@@ -1,6 +1,6 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { consentTokenHash, newConsentToken } from '../consent/consent-token.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn, wallClockText } from '../hostels/hostel-time.js';
 import { newId } from '../ids.js';

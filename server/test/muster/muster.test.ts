@@ -59,7 +59,7 @@ describe('a muster from start to end', () => {
     expect(m.away.map((p: { student_id: string }) => p.student_id)).toEqual([away.id]);
 
     // Everyone is told by SMS; only the student away gets a link.
-    const sms = h.outbox().filter((o) => o.kind === 'muster' && o.text.includes(hs.name));
+    const sms = h.outbox().filter((o) => o.kind === 'muster' && o.text?.includes(hs.name));
     expect(sms).toHaveLength(4);
     for (const s of [safe, help, silent]) {
       const mine = sms.find((o) => o.to === s.row.mobile_number)!;
