@@ -27,7 +27,7 @@ let counter = 0;
 
 /** A fresh, activated account with a unique address and mobile number. */
 export function createUser(
-  role: 'warden' | 'student' | 'guard',
+  role: TestUser['role'],
   overrides: Partial<Omit<TestUser, 'id' | 'role'>> = {},
   hostel?: string,
 ): TestUser {
