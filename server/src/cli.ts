@@ -14,6 +14,7 @@ import { importStudents } from './cli/import-students.js';
 import { outbox } from './cli/outbox.js';
 import { seedDemo } from './cli/seed-demo.js';
 import { setHostel } from './cli/set-hostel.js';
+import { setMeals } from './cli/set-meals.js';
 
 // The operator's process: picks the command under cli/ and runs it on the configured database.
 
@@ -24,7 +25,7 @@ Commands:
       Creates a hostel; --default makes registration put new students in it. Its clocks are in ZONE
       (an IANA name such as Asia/Kolkata; UTC by default) and students on leave are due back at
       HH:MM of a leave's last day (20:00 by default).
-  create-user --role warden|student|guard --email EMAIL --first-name NAME --last-name NAME
+  create-user --role warden|student|guard|kitchen --email EMAIL --first-name NAME --last-name NAME
               [--mobile DIGITS] [--parent-mobile DIGITS] [--hostel ID|NAME] [--inactive]
       Creates an account; the password is read from standard input (first line).
       Without --hostel the user joins the default hostel. --inactive leaves the account to be
@@ -33,6 +34,9 @@ Commands:
       Changes a hostel's settings (HOSTEL by id or name): whether the parent is asked by SMS link
       (notify) or must agree before a leave is approved (required), and the hostel's time zone
       (an IANA name such as Asia/Kolkata), in which leave days begin and end.
+  set-meals HOSTEL "NAME HH:MM"...
+      Sets the hostel's meals and their times in its zone, for the kitchen's counts (such as
+      "Breakfast 07:30" "Lunch 12:30" "Dinner 19:00", which a hostel has until it sets others).
   seed-demo [--json]
       Loads a demo hostel: a warden, students, leaves of every status, today's gate events and
       notifications. Prints the generated passwords once.
@@ -47,7 +51,8 @@ Commands:
       as CSV for spreadsheet programs, to FILE (which must not exist yet) or to standard output.
       Without --hostel every hostel is exported.
   import-students FILE.csv --hostel ID|NAME [--dry-run] [--skip-bad]
-      Creates the students of a roster (columns email, first name, last name, mobile, parent mobile),
+      Creates the students of a roster (columns email, first name, last name, mobile, parent mobile,
+      and optionally floor and room),
       not activated, each with an activation mail in the outbox. Every row is checked first and the
       problems are listed by line; then nothing is written, unless --skip-bad imports the good rows.
       --dry-run only checks. Students already in the hostel are skipped.
@@ -64,6 +69,7 @@ const COMMANDS: Record<string, Command> = {
   'create-hostel': createHostel,
   'create-user': createUser,
   'set-hostel': setHostel,
+  'set-meals': setMeals,
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
   'rotate-pass-key': rotatePassKeyCommand,
