@@ -174,12 +174,12 @@ export async function musterMeals(ctx) {
       `muster starts: ${starts.map((t) => `${Math.round(t)} ms`).join(", ")}; ${queued} messages each`,
     );
 
-    await readMealCounts(repos, hostelId);
+    await readMealCounts(repos, hostelId, 60);
     const meals = [];
     let counts;
     for (let i = 0; i < 15; i++) {
       const t0 = performance.now();
-      counts = await readMealCounts(repos, hostelId);
+      counts = await readMealCounts(repos, hostelId, 60);
       meals.push(performance.now() - t0);
     }
     const first = counts.days[0].meals

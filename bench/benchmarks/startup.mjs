@@ -1,5 +1,4 @@
 // Start-up: time until the sign-in form can be used on a slow phone, against a fresh `ng new` app.
-import path from 'node:path';
 import { buildEmptyApp, buildOurApp, buildServer } from '../lib/builds.mjs';
 import { SLOW_4G, launch, phoneContext, throttle } from '../lib/browser.mjs';
 import { startRealServer } from '../lib/server.mjs';

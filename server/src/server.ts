@@ -29,6 +29,7 @@ async function main() {
   // Every instance runs the overdue alerts; claims in the database keep each alert to one sender.
   const stopAlerts = startOverdueAlerts(repos, {
     everyMs: config.overdueCheckMs,
+    graceMinutes: config.passGraceMinutes,
     log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
   });
   const { port } = app.server.address() as AddressInfo;

@@ -12,7 +12,7 @@ import {
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpointer.js';
-import { keepSqliteHandle } from './sqlite-now.js';
+import { keepSqliteHandle, type KeptStatements } from './sqlite-now.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -60,7 +60,7 @@ export const STATEMENT_CACHE_SIZE = 256;
  * it. Statements of one connection are only ever run one at a time, and SQLite prepares a kept statement
  * again by itself when the schema changes.
  */
-export function keptStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE) {
+export function keptStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): KeptStatements {
   const kept = new Map<string, SQLite.Statement>();
   return {
     prepare(text: string): SQLite.Statement {
@@ -80,7 +80,7 @@ export function keptStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_S
   };
 }
 
-export type KeptStatements = ReturnType<typeof keptStatements>;
+export type { KeptStatements };
 
 /** The SQLite handle as Kysely sees it, preparing each distinct query once (see keptStatements). */
 export function withStatementCache(

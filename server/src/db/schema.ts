@@ -2,6 +2,7 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
+import type { LeaveStatus } from '../leaves/leave-span.js';
 import type { MealTables } from '../meals/meal.tables.js';
 import type { MusterTables } from '../muster/muster.tables.js';
 
@@ -60,8 +61,8 @@ export interface OtpTable {
   created_at: string;
 }
 
-/** `out` and `returned` follow `approved` as the gate records the student's exit and return. */
-export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'out' | 'returned';
+/** A leave's status: the one list is in `leaves/leave-span.ts`. */
+export type LeaveStatusValue = LeaveStatus;
 
 export interface LeaveTable extends LeaveLifeColumns {
   id: string;

@@ -3,7 +3,7 @@ import type { ListedStudent, UserRow } from '../accounts/user.repository.js';
 import { dialectOf, objectSql, type SqlDialect } from '../db/json-sql.js';
 import type { Db, LeaveStatusValue, LeaveTable } from '../db/schema.js';
 import type { ConsentState } from './leave-timeline.js';
-import { HOLDING_STATUSES } from './leave-overlap.js';
+import { HOLDING_STATUSES, moveFrom } from './leave-span.js';
 import { newId, nowIso } from '../ids.js';
 import { leaveRecordSql } from './leave-record.js';
 
@@ -204,7 +204,7 @@ export class LeaveRepository {
       .selectFrom('leaves')
       .select(['id', 'leave_date_from', 'leave_date_to', 'leave_status'])
       .where('user_id', '=', userId)
-      .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[])
+      .where('leave_status', 'in', HOLDING_STATUSES)
       .execute();
   }
 
@@ -214,7 +214,19 @@ export class LeaveRepository {
       .updateTable('leaves')
       .set({ leave_status: to, updated_at: nowIso() })
       .where('id', '=', id)
-      .where('leave_status', '=', from)
+      .where('leave_status', '=', moveFrom(from, to))
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /** Marks a pending leave whose parent was never asked as awaiting the parent; false when it changed. */
+  async awaitParent(id: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('leaves')
+      .set({ consent_state: 'awaiting', updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('leave_status', '=', 'pending')
+      .where('consent_state', '=', 'none')
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
@@ -225,7 +237,7 @@ export class LeaveRepository {
       .updateTable('leaves')
       .set({ leave_status: 'cancelled', updated_at: nowIso() })
       .where('id', '=', id)
-      .where('leave_status', '=', from)
+      .where('leave_status', '=', moveFrom(from, 'cancelled'))
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
@@ -253,7 +265,7 @@ export class LeaveRepository {
         ...(override !== null ? { override_reason: override } : {}),
       })
       .where('id', '=', id)
-      .where('leave_status', '=', 'pending')
+      .where('leave_status', '=', moveFrom('pending', status))
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
@@ -276,7 +288,7 @@ export class LeaveRepository {
         updated_at: nowIso(),
       })
       .where('id', '=', leave.id)
-      .where('leave_status', '=', leave.leave_status)
+      .where('leave_status', '=', moveFrom(leave.leave_status, 'pending'))
       .where('decided_by', '=', leave.decided_by)
       .where('decided_at', '=', leave.decided_at)
       .executeTakeFirst();

@@ -1,4 +1,4 @@
-import { AWAY_STATUSES } from '../away/granted-statuses.js';
+import { AWAY_STATUSES } from '../leaves/leave-span.js';
 import type { Db } from '../db/schema.js';
 import { nowIso } from '../ids.js';
 import { DEFAULT_MEALS, type Meal, type MealLeave } from './meal.rules.js';

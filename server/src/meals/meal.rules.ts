@@ -1,6 +1,5 @@
-import { coversExit } from '../away/away.rules.js';
-import type { HostelClock } from '../away/hostel-clock.js';
 import { addDays, isReturnTime } from '../hostels/hostel-time.js';
+import { keepsAwayAt, type HostelCalendar } from '../leaves/leave-span.js';
 
 // How many students each meal of the coming days expects: the hostel's students minus those on a
 // granted leave at the meal's time in the hostel's zone.
@@ -75,7 +74,7 @@ export function mealCounts(input: {
   meals: readonly Meal[];
   students: number;
   leaves: readonly MealLeave[];
-  clock: HostelClock;
+  cal: HostelCalendar;
 }): MealDay[] {
   const out: MealDay[] = [];
   for (let i = 0; i < input.days; i++) {
@@ -86,7 +85,7 @@ export function mealCounts(input: {
       meals: input.meals.map((m) => {
         const at = `${date} ${m.time}:00`;
         const away = new Set<string>();
-        for (const l of today) if (coversExit(l, at, input.clock)) away.add(l.user_id);
+        for (const l of today) if (keepsAwayAt(l, at, input.cal)) away.add(l.user_id);
         return {
           name: m.name,
           time: m.time,

@@ -8,8 +8,13 @@ import { checkMeals, MEAL_DAYS, mealCounts } from './meal.rules.js';
 import { countsSchema, csvSchema, mealSettingsSchema } from './meals.schemas.js';
 
 /** The meal counts of the coming days, read fresh: a leave granted or cancelled shows at once. */
-export async function readMealCounts(repos: Repositories, hostelId: string, now = new Date()) {
-  const clock = await repos.away.clockOf(hostelId);
+export async function readMealCounts(
+  repos: Repositories,
+  hostelId: string,
+  graceMinutes: number,
+  now = new Date(),
+) {
+  const clock = { ...(await repos.away.clockOf(hostelId)), graceMinutes };
   const firstDay = calendarDateIn(now, clock.timeZone);
   const lastDay = addDays(firstDay, MEAL_DAYS - 1);
   const [meals, students, leaves] = await Promise.all([
@@ -22,18 +27,18 @@ export async function readMealCounts(repos: Repositories, hostelId: string, now 
     first_day: firstDay,
     students,
     meals,
-    days: mealCounts({ firstDay, days: MEAL_DAYS, meals, students, leaves, clock }),
+    days: mealCounts({ firstDay, days: MEAL_DAYS, meals, students, leaves, cal: clock }),
   };
 }
 
 /** The kitchen's counts, for wardens and the kitchen; the meals of the day are the wardens' to set. */
 const mealRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos } = app.ctx;
+  const { repos, config } = app.ctx;
   const readers = { roles: ['warden', 'kitchen'] } as const;
 
   // Polled by the open screen: unchanged counts are a bodiless 304.
   app.get('/meals/:uid', { config: readers, schema: countsSchema }, async (req, reply) => {
-    const data = await readMealCounts(repos, req.user!.hostel_id);
+    const data = await readMealCounts(repos, req.user!.hostel_id, config.passGraceMinutes);
     const etag = `"${crypto.createHash('sha256').update(JSON.stringify(data)).digest('base64url').slice(0, 27)}"`;
     reply.header('etag', etag).header('cache-control', 'no-cache');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send(null);
@@ -41,7 +46,7 @@ const mealRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/meals/:uid/csv', { config: readers, schema: csvSchema }, async (req, reply) => {
-    const data = await readMealCounts(repos, req.user!.hostel_id);
+    const data = await readMealCounts(repos, req.user!.hostel_id, config.passGraceMinutes);
     const rows = data.days.flatMap((d) =>
       d.meals.map((m) => [d.date, m.name, m.time, m.expected, m.away] as const),
     );
@@ -58,7 +63,7 @@ const mealRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const checked = checkMeals(req.body.meals);
       if ('problem' in checked) throw badRequest(checked.problem);
       await repos.meals.setMeals(req.user!.hostel_id, checked.meals, req.user!.id);
-      return { data: await readMealCounts(repos, req.user!.hostel_id) };
+      return { data: await readMealCounts(repos, req.user!.hostel_id, config.passGraceMinutes) };
     },
   );
 };

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import { AWAY_STATUSES } from '../away/granted-statuses.js';
+import { AWAY_STATUSES } from '../leaves/leave-span.js';
 import type { Db } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { GrantedLeave, MusterAnswerVia, MusterState } from './muster.rules.js';

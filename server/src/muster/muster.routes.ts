@@ -61,7 +61,7 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The roster a phone keeps for a muster without network: names, photos, rooms and who is away now.
   app.get('/musters/:uid/roster', { config: staff, schema: rosterSchema }, async (req) => {
     const hostelId = req.user!.hostel_id;
-    const clock = await repos.away.clockOf(hostelId);
+    const clock = { ...(await repos.away.clockOf(hostelId)), graceMinutes: config.passGraceMinutes };
     const now = new Date();
     const wall = wallClockText(now, clock.timeZone);
     const roster = await repos.musters.roster(hostelId);
@@ -83,7 +83,7 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.post('/musters/:uid', { config: warden, schema: startSchema }, async (req, reply) => {
-    const { muster, created } = await startMuster(repos, config.publicUrl, req.user!, {
+    const { muster, created } = await startMuster(repos, config, req.user!, {
       id: req.body._id,
       kind: req.body.kind,
       message: req.body.message,

@@ -1,5 +1,4 @@
-import { coversExit } from '../away/away.rules.js';
-import type { HostelClock } from '../away/hostel-clock.js';
+import { keepsAwayAt, type HostelCalendar } from '../leaves/leave-span.js';
 
 // A muster's rules as plain functions: who counts as away, which of two marks holds, the counts and
 // the grouping of who has not answered. The routes and the repository only store what these decide.
@@ -41,10 +40,10 @@ export function isAway(
   student: RosterStudent,
   leaves: readonly GrantedLeave[],
   now: string,
-  clock: HostelClock,
+  cal: HostelCalendar,
 ): boolean {
   if (student.last_event_out === true) return true;
-  const covering = leaves.find((l) => l.user_id === student.id && coversExit(l, now, clock));
+  const covering = leaves.find((l) => l.user_id === student.id && keepsAwayAt(l, now, cal));
   if (!covering) return false;
   const backIn =
     student.last_event_out === false &&

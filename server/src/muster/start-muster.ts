@@ -26,13 +26,13 @@ export const musterLink = (publicUrl: string, token: string) => `${publicUrl}/mu
  */
 export async function startMuster(
   repos: Repositories,
-  publicUrl: string,
+  settings: { publicUrl: string; passGraceMinutes: number },
   warden: UserRow,
   start: StartMuster,
 ): Promise<{ muster: MusterRow; created: boolean }> {
   const hostel = await repos.hostels.findById(warden.hostel_id);
   if (!hostel) throw notFound('Hostel not found.');
-  const clock = await repos.away.clockOf(hostel.id);
+  const clock = { ...(await repos.away.clockOf(hostel.id)), graceMinutes: settings.passGraceMinutes };
   return repos.transaction(async (r) => {
     const running = await r.musters.running(hostel.id);
     if (running) {
@@ -67,7 +67,7 @@ export async function startMuster(
       if (away && s.mobile_number) {
         const { token } = newConsentToken();
         linkHash = consentTokenHash(token);
-        messages.push(awayMusterSms(text, s.mobile_number, musterLink(publicUrl, token)));
+        messages.push(awayMusterSms(text, s.mobile_number, musterLink(settings.publicUrl, token)));
       } else if (s.mobile_number) {
         messages.push(musterSms(text, s.mobile_number));
       }

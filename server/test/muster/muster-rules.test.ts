@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isAway, markTime, replacesHeld } from '../../src/muster/muster.rules.js';
 
-const clock = { timeZone: 'Asia/Kolkata', returnTime: '20:00' };
+const clock = { timeZone: 'Asia/Kolkata', returnTime: '20:00', graceMinutes: 60 };
 const leave = { user_id: 's', leave_date_from: '2030-01-10', leave_date_to: '2030-01-11' };
 
 describe('who counts as away when a muster begins', () => {
