@@ -81,7 +81,7 @@ test.describe('the emergency muster', () => {
     await expect(page.getByRole('heading', { name: 'Not answered (1)' })).toBeVisible();
 
     // The second warden's phone has the muster, then loses the network and marks Dev by hand.
-    await expect(offline.getByRole('button', { name: `Mark ${dev.firstName} safe` })).toBeVisible({
+    await expect(offline.getByRole('heading', { name: 'Not answered (1)' })).toBeVisible({
       timeout: 15_000,
     });
     await offline.context().setOffline(true);

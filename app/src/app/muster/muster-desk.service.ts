@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { LocalStorage } from '../core/config/local-storage';
 import { LocalStorageService } from '../core/local-storage.service';
 import { newIncidentId } from '../core/sos/incident';
@@ -16,6 +16,9 @@ import { MusterService } from './muster.service';
 
 /** How often an open muster screen asks again while a muster runs; an unchanged one costs a 304. */
 export const MUSTER_POLL_MS = 5_000;
+
+/** How long a send of marks may take before it counts as lost. */
+const SEND_LIMIT_MS = 15_000;
 
 /**
  * The muster as a warden's or guard's phone holds it: the server's last answer, the kept roster and the
@@ -124,10 +127,15 @@ export class MusterDeskService {
     for (const q of this.queued())
       byMuster.set(q.muster_id, [...(byMuster.get(q.muster_id) ?? []), q]);
     for (const [musterId, marks] of byMuster) {
-      const reply = await firstValueFrom(this.rest.marks(musterId, marks));
+      // A request the network swallowed must not hold the queue: it is sent again, and a mark the
+      // server has already is only counted once.
+      const reply = await firstValueFrom(
+        this.rest.marks(musterId, marks).pipe(timeout(SEND_LIMIT_MS)),
+      );
       const answered = new Set(reply.results.map((r) => r._id));
-      await this.store.answered([...answered]);
       this.queued.update((q) => q.filter((m) => !answered.has(m._id)));
+      // Should the phone's copy keep one, it is sent again at the next start and kept once.
+      await this.store.answered([...answered]).catch(() => undefined);
       if (this.overview()?.running?._id === musterId) this.setRunning(reply.muster);
       this.reachable.set(true);
     }
