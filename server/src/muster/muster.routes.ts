@@ -87,6 +87,7 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       id: req.body._id,
       kind: req.body.kind,
       message: req.body.message,
+      startedAt: req.body.started_at,
     });
     return reply.status(created ? 201 : 200).send({ data: await musterView(repos, muster) });
   });

@@ -137,6 +137,19 @@ export function groupByPlace<P extends Pick<MusterPerson, 'floor' | 'room' | 'fi
   return sorted;
 }
 
+/** How long ago a phone may say it began a muster without network. */
+export const OFFLINE_START_LIMIT_MS = 6 * 60 * 60_000;
+
+/**
+ * When a muster began: now, or the time a phone with no network began it, when that is a real time of
+ * the last few hours (marks made on that phone since then keep their order).
+ */
+export function startTime(sent: string | undefined, now: Date): string | null {
+  const at = markTime(sent, now.toISOString());
+  if (at === null) return null;
+  return Date.parse(at) < now.getTime() - OFFLINE_START_LIMIT_MS ? null : at;
+}
+
 /**
  * A mark's time as the phone sent it: a real ISO-8601 instant, never later than now (a phone's clock
  * ahead of the server's would otherwise win over every later mark).

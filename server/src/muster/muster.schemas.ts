@@ -152,6 +152,8 @@ export const startSchema = {
       _id: idField,
       kind: { type: 'string', enum: MUSTER_KINDS },
       message: textUpTo(MAX_MUSTER_MESSAGE),
+      /** When a phone with no network began it, sent once the network is back. */
+      started_at: textUpTo(40),
     },
     additionalProperties: false,
   },

@@ -1,19 +1,21 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { consentTokenHash, newConsentToken } from '../consent/consent-token.js';
 import type { Repositories } from '../repositories.js';
-import { conflict, notFound } from '../errors.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { calendarDateIn, wallClockText } from '../hostels/hostel-time.js';
 import { newId } from '../ids.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { awayMusterSms, musterNotice, musterSms } from '../notices/muster.notices.js';
 import type { MusterPersonRow, MusterRow } from './muster.repository.js';
-import { isAway, MUSTER_KIND_TEXT, type MusterKind } from './muster.rules.js';
+import { isAway, MUSTER_KIND_TEXT, startTime, type MusterKind } from './muster.rules.js';
 
 export interface StartMuster {
   /** The phone's own id for this start, when it sent one. */
   id?: string | undefined;
   kind: MusterKind;
   message: string;
+  /** When a phone with no network began it. */
+  startedAt?: string | undefined;
 }
 
 /** The link of an away student's page, outside the app. */
@@ -43,7 +45,8 @@ export async function startMuster(
       throw conflict('This muster has ended already.');
     }
     const now = new Date();
-    const at = now.toISOString();
+    const at = startTime(start.startedAt, now);
+    if (at === null) throw badRequest('started_at must be an ISO-8601 time of the last six hours.');
     const wall = wallClockText(now, clock.timeZone);
     const roster = await r.musters.roster(hostel.id);
     const leaves = await r.musters.grantedLeavesOn(hostel.id, calendarDateIn(now, clock.timeZone));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAway, markTime, replacesHeld } from '../../src/muster/muster.rules.js';
+import { isAway, markTime, replacesHeld, startTime } from '../../src/muster/muster.rules.js';
 
 const clock = { timeZone: 'Asia/Kolkata', returnTime: '20:00', graceMinutes: 60 };
 const leave = { user_id: 's', leave_date_from: '2030-01-10', leave_date_to: '2030-01-11' };
@@ -76,5 +76,19 @@ describe('which of two marks holds', () => {
     ['2030-13-45T00:00:00Z', null],
   ])('takes the mark time %s as %s', (sent, taken) => {
     expect(markTime(sent, '2030-01-01T10:00:00.000Z')).toBe(taken);
+  });
+});
+
+describe('when a muster began', () => {
+  const now = new Date('2030-01-01T10:00:00.000Z');
+  it.each([
+    [undefined, '2030-01-01T10:00:00.000Z'],
+    ['2030-01-01T09:50:00Z', '2030-01-01T09:50:00.000Z'],
+    ['2030-01-01T04:00:00Z', '2030-01-01T04:00:00.000Z'],
+    ['2030-01-01T03:59:00Z', null],
+    ['2030-01-01T11:00:00Z', '2030-01-01T10:00:00.000Z'],
+    ['later', null],
+  ])('takes %s as %s', (sent, taken) => {
+    expect(startTime(sent, now)).toBe(taken);
   });
 });

@@ -158,6 +158,22 @@ describe('a muster from start to end', () => {
     ).toHaveLength(1);
   });
 
+  it('takes the start of a phone that had no network at its own time, so its marks keep their order', async () => {
+    const hs = await hostel(1);
+    const [s] = hs.students as [TestUser];
+    const id = newId();
+    const began = new Date(Date.now() - 10 * 60_000).toISOString();
+    const res = await start(hs.warden, { _id: id, kind: 'emergency', message: '', started_at: began });
+    expect(res.status).toBe(201);
+    expect(res.body.data.started_at).toBe(began);
+    const at = (min: number) => new Date(Date.parse(began) + min * 60_000).toISOString();
+    const sent = await marks(hs.warden, id, [
+      { _id: newId(), student_id: s.id, state: 'help', marked_at: at(1) },
+      { _id: newId(), student_id: s.id, state: 'safe', marked_at: at(2) },
+    ]);
+    expect(stateOf(sent.body.data.muster, s.id)).toBe('safe');
+  });
+
   it('groups those who have not answered by floor and room, numbers in order', async () => {
     const hs = await hostel(4);
     const [a, b, c, d] = hs.students as [TestUser, TestUser, TestUser, TestUser];
@@ -193,6 +209,8 @@ describe('a muster from start to end', () => {
     [{ kind: 'drill' }, 400],
     [{ kind: 'drill', message: 'x'.repeat(301) }, 400],
     [{ kind: 'drill', message: '', _id: 'not-an-id' }, 400],
+    [{ kind: 'drill', message: '', started_at: '2020-01-01T00:00:00Z' }, 400],
+    [{ kind: 'drill', message: '', started_at: 'soon' }, 400],
   ])('refuses the start %j', async (body, status) => {
     const hs = await hostel(0);
     const res = await start(hs.warden, body);
