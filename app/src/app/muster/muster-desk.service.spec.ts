@@ -127,4 +127,83 @@ describe('the muster on a warden’s phone', () => {
     expect(desk.running()!.counts.safe).toBe(1);
     http.verify();
   });
+
+  it('takes a muster begun with no network from the kept roster, and gives it to the server later', async () => {
+    const desk = setUp();
+    const opened = desk.open();
+    (await vi.waitFor(() => http.expectOne(`${API}musters/${WARDEN}`))).flush({
+      data: { running: null, recent: [] },
+    });
+    (await vi.waitFor(() => http.expectOne(`${API}musters/${WARDEN}/roster`))).flush({
+      data: {
+        read_at: '2030-01-01T09:00:00.000Z',
+        students: [
+          {
+            _id: 'a',
+            first_name: 'Ann',
+            last_name: 'Lee',
+            picture: null,
+            floor: '1',
+            room: '101',
+            away: false,
+          },
+          {
+            _id: 'b',
+            first_name: 'Ben',
+            last_name: 'Roy',
+            picture: null,
+            floor: null,
+            room: null,
+            away: true,
+          },
+        ],
+      },
+    });
+    await opened;
+
+    const started = desk.start('emergency', 'Leave by the back stairs.');
+    (await vi.waitFor(() => http.expectOne(`${API}musters/${WARDEN}`))).error(
+      new ProgressEvent('error'),
+    );
+    expect(await started).toBe('on-this-phone');
+    const local = desk.running()!;
+    expect(local.counts).toEqual({ safe: 0, help: 0, not_answered: 1, away: 1, away_answered: 0 });
+
+    const marked = desk.mark('a', 'safe');
+    (await vi.waitFor(() => http.expectOne(`${API}musters/${WARDEN}`))).error(
+      new ProgressEvent('error'),
+    );
+    await marked;
+    expect(desk.running()!.counts.safe).toBe(1);
+
+    // The network is back: the start goes first, with the phone's id and time, then the mark.
+    const synced = desk.upload();
+    const start = await vi.waitFor(() => http.expectOne(`${API}musters/${WARDEN}`));
+    expect(start.request.body).toMatchObject({
+      _id: local._id,
+      kind: 'emergency',
+      started_at: local.started_at,
+    });
+    start.flush({
+      data: { ...muster([person('a'), { ...person('b'), away: true }]), _id: local._id },
+    });
+    const marks = await vi.waitFor(() =>
+      http.expectOne(`${API}musters/${WARDEN}/${local._id}/marks`),
+    );
+    const body = marks.request.body as { marks: { _id: string }[] };
+    marks.flush({
+      data: {
+        results: [{ _id: body.marks[0]!._id, result: 'applied' }],
+        muster: {
+          ...muster([{ ...person('a'), state: 'safe', answered_at: 'x' }]),
+          _id: local._id,
+        },
+      },
+    });
+    await synced;
+    expect(desk.pendingStart()).toBeNull();
+    expect(desk.queued()).toEqual([]);
+    expect((await TestBed.inject(MusterLocalStore).read(WARDEN)).pendingStart).toBeNull();
+    http.verify();
+  });
 });

@@ -4,14 +4,16 @@ import { LocalStorage } from '../core/config/local-storage';
 import { LocalStorageService } from '../core/local-storage.service';
 import { newIncidentId } from '../core/sos/incident';
 import { MusterLocalStore } from './muster-local-store';
+import { RestFailure } from '../core/rest-failure';
 import type {
   Muster,
   MusterKind,
   MusterOverview,
+  PendingStart,
   QueuedMark,
   RosterStudent,
 } from './muster.records';
-import { musterOf, withQueuedMarks } from './muster.rules';
+import { musterOf, peopleFromRoster, withQueuedMarks } from './muster.rules';
 import { MusterService } from './muster.service';
 
 /** How often an open muster screen asks again while a muster runs; an unchanged one costs a 304. */
@@ -36,16 +38,36 @@ export class MusterDeskService {
   /** When the phone last heard from the server; null before the first answer. */
   readonly syncedAt = signal<string | null>(null);
   readonly reachable = signal(true);
+  /** A muster this phone began with no network, until the server has it. */
+  readonly pendingStart = signal<PendingStart | null>(null);
 
   private sending: Promise<void> | null = null;
 
   /** The running muster with this phone's unsent marks laid over the server's last word. */
   readonly running = computed<Muster | null>(() => {
-    const m = this.overview()?.running;
+    const m = this.overview()?.running ?? this.localMuster();
     if (!m) return null;
     const mine = this.queued().filter((q) => q.muster_id === m._id);
     return mine.length ? musterOf(m, withQueuedMarks(m.people, mine, 'You')) : m;
   });
+
+  /** A muster begun offline, taken from the kept roster until the server has it. */
+  private localMuster(): Muster | null {
+    const p = this.pendingStart();
+    if (!p) return null;
+    const summary = {
+      _id: p._id,
+      kind: p.kind,
+      kind_text: p.kind === 'drill' ? 'Fire drill' : 'Emergency',
+      message: p.message,
+      started_at: p.started_at,
+      started_by_name: 'You',
+      ended_at: null,
+      ended_by_name: null,
+      end_note: null,
+    };
+    return musterOf(summary, peopleFromRoster(this.roster()));
+  }
 
   private owner(): string {
     return LocalStorageService.getLocalValue(LocalStorage.USER_ID) ?? '';
@@ -58,6 +80,7 @@ export class MusterDeskService {
       this.roster.set(kept.roster);
       if (!this.overview()) this.overview.set(kept.overview);
       this.queued.set(kept.queued);
+      this.pendingStart.set(kept.pendingStart);
     }
     this.rest.forgetEtag();
     await this.refresh();
@@ -84,10 +107,28 @@ export class MusterDeskService {
     }
   }
 
-  async start(kind: MusterKind, message: string): Promise<Muster> {
-    const m = await firstValueFrom(this.rest.start(newIncidentId(), kind, message));
-    this.setRunning(m);
-    return m;
+  /**
+   * Starts a muster; with no network it is begun on this phone from the kept roster, its marks queue
+   * as any others, and the server gets it (and tells the students) once the network is back.
+   */
+  async start(kind: MusterKind, message: string): Promise<'started' | 'on-this-phone'> {
+    const id = newIncidentId();
+    try {
+      this.setRunning(await firstValueFrom(this.rest.start(id, kind, message)));
+      return 'started';
+    } catch (failure) {
+      if (!(failure instanceof RestFailure) || failure.err_code !== 0) throw failure;
+      const pending: PendingStart = {
+        _id: id,
+        kind,
+        message,
+        started_at: new Date().toISOString(),
+      };
+      this.pendingStart.set(pending);
+      this.reachable.set(false);
+      await this.store.savePendingStart(this.owner(), pending).catch(() => undefined);
+      return 'on-this-phone';
+    }
   }
 
   async end(note: string): Promise<Muster> {
@@ -122,7 +163,34 @@ export class MusterDeskService {
     return this.sending;
   }
 
+  /**
+   * Sends a muster begun offline. When another warden's muster came first, this phone's marks go to
+   * that one: the hostel has one muster at a time.
+   */
+  private async sendStart(p: PendingStart): Promise<void> {
+    try {
+      this.setRunning(
+        await firstValueFrom(this.rest.start(p._id, p.kind, p.message, p.started_at)),
+      );
+    } catch (failure) {
+      if (!(failure instanceof RestFailure) || failure.err_code !== 409) throw failure;
+      this.rest.forgetEtag();
+      const overview = await firstValueFrom(this.rest.overview());
+      const running = overview?.running;
+      if (!overview || !running) throw failure;
+      await this.store.retarget(this.owner(), p._id, running._id);
+      this.queued.update((q) =>
+        q.map((m) => (m.muster_id === p._id ? { ...m, muster_id: running._id } : m)),
+      );
+      this.overview.set(overview);
+    }
+    this.pendingStart.set(null);
+    await this.store.savePendingStart(this.owner(), null).catch(() => undefined);
+  }
+
   private async sendQueued(): Promise<void> {
+    const pending = this.pendingStart();
+    if (pending) await this.sendStart(pending);
     const byMuster = new Map<string, QueuedMark[]>();
     for (const q of this.queued())
       byMuster.set(q.muster_id, [...(byMuster.get(q.muster_id) ?? []), q]);

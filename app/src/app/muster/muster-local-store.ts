@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlStatement } from '../core/database/sql-database';
 import { SqlDatabaseOpener } from '../core/database/sql-database';
 import { openZolDatabase } from '../core/database/web-sql-db.service';
-import type { MusterOverview, QueuedMark, RosterStudent } from './muster.records';
+import type { MusterOverview, PendingStart, QueuedMark, RosterStudent } from './muster.records';
 
 const CREATE: SqlStatement[] = [
   {
-    sql: 'CREATE TABLE IF NOT EXISTS MusterKeptTable (owner_id TEXT PRIMARY KEY, roster, overview, saved_at)',
+    sql: 'CREATE TABLE IF NOT EXISTS MusterKeptTable (owner_id TEXT PRIMARY KEY, roster, overview, saved_at, pending_start)',
   },
   {
     sql: 'CREATE TABLE IF NOT EXISTS MusterMarkQueueTable (id TEXT PRIMARY KEY, owner_id, muster_id, student_id, state, marked_at)',
@@ -17,6 +17,7 @@ export interface KeptMuster {
   readonly roster: RosterStudent[];
   readonly overview: MusterOverview | null;
   readonly savedAt: string | null;
+  readonly pendingStart: PendingStart | null;
   readonly queued: QueuedMark[];
 }
 
@@ -49,6 +50,9 @@ export class MusterLocalStore {
       roster: row?.['roster'] ? (JSON.parse(String(row['roster'])) as RosterStudent[]) : [],
       overview: row?.['overview'] ? (JSON.parse(String(row['overview'])) as MusterOverview) : null,
       savedAt: (row?.['saved_at'] as string | null | undefined) ?? null,
+      pendingStart: row?.['pending_start']
+        ? (JSON.parse(String(row['pending_start'])) as PendingStart)
+        : null,
       queued: queued.rows.map((r) => ({
         _id: String(r['id']),
         muster_id: String(r['muster_id']),
@@ -73,6 +77,25 @@ export class MusterLocalStore {
       {
         sql: 'INSERT INTO MusterKeptTable (owner_id, overview) VALUES (?,?) ON CONFLICT(owner_id) DO UPDATE SET overview = excluded.overview',
         args: [ownerId, JSON.stringify(overview)],
+      },
+    ]);
+  }
+
+  async savePendingStart(ownerId: string, start: PendingStart | null): Promise<void> {
+    await this.run([
+      {
+        sql: 'INSERT INTO MusterKeptTable (owner_id, pending_start) VALUES (?,?) ON CONFLICT(owner_id) DO UPDATE SET pending_start = excluded.pending_start',
+        args: [ownerId, start ? JSON.stringify(start) : null],
+      },
+    ]);
+  }
+
+  /** Marks made for a muster begun offline go to the one the server runs when another came first. */
+  async retarget(ownerId: string, from: string, to: string): Promise<void> {
+    await this.run([
+      {
+        sql: 'UPDATE MusterMarkQueueTable SET muster_id = ? WHERE owner_id = ? AND muster_id = ?',
+        args: [to, ownerId, from],
       },
     ]);
   }

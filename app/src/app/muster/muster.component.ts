@@ -46,6 +46,7 @@ export class MusterComponent implements OnInit {
   protected readonly roster = this.desk.roster;
   protected readonly waiting = computed(() => this.desk.queued().length);
   protected readonly reachable = this.desk.reachable;
+  protected readonly onThisPhone = computed(() => this.desk.pendingStart() !== null);
   protected readonly online = signal(true);
   protected readonly loaded = signal(false);
   protected readonly busy = signal(false);
@@ -86,9 +87,15 @@ export class MusterComponent implements OnInit {
   protected async start(): Promise<void> {
     this.busy.set(true);
     try {
-      await this.desk.start(this.kind(), this.message().trim());
+      const how = await this.desk.start(this.kind(), this.message().trim());
       this.message.set('');
-      this.messages.message(successMessage('The muster has started: every student is being told.'));
+      this.messages.message(
+        successMessage(
+          how === 'started'
+            ? 'The muster has started: every student is being told.'
+            : 'No network: the muster is taken on this phone, and the students are told once it is back.',
+        ),
+      );
     } catch (failure) {
       this.messages.message(errorMessage(String(failure)));
     } finally {

@@ -67,6 +67,14 @@ export interface RosterStudent {
   readonly away: boolean;
 }
 
+/** A muster begun on a phone with no network, kept until the server has it. */
+export interface PendingStart {
+  readonly _id: string;
+  readonly kind: MusterKind;
+  readonly message: string;
+  readonly started_at: string;
+}
+
 /** A mark by hand as the phone keeps it until the server has it. */
 export interface QueuedMark {
   readonly _id: string;

@@ -46,10 +46,12 @@ export class MusterService extends BaseService {
     );
   }
 
-  start(id: string, kind: MusterKind, message: string): Observable<Muster> {
-    return this.post<Muster>(this.userPath('musters'), { _id: id, kind, message }).pipe(
-      map((r) => r.data),
-    );
+  start(id: string, kind: MusterKind, message: string, startedAt?: string): Observable<Muster> {
+    return this.post<Muster>(
+      this.userPath('musters'),
+      { _id: id, kind, message, ...(startedAt ? { started_at: startedAt } : {}) },
+      { background: true },
+    ).pipe(map((r) => r.data));
   }
 
   marks(
