@@ -7,8 +7,10 @@ import { outboxMigration } from './migrations/005_outbox.js';
 import { awayBoardMigration } from './migrations/006_away_board.js';
 import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
+import { incidentMergesMigration } from './migrations/060_incident_merges.js';
 import { musterMigration } from './migrations/090_muster.js';
 import { mealsMigration } from './migrations/091_meals.js';
+import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -25,6 +27,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_away_board': awayBoardMigration,
   '010_gate_passes': gatePassesMigration,
   '011_leave_counts': leaveCountsMigration,
+  '060_incident_merges': incidentMergesMigration,
   '090_muster': musterMigration,
   '091_meals': mealsMigration,
+  '100_leave_count_slots': leaveCountSlotsMigration,
 };

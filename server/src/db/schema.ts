@@ -135,6 +135,13 @@ export interface GatePassTable {
   issued_at: string;
 }
 
+/** An SOS send under its own id that joined an open incident of the same student. */
+export interface IncidentMergeTable {
+  send_id: string;
+  incident_id: string;
+  created_at: string;
+}
+
 export interface ThrottleTable {
   key: string;
   window_start: string;
@@ -242,6 +249,8 @@ export interface OutboxAttemptTable {
 export interface LeaveCountTable {
   hostel_id: string;
   leave_status: LeaveStatusValue;
+  /** Which of the count's rows (several on PostgreSQL, summed when read; 0 on SQLite). */
+  slot: Generated<number>;
   n: number;
 }
 
@@ -261,6 +270,7 @@ export interface Database extends LeaveLifeTables, MusterTables, MealTables {
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;
   incidents: IncidentTable;
+  incident_merges: IncidentMergeTable;
   away_alerts: AwayAlertTable;
   roll_calls: RollCallTable;
   roll_call_marks: RollCallMarkTable;

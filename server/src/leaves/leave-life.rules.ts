@@ -2,7 +2,7 @@ import type { UserRow } from '../accounts/user.repository.js';
 import type { Repositories } from '../repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
-import { newId, nowIso } from '../ids.js';
+import { newId } from '../ids.js';
 import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
 import { sideEvent } from './leave-timeline.js';
@@ -35,17 +35,19 @@ async function hostelOf(r: Repositories, student: Pick<UserRow, 'hostel_id'>) {
  * A refusal is returned rather than thrown, so the count of a refused application commits as well.
  * Racing applications of one student wait for each other: the count's row is locked first, then the
  * student's, so each sees what the one before it stored. On SQLite the same runs as one synchronous
- * transaction with statements prepared once (see sqlite-application.ts).
+ * transaction with statements prepared once (see sqlite-application.ts). `at` is when it is made:
+ * now for the route; the demo data and the tests apply at other moments through the same code.
  */
 export async function submitApplication(
   repos: Repositories,
   student: UserRow,
   ask: LeaveAsk,
   settings: ApplicationSettings,
+  at = new Date(),
 ): Promise<ApplicationResult> {
   const sqlite = sqliteApplications(repos.db);
-  if (sqlite) return sqlite.apply(student, ask, settings);
-  return applyThroughKysely(repos, student, ask, settings);
+  if (sqlite) return sqlite.apply(student, ask, settings, at);
+  return applyThroughKysely(repos, student, ask, settings, at);
 }
 
 /** The application through Kysely alone, on either database: what PostgreSQL always runs. */
@@ -54,8 +56,9 @@ export function applyThroughKysely(
   student: UserRow,
   ask: LeaveAsk,
   settings: ApplicationSettings,
+  at = new Date(),
 ): Promise<ApplicationResult> {
-  return repos.transaction((r) => applyCounted(r, student, ask, settings));
+  return repos.transaction((r) => applyCounted(r, student, ask, settings, at));
 }
 
 async function applyCounted(
@@ -63,6 +66,7 @@ async function applyCounted(
   student: UserRow,
   ask: LeaveAsk,
   settings: ApplicationSettings,
+  at: Date,
 ): Promise<ApplicationResult> {
   const { count } = await r.throttles.count(applicationCountKey(student.id), APPLICATION_WINDOW_MS);
   const overLimit = limitRefusal(count, settings.perHour);
@@ -72,9 +76,9 @@ async function applyCounted(
   if (overlap) return { refusal: overlap };
   const hostel = await r.hostels.findById(student.hostel_id);
   if (!hostel) return { refusal: missingHostel() };
-  const days = daysRefusal(ask, hostel, settings.horizonDays);
+  const days = daysRefusal(ask, hostel, settings.horizonDays, at);
   if (days) return { refusal: days };
-  const now = nowIso();
+  const now = at.toISOString();
   const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
   await r.leaves.insert(leave);
   const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Database, Db } from '../db/schema.js';
+import { inWriteTurn } from '../workers/write-turns.js';
 import {
   SqliteStatement,
   sqliteHandleOf,
@@ -8,7 +9,7 @@ import {
   type SqliteHandle,
   type Slot,
 } from '../db/sqlite-now.js';
-import { newId, nowIso } from '../ids.js';
+import { newId } from '../ids.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
 import { consentLinkRow } from '../consent/consent.repository.js';
 import { outboxRow } from '../messages/outbox.repository.js';
@@ -39,6 +40,7 @@ interface Waiting {
   student: UserRow;
   ask: LeaveAsk;
   settings: ApplicationSettings;
+  at: Date;
   resolve: (r: ApplicationResult) => void;
   reject: (err: unknown) => void;
   result?: Result;
@@ -156,13 +158,13 @@ class SqliteApplications {
     // Nested in the batch's transaction, each application runs in a savepoint of its own: one that
     // fails is undone alone.
     const one = handle.sqlite.transaction(
-      (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result =>
-        this.applyNow(student, ask, settings),
+      (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings, at: Date): Result =>
+        this.applyNow(student, ask, settings, at),
     );
     this.inTransaction = handle.sqlite.transaction((batch: Waiting[]) => {
       for (const w of batch) {
         try {
-          w.result = one(w.student, w.ask, w.settings);
+          w.result = one(w.student, w.ask, w.settings, w.at);
         } catch (err) {
           w.error = err;
         }
@@ -174,17 +176,26 @@ class SqliteApplications {
    * Applications that arrive together are written in one transaction, one after the other, so their
    * commit and the pages they share (the table's last page, the wardens' notices) are written once.
    */
-  apply(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Promise<ApplicationResult> {
+  apply(
+    student: UserRow,
+    ask: LeaveAsk,
+    settings: ApplicationSettings,
+    at: Date,
+  ): Promise<ApplicationResult> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ student, ask, settings, resolve, reject });
+      this.waiting.push({ student, ask, settings, at, resolve, reject });
       if (this.waiting.length === 1) setImmediate(() => void this.writeWaiting());
     });
   }
 
   private async writeWaiting(): Promise<void> {
-    const batch = this.waiting.splice(0);
+    // The batch is taken once this process may write: what arrived while it waited for its turn (another
+    // process writing, or a query of this one) shares the commit too.
+    let batch: Waiting[] = [];
     try {
-      await whileHoldingConnection(this.db, () => this.inTransaction.immediate(batch));
+      await inWriteTurn(() =>
+        whileHoldingConnection(this.db, () => this.inTransaction.immediate((batch = this.waiting.splice(0)))),
+      );
     } catch (err) {
       for (const w of batch) w.reject(err);
       return;
@@ -196,7 +207,7 @@ class SqliteApplications {
     }
   }
 
-  private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result {
+  private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings, at: Date): Result {
     const window = throttleWindow(APPLICATION_WINDOW_MS);
     const counted = this.count.get({ key: throttleKey(applicationCountKey(student.id)), ...window });
     const overLimit = limitRefusal(Number(counted!.count), settings.perHour);
@@ -205,9 +216,9 @@ class SqliteApplications {
     if (overlap) return { refusal: overlap };
     const hostel = this.hostel.get({ id: student.hostel_id });
     if (!hostel) return { refusal: missingHostel() };
-    const days = daysRefusal(ask, hostel, settings.horizonDays);
+    const days = daysRefusal(ask, hostel, settings.horizonDays, at);
     if (days) return { refusal: days };
-    const now = nowIso();
+    const now = at.toISOString();
     const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
     this.leave.run(leave);
     const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);

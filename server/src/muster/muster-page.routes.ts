@@ -142,7 +142,7 @@ export default async function musterPageRoutes(app: FastifyInstance) {
     if (choice === 'help') {
       const student = await repos.users.findById(link.student_id);
       if (student) {
-        await raiseIncident(repos.incidents, student, newId(), {
+        await raiseIncident(repos, student, newId(), {
           raised_at: at,
           last_trigger_at: at,
           trigger_count: 1,

@@ -225,7 +225,7 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const incoming = { raised_at: at, last_trigger_at: at, trigger_count: 1, location };
       const problem = incomingProblem(incoming);
       if (problem) throw badRequest(problem);
-      const { row, created } = await raiseIncident(repos.incidents, me, incidentId, incoming);
+      const { row, created } = await raiseIncident(repos, me, incidentId, incoming);
       if (created && me.parent_mobile_number) {
         const link = location ? mapLink(location.latitude, location.longitude) : null;
         await repos.outbox.add(sosRaisedSms({ ...me, parent_mobile_number: me.parent_mobile_number }, link));

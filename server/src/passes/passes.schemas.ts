@@ -5,6 +5,11 @@ export const MAX_SCANS_PER_UPLOAD = 500;
 
 const nullableText = { type: ['string', 'null'] } as const;
 const gateStatus = { type: 'string', enum: ['approved', 'out', 'returned', 'cancelled'] } as const;
+/** The status of the pass's leave itself, beside what the pass does at the gate. */
+const leaveStatus = {
+  type: 'string',
+  enum: ['pending', 'approved', 'rejected', 'cancelled', 'out', 'returned'],
+} as const;
 
 const studentPass = {
   type: 'object',
@@ -36,6 +41,7 @@ const studentPass = {
     valid_from: text,
     valid_until: text,
     status: gateStatus,
+    leave_status: leaveStatus,
     exit_at: nullableText,
     return_at: nullableText,
     /**
@@ -99,7 +105,12 @@ export const revocationsSchema = {
       data: {
         type: 'object',
         required: ['leave_ids', 'cursor'],
-        properties: { leave_ids: { type: 'array', items: text }, cursor: text },
+        properties: {
+          leave_ids: { type: 'array', items: text },
+          /** Leaves named before whose passes admit again: a decision undone and then approved again. */
+          restored_leave_ids: { type: 'array', items: text },
+          cursor: text,
+        },
         additionalProperties: false,
       },
     },
@@ -134,6 +145,7 @@ export const hostelPassesSchema = {
             last_name: text,
             picture: nullableText,
             status: gateStatus,
+            leave_status: leaveStatus,
             since: nullableText,
           },
           additionalProperties: false,
