@@ -3,6 +3,7 @@ import { isConsentTokenShape, consentTokenHash } from '../consent/consent-token.
 import { isSameSitePost } from '../consent/consent-answer.js';
 import { newId, nowIso } from '../ids.js';
 import { raiseIncident } from '../incidents/raise-incident.js';
+import { sosRaisedSms } from '../notices/incident.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import type { LinkRow } from './muster.repository.js';
 import { MUSTER_KIND_TEXT } from './muster.rules.js';
@@ -142,12 +143,17 @@ export default async function musterPageRoutes(app: FastifyInstance) {
     if (choice === 'help') {
       const student = await repos.users.findById(link.student_id);
       if (student) {
-        await raiseIncident(repos, student, newId(), {
+        const { created } = await raiseIncident(repos, student, newId(), {
           raised_at: at,
           last_trigger_at: at,
           trigger_count: 1,
           location: null,
         });
+        if (created && student.parent_mobile_number) {
+          await repos.outbox.add(
+            sosRaisedSms({ ...student, parent_mobile_number: student.parent_mobile_number }, null),
+          );
+        }
       }
     }
     // After a post, a reload must not post again: the page of the answer is fetched anew.

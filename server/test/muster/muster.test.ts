@@ -389,6 +389,7 @@ describe('the away student’s link', () => {
     expect(view.counts.away_answered).toBe(1);
     const sos = await h.repos.incidents.list(hs.id, 'open');
     expect(sos.map((i) => i.student_id)).toContain(away.id);
+    expect(h.lastOutbox('parent_notice')).toMatchObject({ to: away.row.parent_mobile_number });
 
     await end(hs.warden, m._id);
     expect((await page(token)).status).toBe(404);
