@@ -132,6 +132,49 @@ test.describe('the emergency muster', () => {
   });
 });
 
+test.describe('a muster begun with no network', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('is taken on the phone from its roster and reaches the server, and the students, once online', async ({
+    page,
+  }) => {
+    const hostel = createHostel(uniqueName('Outage hall '), ZONE);
+    const warden = createUser('warden', { firstName: 'Wanda' }, hostel);
+    const ira = createUser('student', { firstName: 'Ira', lastName: uniqueName('Das') }, hostel);
+    createUser('student', { firstName: 'Jai', lastName: uniqueName('Das') }, hostel);
+
+    await signIn(page, warden);
+    await page.goto('/dashboard/muster');
+    await expect(page.getByText('2 students on the roster kept on this phone.')).toBeVisible();
+    await page.context().setOffline(true);
+    await page.getByLabel('Emergency').check();
+    await page.getByRole('button', { name: 'Start muster' }).click();
+    await expect(
+      page.getByText('Taken on this phone: the students are told once the network is back.'),
+    ).toBeVisible();
+    await expect(tile(page, 'Not answered')).toContainText('2');
+    await page.getByRole('button', { name: 'Mark Ira safe' }).click();
+    await expect(page.getByText('1 mark waiting to be sent')).toBeVisible();
+    await expect(tile(page, 'Safe')).toContainText('1');
+
+    await page.context().setOffline(false);
+    await expect(page.getByText('1 mark waiting to be sent')).toHaveCount(0, { timeout: 15_000 });
+    await expect(
+      page.getByText('Taken on this phone: the students are told once the network is back.', {
+        exact: true,
+      }),
+    ).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'End muster' })).toBeEnabled();
+    await waitForOutbox(
+      ira.mobile,
+      (e) => e.kind === 'muster' && e.text.startsWith('Emergency at'),
+    );
+    await page.reload();
+    await expect(tile(page, 'Safe')).toContainText('1');
+    await expect(page.getByRole('heading', { name: 'Not answered (1)' })).toBeVisible();
+  });
+});
+
 test.describe('the kitchen', () => {
   test.use({ serviceWorkers: 'block' });
 
