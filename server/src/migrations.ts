@@ -7,6 +7,7 @@ import { outboxMigration } from './migrations/005_outbox.js';
 import { awayBoardMigration } from './migrations/006_away_board.js';
 import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
+import { leaveKindsMigration } from './migrations/030_leave_kinds.js';
 import { incidentMergesMigration } from './migrations/060_incident_merges.js';
 import { musterMigration } from './migrations/090_muster.js';
 import { mealsMigration } from './migrations/091_meals.js';
@@ -27,6 +28,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_away_board': awayBoardMigration,
   '010_gate_passes': gatePassesMigration,
   '011_leave_counts': leaveCountsMigration,
+  '030_leave_kinds': leaveKindsMigration,
   '060_incident_merges': incidentMergesMigration,
   '090_muster': musterMigration,
   '091_meals': mealsMigration,

@@ -38,7 +38,7 @@ export class MealRepository {
   leavesTouching(hostelId: string, first: string, last: string): Promise<MealLeave[]> {
     return this.db
       .selectFrom('leaves')
-      .select(['user_id', 'leave_date_from', 'leave_date_to'])
+      .select(['user_id', 'leave_date_from', 'leave_date_to', 'due_back_time'])
       .where('hostel_id', '=', hostelId)
       .where('leave_status', 'in', AWAY_STATUSES)
       .where('leave_date_to', '>=', first)

@@ -47,6 +47,8 @@ export interface MealLeave {
   user_id: string;
   leave_date_from: string;
   leave_date_to: string;
+  /** The kind's own due-back time (a day outing back by 19:00 eats dinner), when it has one. */
+  due_back_time: string | null;
 }
 
 export interface MealCount {

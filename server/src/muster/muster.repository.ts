@@ -73,7 +73,7 @@ export class MusterRepository {
   grantedLeavesOn(hostelId: string, today: string): Promise<GrantedLeave[]> {
     return this.db
       .selectFrom('leaves')
-      .select(['user_id', 'leave_date_from', 'leave_date_to'])
+      .select(['user_id', 'leave_date_from', 'leave_date_to', 'due_back_time'])
       .where('hostel_id', '=', hostelId)
       .where('leave_status', 'in', AWAY_STATUSES)
       .where('leave_date_to', '>=', today)

@@ -30,6 +30,8 @@ export interface GrantedLeave {
   user_id: string;
   leave_date_from: string;
   leave_date_to: string;
+  /** The kind's own due-back time, when it has one. */
+  due_back_time: string | null;
 }
 
 /**

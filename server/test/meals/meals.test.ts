@@ -65,6 +65,22 @@ describe('the meal counts of the coming week', () => {
     expect(expected(days, '2030-05-11', 'Breakfast')).toBe(3);
   });
 
+  it.each([
+    ['18:59', 3],
+    ['19:01', 2],
+  ])(
+    'a day outing of a kind due back at %s leaves %i at dinner, whatever the return time',
+    async (due, atDinner) => {
+      vi.setSystemTime(new Date('2030-05-20T03:00:00Z'));
+      const hs = await hostel('Asia/Kolkata', '20:00', 3);
+      const id = await grantedLeave(h, hs.students[0]!, hs.warden, '2030-05-20', '2030-05-20');
+      await h.repos.db.updateTable('leaves').set({ due_back_time: due }).where('id', '=', id).execute();
+      const days: Day[] = (await counts(hs.kitchen)).body.data.days;
+      expect(expected(days, '2030-05-20', 'Lunch')).toBe(2);
+      expect(expected(days, '2030-05-20', 'Dinner')).toBe(atDinner);
+    },
+  );
+
   it('reads the meals in the hostel’s zone, whose evening is another day where the server runs', async () => {
     // 20:00 in New York on the 9th is 05:30 on the 10th in Kolkata: the hostel's week starts on the 10th.
     vi.setSystemTime(new Date('2030-05-10T00:00:00Z'));

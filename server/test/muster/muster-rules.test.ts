@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { isAway, markTime, replacesHeld, startTime } from '../../src/muster/muster.rules.js';
 
 const clock = { timeZone: 'Asia/Kolkata', returnTime: '20:00', graceMinutes: 60 };
-const leave = { user_id: 's', leave_date_from: '2030-01-10', leave_date_to: '2030-01-11' };
+const leave = {
+  user_id: 's',
+  leave_date_from: '2030-01-10',
+  leave_date_to: '2030-01-11',
+  due_back_time: null,
+};
 
 describe('who counts as away when a muster begins', () => {
   it.each([
@@ -27,6 +32,22 @@ describe('who counts as away when a muster begins', () => {
     ],
     ['a leave due back already', null, null, [leave], '2030-01-11 20:00:00', false],
     ['a leave of another student', null, null, [{ ...leave, user_id: 'x' }], '2030-01-10 12:00:00', false],
+    [
+      'a day outing of its own due-back time, back',
+      null,
+      null,
+      [{ ...leave, due_back_time: '11:00' }],
+      '2030-01-11 12:00:00',
+      false,
+    ],
+    [
+      'a day outing of its own due-back time, out',
+      null,
+      null,
+      [{ ...leave, due_back_time: '13:00' }],
+      '2030-01-11 12:00:00',
+      true,
+    ],
   ] as const)('%s', (_what, time, out, leaves, now, away) => {
     expect(isAway({ id: 's', last_event_time: time, last_event_out: out }, leaves, now, clock)).toBe(away);
   });
