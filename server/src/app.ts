@@ -20,6 +20,9 @@ import confinementRoutes from './confinement/confinement.routes.js';
 import leaveKindRoutes from './leave-kinds/leave-kinds.routes.js';
 import leaveLifeRoutes from './leaves/leave-life.routes.js';
 import incidentRoutes from './incidents/incidents.routes.js';
+import mealRoutes from './meals/meals.routes.js';
+import musterPageRoutes from './muster/muster-page.routes.js';
+import musterRoutes from './muster/muster.routes.js';
 import { startLocationRetention } from './incidents/location-retention.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
@@ -89,6 +92,8 @@ const API_ROUTES = [
   leaveKindRoutes,
   confinementRoutes,
   pushRoutes,
+  musterRoutes,
+  mealRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -149,6 +154,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(pictureRoutes);
   // The parent's page, outside the app and the REST interface: the SMS link leads here.
   await app.register(consentRoutes);
+  // An away student's muster link leads here.
+  await app.register(musterPageRoutes);
 
   await app.register(staticFiles, { uploadDir: config.uploadDir, appDir: config.appDir });
 

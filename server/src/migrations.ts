@@ -11,6 +11,8 @@ import { leaveKindsMigration } from './migrations/030_leave_kinds.js';
 import { pushMigration } from './migrations/050_push.js';
 import { escalationMigration } from './migrations/051_escalation.js';
 import { incidentMergesMigration } from './migrations/060_incident_merges.js';
+import { musterMigration } from './migrations/090_muster.js';
+import { mealsMigration } from './migrations/091_meals.js';
 import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
 
 /**
@@ -32,5 +34,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '050_push': pushMigration,
   '051_escalation': escalationMigration,
   '060_incident_merges': incidentMergesMigration,
+  '090_muster': musterMigration,
+  '091_meals': mealsMigration,
   '100_leave_count_slots': leaveCountSlotsMigration,
 };

@@ -13,6 +13,8 @@ import { ConfinementRepository } from './confinement/confinement.repository.js';
 import { LeaveKindRepository } from './leave-kinds/leave-kind.repository.js';
 import { StandingPermissionRepository } from './consent/standing-permission.repository.js';
 import { IncidentRepository } from './incidents/incident.repository.js';
+import { MealRepository } from './meals/meal.repository.js';
+import { MusterRepository } from './muster/muster.repository.js';
 import { LeaveRepository } from './leaves/leave.repository.js';
 import { OutboxRepository } from './messages/outbox.repository.js';
 import { outboxWritten } from './messages/outbox-signal.js';
@@ -45,6 +47,8 @@ export class Repositories {
   readonly standing: StandingPermissionRepository;
   readonly push: PushRepository;
   readonly alertSteps: AlertStepRepository;
+  readonly musters: MusterRepository;
+  readonly meals: MealRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -67,6 +71,8 @@ export class Repositories {
     this.standing = new StandingPermissionRepository(db);
     this.push = new PushRepository(db);
     this.alertSteps = new AlertStepRepository(db);
+    this.musters = new MusterRepository(db);
+    this.meals = new MealRepository(db);
   }
 
   /**

@@ -8,6 +8,8 @@ import type {
   LeaveKindTables,
 } from '../leave-kinds/leave-kinds.tables.js';
 import type { LeaveStatus } from '../leaves/leave-span.js';
+import type { MealTables } from '../meals/meal.tables.js';
+import type { MusterTables } from '../muster/muster.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
@@ -307,7 +309,7 @@ export interface AlertStepTable {
   created_at: string;
 }
 
-export interface Database extends LeaveLifeTables, LeaveKindTables {
+export interface Database extends LeaveLifeTables, LeaveKindTables, MusterTables, MealTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;

@@ -10,6 +10,7 @@ const SUBJECTS: Record<OutboxKind, string> = {
   parent_gate: 'Your child at the hostel gate',
   escalation: 'An alert from the hostel',
   push: 'A notification',
+  muster: 'Muster at your hostel',
 };
 
 export function escapeHtml(s: string): string {

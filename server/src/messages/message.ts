@@ -7,7 +7,8 @@ export type OutboxKind =
   | 'student_notice'
   | 'parent_gate'
   | 'escalation'
-  | 'push';
+  | 'push'
+  | 'muster';
 
 /** What a person is sent: an SMS to a mobile number, a mail to an address, or a push to a user's phones. */
 export interface OutboxMessage {

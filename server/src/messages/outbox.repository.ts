@@ -67,6 +67,38 @@ export class OutboxRepository {
     return row.id;
   }
 
+  /** Queues many messages at once (a muster tells a whole hostel), a few hundred rows a statement. */
+  async addMany(messages: readonly OutboxMessage[]): Promise<void> {
+    if (messages.length === 0) return;
+    const now = nowIso();
+    const rows = messages.map((message) => ({
+      id: newId(),
+      kind: message.kind,
+      channel: channelOf(message),
+      recipient: message.to,
+      text: message.text,
+      otp: message.otp ?? null,
+      link: message.link ?? null,
+      status: 'pending' as const,
+      attempts: 0,
+      next_attempt_at: now,
+      lease_owner: null,
+      lease_until: null,
+      last_error: null,
+      created_at: now,
+      updated_at: now,
+      sent_at: null,
+    }));
+    for (let i = 0; i < rows.length; i += 200) {
+      await this.db
+        .insertInto('outbox_messages')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+    if (this.db.isTransaction) this.wroteInTransaction = true;
+    else outboxWritten();
+  }
+
   /**
    * Takes up to `limit` due messages for `owner` until the lease ends, counting the attempt. One
    * statement, whose conditions are checked again on each row it changes. On PostgreSQL the rows are

@@ -362,3 +362,26 @@ describe('gate staff and pass keys', () => {
     expect(r.stderr).toMatch(/no hostel/);
   });
 });
+
+describe('set-meals', () => {
+  it("sets a hostel's meals in the order of the day", async () => {
+    const made = await admin(['create-hostel', '--name', 'Meal View'], env);
+    const id = JSON.parse(made.stdout)._id as string;
+    const r = await admin(['set-meals', 'Meal View', 'Supper 20:30', 'Early tea 06:45'], env);
+    expect(r.code).toBe(0);
+    expect(await repos.meals.mealsOf(id)).toEqual([
+      { name: 'Early tea', time: '06:45' },
+      { name: 'Supper', time: '20:30' },
+    ]);
+  });
+
+  it.each([
+    [['set-meals', 'Meal View'], /name a hostel and its meals/],
+    [['set-meals', 'Meal View', 'Dinner'], /"Dinner" is not a meal and its time/],
+    [['set-meals', 'Meal View', 'Dinner 25:00'], /The time of Dinner must be written HH:MM/],
+  ])('refuses %j with a one-line error', async (args, msg) => {
+    const r = await admin(args, env);
+    expect(r.code).toBe(1);
+    expect(r.stderr.trim()).toMatch(msg);
+  });
+});

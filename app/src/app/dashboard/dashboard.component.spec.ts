@@ -108,6 +108,8 @@ describe('DashboardComponent', () => {
         [
           'Home',
           'Away Board',
+          'Muster',
+          'Meals',
           'In-Out Timing',
           'Hostel Settings',
           'Profile',
@@ -166,11 +168,18 @@ describe('DashboardComponent', () => {
       expect(entryTexts(fixture)).toEqual([
         'Gate',
         'In-Out Timing',
+        'Muster',
         'Profile',
         'Settings',
         'About Us',
         'Sign Out',
       ]);
+    });
+
+    it('the kitchen has the meal counts and its own account, nothing else', async () => {
+      localStorage.setItem('role', 'kitchen');
+      const fixture = await openAnswered();
+      expect(entryTexts(fixture)).toEqual(['Meals', 'Profile', 'Settings', 'About Us', 'Sign Out']);
     });
   });
 
