@@ -19,6 +19,9 @@ import hostelRoutes from './hostels/hostel.routes.js';
 import leaveLifeRoutes from './leaves/leave-life.routes.js';
 import incidentRoutes from './incidents/incidents.routes.js';
 import { startLocationRetention } from './incidents/location-retention.js';
+import { openChangeBus } from './live/open-change-bus.js';
+import { startLiveRetention } from './live/live-retention.js';
+import streamRoutes from './live/stream.routes.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
@@ -75,6 +78,7 @@ const API_ROUTES = [
   awayRoutes,
   rollCallRoutes,
   exportRoutes,
+  streamRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -99,6 +103,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     config,
     repos: new Repositories(opts.db),
     delivery: createDeliveryWorker(opts.db, config.messages, config.outboxFile, app.log),
+    changes: await openChangeBus(opts.db, config.databaseUrl, (m) => app.log.error(m)),
   };
   app.decorate('ctx', ctx);
   await ctx.repos.hostels.ensureDefault();
@@ -131,9 +136,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Scheduled work runs in every instance; the database decides which rows each run takes.
   let stopRetention: (() => void) | null = null;
+  let stopLiveRetention: (() => void) | null = null;
   app.addHook('onReady', async () => {
     stopRetention = startLocationRetention(ctx.repos.incidents, config.incidentLocationDays, app.log);
+    stopLiveRetention = startLiveRetention(ctx.repos, app.log);
   });
-  app.addHook('onClose', async () => stopRetention?.());
+  app.addHook('onClose', async () => {
+    stopRetention?.();
+    stopLiveRetention?.();
+    await ctx.changes.close();
+  });
   return app;
 }

@@ -23,6 +23,7 @@ export class ConsentRepository {
       .select([
         'consent_links.expires_at',
         'leaves.id as leave_id',
+        'leaves.user_id',
         'leaves.leave_date_from',
         'leaves.leave_date_to',
         'leaves.leave_reason',

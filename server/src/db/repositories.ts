@@ -10,6 +10,8 @@ import { HostelRepository } from '../hostels/hostel.repository.js';
 import { LeaveEventRepository } from '../leaves/leave-events.repository.js';
 import { IncidentRepository } from '../incidents/incident.repository.js';
 import { LeaveRepository } from '../leaves/leave.repository.js';
+import { changeBusOf } from '../live/change-bus.js';
+import { LiveEventRepository } from '../live/live.repository.js';
 import { OutboxRepository } from '../messages/outbox.repository.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
 import { NotificationRepository } from '../notices/notification.repository.js';
@@ -34,6 +36,7 @@ export class Repositories {
   readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
   readonly away: AwayRepository;
+  readonly live: LiveEventRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -43,7 +46,6 @@ export class Repositories {
     this.leaves = new LeaveRepository(db);
     this.events = new LeaveEventRepository(db);
     this.consent = new ConsentRepository(db);
-    this.notifications = new NotificationRepository(db);
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
@@ -51,11 +53,14 @@ export class Repositories {
     this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
     this.away = new AwayRepository(db);
+    this.live = new LiveEventRepository(db);
+    this.notifications = new NotificationRepository(db, this.live);
   }
 
   /**
    * Runs `fn` in one transaction: every change inside commits together or not at all, messages to the
-   * outbox included. Once they are committed, this process's delivery worker is told.
+   * outbox included. Once they are committed, this process's delivery worker is told, and the change
+   * bus is handed what the transaction published (see live/publish.ts).
    */
   async transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T> {
     const db = this.db as Kysely<Database>;
@@ -63,6 +68,7 @@ export class Repositories {
     let inner: Repositories | undefined;
     const result = await db.transaction().execute((trx) => fn((inner = new Repositories(trx))));
     if (inner?.outbox.wroteInTransaction) outboxWritten();
+    if (inner?.live.pending.length) changeBusOf(db).committed(inner.live.pending);
     return result;
   }
 }

@@ -2,6 +2,7 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
+import type { LiveTables } from '../live/live.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns {
@@ -33,7 +34,7 @@ export interface UserTable {
   updated_at: string;
 }
 
-export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration';
+export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration' | 'stream';
 
 export interface TokenTable {
   token_hash: string;
@@ -242,7 +243,7 @@ export interface LeaveCountTable {
   n: number;
 }
 
-export interface Database extends LeaveLifeTables {
+export interface Database extends LeaveLifeTables, LiveTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;

@@ -3,6 +3,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { UserRow } from '../accounts/user.repository.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
+import { incidentChange } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { sosLocatedSms, sosRaisedSms } from '../notices/incident.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { factsOf, type IncidentRow } from './incident.repository.js';
@@ -59,6 +61,8 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         incoming,
       );
       if (created || located) await tellParent(me, row, created);
+      // Stored already (each write of an incident is one statement): the wardens' screens hear of it now.
+      await publish(repos, incidentChange(row.hostel_id, row.student_id));
       return reply.status(created ? 201 : 200).send({ data: ownIncident(row) });
     },
   );
@@ -98,6 +102,7 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (row.status === 'closed') throw conflict('This incident is closed already.');
       // A second warden acknowledging leaves the first one's name on record.
       await repos.incidents.acknowledge(row.id, me.id, nowIso());
+      await publish(repos, incidentChange(row.hostel_id, row.student_id));
       const [view] = await wardenViews([(await repos.incidents.find(row.id))!]);
       return { data: view! };
     },
@@ -111,6 +116,7 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!(await repos.incidents.close(row.id, me.id, checked.note, nowIso()))) {
       throw conflict('This incident is closed already.');
     }
+    await publish(repos, incidentChange(row.hostel_id, row.student_id));
     const [view] = await wardenViews([(await repos.incidents.find(row.id))!]);
     return { data: view! };
   });

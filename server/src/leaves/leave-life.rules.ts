@@ -3,6 +3,8 @@ import type { Repositories } from '../db/repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
 import { newId, nowIso } from '../ids.js';
+import { leaveChanges, movesPass } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
 import {
@@ -70,6 +72,7 @@ async function applyCounted(
     // Written in the application's transaction: the parent's SMS and the leave commit together.
     await r.outbox.add(writes.consent.sms);
   }
+  await publish(r, ...leaveChanges(leave));
   return { leave, history: await r.leaves.ofStudentJson(student.id) };
 }
 
@@ -102,5 +105,6 @@ export async function cancelLeave(
     await r.outbox.add(
       leaveCancelledSms({ ...student, parent_mobile_number: student.parent_mobile_number }, leave),
     );
+  await publish(r, ...leaveChanges(leave, { passChanged: movesPass(leave.leave_status, 'cancelled') }));
   return { ...leave, leave_status: 'cancelled' };
 }

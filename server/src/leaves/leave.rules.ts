@@ -13,6 +13,8 @@ import { approvalVerdict } from '../consent/consent-policy.js';
 import { undecidableMessage } from './leave-cancel.js';
 import { decisionEvent, sideEvent, type ConsentState, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
+import { leaveChanges } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 
 const MAX_REASON = 400;
 
@@ -62,6 +64,7 @@ export async function applyForLeave(
   for (const w of await r.users.wardens(student.hostel_id)) {
     await r.notifications.add(w.id, newLeaveRequest(student, leave));
   }
+  await publish(r, ...leaveChanges(leave));
   return leave;
 }
 
@@ -99,6 +102,7 @@ export async function decideLeave(
   );
   await r.events.append(leave.id, events);
   await r.notifications.add(leave.user_id, leaveDecided(leave, status, reason));
+  await publish(r, ...leaveChanges(leave, { passChanged: status === 'approved' }));
 }
 
 /**
@@ -144,6 +148,7 @@ export async function undoDecision(
     },
   ]);
   await r.notifications.add(leave.user_id, decisionUndone(leave));
+  await publish(r, ...leaveChanges(leave, { passChanged: leave.leave_status === 'approved' }));
 }
 
 /** A leave of the warden's own hostel; leaves of other hostels look the same as missing ones. */

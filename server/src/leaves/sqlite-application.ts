@@ -11,6 +11,9 @@ import {
 import { newId, nowIso } from '../ids.js';
 import { channelOf } from '../messages/message.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
+import { changeBusOf } from '../live/change-bus.js';
+import { leaveChanges, rolesText, type LiveChange, type LiveEvent } from '../live/live-event.js';
+import { eventOfRow } from '../live/live.repository.js';
 import { countUseQuery, throttleKey, throttleWindow } from '../throttles/throttle.repository.js';
 import {
   APPLICATION_WINDOW_MS,
@@ -28,7 +31,7 @@ import {
 import { HOLDING_STATUSES, type DaySpan } from './leave-overlap.js';
 import { LeaveRepository, type LeaveRow } from './leave.repository.js';
 
-type Result = ApplicationResult & { wroteOutbox?: boolean };
+type Result = ApplicationResult & { wroteOutbox?: boolean; published?: LiveEvent[] };
 
 interface Waiting {
   student: UserRow;
@@ -71,6 +74,7 @@ class SqliteApplications {
   private readonly consentLink;
   private readonly outbox;
   private readonly history;
+  private readonly live;
   private readonly inTransaction;
   private readonly waiting: Waiting[] = [];
 
@@ -173,6 +177,19 @@ class SqliteApplications {
           sent_at: null,
         }),
     );
+    this.live = statement((s: Slot<'kind' | 'hostel_id' | 'roles' | 'user_id' | 'leave_id' | 'created_at'>) =>
+      db
+        .insertInto('live_events')
+        .values({
+          kind: s('kind'),
+          hostel_id: s('hostel_id'),
+          roles: s('roles'),
+          user_id: s('user_id'),
+          leave_id: s('leave_id'),
+          created_at: s('created_at'),
+        })
+        .returningAll(),
+    );
     const leaves = new LeaveRepository(db);
     this.history = statement<'userId', { id: string; json: string }>((s) =>
       leaves.studentHistoryQuery(s('userId')),
@@ -214,6 +231,8 @@ class SqliteApplications {
       return;
     }
     if (batch.some((w) => w.result?.wroteOutbox)) outboxWritten();
+    const published = batch.flatMap((w) => w.result?.published ?? []);
+    if (published.length) changeBusOf(this.db).committed(published);
     for (const w of batch) {
       if (w.result) w.resolve(w.result);
       else w.reject(w.error);
@@ -276,7 +295,33 @@ class SqliteApplications {
         now,
       });
     }
-    return { leave, history: this.history.all({ userId: student.id }), wroteOutbox: !!writes.consent };
+    const changes: LiveChange[] = [
+      ...writes.notices.map(({ userId }): LiveChange => ({
+        kind: 'notification',
+        hostelId: null,
+        roles: [],
+        userId,
+      })),
+      ...leaveChanges(leave),
+    ];
+    const published = changes.map((c) =>
+      eventOfRow(
+        this.live.get({
+          kind: c.kind,
+          hostel_id: c.hostelId,
+          roles: rolesText(c.roles),
+          user_id: c.userId,
+          leave_id: c.leaveId ?? null,
+          created_at: now,
+        })!,
+      ),
+    );
+    return {
+      leave,
+      history: this.history.all({ userId: student.id }),
+      wroteOutbox: !!writes.consent,
+      published,
+    };
   }
 }
 

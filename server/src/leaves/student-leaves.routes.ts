@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { conflict, notFound } from '../errors.js';
 import { dataReplyText, sendJsonText } from '../json-text.js';
+import { leaveChanges } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
@@ -51,6 +53,7 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           sideEvent('parent_notified', { id: me.id, role: 'student' }, leave.leave_status),
         ]);
         await r.outbox.add(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
+        await publish(r, ...leaveChanges(leave));
       });
       return { data: { message: 'The parent has been notified.' } };
     },

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, NotificationTable } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+import type { LiveEventRepository } from '../live/live.repository.js';
 
 export type NotificationRow = Selectable<NotificationTable>;
 
@@ -12,13 +13,18 @@ export interface Notice {
 }
 
 export class NotificationRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Where the user's open streams hear of a new notification, in the same transaction. */
+    private readonly live?: LiveEventRepository,
+  ) {}
 
   async add(userId: string, { title, description, image = '' }: Notice) {
     await this.db
       .insertInto('notifications')
       .values({ id: newId(), user_id: userId, image, title, description, is_read: 0, created_at: nowIso() })
       .execute();
+    await this.live?.publish({ kind: 'notification', hostelId: null, roles: [], userId });
   }
 
   /** Marks every notification of the user read; returns how many were unread. */

@@ -1,6 +1,8 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Repositories } from '../db/repositories.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
+import { gateChange, leaveChanges } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { publicKeyObject, publishedKeys } from './pass-keys.js';
 import { judgeScan, type GateState } from './pass-rules.js';
 import { decodePass } from './pass-token.js';
@@ -124,6 +126,7 @@ export async function recordScans(
         if (!added) return 'duplicate';
         // The leave moves with the event, or neither is kept: another phone's scan may have moved it.
         if (!(await r.leaves.moveAtGate(leave.id, from, to))) throw new LeaveMoved();
+        await publish(r, ...leaveChanges(leave, { passChanged: true }), gateChange(leave.hostel_id));
         await r.events.append(
           leave.id,
           [

@@ -29,6 +29,9 @@ const OPEN = [
   'GET /consent/:token',
   'HEAD /consent/:token',
   'POST /consent',
+  // The phone's change stream: a single-use ticket from the guarded ticket route is the key (the
+  // stream's own tests hold its matrix).
+  'GET /api/stream/:uid',
 ];
 /** Files, served by the static plugin. */
 const FILES = ['GET /uploads/*', 'HEAD /uploads/*'];
@@ -66,6 +69,7 @@ const BODIES: Record<string, unknown> = {
   'POST /api/rollcall/:uid': {},
   'PUT /api/rollcall/:uid/marks': { roll_call_id: LEAVE, marks: [{ user_id: LEAVE, mark: 'present' }] },
   'PUT /api/rollcall/:uid/save': { roll_call_id: LEAVE },
+  'POST /api/streamticket/:uid': {},
 };
 /** Routes that end the session they are called with: each such call gets a session of its own. */
 const ENDS_SESSION = ['POST /api/logout/:uid'];
