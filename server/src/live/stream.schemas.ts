@@ -23,6 +23,8 @@ export const streamSchema = {
       ticket: { type: 'string', maxLength: 200 },
       // For a phone whose EventSource cannot send the Last-Event-ID header (a new one after a ticket).
       last_event_id: { type: 'string', maxLength: 20 },
+      // The app's service worker lets a request with this mark go straight to the network.
+      'ngsw-bypass': { type: 'string', maxLength: 8 },
     },
     additionalProperties: false,
   },

@@ -17,6 +17,7 @@ import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { Mark, RollCall, RollCallStudent } from './roll-call.records';
 import { groupBySurname, matchesSearch, mergeReply, tally, withMark } from './roll-call.rules';
 import { RollCallService } from './roll-call.service';
+import { refreshOnChange } from '../core/live/live-refresh';
 
 @Component({
   selector: 'zol-roll-call',
@@ -41,8 +42,20 @@ export class RollCallComponent implements OnInit {
   );
   protected readonly tally = computed(() => tally(this.students()));
 
+  constructor() {
+    // Another warden's marks show as they tap; this phone's own taps not yet answered are kept.
+    refreshOnChange(['roll-call'], () => this.catchUp());
+  }
+
   ngOnInit(): void {
     this.load();
+  }
+
+  private catchUp(): void {
+    this.service
+      .tonight(true)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (rc) => this.merge(rc), error: () => undefined });
   }
 
   protected load(): void {

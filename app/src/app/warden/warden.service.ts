@@ -30,6 +30,8 @@ export class WardenService extends BaseService {
     limit: number,
     before?: string,
     offset?: number,
+    /** For a refresh the warden did not ask for: no loading indicator. */
+    background = false,
   ): Observable<RestReply<LeaveRecord[]> & { next?: string | null; total?: number }> {
     const query =
       `?limit=${limit}` +
@@ -37,6 +39,7 @@ export class WardenService extends BaseService {
       (offset !== undefined ? `&offset=${offset}` : '');
     return this.get<LeaveRecord[]>(
       this.userPath('leavehistory', ...[status, firstName, lastName].map(pathSegment)) + query,
+      { background },
     );
   }
 
