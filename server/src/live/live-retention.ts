@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 
 /** How long a change is kept for phones that reconnect; one that was away longer reloads once. */
 export const LIVE_KEPT_MS = 60 * 60 * 1000;

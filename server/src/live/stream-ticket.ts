@@ -1,5 +1,5 @@
 import { newToken, sha256 } from '../auth/secrets.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { unauthorized } from '../errors.js';
 import { isoIn } from '../ids.js';
 import type { UserRow } from '../accounts/user.repository.js';

@@ -1,5 +1,5 @@
 import type { UserRow } from '../accounts/user.repository.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
 import { gateChange, leaveChanges } from '../live/live-event.js';
 import { publish } from '../live/publish.js';

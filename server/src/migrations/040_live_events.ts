@@ -5,7 +5,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
  * id of the last one it saw is sent the rest. The id orders them; on PostgreSQL a sequence, on SQLite
  * the row id.
  */
-export const liveMigration: Migration = {
+export const liveEventsMigration: Migration = {
   async up(db: Kysely<unknown>) {
     const postgres = db.getExecutor().adapter.supportsTransactionalDdl;
     await db.schema
