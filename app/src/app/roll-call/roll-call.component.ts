@@ -17,11 +17,12 @@ import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { Mark, RollCall, RollCallStudent } from './roll-call.records';
 import { groupBySurname, matchesSearch, mergeReply, tally, withMark } from './roll-call.rules';
 import { RollCallService } from './roll-call.service';
+import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
 import { refreshOnChange } from '../core/live/live-refresh';
 
 @Component({
   selector: 'zol-roll-call',
-  imports: [RouterLink],
+  imports: [RouterLink, PullToRefreshDirective],
   templateUrl: './roll-call.component.html',
   styleUrl: './roll-call.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,6 +50,12 @@ export class RollCallComponent implements OnInit {
 
   ngOnInit(): void {
     this.load();
+  }
+
+  /** A pull on the list: tonight's marks anew, this phone's taps not yet answered kept. */
+  protected refresh(): void {
+    if (this.rollCall()) this.catchUp();
+    else this.load();
   }
 
   private catchUp(): void {
