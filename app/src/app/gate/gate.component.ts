@@ -100,6 +100,8 @@ export class GateComponent implements OnInit {
     }
     this.codeProblem.set(null);
     this.shortCode.setValue('');
+    // Measured like a camera's code: from the guard's "Check" to the verdict on screen.
+    performance.mark('gate-code');
     this.showWhenKnown(this.desk.check({ shortCode: code }));
   }
 
