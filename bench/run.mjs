@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { appSize } from "./benchmarks/app-size.mjs";
 import { gate } from "./benchmarks/gate.mjs";
+import { liveStreams } from "./benchmarks/live-streams.mjs";
 import { awayBoard } from "./benchmarks/away-board.mjs";
 import { rosterImport } from "./benchmarks/roster-import.mjs";
 import { serverReads } from "./benchmarks/server-reads.mjs";
@@ -24,6 +25,7 @@ const BENCHMARKS = {
   "sign-in-flood": signInFlood,
   gate,
   "away-board": awayBoard,
+  "live-streams": liveStreams,
 };
 const ALIASES = { memory: ["warden-list", "server-reads"] };
 
