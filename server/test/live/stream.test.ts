@@ -1,13 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../../src/auth/secrets.js';
+import { wallClockText } from '../../src/hostels/hostel-time.js';
 import { newId } from '../../src/ids.js';
 import { publish } from '../../src/live/publish.js';
 import { connectEventStream, openEventStream, type EventStreamClient } from '../support/event-stream.js';
 import { harness, type TestUser } from '../support/harness.js';
 
 // Real streams over HTTP: the stream's response never ends, which app.inject cannot read.
-const h = await harness();
+const READER_KEY = 'live-test-gate-reader-key-0123456789';
+const h = await harness({ env: { GATE_READER_KEY: READER_KEY } });
 await h.app.listen({ host: '127.0.0.1', port: 0 });
 const base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
 const open: EventStreamClient[] = [];
@@ -269,5 +271,28 @@ describe('a phone that reconnects', () => {
     // From then on it is an ordinary stream.
     expect(Number(again.events[0]!.id)).toBeGreaterThan(0);
     again.close();
+  });
+});
+
+describe("the warden's away board", () => {
+  it('asked for because of a change, is never the one the server kept from before it', async () => {
+    const { warden, bob } = people;
+    const board = async () =>
+      (await h.req('GET', `/api/away/${warden.id}`, { token: warden.token })).body.data.counts.away_now;
+    const s = await stream(warden);
+    expect(await board()).toBe(0);
+    const hostel = await h.repos.hostels.findById(bob.row.hostel_id);
+    const exit = await fetch(`${base}/api/gate/events`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${READER_KEY}`, 'content-type': 'application/json' },
+      body: JSON.stringify([
+        { user_id: bob.id, reader_state: true, event_time: wallClockText(new Date(), hostel!.time_zone) },
+      ]),
+    });
+    expect(exit.status).toBe(200);
+    await s.next((e) => e.event === 'change' && JSON.parse(e.data).kind === 'gate');
+    // Within the time the board is kept: the change dropped it.
+    expect(await board()).toBe(1);
+    s.close();
   });
 });
