@@ -11,7 +11,7 @@ export const BENCH_DIR = path.dirname(
 export const REPO_DIR = path.dirname(BENCH_DIR);
 
 /**
- * Ports of this suite only (8301–8310, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
+ * Ports of this suite only (8301–8312, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
  * of other people.
  */
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8301;
@@ -25,7 +25,9 @@ export const PORTS = {
   anchor: PORT_BASE + 6,
   gateServer: PORT_BASE + 7,
   awayServer: PORT_BASE + 8,
-  liveServer: PORT_BASE + 9,
+  workersServer: PORT_BASE + 9,
+  postgresServer: PORT_BASE + 10,
+  liveServer: PORT_BASE + 11,
 };
 
 export function log(...args) {

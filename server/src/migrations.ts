@@ -8,6 +8,8 @@ import { awayBoardMigration } from './migrations/006_away_board.js';
 import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
 import { liveEventsMigration } from './migrations/040_live_events.js';
+import { incidentMergesMigration } from './migrations/060_incident_merges.js';
+import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -25,4 +27,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_gate_passes': gatePassesMigration,
   '011_leave_counts': leaveCountsMigration,
   '040_live_events': liveEventsMigration,
+  '060_incident_merges': incidentMergesMigration,
+  '100_leave_count_slots': leaveCountSlotsMigration,
 };

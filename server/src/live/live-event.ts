@@ -1,5 +1,5 @@
 import type { Role } from '../auth/roles.js';
-import { GRANTED_STATUSES } from '../away/granted-statuses.js';
+import { isGranted } from '../leaves/leave-span.js';
 
 /**
  * What changed, in words a screen acts on: its own leave, a pass of its hostel, a roll-call mark, an
@@ -81,8 +81,6 @@ export function leaveChanges(
   return changes;
 }
 
-const GRANTED: readonly string[] = GRANTED_STATUSES;
-
 /** An exit or a return at the gate: the hostel's wardens (the away board) and guards (the pass list). */
 export function gateChange(hostelId: string): LiveChange {
   return { kind: 'gate', hostelId, roles: ['warden', 'guard'], userId: null };
@@ -100,5 +98,5 @@ export function incidentChange(hostelId: string, studentId: string): LiveChange 
 
 /** Whether a move between two statuses adds, takes away or moves on (out, back) the leave's pass. */
 export function movesPass(before: string, after: string): boolean {
-  return before !== after && (GRANTED.includes(before) || GRANTED.includes(after));
+  return before !== after && (isGranted(before) || isGranted(after));
 }

@@ -12,6 +12,11 @@ export interface Notice {
   image?: string;
 }
 
+/** The row of a notice to a user, unread. */
+export function notificationRow(userId: string, { title, description, image = '' }: Notice, at: string) {
+  return { id: newId(), user_id: userId, image, title, description, is_read: 0, created_at: at };
+}
+
 export class NotificationRepository {
   constructor(
     private readonly db: Db,
@@ -19,10 +24,10 @@ export class NotificationRepository {
     private readonly live?: LiveEventRepository,
   ) {}
 
-  async add(userId: string, { title, description, image = '' }: Notice) {
+  async add(userId: string, notice: Notice, at = nowIso()) {
     await this.db
       .insertInto('notifications')
-      .values({ id: newId(), user_id: userId, image, title, description, is_read: 0, created_at: nowIso() })
+      .values(notificationRow(userId, notice, at))
       .execute();
     await this.live?.publish({ kind: 'notification', hostelId: null, roles: [], userId });
   }

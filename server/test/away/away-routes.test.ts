@@ -6,6 +6,7 @@ import { Repositories } from '../../src/repositories.js';
 import { openDatabase } from '../../src/database.js';
 import { runOverduePass } from '../../src/away/overdue-alerts.js';
 import { harness, TEST_DATABASE_URL, type TestUser } from '../support/harness.js';
+import { applyAsStudent } from '../support/apply.js';
 
 const h = await harness({ env: { BOARD_CACHE_MS: '0' } });
 afterAll(() => h.close());
@@ -21,7 +22,7 @@ async function hostel(zone = 'Asia/Kolkata') {
 }
 
 async function approvedLeave(student: TestUser, from: string, to: string) {
-  const l = await h.repos.leaves.create(student.row, from, to, 'home');
+  const l = await applyAsStudent(h.repos, student.row, from, to);
   await h.repos.leaves.decide(l.id, 'approved', 'ok', student.id);
   return l.id;
 }
@@ -48,9 +49,10 @@ describe('the away board', () => {
     const { warden, id: hostelId } = await hostel();
     const s = async () => h.user('student', { hostelId });
     const [night, today, late, early, home] = await Promise.all([s(), s(), s(), s(), s()]);
-    // Out at 23:59 the evening before the leave's first day: out without leave.
+    // Out at 22:30 the evening before the leave's first day, before its pass admits an exit (an hour's
+    // grace before midnight): out without leave.
     await approvedLeave(night, '2026-12-23', '2026-12-25');
-    await gate(night.id, true, '2026-12-22 23:59:00');
+    await gate(night.id, true, '2026-12-22 22:30:00');
     // Leave ending today, left this morning.
     await approvedLeave(today, '2026-12-23', '2026-12-23');
     await gate(today.id, true, '2026-12-23 08:00:00');
@@ -163,7 +165,14 @@ describe('the away board', () => {
     const { warden, id: hostelId } = await hostel();
     const a = await h.user('student', { hostelId });
     await approvedLeave(a, '2026-12-24', '2026-12-25');
-    await h.repos.leaves.create(a.row, '2026-12-25', '2026-12-26', 'pending one');
+    // Another student's pending leave: the same student's would overlap the approved one.
+    await applyAsStudent(
+      h.repos,
+      (await h.user('student', { hostelId })).row,
+      '2026-12-25',
+      '2026-12-26',
+      'pending one',
+    );
     await approvedLeave(a, '2026-12-14', '2026-12-15');
     await gate(a.id, true, '2026-12-14 08:00:00');
     await gate(a.id, false, '2026-12-15 21:00:00');
@@ -211,13 +220,17 @@ describe('overdue alerts', () => {
     await gate(student.id, true, '2026-12-22 08:00:00');
     return { warden, student, leaveId };
   }
+  // The away notices; the application's own notice to the warden is not one of them.
   const wardenNotices = async (w: TestUser) =>
-    (await h.repos.notifications.forUser(w.id)).map((x) => x.title).sort();
+    (await h.repos.notifications.forUser(w.id))
+      .map((x) => x.title)
+      .filter((t) => t !== 'New leave request')
+      .sort();
 
   it('sends nothing before the return time, then once, also with two instances at the same moment', async () => {
     const { warden, leaveId, student } = await overdueStudent();
     at('2026-12-23T14:29:00Z'); // 19:59
-    await runOverduePass(h.repos, { worker: 'one' });
+    await runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes });
     expect(await toNumber(student.row.parent_mobile_number)).toEqual([]);
 
     at('2026-12-23T14:31:00Z'); // 20:01
@@ -227,13 +240,16 @@ describe('overdue alerts', () => {
     const db2 = TEST_DATABASE_URL ? await openDatabase(h.config.databaseUrl) : null;
     try {
       await Promise.all([
-        runOverduePass(h.repos, { worker: 'one' }),
-        runOverduePass(db2 ? new Repositories(db2) : new Repositories(h.repos.db), { worker: 'two' }),
+        runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes }),
+        runOverduePass(db2 ? new Repositories(db2) : new Repositories(h.repos.db), {
+          worker: 'two',
+          graceMinutes: h.config.passGraceMinutes,
+        }),
       ]);
     } finally {
       await db2?.destroy();
     }
-    await runOverduePass(h.repos, { worker: 'three' });
+    await runOverduePass(h.repos, { worker: 'three', graceMinutes: h.config.passGraceMinutes });
     const to = student.row.parent_mobile_number;
     const mine = await toNumber(to);
     expect(mine).toEqual([expect.objectContaining({ kind: 'parent_notice' })]);
@@ -258,11 +274,11 @@ describe('overdue alerts', () => {
       '2026-12-23T14:33:00.000Z',
     );
     const toParent = () => toNumber(student.row.parent_mobile_number);
-    await runOverduePass(h.repos, { worker: 'alive' });
+    await runOverduePass(h.repos, { worker: 'alive', graceMinutes: h.config.passGraceMinutes });
     expect(await toParent()).toEqual([]);
     at('2026-12-23T14:34:00Z'); // its lease has run out
-    await runOverduePass(h.repos, { worker: 'alive' });
-    await runOverduePass(h.repos, { worker: 'gone' });
+    await runOverduePass(h.repos, { worker: 'alive', graceMinutes: h.config.passGraceMinutes });
+    await runOverduePass(h.repos, { worker: 'gone', graceMinutes: h.config.passGraceMinutes });
     expect(await toParent()).toHaveLength(1);
     expect(await h.repos.away.alertsOf(leaveId)).toEqual([expect.objectContaining({ claimed_by: 'alive' })]);
     expect(await wardenNotices(warden)).toEqual(['Student overdue']);
@@ -271,11 +287,11 @@ describe('overdue alerts', () => {
   it('tells the same people once when the student is back after the alert', async () => {
     const { warden, student } = await overdueStudent();
     at('2026-12-23T14:31:00Z');
-    await runOverduePass(h.repos, { worker: 'one' });
+    await runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes });
     await gate(student.id, false, '2026-12-23 21:10:00');
     at('2026-12-23T15:41:00Z');
-    await runOverduePass(h.repos, { worker: 'one' });
-    await runOverduePass(h.repos, { worker: 'two' });
+    await runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes });
+    await runOverduePass(h.repos, { worker: 'two', graceMinutes: h.config.passGraceMinutes });
     const to = student.row.parent_mobile_number;
     expect(await toNumber(to)).toHaveLength(2);
     // A delivered message's text leaves its row for the outbox file.
@@ -301,7 +317,7 @@ describe('overdue alerts', () => {
     await gate(s.id, true, '2026-12-22 08:00:00');
     await gate(s.id, false, '2026-12-23 19:00:00');
     at('2026-12-23T16:00:00Z');
-    await runOverduePass(h.repos, { worker: 'one' });
+    await runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes });
     expect(await toNumber(s.row.parent_mobile_number)).toEqual([]);
   });
 });
@@ -427,7 +443,8 @@ describe('exports', () => {
     at('2026-12-23T10:00:00Z');
     const { warden, id: hostelId } = await hostel();
     const s = await h.user('student', { hostelId, first: 'Jürgen', last: 'Ødegård' });
-    const l = await h.repos.leaves.create(
+    const l = await applyAsStudent(
+      h.repos,
       s.row,
       '2026-12-24',
       '2026-12-25',
