@@ -53,10 +53,16 @@ export class LocalChangeBus implements ChangeBus {
 
 const buses = new WeakMap<Kysely<Database>, ChangeBus>();
 
-/** The bus of a database connection; a local one unless the server set another (`useChangeBus`). */
-export function changeBusOf(db: Kysely<Database>): ChangeBus {
+/**
+ * The bus of a database connection: the one the server set (`useChangeBus`), or else one made by
+ * `make` (a local one unless said otherwise) and kept for the connection.
+ */
+export function changeBusOf(
+  db: Kysely<Database>,
+  make: () => ChangeBus = () => new LocalChangeBus(),
+): ChangeBus {
   let bus = buses.get(db);
-  if (!bus) buses.set(db, (bus = new LocalChangeBus()));
+  if (!bus) buses.set(db, (bus = make()));
   return bus;
 }
 
