@@ -10,6 +10,7 @@ import type {
 import type { LeaveStatus } from '../leaves/leave-span.js';
 import type { MealTables } from '../meals/meal.tables.js';
 import type { MusterTables } from '../muster/muster.tables.js';
+import type { LiveTables } from '../live/live.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
@@ -52,7 +53,7 @@ export interface UserTable {
   updated_at: string;
 }
 
-export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration';
+export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration' | 'stream';
 
 export interface TokenTable {
   token_hash: string;
@@ -309,7 +310,7 @@ export interface AlertStepTable {
   created_at: string;
 }
 
-export interface Database extends LeaveLifeTables, LeaveKindTables, MusterTables, MealTables {
+export interface Database extends LeaveLifeTables, LeaveKindTables, MusterTables, MealTables, LiveTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;

@@ -37,6 +37,9 @@ const OPEN = [
   'GET /muster/:token',
   'HEAD /muster/:token',
   'POST /muster',
+  // The phone's change stream: a single-use ticket from the guarded ticket route is the key (the
+  // stream's own tests hold its matrix).
+  'GET /api/stream/:uid',
 ];
 /** Files, served by the static plugin. */
 const FILES = ['GET /uploads/*', 'HEAD /uploads/*'];
@@ -89,6 +92,7 @@ const BODIES: Record<string, unknown> = {
   'POST /api/musters/:uid/:muster_id/end': { note: '' },
   'POST /api/muster/:uid/answer': { muster_id: LEAVE, answer: 'safe' },
   'PUT /api/meals/:uid/settings': { meals: [{ name: 'Dinner', time: '19:00' }] },
+  'POST /api/streamticket/:uid': {},
 };
 /** Routes that end the session they are called with: each such call gets a session of its own. */
 const ENDS_SESSION = ['POST /api/logout/:uid'];
