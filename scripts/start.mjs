@@ -1,9 +1,18 @@
 // One command for a complete installation: builds what is missing (the app, the
 // server), then runs the server, which serves the app and the REST interface.
-import { join } from 'node:path';
-import { ensureAppBuilt, ensurePackages, ensureServerBuilt, root, run } from './prepare.mjs';
+import { join } from "node:path";
+import {
+  ensureAppBuilt,
+  ensurePackages,
+  ensureServerBuilt,
+  root,
+  runForwardingSignals,
+} from "./prepare.mjs";
 
 ensurePackages();
 ensureAppBuilt();
 ensureServerBuilt();
-run(process.execPath, [join(root, 'server', 'dist', 'server.js'), ...process.argv.slice(2)]);
+runForwardingSignals(process.execPath, [
+  join(root, "server", "dist", "server.js"),
+  ...process.argv.slice(2),
+]);

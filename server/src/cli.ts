@@ -1,6 +1,7 @@
 import { isUniqueViolation } from './db/errors.js';
-import { loadConfig } from './config.js';
+import { loadSettings, type Config } from './config.js';
 import { connectDatabase } from './database.js';
+import { describeDatabaseUrl } from './db/connect.js';
 import { Repositories } from './repositories.js';
 import { HttpError } from './errors.js';
 import { backup } from './cli/backup.js';
@@ -73,6 +74,14 @@ const COMMANDS: Record<string, Command> = {
   backup,
 };
 
+/** Which installation a command acts on: the database, the address its links lead to, the settings file. */
+function workingOn(config: Config): string {
+  return (
+    `Database: ${describeDatabaseUrl(config.databaseUrl)}; links: ${config.publicUrl}; ` +
+    `settings: ${config.settingsFile ?? 'the environment only (no settings file)'}`
+  );
+}
+
 async function main(argv: string[]) {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
@@ -84,10 +93,19 @@ async function main(argv: string[]) {
     console.error(`Unknown command "${command}".\n\n${USAGE}`);
     return 2;
   }
-  const opened = await connectDatabase(loadConfig().databaseUrl);
+  let config: Config;
+  try {
+    config = loadSettings();
+  } catch (err) {
+    console.error(`Error: ${(err as Error).message}`);
+    return 1;
+  }
+  // On standard error, so that what a command prints stays readable by programs.
+  console.error(workingOn(config));
+  const opened = await connectDatabase(config.databaseUrl);
   const { db } = opened;
   try {
-    await run(new Repositories(db), args, opened);
+    await run(new Repositories(db), args, opened, config);
     return 0;
   } catch (err) {
     if (err instanceof UsageError || err instanceof HttpError) console.error(`Error: ${err.message}`);

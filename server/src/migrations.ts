@@ -7,6 +7,7 @@ import { outboxMigration } from './migrations/005_outbox.js';
 import { awayBoardMigration } from './migrations/006_away_board.js';
 import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
+import { passSecretCheckMigration } from './migrations/080_pass_secret_check.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -23,4 +24,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_away_board': awayBoardMigration,
   '010_gate_passes': gatePassesMigration,
   '011_leave_counts': leaveCountsMigration,
+  '080_pass_secret_check': passSecretCheckMigration,
 };

@@ -2,17 +2,31 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { startOverdueAlerts } from './away/overdue-alerts.js';
-import { loadConfig } from './config.js';
+import { loadSettings, type Config } from './config.js';
 import { connectDatabase } from './database.js';
 import { describeDatabaseUrl } from './db/connect.js';
 import { Repositories } from './repositories.js';
+import { checkPassKeySecret } from './passes/pass-secret-check.js';
 import { loggerOptions } from './plugins/logger.js';
 
 /** How long a stop waits for requests under way before it gives up on them. */
 const SHUTDOWN_GRACE_MS = 20_000;
 
+/** Where this instance sends mail and SMS, so an operator sees at start whether anyone receives them. */
+function whereMessagesGo(config: Config): string[] {
+  const { smtp, sms } = config.messages;
+  let mail = `Mail: to the file ${config.outboxFile} (no SMTP_URL set)`;
+  if (smtp) {
+    const u = new URL(smtp.url);
+    mail = `Mail: over SMTP to ${u.host}, from ${smtp.from}`;
+  }
+  let text = `SMS: to the file ${config.outboxFile} (no SMS_URL set)`;
+  if (sms) text = `SMS: to the gateway ${new URL(sms.url).origin}`;
+  return [mail, text];
+}
+
 async function main() {
-  const config = loadConfig();
+  const config = loadSettings();
   const https =
     config.tlsCert && config.tlsKey
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
@@ -21,6 +35,13 @@ async function main() {
   const app = await buildApp({ config, db, https, logger: loggerOptions(config.logLevel) });
 
   const repos = new Repositories(db);
+  try {
+    await checkPassKeySecret(repos, config);
+  } catch (err) {
+    await app.close();
+    await db.destroy();
+    throw err;
+  }
   // Expired sessions, links and old counters are useless; dropping them at start keeps the tables small.
   await repos.tokens.deleteExpired();
   await repos.throttles.deleteStale();
@@ -48,6 +69,9 @@ async function main() {
   console.log(
     `Database: ${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(config.databaseUrl)}`,
   );
+  console.log(`Settings: ${config.settingsFile ?? 'the environment only (no settings file)'}`);
+  for (const line of whereMessagesGo(config)) console.log(line);
+  console.log(`Links in messages: ${config.publicUrl}`);
   console.log(`Open ${addr} (API under ${addr}/api/, OpenAPI document at ${addr}/api/docs/json)`);
 
   let stopping = false;

@@ -399,9 +399,9 @@ export class AwayRepository {
       ])
       .where('gate_events.event_date', '>=', from)
       .where('gate_events.event_date', '<=', to);
-    if (hostelId) {
-      q = q.where((eb) => eb.or([eb('users.hostel_id', '=', hostelId), eb('users.id', 'is', null)]));
-    }
+    // An event the reader could not name belongs to no hostel: it is in the export of every hostel
+    // together, not in each hostel's (where another hostel's wardens would see it).
+    if (hostelId) q = q.where('users.hostel_id', '=', hostelId);
     return q
       .orderBy('gate_events.event_date')
       .orderBy('gate_events.event_time')

@@ -3,23 +3,13 @@ import { checkPassword, cleanName, LIGHT_THEME, normEmail, normMobile } from '..
 import { sendActivationLink } from '../accounts/links.js';
 import { hashPassword } from '../auth/secrets.js';
 import { ROLES, type Role } from '../auth/roles.js';
-import { loadConfig } from '../config.js';
-import { need, sendNow, UsageError, type Command } from './command.js';
+import { need, UsageError, type Command } from './command.js';
 import { resolveHostel } from './hostel-ref.js';
-
-async function readPassword(): Promise<string> {
-  if (process.stdin.isTTY) process.stderr.write('Password: ');
-  const chunks: Buffer[] = [];
-  for await (const c of process.stdin) {
-    chunks.push(c as Buffer);
-    if (process.stdin.isTTY && Buffer.concat(chunks).includes(10)) break;
-  }
-  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
-}
+import { readPassword } from './read-password.js';
 
 const isRole = (v: string): v is Role => (ROLES as readonly string[]).includes(v);
 
-export const createUser: Command = async (repos, args, opened) => {
+export const createUser: Command = async (repos, args, _opened, config) => {
   const { values } = parseArgs({
     args,
     options: {
@@ -47,7 +37,6 @@ export const createUser: Command = async (repos, args, opened) => {
   const password = await readPassword();
   checkPassword(password);
   const passwordHash = await hashPassword(password);
-  const config = loadConfig();
   // The account and its activation mail commit together.
   const { user, mail } = await repos.transaction(async (r) => {
     const user = await r.users.create({
@@ -65,7 +54,7 @@ export const createUser: Command = async (repos, args, opened) => {
     const mail = values.inactive ? await sendActivationLink(r, config.publicUrl, user) : undefined;
     return { user, mail };
   });
-  if (mail) await sendNow(opened, config, [mail]);
+  if (mail) console.error('The activation mail is in the outbox; the running server sends it.');
   console.log(
     JSON.stringify({
       _id: user.id,

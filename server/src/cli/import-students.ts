@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config.js';
 import { parseRoster } from '../roster/roster-csv.js';
 import { createRosterStudents } from '../roster/roster-import.js';
 import { checkRoster } from '../roster/roster-rules.js';
@@ -8,7 +7,7 @@ import { need, UsageError, type Command } from './command.js';
 import { resolveHostel } from './hostel-ref.js';
 
 /** Reads a roster file, checks every row, and creates the students of a hostel (see the README). */
-export const importStudents: Command = async (repos, args) => {
+export const importStudents: Command = async (repos, args, _opened, config) => {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
@@ -45,7 +44,6 @@ export const importStudents: Command = async (repos, args) => {
     console.log(`Dry run: ${summary}; nothing was written.`);
     return;
   }
-  const config = loadConfig();
   const tty = process.stderr.isTTY;
   await createRosterStudents(repos, hostel.id, check.students, config.publicUrl, (done, total) =>
     process.stderr.write(`${tty ? '\r' : ''}imported ${done} of ${total}${tty ? '' : '\n'}`),

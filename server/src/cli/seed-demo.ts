@@ -42,6 +42,14 @@ const PEOPLE: {
     mobile: '9000000103',
     parent: '9000000203',
   },
+  {
+    role: 'guard',
+    first: 'Gita',
+    last: 'Gate',
+    email: 'gate@demo.example',
+    mobile: '9000000104',
+    parent: null,
+  },
 ];
 
 function today(offsetDays = 0): string {

@@ -4,7 +4,7 @@ import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
 import { resolveHostel } from './hostel-ref.js';
 import { UsageError, type Command } from './command.js';
 
-/** set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] [--return-time HH:MM] */
+/** set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] [--return-time HH:MM] [--default] */
 export const setHostel: Command = async (repos, args) => {
   const { values, positionals } = parseArgs({
     args,
@@ -13,6 +13,7 @@ export const setHostel: Command = async (repos, args) => {
       consent: { type: 'string' },
       'time-zone': { type: 'string' },
       'return-time': { type: 'string' },
+      default: { type: 'boolean' },
     },
   });
   if (positionals.length !== 1) throw new UsageError('name one hostel, by its id or name');
@@ -33,8 +34,12 @@ export const setHostel: Command = async (repos, args) => {
     if (!isReturnTime(returnTime)) throw new UsageError('--return-time must be HH:MM, 24-hour');
     patch.return_time = returnTime;
   }
-  if (Object.keys(patch).length === 0) throw new UsageError('give --consent, --time-zone or --return-time');
-  const h = (await repos.hostels.update(hostel.id, patch))!;
+  if (Object.keys(patch).length === 0 && !values.default)
+    throw new UsageError('give --consent, --time-zone, --return-time or --default');
+  const h = await repos.transaction(async (r) => {
+    if (values.default) await r.hostels.makeDefault(hostel.id);
+    return (await r.hostels.update(hostel.id, patch))!;
+  });
   console.log(
     JSON.stringify({
       _id: h.id,
@@ -42,6 +47,7 @@ export const setHostel: Command = async (repos, args) => {
       consent_policy: h.consent_policy,
       time_zone: h.time_zone,
       return_time: h.return_time,
+      is_default: h.is_default === 1,
     }),
   );
 };

@@ -120,6 +120,13 @@ export interface PassKeyTable {
   passes_valid_until: string | null;
 }
 
+/** One row: the check value of the pass-key secret the database's keys are sealed with. */
+export interface PassSecretCheckTable {
+  id: number;
+  check_value: string;
+  created_at: string;
+}
+
 export interface GatePassTable {
   leave_id: string;
   student_id: string;
@@ -254,6 +261,7 @@ export interface Database extends LeaveLifeTables {
   gate_events: GateEventTable;
   throttles: ThrottleTable;
   pass_keys: PassKeyTable;
+  pass_secret_check: PassSecretCheckTable;
   gate_passes: GatePassTable;
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;

@@ -10,7 +10,8 @@ export class HostelRepository {
 
   /** Changes a hostel's settings; undefined when there is no such hostel. */
   async update(id: string, patch: Partial<Pick<HostelRow, 'consent_policy' | 'time_zone' | 'return_time'>>) {
-    await this.db.updateTable('hostels').set(patch).where('id', '=', id).execute();
+    if (Object.keys(patch).length > 0)
+      await this.db.updateTable('hostels').set(patch).where('id', '=', id).execute();
     return this.findById(id);
   }
 
@@ -27,6 +28,14 @@ export class HostelRepository {
     if (isDefault) await this.db.updateTable('hostels').set({ is_default: 0 }).execute();
     await this.db.insertInto('hostels').values(row).execute();
     return row;
+  }
+
+  /** Makes a hostel the one registration puts new students in, in one statement (one default at a time). */
+  async makeDefault(id: string): Promise<void> {
+    await this.db
+      .updateTable('hostels')
+      .set((eb) => ({ is_default: eb.case().when('id', '=', id).then(1).else(0).end() }))
+      .execute();
   }
 
   findById(id: string) {

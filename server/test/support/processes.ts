@@ -1,6 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
+
+/**
+ * What every process a test starts is given unless the test says otherwise: no settings file and a
+ * pass-key secret outside the repository, so a developer's own `var/` is neither read nor written.
+ */
+const ISOLATED = {
+  ZOL_SETTINGS_FILE: path.join(os.tmpdir(), 'zol-test-no-settings-file'),
+  PASS_KEY_SECRET_FILE: path.join(os.tmpdir(), `zol-test-pass-key-secret-${process.pid}`),
+};
 
 export interface ServerProcess {
   url: string;
@@ -16,7 +26,14 @@ const script = (name: 'server' | 'cli') => path.join(inject('serverBuild'), `${n
 /** Starts the compiled server on a free port and waits for the address it prints. */
 export function startServer(env: Record<string, string>): Promise<ServerProcess> {
   const proc = spawn(process.execPath, [script('server')], {
-    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      ...ISOLATED,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -53,7 +70,7 @@ export function admin(
   stdin = '',
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const proc = spawn(process.execPath, [script('cli'), ...args], {
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { PATH: process.env.PATH ?? '', ...ISOLATED, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let stdout = '';
