@@ -282,6 +282,13 @@ describe('backup', () => {
       const r = await admin(['backup', target], env);
       expect(r.code, r.stderr).toBe(0);
       expect(JSON.parse(r.stdout)).toMatchObject({ backup: target });
+      expect(fs.statSync(target).mode & 0o777).toBe(0o600);
+      // A copy restored with cp, readable by others, is made private again when opened.
+      const restored = path.join(dir, 'restored.sqlite');
+      fs.copyFileSync(target, restored);
+      fs.chmodSync(restored, 0o644);
+      await (await openDatabase(restored)).destroy();
+      expect(fs.statSync(restored).mode & 0o777).toBe(0o600);
       const copy = await openDatabase(target);
       try {
         expect(

@@ -180,3 +180,41 @@ describe.skipIf(!!TEST_DATABASE_URL)('npm start', () => {
     await expect(fetch(`${url}/api/health`)).rejects.toThrow();
   });
 });
+
+describe.skipIf(!!TEST_DATABASE_URL)('a password typed at the terminal', () => {
+  it('is not echoed', async () => {
+    const cli = path.join(inject('serverBuild'), 'cli.js');
+    const args = [
+      'create-user',
+      '--role',
+      'warden',
+      '--email',
+      'tty@example.org',
+      '--first-name',
+      'T',
+      '--last-name',
+      'Y',
+    ];
+    const command = [process.execPath, cli, ...args].map((a) => `'${a}'`).join(' ');
+    // `script` gives the command a terminal of its own, as an operator's shell would.
+    const proc = spawn('script', ['-qfec', command, '/dev/null'], {
+      env: {
+        PATH: process.env.PATH ?? '',
+        DATABASE_URL: path.join(dir, 'tty.sqlite'),
+        OUTBOX_FILE: path.join(dir, 'tty-outbox.jsonl'),
+        ZOL_SETTINGS_FILE: path.join(dir, 'none.env'),
+        PASS_KEY_SECRET_FILE: path.join(dir, 'tty-secret'),
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    proc.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('Password: ') && !proc.stdin.writableEnded) proc.stdin.end('typed-secret-42\r');
+    });
+    const code = await new Promise<number | null>((resolve) => proc.on('exit', resolve));
+    expect(code, out).toBe(0);
+    expect(out).toContain('"email":"tty@example.org"');
+    expect(out).not.toContain('typed-secret-42');
+  });
+});
