@@ -22,6 +22,7 @@ import { startLocationRetention } from './incidents/location-retention.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
+import officeRoutes from './office/office.routes.js';
 import { createDeliveryWorker } from './messages/delivery.js';
 import delivery from './messages/delivery.plugin.js';
 import accessGuard from './plugins/access-guard.js';
@@ -75,6 +76,7 @@ const API_ROUTES = [
   awayRoutes,
   rollCallRoutes,
   exportRoutes,
+  officeRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {

@@ -8,6 +8,7 @@ import { awayBoardMigration } from './migrations/006_away_board.js';
 import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
 import { passSecretCheckMigration } from './migrations/080_pass_secret_check.js';
+import { officeMigration } from './migrations/081_office.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -25,4 +26,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_gate_passes': gatePassesMigration,
   '011_leave_counts': leaveCountsMigration,
   '080_pass_secret_check': passSecretCheckMigration,
+  '081_office': officeMigration,
 };

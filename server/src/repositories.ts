@@ -13,6 +13,8 @@ import { LeaveRepository } from './leaves/leave.repository.js';
 import { OutboxRepository } from './messages/outbox.repository.js';
 import { outboxWritten } from './messages/outbox-signal.js';
 import { NotificationRepository } from './notices/notification.repository.js';
+import { AuditRepository } from './office/audit.repository.js';
+import { OfficeRepository } from './office/office.repository.js';
 import { PassRepository } from './passes/pass.repository.js';
 import { ThrottleRepository } from './throttles/throttle.repository.js';
 import type { Database, Db } from './db/schema.js';
@@ -34,6 +36,8 @@ export class Repositories {
   readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
   readonly away: AwayRepository;
+  readonly office: OfficeRepository;
+  readonly audit: AuditRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -51,6 +55,8 @@ export class Repositories {
     this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
     this.away = new AwayRepository(db);
+    this.office = new OfficeRepository(db);
+    this.audit = new AuditRepository(db);
   }
 
   /**

@@ -43,6 +43,8 @@ export class TokenRepository {
       .where('tokens.purpose', '=', 'session')
       .where('tokens.expires_at', '>', nowIso())
       .where('tokens.used_at', 'is', null)
+      // Disabling ends every session; this holds against a session begun at the same moment.
+      .where('users.disabled_at', 'is', null)
       .executeTakeFirst();
   }
 

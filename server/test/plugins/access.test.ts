@@ -66,6 +66,22 @@ const BODIES: Record<string, unknown> = {
   'POST /api/rollcall/:uid': {},
   'PUT /api/rollcall/:uid/marks': { roll_call_id: LEAVE, marks: [{ user_id: LEAVE, mark: 'present' }] },
   'PUT /api/rollcall/:uid/save': { roll_call_id: LEAVE },
+  'POST /api/office/:uid/hostels': { name: 'Access Test Hostel' },
+  'PUT /api/office/:uid/hostels/:hostel_id': {},
+  'POST /api/office/:uid/people': {
+    role: 'student',
+    email: 'access-test@example.org',
+    first_name: 'A',
+    last_name: 'B',
+    hostel_id: LEAVE,
+  },
+  'PUT /api/office/:uid/people/:user_id/state': { state: 'enabled' },
+  'PUT /api/office/:uid/people/:user_id/role': { role: 'student' },
+  'PUT /api/office/:uid/people/:user_id/hostel': { hostel_id: LEAVE },
+  'POST /api/office/:uid/people/:user_id/link': {},
+  'POST /api/office/:uid/people/:user_id/erase': {},
+  'POST /api/office/:uid/roster': { hostel_id: LEAVE, csv: 'email' },
+  'POST /api/office/:uid/outbox/:message_id/retry': {},
 };
 /** Routes that end the session they are called with: each such call gets a session of its own. */
 const ENDS_SESSION = ['POST /api/logout/:uid'];
@@ -76,6 +92,7 @@ const REFUSALS: Record<string, string> = {
   guard: 'Only a guard may do this.',
   'warden guard': 'Only a warden or a guard may do this.',
   'student warden': 'Only a student or a warden may do this.',
+  office: 'Only the hostel office may do this.',
 };
 /** Values for the path's other parameters. */
 const PARAMS: Record<string, string> = {
@@ -84,6 +101,9 @@ const PARAMS: Record<string, string> = {
   last: 'null',
   incident_id: 'bbbbbbbbbbbbbbbbbbbbbbbb',
   leaveId: LEAVE,
+  hostel_id: LEAVE,
+  user_id: LEAVE,
+  message_id: LEAVE,
 };
 
 const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
