@@ -52,28 +52,7 @@ async function main() {
     everyMs: config.overdueCheckMs,
     log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
   });
-  const { port } = app.server.address() as AddressInfo;
-  const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
-  if (users === 0) {
-    console.log(
-      [
-        '',
-        'The database has no users yet. Either load the demo data:',
-        '  npm run admin -- seed-demo',
-        'or create a warden (the password is read from standard input):',
-        '  npm run admin -- create-user --role warden --email warden@example.org --first-name Ada --last-name Warden',
-        '',
-      ].join('\n'),
-    );
-  }
-  console.log(
-    `Database: ${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(config.databaseUrl)}`,
-  );
-  console.log(`Settings: ${config.settingsFile ?? 'the environment only (no settings file)'}`);
-  for (const line of whereMessagesGo(config)) console.log(line);
-  console.log(`Links in messages: ${config.publicUrl}`);
-  console.log(`Open ${addr} (API under ${addr}/api/, OpenAPI document at ${addr}/api/docs/json)`);
-
+  // In place before the banner shows the address, so a stop sent the moment it shows is handled.
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -100,6 +79,29 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  const { port } = app.server.address() as AddressInfo;
+  const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
+  if (users === 0) {
+    console.log(
+      [
+        '',
+        'The database has no users yet. Either load the demo data:',
+        '  npm run admin -- seed-demo',
+        'or create a warden (the password is read from standard input):',
+        '  npm run admin -- create-user --role warden --email warden@example.org --first-name Ada --last-name Warden',
+        'and an account for the hostel office (its web console):',
+        '  npm run admin -- create-user --role office --email office@example.org --first-name Olu --last-name Office',
+        '',
+      ].join('\n'),
+    );
+  }
+  console.log(
+    `Database: ${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(config.databaseUrl)}`,
+  );
+  console.log(`Settings: ${config.settingsFile ?? 'the environment only (no settings file)'}`);
+  for (const line of whereMessagesGo(config)) console.log(line);
+  console.log(`Links in messages: ${config.publicUrl}`);
+  console.log(`Open ${addr} (API under ${addr}/api/, OpenAPI document at ${addr}/api/docs/json)`);
 }
 
 main().catch((err) => {

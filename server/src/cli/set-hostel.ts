@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 import { CONSENT_POLICIES, type ConsentPolicy } from '../consent/consent-policy.js';
 import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
+import { updateHostel } from '../office/office-actions.js';
+import { operatorActor } from '../office/office-actor.js';
 import { resolveHostel } from './hostel-ref.js';
 import { UsageError, type Command } from './command.js';
 
@@ -36,9 +38,10 @@ export const setHostel: Command = async (repos, args) => {
   }
   if (Object.keys(patch).length === 0 && !values.default)
     throw new UsageError('give --consent, --time-zone, --return-time or --default');
-  const h = await repos.transaction(async (r) => {
-    if (values.default) await r.hostels.makeDefault(hostel.id);
-    return (await r.hostels.update(hostel.id, patch))!;
+  // The console's own action: the same checks, and the change with its audit entry in one transaction.
+  const h = await updateHostel(repos, operatorActor(), hostel.id, {
+    ...patch,
+    ...(values.default ? { is_default: true } : {}),
   });
   console.log(
     JSON.stringify({
