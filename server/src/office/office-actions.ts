@@ -404,7 +404,9 @@ export async function erasePerson(
 export async function exportPerson(repos: Repositories, actor: OfficeActor, userId: string) {
   return repos.transaction(async (r) => {
     const u = await personInScope(r, actor, userId);
-    const { password_hash: _secret, ...account } = u;
+    const account: Partial<UserRow> = { ...u };
+    // A hash of the password is no data about the person, and no one may take it away.
+    delete account.password_hash;
     const hostel = await r.hostels.findById(u.hostel_id);
     const about = await r.office.everythingAbout(userId);
     await r.audit.add({
