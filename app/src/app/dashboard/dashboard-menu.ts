@@ -27,6 +27,7 @@ const FIRST: Record<UserRole, MenuEntry[]> = {
     { text: 'Gate pass', icon: ICONS + 'time.svg', path: '/dashboard/gatepass' },
   ],
   guard: [{ text: 'Gate', icon: ICONS + 'home.svg', path: '/dashboard/gate' }, IN_OUT_LOG],
+  office: [{ text: 'Office console', icon: ICONS + 'home.svg', path: '/office' }],
 };
 
 /** The side menu of a warden, a student or a guard, top to bottom. */
@@ -35,8 +36,9 @@ export function menuEntries(role: UserRole): MenuEntry[] {
     ...FIRST[role],
     { text: 'Profile', icon: ICONS + 'profile.svg', path: '/dashboard/profile' },
     { text: 'Settings', icon: ICONS + 'settings.svg', path: '/dashboard/settings' },
-    // The emergency number is the hostel's business with its students; the gate has its own.
-    ...(role === 'guard'
+    // The emergency number is the hostel's business with its students; the gate has its own, and
+    // the office sets it in its console.
+    ...(role === 'guard' || role === 'office'
       ? []
       : [
           {

@@ -128,14 +128,23 @@ export class LoginComponent implements OnInit {
   successRedirect(): void {
     this.sessionEnd.dismiss();
     LocalStorageService.setLocalValue(LocalStorage.IS_LOGED_IN, 1);
-    void this.router.navigateByUrl(NavigationRoutes.APP_DASHBOARD);
+    // The hostel office works in a console of its own, made for a desktop browser.
+    void this.router.navigateByUrl(
+      LocalStorageService.getLocalValue(LocalStorage.ROLE) === 'office'
+        ? NavigationRoutes.APP_OFFICE
+        : NavigationRoutes.APP_DASHBOARD,
+    );
   }
 
   loginFail(failure: unknown): void {
     // Compared as text: the failure value's text form is its message.
     const text = String(failure);
+    // A disabled account is told why (the server says so only once the password was right).
+    const disabled = (failure as { err_code?: unknown } | null)?.err_code === 403;
     this.messageService.message(
-      errorMessage(text === Messages.MSG_ERROR_SERVER_ERROR ? text : Messages.MSG_ERROR_LOGIN),
+      errorMessage(
+        text === Messages.MSG_ERROR_SERVER_ERROR || disabled ? text : Messages.MSG_ERROR_LOGIN,
+      ),
     );
   }
 

@@ -36,5 +36,8 @@ export class DashboardHomeComponent {
     if (storedRole() === 'guard') {
       void inject(Router).navigateByUrl('/dashboard/gate', { replaceUrl: true });
     }
+    // The office's home is its console.
+    if (storedRole() === 'office')
+      void inject(Router).navigateByUrl('/office', { replaceUrl: true });
   }
 }
