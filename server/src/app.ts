@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import mobileNumberRoutes from './accounts/mobile-number.routes.js';
 import passwordRoutes from './accounts/password.routes.js';
@@ -28,6 +28,7 @@ import delivery from './messages/delivery.plugin.js';
 import accessGuard from './plugins/access-guard.js';
 import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
+import requestLog from './plugins/request-log.js';
 import errorHandler, { frameworkErrors } from './plugins/error-handler.js';
 import health from './plugins/health.js';
 import multipart from './plugins/multipart.js';
@@ -48,6 +49,12 @@ export interface BuildOptions {
   db: Kysely<Database>;
   /** The delivery worker that sends the outbox's messages; on by default. */
   delivery?: boolean;
+  /**
+   * The connections the delivery worker claims and records its messages on; `db` unless given. On
+   * PostgreSQL the server gives it a small pool of its own, so that sends waiting on a slow gateway
+   * never hold the connections that requests need, nor wait for them.
+   */
+  deliveryDb?: Kysely<Database>;
   logger?: FastifyServerOptions['logger'];
   /** Per-client request limits; on by default. */
   rateLimit?: boolean;
@@ -86,6 +93,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = (Fastify as (o: FastifyServerOptions & { https?: unknown }) => FastifyInstance)({
     ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ?? false,
+    // One line per request instead of two, by the request-log plugin.
+    logController: new LogController({ disableRequestLogging: true }),
     // A hop count is accepted at run time, though the option's type declarations omit it.
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy as string | boolean } : {}),
     bodyLimit: 100 * 1024,
@@ -100,7 +109,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     config,
     repos: new Repositories(opts.db),
-    delivery: createDeliveryWorker(opts.db, config.messages, config.outboxFile, app.log),
+    delivery: createDeliveryWorker(opts.deliveryDb ?? opts.db, config.messages, config.outboxFile, app.log),
   };
   app.decorate('ctx', ctx);
   await ctx.repos.hostels.ensureDefault();
@@ -108,6 +117,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Cross-cutting plugins first: the hooks that look at each route as it is added must be there
   // before the routes are.
   await app.register(errorHandler);
+  await app.register(requestLog);
   await app.register(nulGuard);
   await app.register(accessGuard);
   await app.register(rateLimits, { enabled: opts.rateLimit !== false });

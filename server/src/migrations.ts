@@ -7,8 +7,10 @@ import { outboxMigration } from './migrations/005_outbox.js';
 import { awayBoardMigration } from './migrations/006_away_board.js';
 import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
+import { incidentMergesMigration } from './migrations/060_incident_merges.js';
 import { passSecretCheckMigration } from './migrations/080_pass_secret_check.js';
 import { officeMigration } from './migrations/081_office.js';
+import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -25,6 +27,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_away_board': awayBoardMigration,
   '010_gate_passes': gatePassesMigration,
   '011_leave_counts': leaveCountsMigration,
+  '060_incident_merges': incidentMergesMigration,
   '080_pass_secret_check': passSecretCheckMigration,
   '081_office': officeMigration,
+  '100_leave_count_slots': leaveCountSlotsMigration,
 };

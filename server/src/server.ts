@@ -1,13 +1,15 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { startOverdueAlerts } from './away/overdue-alerts.js';
 import { loadSettings, type Config } from './config.js';
 import { connectDatabase } from './database.js';
-import { describeDatabaseUrl } from './db/connect.js';
+import { describeDatabaseUrl, openConnection } from './db/connect.js';
 import { Repositories } from './repositories.js';
 import { checkPassKeySecret } from './passes/pass-secret-check.js';
 import { loggerOptions } from './plugins/logger.js';
+import { runPrimary, workerCount, workerIndex } from './workers/cluster.js';
 
 /** How long a stop waits for requests under way before it gives up on them. */
 const SHUTDOWN_GRACE_MS = 20_000;
@@ -25,33 +27,98 @@ function whereMessagesGo(config: Config): string[] {
   return [mail, text];
 }
 
-async function main() {
+interface Banner {
+  users: number;
+  kind: 'sqlite' | 'postgres';
+  config: Config;
+  addr: string;
+  workers: number;
+}
+
+function printBanner(b: Banner) {
+  if (b.users === 0) {
+    console.log(
+      [
+        '',
+        'The database has no users yet. Either load the demo data:',
+        '  npm run admin -- seed-demo',
+        'or create a warden (the password is read from standard input):',
+        '  npm run admin -- create-user --role warden --email warden@example.org --first-name Ada --last-name Warden',
+        'and an account for the hostel office (its web console):',
+        '  npm run admin -- create-user --role office --email office@example.org --first-name Olu --last-name Office',
+        '',
+      ].join('\n'),
+    );
+  }
+  console.log(
+    `Database: ${b.kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(b.config.databaseUrl)}`,
+  );
+  console.log(`Settings: ${b.config.settingsFile ?? 'the environment only (no settings file)'}`);
+  for (const line of whereMessagesGo(b.config)) console.log(line);
+  console.log(`Links in messages: ${b.config.publicUrl}`);
+  if (b.workers > 1) console.log(`${b.workers} server processes share the port (WORKERS)`);
+  console.log(`Open ${b.addr} (API under ${b.addr}/api/, OpenAPI document at ${b.addr}/api/docs/json)`);
+}
+
+/**
+ * With several workers the primary brings the schema up to date once, before any worker opens the
+ * database, so that no two processes migrate at the same time; then it only watches over the workers.
+ */
+async function primary(count: number) {
   const config = loadSettings();
+  const { db, kind } = await connectDatabase(config.databaseUrl);
+  try {
+    await checkPassKeySecret(new Repositories(db), config);
+  } finally {
+    await db.destroy();
+  }
+  runPrimary(count, { sqlite: kind === 'sqlite', log: (line) => console.log(line) });
+}
+
+/**
+ * One server process: alone, or one of several workers sharing the port. The first of them (index 0)
+ * alone does the machine's once-only work: copying SQLite's write-ahead log, clearing expired rows at
+ * start, the overdue pass and the banner. Each of those claims its rows in the database, so instances
+ * on other machines running it too stay right; one per machine only spares the work.
+ */
+async function serve(index: number, workers: number) {
+  const config = loadSettings();
+  const first = index === 0;
   const https =
     config.tlsCert && config.tlsKey
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
       : undefined;
-  const { db, kind } = await connectDatabase(config.databaseUrl, { checkpointThread: true });
-  const app = await buildApp({ config, db, https, logger: loggerOptions(config.logLevel) });
+  const { db, kind } = await connectDatabase(config.databaseUrl, { checkpointThread: first });
+  const deliveryDb = kind === 'postgres' ? openConnection(config.databaseUrl, { poolSize: 3 }).db : undefined;
+  const app = await buildApp({ config, db, deliveryDb, https, logger: loggerOptions(config.logLevel) });
 
   const repos = new Repositories(db);
-  try {
-    await checkPassKeySecret(repos, config);
-  } catch (err) {
-    await app.close();
-    await db.destroy();
-    throw err;
+  // Alone, this process checks the pass-key secret itself; with workers the primary did before forking.
+  if (workers === 1) {
+    try {
+      await checkPassKeySecret(repos, config);
+    } catch (err) {
+      await app.close();
+      await deliveryDb?.destroy();
+      await db.destroy();
+      throw err;
+    }
   }
-  // Expired sessions, links and old counters are useless; dropping them at start keeps the tables small.
-  await repos.tokens.deleteExpired();
-  await repos.throttles.deleteStale();
+  if (first) {
+    // Expired sessions, links and old counters are useless; dropping them at start keeps the tables small.
+    await repos.tokens.deleteExpired();
+    await repos.throttles.deleteStale();
+  }
   const users = await repos.users.count();
   await app.listen({ host: config.host, port: config.port });
   // Every instance runs the overdue alerts; claims in the database keep each alert to one sender.
-  const stopAlerts = startOverdueAlerts(repos, {
-    everyMs: config.overdueCheckMs,
-    log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
-  });
+  const stopAlerts = first
+    ? startOverdueAlerts(repos, {
+        everyMs: config.overdueCheckMs,
+        graceMinutes: config.passGraceMinutes,
+        log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
+      })
+    : async () => {};
   // In place before the banner shows the address, so a stop sent the moment it shows is handled.
   let stopping = false;
   const stop = async (signal: string) => {
@@ -69,6 +136,7 @@ async function main() {
       // Stops listening, answers 503 to new requests on open connections and waits for those under way.
       await app.close();
       await stopAlerts();
+      await deliveryDb?.destroy();
       await db.destroy();
     } catch (err) {
       app.log.error({ err }, 'error while stopping');
@@ -81,27 +149,13 @@ async function main() {
   process.on('SIGTERM', () => void stop('SIGTERM'));
   const { port } = app.server.address() as AddressInfo;
   const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
-  if (users === 0) {
-    console.log(
-      [
-        '',
-        'The database has no users yet. Either load the demo data:',
-        '  npm run admin -- seed-demo',
-        'or create a warden (the password is read from standard input):',
-        '  npm run admin -- create-user --role warden --email warden@example.org --first-name Ada --last-name Warden',
-        'and an account for the hostel office (its web console):',
-        '  npm run admin -- create-user --role office --email office@example.org --first-name Olu --last-name Office',
-        '',
-      ].join('\n'),
-    );
-  }
-  console.log(
-    `Database: ${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(config.databaseUrl)}`,
-  );
-  console.log(`Settings: ${config.settingsFile ?? 'the environment only (no settings file)'}`);
-  for (const line of whereMessagesGo(config)) console.log(line);
-  console.log(`Links in messages: ${config.publicUrl}`);
-  console.log(`Open ${addr} (API under ${addr}/api/, OpenAPI document at ${addr}/api/docs/json)`);
+  if (first) printBanner({ users, kind, config, addr, workers });
+}
+
+function main(): Promise<void> {
+  if (cluster.isWorker) return serve(workerIndex(), Number(process.env.ZOL_WORKERS ?? 1));
+  const count = workerCount(process.env.WORKERS);
+  return count > 1 ? primary(count) : serve(0, 1);
 }
 
 main().catch((err) => {

@@ -2,6 +2,7 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
+import type { LeaveStatus } from '../leaves/leave-span.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns {
@@ -60,8 +61,8 @@ export interface OtpTable {
   created_at: string;
 }
 
-/** `out` and `returned` follow `approved` as the gate records the student's exit and return. */
-export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'out' | 'returned';
+/** A leave's status: the one list is in `leaves/leave-span.ts`. */
+export type LeaveStatusValue = LeaveStatus;
 
 export interface LeaveTable extends LeaveLifeColumns {
   id: string;
@@ -160,6 +161,13 @@ export interface GatePassTable {
   valid_from: string;
   valid_until: string;
   issued_at: string;
+}
+
+/** An SOS send under its own id that joined an open incident of the same student. */
+export interface IncidentMergeTable {
+  send_id: string;
+  incident_id: string;
+  created_at: string;
 }
 
 export interface ThrottleTable {
@@ -269,6 +277,8 @@ export interface OutboxAttemptTable {
 export interface LeaveCountTable {
   hostel_id: string;
   leave_status: LeaveStatusValue;
+  /** Which of the count's rows (several on PostgreSQL, summed when read; 0 on SQLite). */
+  slot: Generated<number>;
   n: number;
 }
 
@@ -291,6 +301,7 @@ export interface Database extends LeaveLifeTables {
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;
   incidents: IncidentTable;
+  incident_merges: IncidentMergeTable;
   away_alerts: AwayAlertTable;
   roll_calls: RollCallTable;
   roll_call_marks: RollCallMarkTable;

@@ -1,5 +1,6 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { isIsoDate } from '../dates.js';
+import { freeTextProblem } from '../free-text.js';
 import type { Repositories } from '../repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import {
@@ -26,12 +27,27 @@ export function checkApplication(from: string, to: string, reason: string): void
   if (to < from) throw badRequest('The last day of leave cannot be before the first day.');
   if (reason.length === 0) throw badRequest('Please give a reason for the leave.');
   if (reason.length > MAX_REASON) throw badRequest(`The reason may have at most ${MAX_REASON} characters.`);
+  const problem = freeTextProblem(reason, 'reason');
+  if (problem) throw badRequest(problem);
+}
+
+/**
+ * Why the student may not send the parent the notice of a leave now, or null: the notice tells of an
+ * application, so a cancelled or decided leave has none to send (the parent hears of those otherwise).
+ */
+export function parentNoticeRefusal(status: LeaveRow['leave_status']): string | null {
+  if (status === 'cancelled') return 'This leave is cancelled, so there is nothing to tell the parent.';
+  if (status !== 'pending')
+    return 'This leave has already been decided, so the parent is not sent the request.';
+  return null;
 }
 
 /** A decision's reason as stored: trimmed, and "Not mentioned" when there is none. */
 export function decisionReason(v: string | undefined): string {
   const s = (v ?? '').trim();
   if (s.length > MAX_REASON) throw badRequest(`The reason may have at most ${MAX_REASON} characters.`);
+  const problem = freeTextProblem(s, 'reason');
+  if (problem) throw badRequest(problem);
   return s || NO_REASON;
 }
 

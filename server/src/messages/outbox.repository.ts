@@ -23,6 +23,28 @@ export function outgoing(row: OutboxRow): OutgoingMessage {
   };
 }
 
+/** The row of a message to send, due at once. */
+export function outboxRow(message: OutboxMessage, now: string) {
+  return {
+    id: newId(),
+    kind: message.kind,
+    channel: channelOf(message),
+    recipient: message.to,
+    text: message.text,
+    otp: message.otp ?? null,
+    link: message.link ?? null,
+    status: 'pending' as const,
+    attempts: 0,
+    next_attempt_at: now,
+    lease_owner: null,
+    lease_until: null,
+    last_error: null,
+    created_at: now,
+    updated_at: now,
+    sent_at: null,
+  };
+}
+
 export class OutboxRepository {
   private readonly postgres: boolean;
   /** Whether `add` queued a message in this repository's transaction, to be announced after the commit. */
@@ -37,33 +59,12 @@ export class OutboxRepository {
    * Outside one, the delivery worker of this process is told at once; in one, `transaction()` tells it
    * after the commit.
    */
-  async add(message: OutboxMessage): Promise<string> {
-    const now = nowIso();
-    const id = newId();
-    await this.db
-      .insertInto('outbox_messages')
-      .values({
-        id,
-        kind: message.kind,
-        channel: channelOf(message),
-        recipient: message.to,
-        text: message.text,
-        otp: message.otp ?? null,
-        link: message.link ?? null,
-        status: 'pending',
-        attempts: 0,
-        next_attempt_at: now,
-        lease_owner: null,
-        lease_until: null,
-        last_error: null,
-        created_at: now,
-        updated_at: now,
-        sent_at: null,
-      })
-      .execute();
+  async add(message: OutboxMessage, now = nowIso()): Promise<string> {
+    const row = outboxRow(message, now);
+    await this.db.insertInto('outbox_messages').values(row).execute();
     if (this.db.isTransaction) this.wroteInTransaction = true;
     else outboxWritten();
-    return id;
+    return row.id;
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { UserTable } from '../db/schema.js';
 import type { OutboxMessage } from '../messages/message.js';
-import { localTime } from '../passes/gate-scans.js';
+import { wallClockText } from '../hostels/hostel-time.js';
 import type { Notice } from './notification.repository.js';
 
 // The texts a gate scan sends: a notification to the student, an SMS to the parent.
@@ -13,14 +13,14 @@ const hourMinute = (gateTime: string) => gateTime.slice(11, 16);
 export function gateExitNotice(at: number, zone: string): Notice {
   return {
     title: 'Exit recorded',
-    description: `You went out at ${hourMinute(localTime(at, zone))}. Have a safe leave.`,
+    description: `You went out at ${hourMinute(wallClockText(new Date(at), zone))}. Have a safe leave.`,
   };
 }
 
 export function gateReturnNotice(at: number, zone: string): Notice {
   return {
     title: 'Return recorded',
-    description: `You came back at ${hourMinute(localTime(at, zone))}. Welcome back.`,
+    description: `You came back at ${hourMinute(wallClockText(new Date(at), zone))}. Welcome back.`,
   };
 }
 

@@ -48,6 +48,20 @@ export function decisionUndone(leave: Dates): Notice {
   };
 }
 
+/** How much of the student's own words an SMS to the parent carries. */
+export const SMS_REASON_CHARS = 80;
+
+/** The student's text cut to fit an SMS: the whole of it is in the app, not in the parent's phone. */
+export function smsExcerpt(text: string): string {
+  const chars = [...text.trim()];
+  return chars.length <= SMS_REASON_CHARS
+    ? chars.join('')
+    : `${chars
+        .slice(0, SMS_REASON_CHARS - 1)
+        .join('')
+        .trimEnd()}…`;
+}
+
 /** By SMS to the parent, when the student asks for it. */
 export function parentLeaveSms(
   student: Name & { parent_mobile_number: string },
@@ -58,7 +72,7 @@ export function parentLeaveSms(
     to: student.parent_mobile_number,
     text:
       `${student.first_name} ${student.last_name} has applied for leave from ${leave.leave_date_from} ` +
-      `to ${leave.leave_date_to}. Reason: ${leave.leave_reason}`,
+      `to ${leave.leave_date_to}. Reason: ${smsExcerpt(leave.leave_reason)}`,
   };
 }
 

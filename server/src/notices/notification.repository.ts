@@ -11,13 +11,18 @@ export interface Notice {
   image?: string;
 }
 
+/** The row of a notice to a user, unread. */
+export function notificationRow(userId: string, { title, description, image = '' }: Notice, at: string) {
+  return { id: newId(), user_id: userId, image, title, description, is_read: 0, created_at: at };
+}
+
 export class NotificationRepository {
   constructor(private readonly db: Db) {}
 
-  async add(userId: string, { title, description, image = '' }: Notice) {
+  async add(userId: string, notice: Notice, at = nowIso()) {
     await this.db
       .insertInto('notifications')
-      .values({ id: newId(), user_id: userId, image, title, description, is_read: 0, created_at: nowIso() })
+      .values(notificationRow(userId, notice, at))
       .execute();
   }
 

@@ -5,6 +5,7 @@ import { recordScans } from './gate-scans.js';
 import { gateStatus } from './gate-status.js';
 import { currentPassKey, issueMissingPasses } from './pass-issuer.js';
 import { publishedKeys } from './pass-keys.js';
+import { revocationsOf } from './pass-revocations.js';
 import { passSettings } from './pass-settings.js';
 import {
   gateKeysSchema,
@@ -12,6 +13,9 @@ import {
   revocationsSchema,
   uploadScansSchema,
 } from './passes.schemas.js';
+
+/** Passes whose window closed a week ago are of no use at the gate any more, even for a late return. */
+const passListCutoff = () => new Date(Date.now() - 7 * 86_400_000).toISOString();
 
 /**
  * The guard's side: what a phone needs to check passes with no network (the hostel's public keys,
@@ -39,22 +43,16 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/gate/revocations/:uid', { config: guard, schema: revocationsSchema }, async (req) => {
     const since = req.query.since ?? '';
-    const rows = await repos.passes.revokedSince(req.user!.hostel_id, since);
-    // Inclusive, so a cancellation stamped in the same millisecond as the cursor is not lost;
-    // the phone keeps a set, so one seen twice does no harm.
-    return {
-      data: { leave_ids: rows.map((r) => r.leave_id), cursor: rows.at(-1)?.updated_at ?? since },
-    };
+    const rows = await repos.passes.changedSince(req.user!.hostel_id, since, passListCutoff());
+    return { data: revocationsOf(rows, since) };
   });
 
   app.get('/gate/passes/:uid', { config: guard, schema: hostelPassesSchema }, async (req) => {
     const hostelId = req.user!.hostel_id;
-    await issueMissingPasses(repos, { hostelId }, settings);
-    // Passes whose window closed a week ago are of no use at the gate any more, even for a late return.
-    const passes = await repos.passes.listed({
-      hostelId,
-      validAfter: new Date(Date.now() - 7 * 86_400_000).toISOString(),
-    });
+    await issueMissingPasses(repos, { hostelId }, settings, (leaveId, error) =>
+      req.log.error({ leaveId, err: error }, 'a pass cannot be made for this leave; it is left out'),
+    );
+    const passes = await repos.passes.listed({ hostelId, validAfter: passListCutoff() });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
     return {
       data: passes.map((p) => {
@@ -67,6 +65,7 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           last_name: p.last_name,
           picture: p.picture ? wrapPicture(p.picture) : null,
           status: s.status,
+          leave_status: p.leave_status,
           since: s.since,
         };
       }),

@@ -9,12 +9,13 @@ import {
   type PassKey,
 } from './pass-keys.js';
 import { shortCode, signPass } from './pass-token.js';
-import { passWindow } from './pass-window.js';
+import { passWindow, type HostelCalendar } from '../leaves/leave-span.js';
 
-/** What signing needs beyond the database: the sealing secret and the hostel's clock. */
+/** What signing needs beyond the database: the sealing secret and the hostel's calendar. */
 export interface PassSettings {
   readonly secret: Buffer;
   readonly graceMinutes: number;
+  readonly calendarOf: (hostelId: string) => Promise<HostelCalendar>;
   readonly timeZoneOf: (hostelId: string) => Promise<string>;
 }
 
@@ -44,36 +45,47 @@ export async function rotatePassKey(r: Repositories, hostelId: string, secret: B
 
 /**
  * Signs a pass for every approved leave of the hostel or the student that still lacks one and has
- * not ended. A pass is made once and kept: showing it again shows the same code.
+ * not ended. A pass is made once and kept: showing it again shows the same code. A leave no pass
+ * can be written for is left out and handed to `unsignable`.
  */
 export async function issueMissingPasses(
   repos: Repositories,
   where: { hostelId: string } | { studentId: string },
   settings: PassSettings,
+  unsignable: (leaveId: string, error: RangeError) => void = () => {},
 ): Promise<void> {
   const today = nowIso().slice(0, 10);
   const leaves = await repos.passes.leavesWithoutPass(where, today);
   for (const leave of leaves) {
     // Asked outside the transaction: SQLite has one connection, which the transaction holds.
-    const zone = await settings.timeZoneOf(leave.hostel_id);
+    const calendar = await settings.calendarOf(leave.hostel_id);
     await repos.transaction(async (r) => {
       // Another request may have issued it meanwhile; the leave id is the pass's key.
       if (await r.passes.findByLeave(leave.id)) return;
       const key = await currentPassKey(r, leave.hostel_id, () => settings.secret);
-      const window = passWindow(leave.leave_date_from, leave.leave_date_to, zone, settings.graceMinutes);
+      const window = passWindow(leave, calendar);
       const issuedAt = Math.floor(Date.now() / 1000);
-      const token = signPass(
-        {
-          leaveId: leave.id,
-          studentId: leave.user_id,
-          hostelId: leave.hostel_id,
-          validFrom: Math.floor(window.validFrom / 1000),
-          validUntil: Math.floor(window.validUntil / 1000),
-          issuedAt,
-          keyId: key.keyId,
-        },
-        openPrivateKey(key, settings.secret),
-      );
+      let token: string;
+      try {
+        token = signPass(
+          {
+            leaveId: leave.id,
+            studentId: leave.user_id,
+            hostelId: leave.hostel_id,
+            validFrom: Math.floor(window.validFrom / 1000),
+            validUntil: Math.floor(window.validUntil / 1000),
+            issuedAt,
+            keyId: key.keyId,
+          },
+          openPrivateKey(key, settings.secret),
+        );
+      } catch (error) {
+        // A leave the pass cannot describe (its window beyond what a pass holds) gets no pass; the
+        // others of the list must not fail with it.
+        if (!(error instanceof RangeError)) throw error;
+        unsignable(leave.id, error);
+        return;
+      }
       const validUntil = new Date(window.validUntil).toISOString();
       const added = await r.passes.addPass({
         leave_id: leave.id,

@@ -5,6 +5,11 @@ export const MAX_SCANS_PER_UPLOAD = 500;
 
 const nullableText = { type: ['string', 'null'] } as const;
 const gateStatus = { type: 'string', enum: ['approved', 'out', 'returned', 'cancelled'] } as const;
+/** The status of the pass's leave itself, beside what the pass does at the gate. */
+const leaveStatus = {
+  type: 'string',
+  enum: ['pending', 'approved', 'rejected', 'cancelled', 'out', 'returned'],
+} as const;
 
 const studentPass = {
   type: 'object',
@@ -22,6 +27,7 @@ const studentPass = {
     'status',
     'exit_at',
     'return_at',
+    'due_back_at',
   ],
   properties: {
     leave_id: text,
@@ -35,8 +41,14 @@ const studentPass = {
     valid_from: text,
     valid_until: text,
     status: gateStatus,
+    leave_status: leaveStatus,
     exit_at: nullableText,
     return_at: nullableText,
+    /**
+     * When the student is due back (ISO-8601): the leave's last day at the hostel's return time, or the
+     * exit plus the grace when the exit came later. The board and the overdue alert use the same instant.
+     */
+    due_back_at: text,
   },
   additionalProperties: false,
 } as const;
@@ -93,7 +105,12 @@ export const revocationsSchema = {
       data: {
         type: 'object',
         required: ['leave_ids', 'cursor'],
-        properties: { leave_ids: { type: 'array', items: text }, cursor: text },
+        properties: {
+          leave_ids: { type: 'array', items: text },
+          /** Leaves named before whose passes admit again: a decision undone and then approved again. */
+          restored_leave_ids: { type: 'array', items: text },
+          cursor: text,
+        },
         additionalProperties: false,
       },
     },
@@ -128,6 +145,7 @@ export const hostelPassesSchema = {
             last_name: text,
             picture: nullableText,
             status: gateStatus,
+            leave_status: leaveStatus,
             since: nullableText,
           },
           additionalProperties: false,

@@ -4,6 +4,8 @@ import { issueMissingPasses } from './pass-issuer.js';
 import { passSettings } from './pass-settings.js';
 import { studentPassesSchema } from './passes.schemas.js';
 import { gateStatus } from './gate-status.js';
+import { wallClockText } from '../hostels/hostel-time.js';
+import { dueBackAt } from '../leaves/leave-span.js';
 
 /** The student's gate passes: one per approved leave, made when first asked for. */
 const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -12,12 +14,16 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/passes/:uid', { config: { roles: ['student'] }, schema: studentPassesSchema }, async (req) => {
     const me = req.user!;
-    await issueMissingPasses(repos, { studentId: me.id }, settings);
+    await issueMissingPasses(repos, { studentId: me.id }, settings, (leaveId, error) =>
+      req.log.error({ leaveId, err: error }, 'a pass cannot be made for this leave; it is left out'),
+    );
     const passes = await repos.passes.listed({ studentId: me.id });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
+    const calendar = await settings.calendarOf(me.hostel_id);
     return {
       data: passes.map((p) => {
         const status = gateStatus(p.leave_status, events.get(p.leave_id) ?? []);
+        const exit = status.exitAt ? wallClockText(new Date(status.exitAt), calendar.timeZone) : null;
         return {
           leave_id: p.leave_id,
           token: p.token,
@@ -30,8 +36,10 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           valid_from: p.valid_from,
           valid_until: p.valid_until,
           status: status.status,
+          leave_status: p.leave_status,
           exit_at: status.exitAt,
           return_at: status.returnAt,
+          due_back_at: dueBackAt(p, exit, calendar),
         };
       }),
     };

@@ -32,6 +32,10 @@ export function startServer(env: Record<string, string>): Promise<ServerProcess>
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'info',
+      // One process unless a test asks for more: the default is one per core.
+      WORKERS: '1',
+      // Tests apply for fixed days years ahead (see harness.ts).
+      LEAVE_HORIZON_DAYS: '36500',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

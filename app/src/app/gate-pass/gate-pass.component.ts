@@ -4,13 +4,20 @@ import { AppSettings } from '../core/config/app-settings';
 import { resolvePicture } from '../core/picture';
 import { GatePassService } from './gate-pass.service';
 import { passQrPicture } from './pass-qr-picture';
-import { PASS_STATE_TEXT, passState, type PassState, type StudentPass } from './student-pass';
+import {
+  dueBackLine,
+  PASS_STATE_TEXT,
+  passState,
+  type PassState,
+  type StudentPass,
+} from './student-pass';
 
 interface ShownPass {
   readonly pass: StudentPass;
   readonly qr: string;
   readonly state: PassState;
   readonly stateText: string;
+  readonly dueBack: string | null;
   readonly picture: string | undefined;
 }
 
@@ -55,6 +62,7 @@ export class GatePassComponent implements OnInit {
             qr: await passQrPicture(pass.token),
             state,
             stateText: PASS_STATE_TEXT[state],
+            dueBack: dueBackLine(pass, state, now),
             picture: resolvePicture(pass.picture, AppSettings.IP),
           };
         }),

@@ -119,18 +119,33 @@ export class GateDeskService {
     this.setKeys(reply.keys);
     await this.store.saveHostel(guardId, hostel, reply.keys);
 
-    const [revocations, passes] = await Promise.all([
-      firstValueFrom(this.rest.revocations(this.revocationsCursor)),
-      firstValueFrom(this.rest.passes()),
-    ]);
-    // Held in memory first: a scan right now is judged on the newest list, saved or not.
-    revocations.leave_ids.forEach((id) => this.revoked.add(id));
-    this.revocationsCursor = revocations.cursor;
-    this.setPasses(passes);
-    await this.store.addRevocations(guardId, revocations.leave_ids, revocations.cursor);
-    await this.store.savePasses(passes);
+    // Each list on its own: a pass list that fails must not keep the phone on old revocations.
+    const revoked = firstValueFrom(this.rest.revocations(this.revocationsCursor)).then(
+      async (revocations) => {
+        const restored = revocations.restored_leave_ids ?? [];
+        // Held in memory first: a scan right now is judged on the newest list, saved or not.
+        revocations.leave_ids.forEach((id) => this.revoked.add(id));
+        restored.forEach((id) => this.revoked.delete(id));
+        this.revocationsCursor = revocations.cursor;
+        await this.store.addRevocations(
+          guardId,
+          revocations.leave_ids,
+          revocations.cursor,
+          restored,
+        );
+      },
+    );
+    const listed = firstValueFrom(this.rest.passes()).then(async (passes) => {
+      this.setPasses(passes);
+      await this.store.savePasses(passes);
+    });
+    const outcomes = await Promise.allSettled([revoked, listed]);
     this.ready.set(this.keys.size > 0);
     await sent;
+    const failed = outcomes.find((o) => o.status === 'rejected');
+    if (failed) {
+      throw failed.reason;
+    }
   }
 
   /** The pass a typed short code names, among the hostel's passes this phone holds. */

@@ -120,10 +120,15 @@ export class GateLocalStore {
     guardId: string,
     leaveIds: readonly string[],
     cursor: string,
+    restoredIds: readonly string[] = [],
   ): Promise<void> {
     await this.run([
       ...leaveIds.map((id) => ({
         sql: 'INSERT OR IGNORE INTO GateRevokedTable (leave_id) VALUES (?)',
+        args: [id],
+      })),
+      ...restoredIds.map((id) => ({
+        sql: 'DELETE FROM GateRevokedTable WHERE leave_id = ?',
         args: [id],
       })),
       {

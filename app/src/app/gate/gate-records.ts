@@ -30,6 +30,8 @@ export interface GateKeysReply extends GateHostel {
 
 export interface RevocationsReply {
   readonly leave_ids: string[];
+  /** Leaves named before whose passes admit again (a decision undone, then approved again). */
+  readonly restored_leave_ids?: string[];
   /** Handed back as `since` next time, so only newer revocations travel. */
   readonly cursor: string;
 }

@@ -282,6 +282,23 @@ export class LeaveListStore {
     );
   }
 
+  /** Asks the parent of a pending leave; the pending list is loaded again to show the new state. */
+  askParent(leave: LeaveRecord): Promise<boolean> {
+    return new Promise((resolve) =>
+      this.wardenService.askParent(leave._id).subscribe({
+        next: () => {
+          this.messageService.message(successMessage('The parent has been asked.'));
+          this.load('pending', NO_NAME, NO_NAME);
+          resolve(true);
+        },
+        error: (f: unknown) => {
+          this.messageService.message(errorMessage(String(f)));
+          resolve(false);
+        },
+      }),
+    );
+  }
+
   /**
    * Sends one decision on several leaves. Succeeded or not, the pending list is loaded again:
    * the server may have taken some of them.

@@ -359,6 +359,19 @@ export class WardenComponent implements OnInit {
       .then((taken) => taken && this.overrideFor.set(null));
   }
 
+  /** A pending leave whose parent was never asked, in a hostel that asks parents now. */
+  protected canAskParent(leave: LeaveRecord): boolean {
+    return (
+      this.status() === 'pending' &&
+      this.consentPolicy() !== 'off' &&
+      (leave.consent_state ?? 'none') === 'none'
+    );
+  }
+
+  protected askParent(leave: LeaveRecord): void {
+    void this.list.askParent(leave);
+  }
+
   closeOverride(): void {
     this.overrideFor.set(null);
   }
