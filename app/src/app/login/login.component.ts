@@ -155,12 +155,7 @@ export class LoginComponent implements OnInit {
   successRedirect(): void {
     this.sessionEnd.dismiss();
     LocalStorageService.setLocalValue(LocalStorage.IS_LOGED_IN, 1);
-    // The hostel office works in a console of its own, made for a desktop browser.
-    void this.router.navigateByUrl(
-      LocalStorageService.getLocalValue(LocalStorage.ROLE) === 'office'
-        ? NavigationRoutes.APP_OFFICE
-        : NavigationRoutes.APP_DASHBOARD,
-    );
+    void this.router.navigateByUrl(NavigationRoutes.APP_DASHBOARD);
   }
 
   loginFail(failure: unknown): void {

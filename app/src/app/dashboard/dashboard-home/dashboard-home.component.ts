@@ -36,7 +36,7 @@ export class DashboardHomeComponent {
     if (storedRole() === 'guard') {
       void inject(Router).navigateByUrl('/dashboard/gate', { replaceUrl: true });
     }
-    // The office's home is its console.
+    // The office's home is its console, made for a desktop browser.
     if (storedRole() === 'office')
       void inject(Router).navigateByUrl('/office', { replaceUrl: true });
   }
