@@ -1,18 +1,20 @@
-import { Directive, ElementRef, effect, inject, model } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input, output } from '@angular/core';
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 /**
- * Two-way binding of a text field or a select to a value of the screen, `[(zolModel)]="draft.name"`.
- * The console's forms are plain fields, and this keeps the forms package out of the console (it
- * would otherwise be shared with the first download).
+ * Binds a text field or a select to a value of the screen both ways:
+ * `[zolModel]="draft.name" (zolModelChange)="draft.name = $event"`. The console's forms are plain
+ * fields; the forms package, or a two-way binding's own instructions, would add to the first download
+ * (the framework's code lives in its chunk).
  */
 @Directive({
   selector: 'input[zolModel], select[zolModel], textarea[zolModel]',
   host: { '(input)': 'changed()', '(change)': 'changed()' },
 })
 export class OfficeModelDirective {
-  readonly zolModel = model<string>('');
+  readonly zolModel = input<string>('');
+  readonly zolModelChange = output<string>();
   private readonly field = inject<ElementRef<Field>>(ElementRef).nativeElement;
 
   constructor() {
@@ -26,6 +28,6 @@ export class OfficeModelDirective {
   }
 
   protected changed(): void {
-    this.zolModel.set(this.field.value);
+    this.zolModelChange.emit(this.field.value);
   }
 }

@@ -12,6 +12,11 @@ import {
   peopleQuery,
 } from './office-records';
 
+/** A hostel's fields as a form sends them. */
+export type HostelChange = Partial<Omit<OfficeHostel, '_id' | 'consent_policy'>> & {
+  consent_policy?: string;
+};
+
 /** The office's REST routes, under /api/office/{uid}/. */
 @Injectable({ providedIn: 'root' })
 export class OfficeService extends BaseService {
@@ -23,11 +28,11 @@ export class OfficeService extends BaseService {
     return this.get(this.path('hostels'));
   }
 
-  createHostel(h: Partial<OfficeHostel> & { name: string }): Observable<RestReply<OfficeHostel>> {
+  createHostel(h: HostelChange & { name: string }): Observable<RestReply<OfficeHostel>> {
     return this.post(this.path('hostels'), h);
   }
 
-  changeHostel(id: string, change: Partial<OfficeHostel>): Observable<RestReply<OfficeHostel>> {
+  changeHostel(id: string, change: HostelChange): Observable<RestReply<OfficeHostel>> {
     return this.put(this.path('hostels', id), change);
   }
 

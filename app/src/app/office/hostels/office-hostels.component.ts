@@ -4,7 +4,10 @@ import { OfficeHostel } from '../office-records';
 import { OfficeService } from '../office.service';
 import { statusLine } from '../office-status';
 
-type HostelDraft = Omit<OfficeHostel, '_id' | 'is_default'>;
+/** What the forms hold; the server checks the policy's name. */
+type HostelDraft = Omit<OfficeHostel, '_id' | 'is_default' | 'consent_policy'> & {
+  consent_policy: string;
+};
 
 const EMPTY: HostelDraft = {
   name: '',
