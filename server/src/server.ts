@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { startOverdueAlerts } from './away/overdue-alerts.js';
-import { loadSettings, type Config } from './config.js';
+import { loadSettings, settingsFilePath, type Config } from './config.js';
+import { withSettingsFile } from './settings/settings-file.js';
 import { connectDatabase } from './database.js';
 import { describeDatabaseUrl, openConnection } from './db/connect.js';
 import { Repositories } from './repositories.js';
@@ -154,7 +155,8 @@ async function serve(index: number, workers: number) {
 
 function main(): Promise<void> {
   if (cluster.isWorker) return serve(workerIndex(), Number(process.env.ZOL_WORKERS ?? 1));
-  const count = workerCount(process.env.WORKERS);
+  // WORKERS may be in the settings file like every other setting.
+  const count = workerCount(withSettingsFile(process.env, settingsFilePath()).env.WORKERS);
   return count > 1 ? primary(count) : serve(0, 1);
 }
 
