@@ -16,6 +16,8 @@ export async function createRosterStudents(
   students: RosterStudent[],
   publicUrl: string,
   progress: (done: number, total: number) => void = () => {},
+  /** Runs in each chunk's transaction after its accounts: the audit entry of what the chunk wrote. */
+  inChunk: (r: Repositories, chunk: RosterStudent[]) => Promise<void> = async () => {},
 ): Promise<void> {
   for (let i = 0; i < students.length; i += CHUNK) {
     const chunk = students.slice(i, i + CHUNK);
@@ -35,6 +37,7 @@ export async function createRosterStudents(
         });
         await sendActivationLink(r, publicUrl, user);
       }
+      await inChunk(r, chunk);
     });
     progress(i + chunk.length, students.length);
   }

@@ -127,6 +127,21 @@ describe('office commands', () => {
     expect(log[0]!.actor).toMatch(/^operator .* \(command line\)$/);
   });
 
+  it('logs a roster import from the command line', async () => {
+    const roster = path.join(dir, 'roster.csv');
+    fs.writeFileSync(
+      roster,
+      'email,first name,last name,mobile,parent mobile\nroo@example.org,Roo,Kang,9100000011,9200000011\n',
+    );
+    const r = await admin(['import-students', roster, '--hostel', 'Oak House'], env);
+    expect(r.code, r.stderr).toBe(0);
+    const log = JSON.parse((await admin(['audit', '--action', 'roster.import', '--json'], env)).stdout);
+    expect(log[0]).toMatchObject({
+      summary: `imported 1 students into Oak House from ${roster} (lines 2 to 2)`,
+      after: { emails: ['roo@example.org'] },
+    });
+  });
+
   it('refuses a person it cannot find with one line', async () => {
     const r = await admin(['disable-user', 'nobody@example.org'], env);
     expect(r.code).toBe(1);
