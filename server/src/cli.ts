@@ -23,6 +23,8 @@ import { listUsers } from './cli/list-users.js';
 import { moveStudentCommand } from './cli/move-student.js';
 import { sendLink } from './cli/send-link.js';
 import { setRole } from './cli/set-role.js';
+import { confine } from './cli/confine.js';
+import { setLeaveKind } from './cli/set-leave-kind.js';
 
 // The operator's process: picks the command under cli/ and runs it on the configured database.
 
@@ -41,6 +43,18 @@ Hostels:
       Changes a hostel's settings (HOSTEL by id or name): whether the parent is asked by SMS link
       (notify) or must agree before a leave is approved (required), the hostel's time zone, the time
       students on leave are due back, and --default makes it the hostel of new registrations.
+  set-leave-kind HOSTEL CODE [--name NAME] [--plural NAME] [--consent hostel|off|notify|required]
+                 [--due-back HH:MM|return-time] [--max-days N] [--earliest-out HH:MM] [--latest-back HH:MM]
+                 [--notice-hours N] [--quota N|none --per week|month|term --unit leaves|nights]
+                 [--grant-at-once yes|no] [--default]
+      Adds a kind of leave to the hostel, or changes the kind of that code: whether the parent is
+      asked (hostel: as the hostel's policy says), when the student is due back (the same day by
+      HH:MM, or on the last day by the hostel's return time), its longest length, times of day,
+      notice, quota, and whether it is granted at once when every rule passes. "none" takes a rule
+      away. --default makes it the kind of an application that names none.
+  confine STUDENT --until YYYY-MM-DD --reason TEXT | confine STUDENT --lift
+      Confines a student (e-mail or id) to campus until the day: applications are refused with the
+      reason and the student's coming leaves are cancelled, their passes revoked. --lift ends it.
   rotate-pass-key HOSTEL
       Gives the hostel (its id or name) a new key for signing gate passes. Passes signed before
       stay valid until they expire; guards' phones take the new key when next online.
@@ -103,6 +117,8 @@ const COMMANDS: Record<string, Command> = {
   'create-hostel': createHostel,
   'create-user': createUser,
   'set-hostel': setHostel,
+  'set-leave-kind': setLeaveKind,
+  confine,
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
   'rotate-pass-key': rotatePassKeyCommand,

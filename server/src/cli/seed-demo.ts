@@ -3,7 +3,8 @@ import { LIGHT_THEME } from '../accounts/account.rules.js';
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Role } from '../auth/roles.js';
 import { hashPassword, newToken } from '../auth/secrets.js';
-import { applyForLeave, decideLeave, type Decision } from '../leaves/leave.rules.js';
+import { submitApplication } from '../leaves/leave-life.rules.js';
+import { decideLeave, type Decision } from '../leaves/leave.rules.js';
 import { NO_REASON } from '../notices/leave.notices.js';
 import { UsageError, type Command } from './command.js';
 
@@ -61,7 +62,7 @@ function today(offsetDays = 0): string {
  * Leaves are applied for and decided through the same rules as the routes, so the demo's notifications
  * read exactly like real ones.
  */
-export const seedDemo: Command = async (repos, args) => {
+export const seedDemo: Command = async (repos, args, _opened, config) => {
   const { values } = parseArgs({ args, options: { json: { type: 'boolean' } } });
   if (await repos.users.findByEmail(DEMO_WARDEN)) {
     const msg = `The demo data is already loaded (${DEMO_WARDEN} exists); its passwords were printed when it was loaded.`;
@@ -105,8 +106,17 @@ export const seedDemo: Command = async (repos, args) => {
       [ravi, today(1), today(2), 'Sports meet in the city', 'pending'],
       [ravi, today(-30), today(-25), 'Festival holidays', 'approved'],
     ];
+    const settings = {
+      perHour: config.leaveApplicationsPerHour,
+      publicUrl: config.publicUrl,
+      horizonDays: config.leaveHorizonDays,
+    };
     for (const [student, from, to, reason, status, why] of leaves) {
-      const leave = await applyForLeave(r, student, from, to, reason);
+      // Applied through the route's own code, a week before the first day: the history reads as lived.
+      const at = new Date(Date.parse(`${from}T12:00:00Z`) - 7 * 86_400_000);
+      const applied = await submitApplication(r, student, { from, to, reason }, settings, at);
+      if ('refusal' in applied) throw applied.refusal;
+      const { leave } = applied;
       if (status !== 'pending') await decideLeave(r, leave, status, why ?? NO_REASON, warden);
     }
     const d = today();
