@@ -426,8 +426,10 @@ export class AwayRepository {
       .where('gate_events.event_date', '>=', from)
       .where('gate_events.event_date', '<=', to);
     // An event the reader could not name belongs to no hostel: it is in the export of every hostel
-    // together, not in each hostel's (where another hostel's wardens would see it).
-    if (hostelId) q = q.where('users.hostel_id', '=', hostelId);
+    // together, not in each hostel's (where another hostel's wardens would see it). The coalesce keeps
+    // the join a left join for SQLite's planner, which then reads the days' events in their order
+    // instead of the hostel's people and a sort.
+    if (hostelId) q = q.where(sql<string>`coalesce(users.hostel_id, '')`, '=', hostelId);
     return q
       .orderBy('gate_events.event_date')
       .orderBy('gate_events.event_time')
