@@ -30,6 +30,7 @@ import streamRoutes from './live/stream.routes.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
+import officeRoutes from './office/office.routes.js';
 import { createDeliveryWorker } from './messages/delivery.js';
 import delivery from './messages/delivery.plugin.js';
 import accessGuard from './plugins/access-guard.js';
@@ -92,6 +93,7 @@ const API_ROUTES = [
   awayRoutes,
   rollCallRoutes,
   exportRoutes,
+  officeRoutes,
   leaveKindRoutes,
   confinementRoutes,
   pushRoutes,

@@ -21,6 +21,8 @@ import { LiveEventRepository } from './live/live.repository.js';
 import { OutboxRepository } from './messages/outbox.repository.js';
 import { outboxWritten } from './messages/outbox-signal.js';
 import { NotificationRepository } from './notices/notification.repository.js';
+import { AuditRepository } from './office/audit.repository.js';
+import { OfficeRepository } from './office/office.repository.js';
 import { PassRepository } from './passes/pass.repository.js';
 import { PushRepository } from './push/push.repository.js';
 import { AlertStepRepository } from './escalation/alert-step.repository.js';
@@ -44,6 +46,8 @@ export class Repositories {
   readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
   readonly away: AwayRepository;
+  readonly office: OfficeRepository;
+  readonly audit: AuditRepository;
   readonly kinds: LeaveKindRepository;
   readonly confinements: ConfinementRepository;
   readonly standing: StandingPermissionRepository;
@@ -68,6 +72,8 @@ export class Repositories {
     this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
     this.away = new AwayRepository(db);
+    this.office = new OfficeRepository(db);
+    this.audit = new AuditRepository(db);
     this.kinds = new LeaveKindRepository(db);
     this.confinements = new ConfinementRepository(db);
     this.standing = new StandingPermissionRepository(db);

@@ -35,15 +35,19 @@ export class TokenRepository {
    * asks this.
    */
   sessionUser(tokenHash: string) {
-    return this.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .selectAll('users')
-      .where('tokens.token_hash', '=', tokenHash)
-      .where('tokens.purpose', '=', 'session')
-      .where('tokens.expires_at', '>', nowIso())
-      .where('tokens.used_at', 'is', null)
-      .executeTakeFirst();
+    return (
+      this.db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .selectAll('users')
+        .where('tokens.token_hash', '=', tokenHash)
+        .where('tokens.purpose', '=', 'session')
+        .where('tokens.expires_at', '>', nowIso())
+        .where('tokens.used_at', 'is', null)
+        // Disabling ends every session; this holds against a session begun at the same moment.
+        .where('users.disabled_at', 'is', null)
+        .executeTakeFirst()
+    );
   }
 
   /** Marks a link token used; false when it was used meanwhile, so a link works exactly once. */

@@ -120,8 +120,9 @@ export class GateRepository {
   }
 
   /**
-   * A day's events of a hostel's students, plus events of people the reader could not name (the gate is
-   * shared, and a warden needs to see that someone passed).
+   * A day's events of a hostel's students. An event the reader could not name belongs to no hostel, so
+   * it shows in no hostel's log (it would show in every one); operators find it in the export of all
+   * hostels.
    */
   byDate(hostelId: string, date: string): Promise<GateEventWithNames[]> {
     return this.db
@@ -130,7 +131,7 @@ export class GateRepository {
       .selectAll('gate_events')
       .select(['users.first_name', 'users.last_name'])
       .where('gate_events.event_date', '=', date)
-      .where((eb) => eb.or([eb('users.hostel_id', '=', hostelId), eb('users.id', 'is', null)]))
+      .where('users.hostel_id', '=', hostelId)
       .orderBy('gate_events.event_time')
       .orderBy('gate_events.id')
       .execute();
