@@ -71,24 +71,7 @@ export class OutboxRepository {
   async addMany(messages: readonly OutboxMessage[]): Promise<void> {
     if (messages.length === 0) return;
     const now = nowIso();
-    const rows = messages.map((message) => ({
-      id: newId(),
-      kind: message.kind,
-      channel: channelOf(message),
-      recipient: message.to,
-      text: message.text,
-      otp: message.otp ?? null,
-      link: message.link ?? null,
-      status: 'pending' as const,
-      attempts: 0,
-      next_attempt_at: now,
-      lease_owner: null,
-      lease_until: null,
-      last_error: null,
-      created_at: now,
-      updated_at: now,
-      sent_at: null,
-    }));
+    const rows = messages.map((message) => outboxRow(message, now));
     for (let i = 0; i < rows.length; i += 200) {
       await this.db
         .insertInto('outbox_messages')

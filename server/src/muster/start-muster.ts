@@ -6,6 +6,8 @@ import { calendarDateIn, wallClockText } from '../hostels/hostel-time.js';
 import { newId } from '../ids.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { awayMusterSms, musterNotice, musterSms } from '../notices/muster.notices.js';
+import { musterPush } from '../notices/push.notices.js';
+import { pushMessage } from '../push/tell.js';
 import type { MusterPersonRow, MusterRow } from './muster.repository.js';
 import { isAway, MUSTER_KIND_TEXT, startTime, type MusterKind } from './muster.rules.js';
 
@@ -98,7 +100,13 @@ export async function startMuster(
       roster.map((s) => s.id),
       musterNotice(text),
     );
-    await r.outbox.addMany(messages);
+    // An urgent push too, to every phone of theirs that takes pushes: it reaches a closed app.
+    const pushed = await r.push.recipients(
+      roster.map((s) => ({ id: s.id, role: 'student' as const })),
+      'muster',
+    );
+    const push = musterPush({ id: muster.id, ...text });
+    await r.outbox.addMany([...messages, ...pushed.map((id) => pushMessage(id, push))]);
     return { muster, created: true };
   });
 }

@@ -83,3 +83,19 @@ export function dueBackReminderPush(dueBack: string, leaveId: string): PushNotic
     urgent: false,
   };
 }
+
+/** To every student of the hostel, when a warden starts a muster: answered from the muster screen. */
+export function musterPush(m: {
+  id: string;
+  kindText: string;
+  hostelName: string;
+  message: string;
+}): PushNotice {
+  return {
+    title: `${m.kindText} at ${m.hostelName}`,
+    body: `${m.message} Tap to say whether you are safe.`.trim(),
+    url: '/dashboard/musteranswer',
+    tag: `muster:${m.id}`,
+    urgent: true,
+  };
+}

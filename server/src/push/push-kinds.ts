@@ -2,7 +2,7 @@ import type { Role } from '../auth/roles.js';
 
 /** What a push may be about. */
 export type PushKind =
-  'sos' | 'overdue' | 'new_application' | 'decision' | 'pass_revoked' | 'due_back_reminder';
+  'sos' | 'overdue' | 'new_application' | 'decision' | 'pass_revoked' | 'due_back_reminder' | 'muster';
 
 export interface PushKindRule {
   kind: PushKind;
@@ -34,6 +34,7 @@ export const PUSH_KINDS: readonly PushKindRule[] = [
     onByDefault: true,
     label: 'A reminder an hour before I am due back',
   },
+  { kind: 'muster', role: 'student', urgent: true, onByDefault: true, label: 'An emergency muster' },
 ];
 
 /** The kinds a role may get, in the order Settings lists them. */

@@ -158,6 +158,34 @@ describe('a muster from start to end', () => {
     ).toHaveLength(1);
   });
 
+  it('pushes to every student phone that takes pushes, urgently, and to no one else', async () => {
+    const hs = await hostel(2);
+    const [subscribed, plain] = hs.students as [TestUser, TestUser];
+    for (const u of [subscribed, hs.warden]) {
+      await h.repos.db
+        .insertInto('push_subscriptions')
+        .values({
+          id: newId(),
+          user_id: u.id,
+          session_hash: newId(),
+          endpoint: `https://fcm.googleapis.com/fcm/send/${u.id}`,
+          p256dh: 'k',
+          auth: 'a',
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    }
+    const started = await start(hs.warden, { kind: 'emergency', message: 'Smoke on floor 2.' });
+    expect(started.status).toBe(201);
+    const pushes = await h.repos.db
+      .selectFrom('outbox_messages')
+      .selectAll()
+      .where('channel', '=', 'push')
+      .where('recipient', 'in', [subscribed.id, plain.id, hs.warden.id])
+      .execute();
+    expect(pushes.map((p) => p.recipient)).toEqual([subscribed.id]);
+  });
+
   it('takes the start of a phone that had no network at its own time, so its marks keep their order', async () => {
     const hs = await hostel(1);
     const [s] = hs.students as [TestUser];

@@ -145,6 +145,7 @@ describe('push notifications', () => {
         urgent: false,
         enabled: true,
       },
+      { kind: 'muster', label: 'An emergency muster', urgent: true, enabled: true },
     ]);
     expect(
       (await state(warden)).body.data.kinds.map((k: { kind: string; enabled: boolean }) => [
