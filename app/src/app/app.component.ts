@@ -147,7 +147,7 @@ export class AppComponent implements OnInit {
   private async createTables(): Promise<void> {
     const pastSignIn = await import('./core/past-sign-in/past-sign-in');
     if (this.destroyed) return;
-    pastSignIn.startShakeWatch(this.injector);
+    pastSignIn.startPastSignIn(this.injector);
     await pastSignIn.createTables(this.injector);
     try {
       // Each step waits on the network; a shell taken down meanwhile starts nothing more.
