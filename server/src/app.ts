@@ -16,6 +16,8 @@ import emergencyRoutes from './emergency/emergency.routes.js';
 import inOutRoutes from './gate/in-out.routes.js';
 import readerRoutes from './gate/reader.routes.js';
 import hostelRoutes from './hostels/hostel.routes.js';
+import confinementRoutes from './confinement/confinement.routes.js';
+import leaveKindRoutes from './leave-kinds/leave-kinds.routes.js';
 import leaveLifeRoutes from './leaves/leave-life.routes.js';
 import incidentRoutes from './incidents/incidents.routes.js';
 import { startLocationRetention } from './incidents/location-retention.js';
@@ -82,6 +84,8 @@ const API_ROUTES = [
   awayRoutes,
   rollCallRoutes,
   exportRoutes,
+  leaveKindRoutes,
+  confinementRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {

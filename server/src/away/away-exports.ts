@@ -39,6 +39,11 @@ export const LEAVE_COLUMNS = [
   'parent_consent',
   'parent_note',
   'override_reason',
+  // Added at the end, so a sheet that reads the earlier columns by position keeps reading them.
+  'kind',
+  'time_out',
+  'time_back',
+  'confinement',
 ];
 
 export async function leavesCsv(
@@ -65,6 +70,10 @@ export async function leavesCsv(
       r.consent_state,
       r.consent_note,
       r.override_reason,
+      r.kind_name,
+      r.time_out,
+      r.time_back,
+      r.confined_note,
     ]),
   );
 }

@@ -2,10 +2,15 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
+import type {
+  HostelTermColumns,
+  LeaveKindColumns,
+  LeaveKindTables,
+} from '../leave-kinds/leave-kinds.tables.js';
 import type { LeaveStatus } from '../leaves/leave-span.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
-export interface HostelTable extends HostelLifeColumns {
+export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
   id: string;
   name: string;
   is_default: number;
@@ -62,7 +67,7 @@ export interface OtpTable {
 /** A leave's status: the one list is in `leaves/leave-span.ts`. */
 export type LeaveStatusValue = LeaveStatus;
 
-export interface LeaveTable extends LeaveLifeColumns {
+export interface LeaveTable extends LeaveLifeColumns, LeaveKindColumns {
   id: string;
   user_id: string;
   hostel_id: string;
@@ -252,7 +257,7 @@ export interface LeaveCountTable {
   n: number;
 }
 
-export interface Database extends LeaveLifeTables {
+export interface Database extends LeaveLifeTables, LeaveKindTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;

@@ -10,12 +10,19 @@ import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
+  asksParent,
+  confinementRefusal,
+  hostelToday,
+  kindAskRefusal,
   consentLink,
   limitRefusal,
   daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
+  quotaSpanOf,
+  quotaVerdict,
+  unknownKind,
   type ApplicationResult,
   type ApplicationSettings,
   type LeaveAsk,
@@ -78,8 +85,24 @@ async function applyCounted(
   if (!hostel) return { refusal: missingHostel() };
   const days = daysRefusal(ask, hostel, settings.horizonDays, at);
   if (days) return { refusal: days };
+  const kind = await r.kinds.find(student.hostel_id, ask.kindCode ?? null);
+  if (!kind && ask.kindCode) return { refusal: unknownKind(ask.kindCode) };
+  const confined = confinementRefusal(await r.confinements.active(student.id, hostelToday(hostel, at)));
+  if (confined) return { refusal: confined };
+  if (kind) {
+    const refusal = kindAskRefusal(kind, ask, hostel, at);
+    if (refusal) return { refusal };
+    // Counted after the student's row is locked, so two applications at once see each other's leave.
+    const span = quotaSpanOf(kind, ask, hostel);
+    const overQuota = span && quotaVerdict(kind, ask, await r.kinds.quotaLeaves(student.id, kind.id, span));
+    if (overQuota) return { refusal: overQuota };
+  }
+  const standing =
+    kind && asksParent(kind, hostel, student)
+      ? await r.standing.covering(student.id, kind.id, ask.to)
+      : undefined;
   const now = at.toISOString();
-  const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
+  const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind, standing);
   await r.leaves.insert(leave);
   const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);
   const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);

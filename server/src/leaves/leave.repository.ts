@@ -28,6 +28,8 @@ export interface LeaveFilter {
   offset?: number;
   /** Count `offset` from the end of the list (the page is still in the list's order). */
   fromEnd?: boolean;
+  /** Only leaves of the kind of this code. */
+  kindCode?: string | null;
 }
 
 const recordTexts = new Map<string, string>();
@@ -121,6 +123,7 @@ export class LeaveRepository {
       const p = f.lastPrefixLc;
       q = q.where((eb) => eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p));
     }
+    if (f.kindCode) q = q.where('leaves.kind_code', '=', f.kindCode);
     if (f.eitherPrefixLc) {
       const p = f.eitherPrefixLc;
       q = q.where((eb) =>
@@ -135,7 +138,7 @@ export class LeaveRepository {
 
   /** How many leaves the list has; without names, from the hostel's counts that the database keeps. */
   async count(f: LeaveFilter): Promise<number> {
-    if (f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc) {
+    if (f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc && !f.kindCode) {
       // Summed: PostgreSQL keeps a count in several slots (see the migration that made them).
       const kept = await this.db
         .selectFrom('leave_counts')

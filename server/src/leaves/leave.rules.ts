@@ -5,6 +5,7 @@ import type { Repositories } from '../repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { decisionUndone, leaveDecided, NO_REASON } from '../notices/leave.notices.js';
 import { approvalVerdict } from '../consent/consent-policy.js';
+import { kindPolicy } from '../leave-kinds/leave-kind.js';
 import { undecidableMessage } from './leave-cancel.js';
 import { decisionEvent, sideEvent, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
@@ -14,12 +15,12 @@ const MAX_REASON = 400;
 export type Decision = 'approved' | 'rejected';
 
 /** The dates and reason of an application, checked before anything is stored. */
-export function checkApplication(from: string, to: string, reason: string): void {
+export function checkApplication(from: string, to: string, reason: string, reasonOptional = false): void {
   if (!isIsoDate(from))
     throw badRequest('The first day of leave must be a calendar date written YYYY-MM-DD.');
   if (!isIsoDate(to)) throw badRequest('The last day of leave must be a calendar date written YYYY-MM-DD.');
   if (to < from) throw badRequest('The last day of leave cannot be before the first day.');
-  if (reason.length === 0) throw badRequest('Please give a reason for the leave.');
+  if (reason.length === 0 && !reasonOptional) throw badRequest('Please give a reason for the leave.');
   if (reason.length > MAX_REASON) throw badRequest(`The reason may have at most ${MAX_REASON} characters.`);
   const problem = freeTextProblem(reason, 'reason');
   if (problem) throw badRequest(problem);
@@ -62,7 +63,10 @@ export async function decideLeave(
   let override: string | null = null;
   if (status === 'approved') {
     const hostel = await r.hostels.findById(leave.hostel_id);
-    const verdict = approvalVerdict(hostel?.consent_policy ?? 'off', leave.consent_state, overrideReason);
+    // A kind that asks the parent in its own way decides whether the approval waits for the answer.
+    const kind = leave.kind_id === null ? undefined : await r.kinds.findById(leave.kind_id);
+    const policy = kindPolicy(kind, hostel?.consent_policy ?? 'off');
+    const verdict = approvalVerdict(policy, leave.consent_state, overrideReason);
     if (!verdict.allowed) throw conflict(verdict.message);
     override = verdict.override;
   }

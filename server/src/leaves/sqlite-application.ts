@@ -19,16 +19,27 @@ import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
+  asksParent,
+  confinementRefusal,
+  hostelToday,
+  kindAskRefusal,
   limitRefusal,
   daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
+  quotaSpanOf,
+  quotaVerdict,
+  unknownKind,
   type ApplicationHostel,
   type ApplicationResult,
   type ApplicationSettings,
   type LeaveAsk,
 } from './leave-application.rules.js';
+import { activeConfinementQuery } from '../confinement/confinement.repository.js';
+import { coveringPermissionQuery } from '../consent/standing-permission.repository.js';
+import type { LeaveKind } from '../leave-kinds/leave-kind.js';
+import { quotaLeavesQuery } from '../leave-kinds/leave-kind.repository.js';
 import type { DaySpan } from './leave-overlap.js';
 import { HOLDING_STATUSES } from './leave-span.js';
 import { leaveEventRows, type LeaveEventRow } from './leave-events.repository.js';
@@ -51,7 +62,7 @@ const LEAVE_COLUMNS = Object.keys(
   pendingLeaveRow(
     { id: '', hostel_id: '', parent_mobile_number: null },
     { from: '', to: '', reason: '' },
-    { consent_policy: 'off', time_zone: 'UTC' },
+    { consent_policy: 'off', time_zone: 'UTC', term_start: null, term_end: null },
     '',
     '',
   ),
@@ -97,6 +108,11 @@ class SqliteApplications {
   private readonly holding;
   private readonly hostel;
   private readonly wardens;
+  private readonly kind;
+  private readonly defaultKind;
+  private readonly confined;
+  private readonly quotaLeaves;
+  private readonly standing;
   private readonly leave;
   private readonly event;
   private readonly notice;
@@ -129,7 +145,36 @@ class SqliteApplications {
         .limit(1),
     );
     this.hostel = statement<'id', ApplicationHostel>((s) =>
-      db.selectFrom('hostels').select(['consent_policy', 'time_zone']).where('id', '=', s('id')),
+      db
+        .selectFrom('hostels')
+        .select(['consent_policy', 'time_zone', 'term_start', 'term_end'])
+        .where('id', '=', s('id')),
+    );
+    this.kind = statement<'hostelId' | 'code', LeaveKind>((s) =>
+      db
+        .selectFrom('leave_kinds')
+        .selectAll()
+        .where('hostel_id', '=', s('hostelId'))
+        .where('code', '=', s('code')),
+    );
+    this.defaultKind = statement<'hostelId', LeaveKind>((s) =>
+      db
+        .selectFrom('leave_kinds')
+        .selectAll()
+        .where('hostel_id', '=', s('hostelId'))
+        .where('is_default', '=', 1),
+    );
+    this.confined = statement<'studentId' | 'today', { until_date: string; reason: string }>((s) =>
+      activeConfinementQuery(db, { studentId: s('studentId'), today: s('today') }),
+    );
+    this.quotaLeaves = statement<
+      'userId' | 'kindId' | 'from' | 'to',
+      { leave_date_from: string; leave_date_to: string }
+    >((s) =>
+      quotaLeavesQuery(db, { userId: s('userId'), kindId: s('kindId'), from: s('from'), to: s('to') }),
+    );
+    this.standing = statement<'studentId' | 'kindId' | 'lastDay', { id: string; granted_at: string }>((s) =>
+      coveringPermissionQuery(db, { studentId: s('studentId'), kindId: s('kindId'), lastDay: s('lastDay') }),
     );
     this.wardens = statement<'hostelId', { id: string }>((s) =>
       db.selectFrom('users').select('id').where('hostel_id', '=', s('hostelId')).where('role', '=', 'warden'),
@@ -218,8 +263,29 @@ class SqliteApplications {
     if (!hostel) return { refusal: missingHostel() };
     const days = daysRefusal(ask, hostel, settings.horizonDays, at);
     if (days) return { refusal: days };
+    const code = ask.kindCode ?? null;
+    const kind =
+      code === null
+        ? this.defaultKind.get({ hostelId: student.hostel_id })
+        : this.kind.get({ hostelId: student.hostel_id, code });
+    if (!kind && code !== null) return { refusal: unknownKind(code) };
+    const today = hostelToday(hostel, at);
+    const confined = confinementRefusal(this.confined.get({ studentId: student.id, today }));
+    if (confined) return { refusal: confined };
+    if (kind) {
+      const refusal = kindAskRefusal(kind, ask, hostel, at);
+      if (refusal) return { refusal };
+      const span = quotaSpanOf(kind, ask, hostel);
+      const taken = span ? this.quotaLeaves.all({ userId: student.id, kindId: kind.id, ...span }) : [];
+      const overQuota = span && quotaVerdict(kind, ask, taken);
+      if (overQuota) return { refusal: overQuota };
+    }
     const now = at.toISOString();
-    const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
+    const standing =
+      kind && asksParent(kind, hostel, student)
+        ? this.standing.get({ studentId: student.id, kindId: kind.id, lastDay: ask.to })
+        : undefined;
+    const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind, standing);
     this.leave.run(leave);
     const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
     const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);

@@ -27,9 +27,19 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/leave/:uid', { config: student, schema: applySchema }, async (req, reply) => {
     const me = req.user!;
     const { leave_date_from: from, leave_date_to: to, leave_reason: reason } = req.body;
-    checkApplication(from, to, reason);
+    const kindCode = req.body.leave_kind || null;
+    // A kind named by the app may be asked without a reason; an older app's application keeps needing one.
+    checkApplication(from, to, reason, kindCode !== null);
+    const ask = {
+      from,
+      to,
+      reason,
+      kindCode,
+      timeOut: req.body.time_out || null,
+      timeBack: req.body.time_back || null,
+    };
     // The student's names, e-mail and picture come from the account, not from the body.
-    const result = await submitApplication(repos, me, { from, to, reason }, settings);
+    const result = await submitApplication(repos, me, ask, settings);
     if ('refusal' in result) throw result.refusal;
     // The history grows with every application, so the database writes its records (see listJson).
     const { leave, history } = result;

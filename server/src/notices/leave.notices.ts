@@ -22,6 +22,19 @@ export function leaveApplied(leave: Dates): Notice {
   };
 }
 
+/** To the student whose leave its kind granted at once. */
+export function leaveGranted(leave: Dates & Pick<LeaveTable, 'kind_name'>): Notice {
+  const what = leave.kind_name?.toLowerCase() ?? 'leave';
+  const days =
+    leave.leave_date_from === leave.leave_date_to
+      ? `on ${leave.leave_date_from}`
+      : `from ${leave.leave_date_from} to ${leave.leave_date_to}`;
+  return {
+    title: 'Leave granted',
+    description: `Your ${what} ${days} is granted. Show your gate pass at the gate.`,
+  };
+}
+
 /** To each warden of the student's hostel. */
 export function newLeaveRequest(student: Name, leave: Dates): Notice {
   return {

@@ -1,5 +1,7 @@
 import { wrapPicture } from '../accounts/user-record.js';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { calendarDateIn, wallClockText } from '../hostels/hostel-time.js';
+import { dueBackAt } from '../leaves/leave-span.js';
 import { nowIso } from '../ids.js';
 import { recordScans } from './gate-scans.js';
 import { gateStatus } from './gate-status.js';
@@ -43,8 +45,16 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/gate/revocations/:uid', { config: guard, schema: revocationsSchema }, async (req) => {
     const since = req.query.since ?? '';
-    const rows = await repos.passes.changedSince(req.user!.hostel_id, since, passListCutoff());
-    return { data: revocationsOf(rows, since) };
+    const hostelId = req.user!.hostel_id;
+    const rows = await repos.passes.changedSince(hostelId, since, passListCutoff());
+    const today = calendarDateIn(new Date(), await settings.timeZone(hostelId));
+    const confined = await repos.confinements.activeInHostel(hostelId, today);
+    return {
+      data: {
+        ...revocationsOf(rows, since),
+        confined: confined.map((c) => ({ student_id: c.student_id, until: c.until_date, reason: c.reason })),
+      },
+    };
   });
 
   app.get('/gate/passes/:uid', { config: guard, schema: hostelPassesSchema }, async (req) => {
@@ -54,9 +64,11 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     );
     const passes = await repos.passes.listed({ hostelId, validAfter: passListCutoff() });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
+    const calendar = await settings.calendarOf(hostelId);
     return {
       data: passes.map((p) => {
         const s = gateStatus(p.leave_status, events.get(p.leave_id) ?? []);
+        const exit = s.exitAt ? wallClockText(new Date(s.exitAt), calendar.timeZone) : null;
         return {
           leave_id: p.leave_id,
           short_code: p.short_code,
@@ -67,6 +79,11 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           status: s.status,
           leave_status: p.leave_status,
           since: s.since,
+          kind_name: p.kind_name,
+          due_back_at: dueBackAt(p, exit, calendar),
+          consent_state: p.consent_state,
+          consent_answered_at: p.consent_answered_at,
+          consent_in_advance: p.consent_standing_id !== null,
         };
       }),
     };

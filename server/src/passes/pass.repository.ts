@@ -13,6 +13,12 @@ export interface HostelPassRow extends GatePassRow {
   leave_status: LeaveStatusValue;
   leave_date_from: string;
   leave_date_to: string;
+  /** The kind's own due-back time, when it has one. */
+  due_back_time: string | null;
+  kind_name: string | null;
+  consent_state: string;
+  consent_answered_at: string | null;
+  consent_standing_id: string | null;
 }
 
 function toKey(row: Selectable<PassKeyTable>): PassKey {
@@ -101,6 +107,7 @@ export class PassRepository {
         'leaves.hostel_id',
         'leaves.leave_date_from',
         'leaves.leave_date_to',
+        'leaves.due_back_time',
       ])
       .where('leaves.leave_status', '=', 'approved')
       .where('gate_passes.leave_id', 'is', null)
@@ -127,6 +134,11 @@ export class PassRepository {
         'leaves.leave_status',
         'leaves.leave_date_from',
         'leaves.leave_date_to',
+        'leaves.due_back_time',
+        'leaves.kind_name',
+        'leaves.consent_state',
+        'leaves.consent_answered_at',
+        'leaves.consent_standing_id',
       ])
       .orderBy('gate_passes.valid_from', 'desc');
     q =

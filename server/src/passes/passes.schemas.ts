@@ -110,6 +110,16 @@ export const revocationsSchema = {
           /** Leaves named before whose passes admit again: a decision undone and then approved again. */
           restored_leave_ids: { type: 'array', items: text },
           cursor: text,
+          // The hostel's students confined to campus today: the whole list at every ask, not since.
+          confined: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['student_id', 'until', 'reason'],
+              properties: { student_id: text, until: text, reason: text },
+              additionalProperties: false,
+            },
+          },
         },
         additionalProperties: false,
       },
@@ -147,6 +157,13 @@ export const hostelPassesSchema = {
             status: gateStatus,
             leave_status: leaveStatus,
             since: nullableText,
+            // What the guard reads beside the verdict: the kind, when the student is due back (UTC) and
+            // what the parent said (none, awaiting, agreed, declined; in advance: a standing permission).
+            kind_name: nullableText,
+            due_back_at: text,
+            consent_state: text,
+            consent_answered_at: nullableText,
+            consent_in_advance: { type: 'boolean' },
           },
           additionalProperties: false,
         },

@@ -461,7 +461,7 @@ describe('exports', () => {
     );
     const lines = (res.body as string).split('\r\n');
     expect(lines[0]).toBe(
-      '\uFEFFleave_id,hostel,first_name,last_name,email,first_day,last_day,reason,status,decision_reason,decided_by,decided_at,applied_at,parent_consent,parent_note,override_reason',
+      '\uFEFFleave_id,hostel,first_name,last_name,email,first_day,last_day,reason,status,decision_reason,decided_by,decided_at,applied_at,parent_consent,parent_note,override_reason,kind,time_out,time_back,confinement',
     );
     expect(lines[1]).toContain(`,Jürgen,Ødegård,`);
     expect(lines[1]).toContain(

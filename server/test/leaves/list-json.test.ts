@@ -45,6 +45,20 @@ beforeAll(async () => {
           .execute();
       }
       if (s === inactive.row && i === 0) await h.repos.leaves.decide(l.id, 'rejected', '', warden.id);
+      // A kind of its own, named awkwardly, with the times of a one-day kind.
+      if (s === student.row && i === 1) {
+        await h.repos.db
+          .updateTable('leaves')
+          .set({
+            kind_code: 'day',
+            kind_name: AWKWARD[i]!,
+            time_out: '09:00',
+            time_back: '18:30',
+            due_back_time: '21:00',
+          })
+          .where('id', '=', l.id)
+          .execute();
+      }
     }
   }
   reference = await referenceServer();

@@ -131,7 +131,7 @@ describe("what a guard's phone keeps", () => {
     const next = await h.req('GET', `/api/gate/revocations/${guard.id}?since=${later}`, {
       token: guard.token,
     });
-    expect(next.body.data).toEqual({ leave_ids: [], restored_leave_ids: [], cursor: later });
+    expect(next.body.data).toEqual({ leave_ids: [], restored_leave_ids: [], cursor: later, confined: [] });
     // A phone that missed the list let the student out: the exit is kept, the leave stays cancelled.
     const pass = (await h.repos.passes.findByLeave(leaveId))!;
     expect((await upload([scan(pass.token, 'exit')])).body.data.results[0].result).toBe('recorded');
