@@ -13,11 +13,15 @@ import { ConfinementRepository } from './confinement/confinement.repository.js';
 import { LeaveKindRepository } from './leave-kinds/leave-kind.repository.js';
 import { StandingPermissionRepository } from './consent/standing-permission.repository.js';
 import { IncidentRepository } from './incidents/incident.repository.js';
+import { MealRepository } from './meals/meal.repository.js';
+import { MusterRepository } from './muster/muster.repository.js';
 import { LeaveRepository } from './leaves/leave.repository.js';
 import { OutboxRepository } from './messages/outbox.repository.js';
 import { outboxWritten } from './messages/outbox-signal.js';
 import { NotificationRepository } from './notices/notification.repository.js';
 import { PassRepository } from './passes/pass.repository.js';
+import { PushRepository } from './push/push.repository.js';
+import { AlertStepRepository } from './escalation/alert-step.repository.js';
 import { ThrottleRepository } from './throttles/throttle.repository.js';
 import type { Database, Db } from './db/schema.js';
 
@@ -41,6 +45,10 @@ export class Repositories {
   readonly kinds: LeaveKindRepository;
   readonly confinements: ConfinementRepository;
   readonly standing: StandingPermissionRepository;
+  readonly push: PushRepository;
+  readonly alertSteps: AlertStepRepository;
+  readonly musters: MusterRepository;
+  readonly meals: MealRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -61,6 +69,10 @@ export class Repositories {
     this.kinds = new LeaveKindRepository(db);
     this.confinements = new ConfinementRepository(db);
     this.standing = new StandingPermissionRepository(db);
+    this.push = new PushRepository(db);
+    this.alertSteps = new AlertStepRepository(db);
+    this.musters = new MusterRepository(db);
+    this.meals = new MealRepository(db);
   }
 
   /**

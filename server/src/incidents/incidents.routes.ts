@@ -5,6 +5,8 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { sosLocatedSms, sosRaisedSms } from '../notices/incident.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
+import { sosPush } from '../notices/push.notices.js';
+import { pushTo } from '../push/tell.js';
 import { factsOf, type IncidentRow } from './incident.repository.js';
 import { ownIncident, peopleOf, wardenIncident } from './incident-record.js';
 import { checkNote, incomingProblem, mapLink } from './incident.rules.js';
@@ -23,7 +25,14 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   async function wardenViews(rows: IncidentRow[]) {
     const people = new Map((await repos.incidents.people(peopleOf(rows))).map((p) => [p.id, p]));
-    return rows.map((r) => wardenIncident(r, people));
+    const steps = await repos.alertSteps.sentFor(rows.map((r) => r.id));
+    return rows.map((r) =>
+      wardenIncident(
+        r,
+        people,
+        steps.filter((s) => s.subject_id === r.id),
+      ),
+    );
   }
 
   /** An incident of the warden's own hostel; those of other hostels look the same as missing ones. */
@@ -58,6 +67,10 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const me = req.user!;
       const { row, created, located } = await raiseIncident(repos, me, req.params.incident_id, incoming);
       if (created || located) await tellParent(me, row, created);
+      if (created) {
+        // Every warden's phone, even with the app closed; urgent, so nobody can turn it off.
+        await pushTo(repos, await repos.users.wardens(me.hostel_id), 'sos', sosPush(me, row.id));
+      }
       return reply.status(created ? 201 : 200).send({ data: ownIncident(row) });
     },
   );

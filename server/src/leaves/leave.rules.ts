@@ -1,4 +1,6 @@
 import type { UserRow } from '../accounts/user.repository.js';
+import { passRevokedPush } from '../notices/push.notices.js';
+import { pushTo } from '../push/tell.js';
 import { isIsoDate } from '../dates.js';
 import { freeTextProblem } from '../free-text.js';
 import type { Repositories } from '../repositories.js';
@@ -128,6 +130,11 @@ export async function undoDecision(
     },
   ]);
   await r.notifications.add(leave.user_id, decisionUndone(leave));
+  // An approval taken back takes its gate pass with it.
+  if (leave.leave_status === 'approved') {
+    const student = await r.users.findById(leave.user_id);
+    if (student) await pushTo(r, [student], 'pass_revoked', passRevokedPush(leave));
+  }
 }
 
 /** A leave of the warden's own hostel; leaves of other hostels look the same as missing ones. */

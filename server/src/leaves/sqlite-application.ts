@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Database, Db } from '../db/schema.js';
 import { inWriteTurn } from '../workers/write-turns.js';
@@ -62,7 +62,14 @@ const LEAVE_COLUMNS = Object.keys(
   pendingLeaveRow(
     { id: '', hostel_id: '', parent_mobile_number: null },
     { from: '', to: '', reason: '' },
-    { consent_policy: 'off', time_zone: 'UTC', term_start: null, term_end: null },
+    {
+      consent_policy: 'off',
+      time_zone: 'UTC',
+      term_start: null,
+      term_end: null,
+      quiet_hours_from: '22:00',
+      quiet_hours_to: '07:00',
+    },
     '',
     '',
   ),
@@ -147,7 +154,14 @@ class SqliteApplications {
     this.hostel = statement<'id', ApplicationHostel>((s) =>
       db
         .selectFrom('hostels')
-        .select(['consent_policy', 'time_zone', 'term_start', 'term_end'])
+        .select([
+          'consent_policy',
+          'time_zone',
+          'term_start',
+          'term_end',
+          'quiet_hours_from',
+          'quiet_hours_to',
+        ])
         .where('id', '=', s('id')),
     );
     this.kind = statement<'hostelId' | 'code', LeaveKind>((s) =>
@@ -176,8 +190,19 @@ class SqliteApplications {
     this.standing = statement<'studentId' | 'kindId' | 'lastDay', { id: string; granted_at: string }>((s) =>
       coveringPermissionQuery(db, { studentId: s('studentId'), kindId: s('kindId'), lastDay: s('lastDay') }),
     );
-    this.wardens = statement<'hostelId', { id: string }>((s) =>
-      db.selectFrom('users').select('id').where('hostel_id', '=', s('hostelId')).where('role', '=', 'warden'),
+    // Each warden, and whether a phone of theirs is subscribed to hear of new applications (which
+    // nobody gets without choosing it).
+    this.wardens = statement<'hostelId', { id: string; push: number }>((s) =>
+      db
+        .selectFrom('users')
+        .select('id')
+        .select(
+          sql<number>`(exists (select 1 from push_subscriptions ps where ps.user_id = users.id)
+            and exists (select 1 from push_preferences pp where pp.user_id = users.id
+              and pp.kind = 'new_application' and pp.enabled = 1))`.as('push'),
+        )
+        .where('hostel_id', '=', s('hostelId'))
+        .where('role', '=', 'warden'),
     );
     this.leave = statement((s: Slot<keyof LeaveRow>) =>
       db.insertInto('leaves').values(slotsFor(LEAVE_COLUMNS, s)),
@@ -287,8 +312,10 @@ class SqliteApplications {
         : undefined;
     const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind, standing);
     this.leave.run(leave);
-    const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
-    const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
+    const wardenRows = this.wardens.all({ hostelId: student.hostel_id });
+    const wardens = wardenRows.map((w) => w.id);
+    const pushWardens = wardenRows.filter((w) => Number(w.push) === 1).map((w) => w.id);
+    const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl, pushWardens, at);
     for (const row of leaveEventRows(leave.id, writes.events, 0, now)) this.event.run(row);
     for (const { userId, notice } of writes.notices) this.notice.run(notificationRow(userId, notice, now));
     if (writes.consent) {
@@ -296,7 +323,12 @@ class SqliteApplications {
       this.consentLink.run(consentLinkRow(leave.id, tokenHash, expiresAt, now));
       this.outbox.run(outboxRow(sms, now));
     }
-    return { leave, history: this.history.all({ userId: student.id }), wroteOutbox: !!writes.consent };
+    for (const push of writes.pushes) this.outbox.run(outboxRow(push, now));
+    return {
+      leave,
+      history: this.history.all({ userId: student.id }),
+      wroteOutbox: !!writes.consent || writes.pushes.length > 0,
+    };
   }
 }
 

@@ -7,6 +7,10 @@ import { dataReplyText, sendJsonText } from '../json-text.js';
 import { decisionToStudent, NO_REASON } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
+import { channelOf } from '../messages/message.js';
+import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
+import { decisionPush } from '../notices/push.notices.js';
+import { pushTo } from '../push/tell.js';
 import { decideLeave, decisionReason, hostelLeave, namePrefix, pageAt, undoDecision } from './leave.rules.js';
 import { askParent } from './leave-life.rules.js';
 import {
@@ -176,7 +180,17 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (leave.leave_status === 'pending') throw conflict('This leave has not been decided yet.');
       const student = await repos.users.findById(leave.user_id);
       if (!student) throw notFound('Student not found.');
-      await repos.outbox.add(decisionToStudent(student, { ...leave, leave_status: leave.leave_status }));
+      const hostel = await repos.hostels.findById(leave.hostel_id);
+      const sms = decisionToStudent(student, { ...leave, leave_status: leave.leave_status });
+      // The decision can wait for the morning; it goes to the student's phone as a push at once.
+      await repos.transaction(async (r) => {
+        await r.outbox.add(
+          hostel && channelOf(sms) === 'sms' ? heldForQuietHours(sms, quietHoursOf(hostel), new Date()) : sms,
+        );
+        if (leave.leave_status === 'approved' || leave.leave_status === 'rejected') {
+          await pushTo(r, [student], 'decision', decisionPush(leave, leave.leave_status === 'approved'));
+        }
+      });
       return { data: { message: 'The student has been notified.' } };
     },
   );

@@ -26,6 +26,26 @@ export class NotificationRepository {
       .execute();
   }
 
+  /** The same notice to many people, a few hundred rows a statement. */
+  async addToMany(userIds: readonly string[], { title, description, image = '' }: Notice) {
+    const now = nowIso();
+    const rows = userIds.map((user_id) => ({
+      id: newId(),
+      user_id,
+      image,
+      title,
+      description,
+      is_read: 0,
+      created_at: now,
+    }));
+    for (let i = 0; i < rows.length; i += 200) {
+      await this.db
+        .insertInto('notifications')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+  }
+
   /** Marks every notification of the user read; returns how many were unread. */
   async markAllRead(userId: string): Promise<number> {
     const r = await this.db

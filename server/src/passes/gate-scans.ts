@@ -1,4 +1,5 @@
 import type { UserRow } from '../accounts/user.repository.js';
+import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import type { Repositories } from '../repositories.js';
 import type { LeaveStatusValue } from '../db/schema.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
@@ -45,6 +46,7 @@ export async function recordScans(
   settings: ScanSettings,
 ): Promise<ScanOutcome[]> {
   const now = new Date().toISOString();
+  const hostel = await repos.hostels.findById(guard.hostel_id);
   const keys = new Map(
     publishedKeys(await repos.passes.keysOf(guard.hostel_id), now).map((k) => [
       k.keyId,
@@ -152,14 +154,14 @@ export async function recordScans(
         );
         // Written with the event, so the parent's SMS goes exactly when the exit or return is kept.
         if (student.parent_mobile_number) {
-          await r.outbox.add(
-            parentGateSms(
-              student,
-              student.parent_mobile_number,
-              scan.direction,
-              localTime(at, settings.timeZone),
-            ),
+          const sms = parentGateSms(
+            student,
+            student.parent_mobile_number,
+            scan.direction,
+            localTime(at, settings.timeZone),
           );
+          // A report of the gate, not an alarm: at night it waits for the morning.
+          await r.outbox.add(hostel ? heldForQuietHours(sms, quietHoursOf(hostel), new Date()) : sms);
         }
         return 'recorded';
       })

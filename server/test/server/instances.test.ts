@@ -43,6 +43,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     env = {
       DATABASE_URL: database.url,
       OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
+      // The parent's notices must go at once at any hour the test runs.
+      QUIET_HOURS: 'none',
       UPLOAD_DIR: path.join(dir, 'uploads'),
       APP_DIR: path.join(dir, 'app'),
       LOG_LEVEL: 'warn',

@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { PushPort } from '../core/device/push/push.port';
 import { focusOnToggle } from '../core/a11y/focus-on-toggle';
 import { cycleTabWithin, enabledControls } from '../core/a11y/focus-cycle';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -53,6 +54,7 @@ export class DashboardComponent implements OnInit {
   private readonly emergencyDetailsService = inject(EmergencyDetailsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly notificationService = inject(NotificationService);
+  private readonly push = inject(PushPort);
   private readonly menuButton = viewChild<ElementRef<HTMLButtonElement>>('menuButton');
   private readonly sideMenu = viewChild<ElementRef<HTMLElement>>('sideMenu');
 
@@ -97,6 +99,13 @@ export class DashboardComponent implements OnInit {
       this.recountOnEachScreen();
     }
     this.getEmergencyDetails();
+    this.openTappedNotifications();
+  }
+
+  /** A notification tapped in the phone app opens its screen; the browser's worker does that itself. */
+  private openTappedNotifications(): void {
+    const stop = this.push.onTap((path) => void this.router.navigateByUrl(path));
+    this.destroyRef.onDestroy(stop);
   }
 
   private readRole(): void {
@@ -171,6 +180,8 @@ export class DashboardComponent implements OnInit {
   onLogout(): void {
     const token = LocalStorageService.getLocalValue(LocalStorage.ACCESS_TOKEN);
     if (token) this.dashboardService.signOut(token).subscribe({ error: () => undefined });
+    // The server ends this phone's subscription with the session; the phone's push service is told too.
+    void this.push.unsubscribe().catch(() => undefined);
     endSessionOnPhone();
     void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
   }

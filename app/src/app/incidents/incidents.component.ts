@@ -1,5 +1,6 @@
 import { InstantPipe } from '../core/format/date-format';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common.service';
 import { AppSettings } from '../core/config/app-settings';
@@ -32,6 +33,11 @@ export class IncidentsComponent implements OnInit {
   private readonly incidents = inject(IncidentService);
   private readonly messages = inject(MessageService);
   private readonly common = inject(CommonService);
+  private readonly router = inject(Router);
+  /** The one incident a tapped notification opened, or null for the list by status. */
+  protected readonly only = signal<string | null>(
+    inject(ActivatedRoute).snapshot.paramMap.get('incident_id'),
+  );
 
   protected readonly tabs = TABS;
   protected readonly noteMax = NOTE_MAX_LENGTH;
@@ -47,6 +53,10 @@ export class IncidentsComponent implements OnInit {
   }
 
   protected show(status: IncidentStatus): void {
+    if (this.only()) {
+      this.only.set(null);
+      void this.router.navigateByUrl('/dashboard/incidents', { replaceUrl: true });
+    }
     this.status.set(status);
     void this.load();
   }
@@ -82,9 +92,14 @@ export class IncidentsComponent implements OnInit {
   ): Promise<void> {
     this.busy.set(incident._id);
     try {
-      await firstValueFrom(request());
-      // The incident has moved to another status: it leaves this list.
-      this.list.update((list) => (list ?? []).filter((i) => i._id !== incident._id));
+      const reply = await firstValueFrom(request());
+      if (this.only()) {
+        // The incident opened alone stays on show, as it is now.
+        this.list.set(reply?.data ? [reply.data] : []);
+      } else {
+        // The incident has moved to another status: it leaves this list.
+        this.list.update((list) => (list ?? []).filter((i) => i._id !== incident._id));
+      }
     } catch (failure) {
       this.messages.message(errorMessage(String(failure)));
     } finally {
@@ -93,6 +108,8 @@ export class IncidentsComponent implements OnInit {
   }
 
   private async load(): Promise<void> {
+    const only = this.only();
+    if (only) return this.loadOne(only);
     const status = this.status();
     this.failed.set(false);
     this.list.set(null);
@@ -106,6 +123,19 @@ export class IncidentsComponent implements OnInit {
         this.failed.set(true);
         this.messages.message(errorMessage(String(failure)));
       }
+    }
+  }
+
+  private async loadOne(id: string): Promise<void> {
+    this.failed.set(false);
+    this.list.set(null);
+    try {
+      const reply = await firstValueFrom(this.incidents.wardenView(id));
+      if (reply?.data) this.status.set(reply.data.status);
+      this.list.set(reply?.data ? [reply.data] : []);
+    } catch (failure) {
+      this.failed.set(true);
+      this.messages.message(errorMessage(String(failure)));
     }
   }
 }
