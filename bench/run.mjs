@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { appSize } from "./benchmarks/app-size.mjs";
 import { gate } from "./benchmarks/gate.mjs";
+import { liveStreams } from "./benchmarks/live-streams.mjs";
 import { awayBoard } from "./benchmarks/away-board.mjs";
 import { musterMeals } from "./benchmarks/muster-meals.mjs";
 import { rosterImport } from "./benchmarks/roster-import.mjs";
@@ -30,6 +31,7 @@ const BENCHMARKS = {
   workers,
   "postgres-instances": postgresInstances,
   "muster-meals": musterMeals,
+  "live-streams": liveStreams,
 };
 const ALIASES = { memory: ["warden-list", "server-reads"] };
 

@@ -1,9 +1,10 @@
 // One command for a complete installation: builds what is missing (the app, the
 // server), then runs the server, which serves the app and the REST interface.
 import { join } from 'node:path';
-import { ensureAppBuilt, ensurePackages, ensureServerBuilt, root, run } from './prepare.mjs';
+import { ensureAppBuilt, ensurePackages, ensureServerBuilt, root, runForwardingSignals } from './prepare.mjs';
 
 ensurePackages();
 ensureAppBuilt();
 ensureServerBuilt();
-run(process.execPath, [join(root, 'server', 'dist', 'server.js'), ...process.argv.slice(2)]);
+// Not spawnSync: a signal to this process must reach the server, not leave it running on its own.
+runForwardingSignals(process.execPath, [join(root, 'server', 'dist', 'server.js'), ...process.argv.slice(2)]);

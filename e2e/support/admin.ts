@@ -20,7 +20,7 @@ export interface TestUser {
   firstName: string;
   lastName: string;
   mobile: string;
-  role: 'warden' | 'student' | 'guard' | 'kitchen';
+  role: 'warden' | 'student' | 'guard' | 'kitchen' | 'office';
 }
 
 let counter = 0;

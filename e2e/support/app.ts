@@ -1,7 +1,7 @@
 import { Page, expect } from '@playwright/test';
 import { TestUser } from './admin';
 
-/** Signs in through the login screen, as a user would, and waits for the home (a guard's is the gate). */
+/** Signs in through the login screen, as a user would, and waits for the home (a guard's is the gate, the office's its console). */
 export async function signIn(
   page: Page,
   user: Pick<TestUser, 'email' | 'password'>,
@@ -10,7 +10,7 @@ export async function signIn(
   await page.getByPlaceholder('Email id').fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(page).toHaveURL(/\/dashboard(\/gate)?$/);
+  await expect(page).toHaveURL(/\/(dashboard(\/gate)?|office\/people)$/);
 }
 
 /** The text of the toast that shows now (error or success). */

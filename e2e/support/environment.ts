@@ -66,6 +66,8 @@ export function serverEnvironment(): Record<string, string> {
     DATABASE_URL: DATABASE_FILE,
     OUTBOX_FILE,
     PASS_KEY_SECRET_FILE: join(E2E_VAR, 'pass-key-secret'),
+    // None is there: the suite's server and commands read no installation's settings file.
+    ZOL_SETTINGS_FILE: join(E2E_VAR, 'zol.env'),
     UPLOAD_DIR: join(E2E_VAR, 'uploads'),
     PUBLIC_URL: E2E_BASE_URL,
     GATE_READER_KEY,

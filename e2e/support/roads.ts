@@ -49,6 +49,7 @@ export interface World {
   student: TestUser;
   warden: TestUser;
   guard: TestUser;
+  office: TestUser;
   studentName: string;
   activationLink: string;
 }
@@ -61,6 +62,7 @@ export async function buildWorld(request: APIRequestContext): Promise<World> {
   const student = createStudent();
   const warden = createUser('warden');
   const guard = createUser('guard');
+  const office = createUser('office');
   const studentSession = await apiSignIn(request, student);
   const wardenSession = await apiSignIn(request, warden);
   await applyForLeave(
@@ -114,6 +116,7 @@ export async function buildWorld(request: APIRequestContext): Promise<World> {
     student,
     warden,
     guard,
+    office,
     studentName: `${student.firstName} ${student.lastName}`,
     activationLink: mail.link!,
   };
@@ -414,10 +417,29 @@ export function guardScreens(): Screen[] {
   ];
 }
 
-export type SignedInRole = 'student' | 'warden' | 'guard';
+/** The hostel office's console, each part as it opens (made for a desktop, checked at a phone's size too). */
+export function officeScreens(): Screen[] {
+  const part = (name: string, path: string, title: string): Screen => ({
+    name: `office-${name}`,
+    open: async (page) => {
+      await visit(page, path);
+      await expect(heading(page, title)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+    },
+  });
+  return [
+    part('people', '/office/people', 'People'),
+    part('hostels', '/office/hostels', 'Hostels'),
+    part('roster', '/office/roster', 'Roster import'),
+    part('outbox', '/office/outbox', 'Outbox'),
+    part('audit', '/office/audit', 'Audit log'),
+  ];
+}
+
+export type SignedInRole = 'student' | 'warden' | 'guard' | 'office';
 export type Role = 'none' | SignedInRole;
 /** Every kind of user, signed out first: the screen checks run once for each. */
-export const ROLES: readonly Role[] = ['none', 'student', 'warden', 'guard'];
+export const ROLES: readonly Role[] = ['none', 'student', 'warden', 'guard', 'office'];
 
 /** Every screen, each group run by a page signed in as its role (or signed out). */
 export function screenGroups(world: World): { role: Role; screens: Screen[] }[] {
@@ -426,6 +448,7 @@ export function screenGroups(world: World): { role: Role; screens: Screen[] }[] 
     { role: 'student', screens: studentScreens(world) },
     { role: 'warden', screens: wardenScreens(world) },
     { role: 'guard', screens: guardScreens() },
+    { role: 'office', screens: officeScreens() },
   ];
 }
 

@@ -40,7 +40,7 @@ test.describe('the away board', () => {
     await expect(page.getByRole('heading', { name: 'Away board' })).toBeVisible();
     await expect(page.getByRole('button', { name: '0 Out without leave' })).toBeVisible();
 
-    // The reader reports the exit to the server; the open board shows it at its next poll.
+    // The reader reports the exit to the server; the open board is told by its stream and shows it.
     await gateEvents(request, [
       { user_id: student.id, reader_state: true, event_time: gateClock(ZONE, -1) },
     ]);
@@ -138,6 +138,10 @@ test.describe('the away board', () => {
       'parent_consent',
       'parent_note',
       'override_reason',
+      'kind',
+      'time_out',
+      'time_back',
+      'confinement',
     ]);
     expect(lines[1]).toContain(`,Zoë,${student.lastName},`);
     expect(lines[1]).toContain(`,2031-05-04,2031-05-06,"'=1+1, ""family""",pending,`);

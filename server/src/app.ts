@@ -24,9 +24,13 @@ import mealRoutes from './meals/meals.routes.js';
 import musterPageRoutes from './muster/muster-page.routes.js';
 import musterRoutes from './muster/muster.routes.js';
 import { startLocationRetention } from './incidents/location-retention.js';
+import { openChangeBus } from './live/open-change-bus.js';
+import { startLiveRetention } from './live/live-retention.js';
+import streamRoutes from './live/stream.routes.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
+import officeRoutes from './office/office.routes.js';
 import { createDeliveryWorker } from './messages/delivery.js';
 import delivery from './messages/delivery.plugin.js';
 import accessGuard from './plugins/access-guard.js';
@@ -89,11 +93,13 @@ const API_ROUTES = [
   awayRoutes,
   rollCallRoutes,
   exportRoutes,
+  officeRoutes,
   leaveKindRoutes,
   confinementRoutes,
   pushRoutes,
   musterRoutes,
   mealRoutes,
+  streamRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -126,6 +132,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       app.log,
       () => sealingSecret(config),
     ),
+    changes: await openChangeBus(opts.db, config.databaseUrl, (m) => app.log.error(m)),
   };
   app.decorate('ctx', ctx);
   await ctx.repos.hostels.ensureDefault(config.quietHours);
@@ -161,9 +168,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Scheduled work runs in every instance; the database decides which rows each run takes.
   let stopRetention: (() => void) | null = null;
+  let stopLiveRetention: (() => void) | null = null;
   app.addHook('onReady', async () => {
     stopRetention = startLocationRetention(ctx.repos.incidents, config.incidentLocationDays, app.log);
+    stopLiveRetention = startLiveRetention(ctx.repos, app.log);
   });
-  app.addHook('onClose', async () => stopRetention?.());
+  app.addHook('onClose', async () => {
+    stopRetention?.();
+    stopLiveRetention?.();
+    await ctx.changes.close();
+  });
   return app;
 }

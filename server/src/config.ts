@@ -1,12 +1,15 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadMessageSettings, type MessageSettings } from './messages/settings.js';
+import { withSettingsFile } from './settings/settings-file.js';
 
 /** The server package's own folder, whether running from src/ (tests) or dist/ (compiled). */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 
 export interface Config {
+  /** The settings file that was read, when there was one (see `loadSettings`). */
+  settingsFile?: string | undefined;
   host: string;
   port: number;
   databaseUrl: string;
@@ -100,6 +103,11 @@ function quietHours(v: string | undefined): { from: string; to: string } {
   return { from: m[1]!, to: m[3]! };
 }
 
+/** Addresses that mean "every interface": a server listens there, but no one can open a link to them. */
+function isWildcardHost(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '[::]' || host === '::0';
+}
+
 function resolveFromRepo(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(REPO_DIR, p);
 }
@@ -117,6 +125,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('TLS_CERT and TLS_KEY go together: set both for HTTPS, or neither for plain HTTP');
   }
   const scheme = tlsCert ? 'https' : 'http';
+  if (!env.PUBLIC_URL && isWildcardHost(host)) {
+    throw new Error(
+      `HOST=${host} listens on every interface, so links cannot be built from it (they would say ` +
+        `${scheme}://${host}:${port}); set PUBLIC_URL to the address users open, e.g. ` +
+        `PUBLIC_URL=${scheme}://leave.example.edu:${port}`,
+    );
+  }
   const publicUrl = (env.PUBLIC_URL || `${scheme}://${host}:${port}`).replace(/\/+$/, '');
   return {
     host,
@@ -153,4 +168,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     escalationCheckMs: 1000 * Math.max(1, Number(env.ESCALATION_CHECK_SECONDS) || 15),
     boardCacheMs: Math.min(10_000, Math.max(0, Number(env.BOARD_CACHE_MS ?? 2000) || 0)),
   };
+}
+
+/** Where the installation's settings file is: `ZOL_SETTINGS_FILE`, or `var/zol.env` in the repository. */
+export function settingsFilePath(env: NodeJS.ProcessEnv = process.env): string {
+  return resolveFromRepo(env.ZOL_SETTINGS_FILE || 'var/zol.env');
+}
+
+/**
+ * The settings of the server and of every operator command alike: the settings file, with the
+ * environment overriding each of its values.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Config {
+  const { env: merged, file } = withSettingsFile(env, settingsFilePath(env));
+  return { ...loadConfig(merged), settingsFile: file };
 }

@@ -16,9 +16,13 @@ import { IncidentRepository } from './incidents/incident.repository.js';
 import { MealRepository } from './meals/meal.repository.js';
 import { MusterRepository } from './muster/muster.repository.js';
 import { LeaveRepository } from './leaves/leave.repository.js';
+import { changeBusOf } from './live/change-bus.js';
+import { LiveEventRepository } from './live/live.repository.js';
 import { OutboxRepository } from './messages/outbox.repository.js';
 import { outboxWritten } from './messages/outbox-signal.js';
 import { NotificationRepository } from './notices/notification.repository.js';
+import { AuditRepository } from './office/audit.repository.js';
+import { OfficeRepository } from './office/office.repository.js';
 import { PassRepository } from './passes/pass.repository.js';
 import { PushRepository } from './push/push.repository.js';
 import { AlertStepRepository } from './escalation/alert-step.repository.js';
@@ -42,6 +46,8 @@ export class Repositories {
   readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
   readonly away: AwayRepository;
+  readonly office: OfficeRepository;
+  readonly audit: AuditRepository;
   readonly kinds: LeaveKindRepository;
   readonly confinements: ConfinementRepository;
   readonly standing: StandingPermissionRepository;
@@ -49,6 +55,7 @@ export class Repositories {
   readonly alertSteps: AlertStepRepository;
   readonly musters: MusterRepository;
   readonly meals: MealRepository;
+  readonly live: LiveEventRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -58,7 +65,6 @@ export class Repositories {
     this.leaves = new LeaveRepository(db);
     this.events = new LeaveEventRepository(db);
     this.consent = new ConsentRepository(db);
-    this.notifications = new NotificationRepository(db);
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
@@ -66,6 +72,8 @@ export class Repositories {
     this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
     this.away = new AwayRepository(db);
+    this.office = new OfficeRepository(db);
+    this.audit = new AuditRepository(db);
     this.kinds = new LeaveKindRepository(db);
     this.confinements = new ConfinementRepository(db);
     this.standing = new StandingPermissionRepository(db);
@@ -73,11 +81,14 @@ export class Repositories {
     this.alertSteps = new AlertStepRepository(db);
     this.musters = new MusterRepository(db);
     this.meals = new MealRepository(db);
+    this.live = new LiveEventRepository(db);
+    this.notifications = new NotificationRepository(db, this.live);
   }
 
   /**
    * Runs `fn` in one transaction: every change inside commits together or not at all, messages to the
-   * outbox included. Once they are committed, this process's delivery worker is told.
+   * outbox included. Once they are committed, this process's delivery worker is told, and the change
+   * bus is handed what the transaction published (see live/publish.ts).
    */
   async transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T> {
     const db = this.db as Kysely<Database>;
@@ -87,6 +98,7 @@ export class Repositories {
       db.transaction().execute((trx) => fn((inner = new Repositories(trx)))),
     );
     if (inner?.outbox.wroteInTransaction) outboxWritten();
+    if (inner?.live.pending.length) changeBusOf(db).committed(inner.live.pending);
     return result;
   }
 }

@@ -4,20 +4,35 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { newWorkerId, startOverdueAlerts } from './away/overdue-alerts.js';
 import { startEscalations } from './escalation/escalation-pass.js';
-import { loadConfig } from './config.js';
+import { loadSettings, settingsFilePath, type Config } from './config.js';
+import { withSettingsFile } from './settings/settings-file.js';
 import { connectDatabase } from './database.js';
 import { describeDatabaseUrl, openConnection } from './db/connect.js';
 import { Repositories } from './repositories.js';
+import { checkPassKeySecret } from './passes/pass-secret-check.js';
 import { loggerOptions } from './plugins/logger.js';
 import { runPrimary, workerCount, workerIndex } from './workers/cluster.js';
 
 /** How long a stop waits for requests under way before it gives up on them. */
 const SHUTDOWN_GRACE_MS = 20_000;
 
+/** Where this instance sends mail and SMS, so an operator sees at start whether anyone receives them. */
+function whereMessagesGo(config: Config): string[] {
+  const { smtp, sms } = config.messages;
+  let mail = `Mail: to the file ${config.outboxFile} (no SMTP_URL set)`;
+  if (smtp) {
+    const u = new URL(smtp.url);
+    mail = `Mail: over SMTP to ${u.host}, from ${smtp.from}`;
+  }
+  let text = `SMS: to the file ${config.outboxFile} (no SMS_URL set)`;
+  if (sms) text = `SMS: to the gateway ${new URL(sms.url).origin}`;
+  return [mail, text];
+}
+
 interface Banner {
   users: number;
   kind: 'sqlite' | 'postgres';
-  databaseUrl: string;
+  config: Config;
   addr: string;
   workers: number;
 }
@@ -31,13 +46,18 @@ function printBanner(b: Banner) {
         '  npm run admin -- seed-demo',
         'or create a warden (the password is read from standard input):',
         '  npm run admin -- create-user --role warden --email warden@example.org --first-name Ada --last-name Warden',
+        'and an account for the hostel office (its web console):',
+        '  npm run admin -- create-user --role office --email office@example.org --first-name Olu --last-name Office',
         '',
       ].join('\n'),
     );
   }
   console.log(
-    `Database: ${b.kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(b.databaseUrl)}`,
+    `Database: ${b.kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(b.config.databaseUrl)}`,
   );
+  console.log(`Settings: ${b.config.settingsFile ?? 'the environment only (no settings file)'}`);
+  for (const line of whereMessagesGo(b.config)) console.log(line);
+  console.log(`Links in messages: ${b.config.publicUrl}`);
   if (b.workers > 1) console.log(`${b.workers} server processes share the port (WORKERS)`);
   console.log(`Open ${b.addr} (API under ${b.addr}/api/, OpenAPI document at ${b.addr}/api/docs/json)`);
 }
@@ -47,9 +67,13 @@ function printBanner(b: Banner) {
  * database, so that no two processes migrate at the same time; then it only watches over the workers.
  */
 async function primary(count: number) {
-  const config = loadConfig();
+  const config = loadSettings();
   const { db, kind } = await connectDatabase(config.databaseUrl);
-  await db.destroy();
+  try {
+    await checkPassKeySecret(new Repositories(db), config);
+  } finally {
+    await db.destroy();
+  }
   runPrimary(count, { sqlite: kind === 'sqlite', log: (line) => console.log(line) });
 }
 
@@ -60,7 +84,7 @@ async function primary(count: number) {
  * on other machines running it too stay right; one per machine only spares the work.
  */
 async function serve(index: number, workers: number) {
-  const config = loadConfig();
+  const config = loadSettings();
   const first = index === 0;
   const https =
     config.tlsCert && config.tlsKey
@@ -71,6 +95,17 @@ async function serve(index: number, workers: number) {
   const app = await buildApp({ config, db, deliveryDb, https, logger: loggerOptions(config.logLevel) });
 
   const repos = new Repositories(db);
+  // Alone, this process checks the pass-key secret itself; with workers the primary did before forking.
+  if (workers === 1) {
+    try {
+      await checkPassKeySecret(repos, config);
+    } catch (err) {
+      await app.close();
+      await deliveryDb?.destroy();
+      await db.destroy();
+      throw err;
+    }
+  }
   if (first) {
     // Expired sessions, links and old counters are useless; dropping them at start keeps the tables small.
     await repos.tokens.deleteExpired();
@@ -95,10 +130,7 @@ async function serve(index: number, workers: number) {
         log: (err) => app.log.error({ err }, 'escalation pass failed'),
       })
     : async () => {};
-  const { port } = app.server.address() as AddressInfo;
-  const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
-  if (first) printBanner({ users, kind, databaseUrl: config.databaseUrl, addr, workers });
-
+  // In place before the banner shows the address, so a stop sent the moment it shows is handled.
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -127,11 +159,15 @@ async function serve(index: number, workers: number) {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  const { port } = app.server.address() as AddressInfo;
+  const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
+  if (first) printBanner({ users, kind, config, addr, workers });
 }
 
 function main(): Promise<void> {
   if (cluster.isWorker) return serve(workerIndex(), Number(process.env.ZOL_WORKERS ?? 1));
-  const count = workerCount(process.env.WORKERS);
+  // WORKERS may be in the settings file like every other setting.
+  const count = workerCount(withSettingsFile(process.env, settingsFilePath()).env.WORKERS);
   return count > 1 ? primary(count) : serve(0, 1);
 }
 

@@ -56,6 +56,7 @@ describe('route table', () => {
       'login',
       'registration',
       'warden',
+      'office',
       'dashboard',
       'verifyuser',
       'verifyphone',

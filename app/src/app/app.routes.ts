@@ -4,6 +4,7 @@ import { AboutRoutes } from './dashboard/about/about.routes';
 import { DashboardProfileRoutes } from './dashboard/dashboard-profile/dashboard-profile.routes';
 import { ViewProfileRoutes } from './dashboard/dashboard-profile/view-profile/view-profile.routes';
 import { NotificationRoutes } from './dashboard/notification/notification.routes';
+import { OfficeRoutes } from './office/office-entry.routes';
 import { ChangeMobileRoutes } from './dashboard/settings/change-mobile/change-mobile.routes';
 import { SettingsRoutes } from './dashboard/settings/settings.routes';
 import { InOutRecordRoutes } from './in-out-record/in-out-record.routes';
@@ -23,6 +24,7 @@ export const routes: Routes = [
   ...LoginRoutes,
   ...RegistrationRoutes,
   ...WardenRoutes,
+  ...OfficeRoutes,
   ...DashboardRoutes,
   ...VerifyUserRoutes,
   ...VerifyPhoneRoutes,

@@ -7,6 +7,10 @@ export const LIGHT_THEME = 'container-fluid light-theme';
 /** The password hash of an account made without a password (an imported student): none matches it. */
 export const NO_PASSWORD = '!';
 
+/** What a disabled account is told at sign-in, once its password was right. */
+export const ACCOUNT_DISABLED_MESSAGE =
+  'This account has been disabled by the hostel office. Please ask the office to enable it again.';
+
 /** Wrong passwords allowed per address (sign-in) or per account (change) before a pause. */
 export const PASSWORD_FAILURES_ALLOWED = 10;
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;

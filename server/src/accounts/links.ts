@@ -6,6 +6,7 @@ import type { TokenPurpose } from '../db/schema.js';
 import { unauthorized } from '../errors.js';
 import { isoIn } from '../ids.js';
 import { activationMail, resetMail } from '../notices/account.notices.js';
+import { NO_PASSWORD } from './account.rules.js';
 import type { UserRow } from './user.repository.js';
 
 // Activation and reset links carry a single-use token of their own purpose; only its hash is stored.
@@ -34,7 +35,11 @@ export function sendActivationLink(repos: Repositories, publicUrl: string, user:
   return repos.transaction(async (r) => {
     const token = await issueLinkToken(r, user.id, 'activation');
     return r.outbox.add(
-      activationMail(user, `${publicUrl}/activateuser?access_token=${token}&uid=${user.id}`),
+      activationMail(
+        user,
+        `${publicUrl}/activateuser?access_token=${token}&uid=${user.id}`,
+        user.password_hash === NO_PASSWORD,
+      ),
     );
   });
 }

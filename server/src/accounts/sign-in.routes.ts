@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import { bearerToken, SESSION_TTL_MS } from '../auth/session.js';
-import { ShedError, tooMany, unauthorized } from '../errors.js';
+import { forbidden, ShedError, tooMany, unauthorized } from '../errors.js';
 import { isoIn } from '../ids.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { signInSchema, signOutSchema } from './accounts.schemas.js';
+import { ACCOUNT_DISABLED_MESSAGE } from './account.rules.js';
 import { issueRegistrationToken } from './registration-token.js';
 import { SIGN_IN_BUSY_MESSAGE, SignInBudget, signInBurst } from './sign-in-budget.js';
 import { admitSignIn, SIGN_IN_REFUSALS, signInSucceeded } from './sign-in-limits.js';
@@ -42,6 +43,8 @@ const signInRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const ok = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyHash));
       if (!user || !ok) throw unauthorized('Invalid email or password.');
       await signInSucceeded(repos.throttles, email, req.ip);
+      // Said only to whoever knows the password, so a stranger learns nothing of the account's state.
+      if (user.disabled_at !== null) throw forbidden(ACCOUNT_DISABLED_MESSAGE);
       // An account that has not verified its number gets no session, only the key to its verification
       // screens, where the app sends it.
       if (user.is_activated !== 1) {

@@ -35,15 +35,19 @@ export class TokenRepository {
    * asks this.
    */
   sessionUser(tokenHash: string) {
-    return this.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .selectAll('users')
-      .where('tokens.token_hash', '=', tokenHash)
-      .where('tokens.purpose', '=', 'session')
-      .where('tokens.expires_at', '>', nowIso())
-      .where('tokens.used_at', 'is', null)
-      .executeTakeFirst();
+    return (
+      this.db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .selectAll('users')
+        .where('tokens.token_hash', '=', tokenHash)
+        .where('tokens.purpose', '=', 'session')
+        .where('tokens.expires_at', '>', nowIso())
+        .where('tokens.used_at', 'is', null)
+        // Disabling ends every session; this holds against a session begun at the same moment.
+        .where('users.disabled_at', 'is', null)
+        .executeTakeFirst()
+    );
   }
 
   /** Marks a link token used; false when it was used meanwhile, so a link works exactly once. */
@@ -55,6 +59,22 @@ export class TokenRepository {
       .where('used_at', 'is', null)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Takes a single-use token of the purpose: deletes it and returns its user's id, or undefined when it
+   * is unknown, expired or taken already, so two requests with one token never both pass.
+   */
+  async takeOnce(tokenHash: string, purpose: TokenPurpose): Promise<string | undefined> {
+    const row = await this.db
+      .deleteFrom('tokens')
+      .where('token_hash', '=', tokenHash)
+      .where('purpose', '=', purpose)
+      .where('expires_at', '>', nowIso())
+      .where('used_at', 'is', null)
+      .returning('user_id')
+      .executeTakeFirst();
+    return row?.user_id;
   }
 
   /** Ends one token, such as the session of a phone that signs out. */

@@ -54,6 +54,7 @@ export class UserRepository {
       picture: null,
       created_at: now,
       updated_at: now,
+      disabled_at: null,
     };
     await this.db.insertInto('users').values(row).execute();
     return row;

@@ -425,9 +425,11 @@ export class AwayRepository {
       ])
       .where('gate_events.event_date', '>=', from)
       .where('gate_events.event_date', '<=', to);
-    if (hostelId) {
-      q = q.where((eb) => eb.or([eb('users.hostel_id', '=', hostelId), eb('users.id', 'is', null)]));
-    }
+    // An event the reader could not name belongs to no hostel: it is in the export of every hostel
+    // together, not in each hostel's (where another hostel's wardens would see it). The coalesce keeps
+    // the join a left join for SQLite's planner, which then reads the days' events in their order
+    // instead of the hostel's people and a sort.
+    if (hostelId) q = q.where(sql<string>`coalesce(users.hostel_id, '')`, '=', hostelId);
     return q
       .orderBy('gate_events.event_date')
       .orderBy('gate_events.event_time')

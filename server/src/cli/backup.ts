@@ -17,6 +17,8 @@ export const backup: Command = async (_repos, args, opened) => {
   // Written under a temporary name and renamed when complete, so FILE is never a half-written copy.
   const partial = `${target}.partial-${process.pid}`;
   try {
+    // The copy holds what the database holds: only this account may read it, its side files alike.
+    fs.closeSync(fs.openSync(partial, 'wx', 0o600));
     const { totalPages } = await opened.sqlite.backup(partial);
     const SQLite = (await import('better-sqlite3')).default;
     const copy = new SQLite(partial);
@@ -28,6 +30,7 @@ export const backup: Command = async (_repos, args, opened) => {
     } finally {
       copy.close();
     }
+    fs.chmodSync(partial, 0o600);
     fs.renameSync(partial, target);
     console.log(JSON.stringify({ backup: target, pages: totalPages, bytes: fs.statSync(target).size }));
   } finally {

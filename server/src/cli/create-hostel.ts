@@ -1,10 +1,11 @@
 import { parseArgs } from 'node:util';
 import { cleanName } from '../accounts/account.rules.js';
 import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
-import { loadConfig } from '../config.js';
+import { createHostel as createHostelAction } from '../office/office-actions.js';
+import { operatorActor } from '../office/office-actor.js';
 import { need, UsageError, type Command } from './command.js';
 
-export const createHostel: Command = async (repos, args) => {
+export const createHostel: Command = async (repos, args, _opened, config) => {
   const { values } = parseArgs({
     args,
     options: {
@@ -22,9 +23,14 @@ export const createHostel: Command = async (repos, args) => {
     throw new UsageError('--return-time must be HH:MM, 24-hour');
   const name = cleanName(need(values.name, '--name'), 'hostel name');
   if (await repos.hostels.findByName(name)) throw new UsageError(`a hostel named "${name}" exists already`);
-  const h = await repos.hostels.create(name, values.default === true, loadConfig().quietHours);
-  await repos.away.setClock(h.id, { timeZone, returnTime });
-  const clock = await repos.away.clockOf(h.id);
+  const h = await createHostelAction(repos, operatorActor(), {
+    name,
+    time_zone: timeZone,
+    return_time: returnTime,
+    is_default: values.default === true,
+    quiet: config.quietHours,
+  });
+  const clock = { timeZone: h.time_zone, returnTime: h.return_time };
   console.log(
     JSON.stringify({
       _id: h.id,

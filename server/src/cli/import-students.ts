@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config.js';
 import { parseRoster } from '../roster/roster-csv.js';
 import { createRosterStudents } from '../roster/roster-import.js';
 import { checkRoster } from '../roster/roster-rules.js';
 import { need, UsageError, type Command } from './command.js';
+import { operatorActor } from '../office/office-actor.js';
 import { resolveHostel } from './hostel-ref.js';
 
 /** Reads a roster file, checks every row, and creates the students of a hostel (see the README). */
-export const importStudents: Command = async (repos, args) => {
+export const importStudents: Command = async (repos, args, _opened, config) => {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
@@ -45,10 +45,25 @@ export const importStudents: Command = async (repos, args) => {
     console.log(`Dry run: ${summary}; nothing was written.`);
     return;
   }
-  const config = loadConfig();
   const tty = process.stderr.isTTY;
-  await createRosterStudents(repos, hostel.id, check.students, config.publicUrl, (done, total) =>
-    process.stderr.write(`${tty ? '\r' : ''}imported ${done} of ${total}${tty ? '' : '\n'}`),
+  const actor = operatorActor();
+  await createRosterStudents(
+    repos,
+    hostel.id,
+    check.students,
+    config.publicUrl,
+    (done, total) => process.stderr.write(`${tty ? '\r' : ''}imported ${done} of ${total}${tty ? '' : '\n'}`),
+    (r, chunk) =>
+      r.audit.add({
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'roster.import',
+        targetKind: 'roster',
+        targetId: null,
+        hostelId: hostel.id,
+        summary: `imported ${chunk.length} students into ${hostel.name} from ${file} (lines ${chunk[0]!.line} to ${chunk.at(-1)!.line})`,
+        after: { emails: chunk.map((st) => st.email) },
+      }),
   );
   if (tty && check.students.length > 0) process.stderr.write('\n');
   console.log(

@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 import { isId } from '../ids.js';
 import { outboxLine } from '../messages/outbox-report.js';
+import { retryMessage } from '../office/office-actions.js';
+import { operatorActor } from '../office/office-actor.js';
 import { UsageError, type Command } from './command.js';
 
 /** What the outbox holds: counts, the waiting or failed messages, and sending a failed one again. */
@@ -9,11 +11,7 @@ export const outbox: Command = async (repos, args) => {
   if (values.retry !== undefined) {
     const id = values.retry;
     if (!isId(id)) throw new UsageError('--retry needs a message id (24 hexadecimal characters)');
-    const result = await repos.outbox.retry(id);
-    if (result === 'unknown') throw new UsageError(`no message has the id ${id}`);
-    if (result === 'sent') throw new UsageError(`message ${id} was delivered already`);
-    if (result === 'pending')
-      throw new UsageError(`message ${id} is still waiting to be sent and is tried again by itself`);
+    await retryMessage(repos, operatorActor(), id);
     console.log(`Message ${id} is waiting again; a running server sends it within its poll interval.`);
     return;
   }

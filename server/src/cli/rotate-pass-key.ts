@@ -1,4 +1,3 @@
-import { loadConfig } from '../config.js';
 import { isId } from '../ids.js';
 import { rotatePassKey } from '../passes/pass-issuer.js';
 import { passKeySecret } from '../passes/pass-secret.js';
@@ -8,11 +7,10 @@ import { need, UsageError, type Command } from './command.js';
  * `rotate-pass-key HOSTEL`: a new signing key for the hostel's passes from now on. Passes already
  * signed stay valid until they expire, since guards' phones keep the old public key until then.
  */
-export const rotatePassKeyCommand: Command = async (repos, args) => {
+export const rotatePassKeyCommand: Command = async (repos, args, _opened, config) => {
   const ref = need(args[0], 'HOSTEL (its id or name)');
   const hostel = (isId(ref) && (await repos.hostels.findById(ref))) || (await repos.hostels.findByName(ref));
   if (!hostel) throw new UsageError(`no hostel with the id or name "${ref}"`);
-  const config = loadConfig();
   const secret = passKeySecret({ secret: config.passKeySecret, file: config.passKeySecretFile });
   const key = await repos.transaction((r) => rotatePassKey(r, hostel.id, secret));
   console.log(JSON.stringify({ hostel_id: hostel.id, key_id: key.keyId, created_at: key.createdAt }));

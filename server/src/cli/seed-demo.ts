@@ -3,7 +3,6 @@ import { LIGHT_THEME } from '../accounts/account.rules.js';
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Role } from '../auth/roles.js';
 import { hashPassword, newToken } from '../auth/secrets.js';
-import { loadConfig } from '../config.js';
 import { submitApplication } from '../leaves/leave-life.rules.js';
 import { decideLeave, type Decision } from '../leaves/leave.rules.js';
 import { NO_REASON } from '../notices/leave.notices.js';
@@ -44,6 +43,14 @@ const PEOPLE: {
     mobile: '9000000103',
     parent: '9000000203',
   },
+  {
+    role: 'guard',
+    first: 'Gita',
+    last: 'Gate',
+    email: 'gate@demo.example',
+    mobile: '9000000104',
+    parent: null,
+  },
 ];
 
 function today(offsetDays = 0): string {
@@ -55,7 +62,7 @@ function today(offsetDays = 0): string {
  * Leaves are applied for and decided through the same rules as the routes, so the demo's notifications
  * read exactly like real ones.
  */
-export const seedDemo: Command = async (repos, args) => {
+export const seedDemo: Command = async (repos, args, _opened, config) => {
   const { values } = parseArgs({ args, options: { json: { type: 'boolean' } } });
   if (await repos.users.findByEmail(DEMO_WARDEN)) {
     const msg = `The demo data is already loaded (${DEMO_WARDEN} exists); its passwords were printed when it was loaded.`;
@@ -99,7 +106,6 @@ export const seedDemo: Command = async (repos, args) => {
       [ravi, today(1), today(2), 'Sports meet in the city', 'pending'],
       [ravi, today(-30), today(-25), 'Festival holidays', 'approved'],
     ];
-    const config = loadConfig();
     const settings = {
       perHour: config.leaveApplicationsPerHour,
       publicUrl: config.publicUrl,

@@ -3,13 +3,15 @@ import { CONSENT_POLICIES, type ConsentPolicy } from '../consent/consent-policy.
 import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
 import { ladderPatch } from '../hostels/hostel-settings.rules.js';
 import type { HostelPatch } from '../hostels/hostel.repository.js';
+import { updateHostel } from '../office/office-actions.js';
+import { operatorActor } from '../office/office-actor.js';
 import { resolveHostel } from './hostel-ref.js';
 import { UsageError, type Command } from './command.js';
 
 /**
  * set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] [--return-time HH:MM]
  *   [--escalation-number NUMBER] [--sos-wardens-after MIN] [--sos-escalation-after MIN]
- *   [--overdue-escalation-after MIN] [--quiet-hours HH:MM-HH:MM]
+ *   [--overdue-escalation-after MIN] [--quiet-hours HH:MM-HH:MM] [--default]
  */
 export const setHostel: Command = async (repos, args) => {
   const { values, positionals } = parseArgs({
@@ -24,6 +26,7 @@ export const setHostel: Command = async (repos, args) => {
       'sos-escalation-after': { type: 'string' },
       'overdue-escalation-after': { type: 'string' },
       'quiet-hours': { type: 'string' },
+      default: { type: 'boolean' },
     },
   });
   if (positionals.length !== 1) throw new UsageError('name one hostel, by its id or name');
@@ -73,14 +76,18 @@ export const setHostel: Command = async (repos, args) => {
     hostel,
   );
   if ('problem' in ladder) throw new UsageError(ladder.problem);
-  Object.assign(patch, ladder.patch);
-  if (Object.keys(patch).length === 0)
+  if (Object.keys(patch).length === 0 && Object.keys(ladder.patch).length === 0 && !values.default)
     throw new UsageError(
-      'give --consent, --time-zone or --return-time, or a setting of the escalation ladder ' +
+      'give --consent, --time-zone, --return-time or --default, or a setting of the escalation ladder ' +
         '(--escalation-number, --sos-wardens-after, --sos-escalation-after, --overdue-escalation-after) ' +
         'or --quiet-hours',
     );
-  const h = (await repos.hostels.update(hostel.id, patch))!;
+  // The console's own action: the same checks, and the change with its audit entry in one transaction.
+  const h = await updateHostel(repos, operatorActor(), hostel.id, {
+    ...patch,
+    checked: ladder.patch,
+    ...(values.default ? { is_default: true } : {}),
+  });
   console.log(
     JSON.stringify({
       _id: h.id,
@@ -93,6 +100,7 @@ export const setHostel: Command = async (repos, args) => {
       sos_escalation_after_minutes: h.sos_escalation_after_minutes,
       overdue_escalation_after_minutes: h.overdue_escalation_after_minutes,
       quiet_hours: `${h.quiet_hours_from}-${h.quiet_hours_to}`,
+      is_default: h.is_default === 1,
     }),
   );
 };

@@ -143,6 +143,16 @@ export type ConnectionOptions = Pick<KyselyConfig, 'log'> & {
   poolSize?: number;
 };
 
+/** Takes group and other access away from a file of ours that has it (a missing file is left alone). */
+function privateFile(file: string): void {
+  try {
+    const { mode } = fs.statSync(file);
+    if (mode & 0o077) fs.chmodSync(file, mode & 0o700);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
 /**
  * Opens the database DATABASE_URL names, as its schema is: PostgreSQL for postgres:// URLs (several
  * server processes may share it), otherwise a SQLite file. `connectDatabase` (beside the app) also
@@ -168,6 +178,8 @@ export function openConnection(url: string, extra: ConnectionOptions = {}): Open
       // The file holds password hashes and personal data: only the server's account may read it. SQLite
       // gives its journal and WAL files the mode of the database file, so they follow.
       fs.closeSync(fs.openSync(file, 'a', 0o600));
+      // A restored copy keeps the mode it was copied with; it and its side files become private too.
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) privateFile(f);
     }
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');

@@ -10,6 +10,7 @@ import type {
 import type { LeaveStatus } from '../leaves/leave-span.js';
 import type { MealTables } from '../meals/meal.tables.js';
 import type { MusterTables } from '../muster/muster.tables.js';
+import type { LiveTables } from '../live/live.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
@@ -50,9 +51,11 @@ export interface UserTable {
   picture: string | null;
   created_at: string;
   updated_at: string;
+  /** When the office disabled the account: no sign-in, no session, until enabled again. */
+  disabled_at: string | null;
 }
 
-export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration';
+export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration' | 'stream';
 
 export interface TokenTable {
   token_hash: string;
@@ -137,6 +140,34 @@ export interface PassKeyTable {
   created_at: string;
   retired_at: string | null;
   passes_valid_until: string | null;
+}
+
+/** The hostels an office user looks after; an office user with none looks after every hostel. */
+export interface OfficeHostelTable {
+  user_id: string;
+  hostel_id: string;
+}
+
+/** One office or operator action: who, when, what, and the record before and after. */
+export interface AuditLogTable {
+  id: string;
+  at: string;
+  actor_id: string | null;
+  actor: string;
+  action: string;
+  target_kind: 'user' | 'hostel' | 'message' | 'roster';
+  target_id: string | null;
+  hostel_id: string | null;
+  summary: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+/** One row: the check value of the pass-key secret the database's keys are sealed with. */
+export interface PassSecretCheckTable {
+  id: number;
+  check_value: string;
+  created_at: string;
 }
 
 export interface GatePassTable {
@@ -309,7 +340,7 @@ export interface AlertStepTable {
   created_at: string;
 }
 
-export interface Database extends LeaveLifeTables, LeaveKindTables, MusterTables, MealTables {
+export interface Database extends LeaveLifeTables, LeaveKindTables, MusterTables, MealTables, LiveTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;
@@ -321,6 +352,9 @@ export interface Database extends LeaveLifeTables, LeaveKindTables, MusterTables
   gate_events: GateEventTable;
   throttles: ThrottleTable;
   pass_keys: PassKeyTable;
+  pass_secret_check: PassSecretCheckTable;
+  office_hostels: OfficeHostelTable;
+  audit_log: AuditLogTable;
   gate_passes: GatePassTable;
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;

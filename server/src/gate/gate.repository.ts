@@ -103,9 +103,26 @@ export class GateRepository {
     return rows.length;
   }
 
+  /** The hostels of the people whose gate events these are (events of no one named count for none). */
+  async hostelsOf(userIds: readonly (string | null)[]): Promise<string[]> {
+    const ids = [...new Set(userIds.filter((u): u is string => u !== null))];
+    const hostels = new Set<string>();
+    for (let i = 0; i < ids.length; i += 100) {
+      const rows = await this.db
+        .selectFrom('users')
+        .select('hostel_id')
+        .distinct()
+        .where('id', 'in', ids.slice(i, i + 100))
+        .execute();
+      for (const r of rows) hostels.add(r.hostel_id);
+    }
+    return [...hostels];
+  }
+
   /**
-   * A day's events of a hostel's students, plus events of people the reader could not name (the gate is
-   * shared, and a warden needs to see that someone passed).
+   * A day's events of a hostel's students. An event the reader could not name belongs to no hostel, so
+   * it shows in no hostel's log (it would show in every one); operators find it in the export of all
+   * hostels.
    */
   byDate(hostelId: string, date: string): Promise<GateEventWithNames[]> {
     return this.db
@@ -114,7 +131,7 @@ export class GateRepository {
       .selectAll('gate_events')
       .select(['users.first_name', 'users.last_name'])
       .where('gate_events.event_date', '=', date)
-      .where((eb) => eb.or([eb('users.hostel_id', '=', hostelId), eb('users.id', 'is', null)]))
+      .where('users.hostel_id', '=', hostelId)
       .orderBy('gate_events.event_time')
       .orderBy('gate_events.id')
       .execute();

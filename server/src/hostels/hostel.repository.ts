@@ -37,7 +37,8 @@ export class HostelRepository {
 
   /** Changes a hostel's settings; undefined when there is no such hostel. */
   async update(id: string, patch: HostelPatch) {
-    await this.db.updateTable('hostels').set(patch).where('id', '=', id).execute();
+    if (Object.keys(patch).length > 0)
+      await this.db.updateTable('hostels').set(patch).where('id', '=', id).execute();
     return this.findById(id);
   }
 
@@ -66,8 +67,20 @@ export class HostelRepository {
     return row;
   }
 
+  async rename(id: string, name: string): Promise<void> {
+    await this.db.updateTable('hostels').set({ name }).where('id', '=', id).execute();
+  }
+
+  /** Makes a hostel the one registration puts new students in, in one statement (one default at a time). */
+  async makeDefault(id: string): Promise<void> {
+    await this.db
+      .updateTable('hostels')
+      .set((eb) => ({ is_default: eb.case().when('id', '=', id).then(1).else(0).end() }))
+      .execute();
+  }
+
   all() {
-    return this.db.selectFrom('hostels').selectAll().orderBy('id').execute();
+    return this.db.selectFrom('hostels').selectAll().orderBy('name').execute();
   }
 
   findById(id: string) {

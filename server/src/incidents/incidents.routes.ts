@@ -3,6 +3,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { UserRow } from '../accounts/user.repository.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
+import { incidentChange } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { sosLocatedSms, sosRaisedSms } from '../notices/incident.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { sosPush } from '../notices/push.notices.js';
@@ -71,6 +73,8 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         // Every warden's phone, even with the app closed; urgent, so nobody can turn it off.
         await pushTo(repos, await repos.users.wardens(me.hostel_id), 'sos', sosPush(me, row.id));
       }
+      // Stored already (each write of an incident is one statement): the wardens' screens hear of it now.
+      await publish(repos, incidentChange(row.hostel_id, row.student_id));
       return reply.status(created ? 201 : 200).send({ data: ownIncident(row) });
     },
   );
@@ -110,6 +114,7 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (row.status === 'closed') throw conflict('This incident is closed already.');
       // A second warden acknowledging leaves the first one's name on record.
       await repos.incidents.acknowledge(row.id, me.id, nowIso());
+      await publish(repos, incidentChange(row.hostel_id, row.student_id));
       const [view] = await wardenViews([(await repos.incidents.find(row.id))!]);
       return { data: view! };
     },
@@ -125,6 +130,7 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
     // Closed, the emergency is over: a new SOS right after it is a new one the parent hears of.
     await repos.throttles.clear(`sos-sms:${row.student_id}`);
+    await publish(repos, incidentChange(row.hostel_id, row.student_id));
     const [view] = await wardenViews([(await repos.incidents.find(row.id))!]);
     return { data: view! };
   });

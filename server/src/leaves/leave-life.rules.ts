@@ -4,6 +4,8 @@ import type { Repositories } from '../repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
 import { newId } from '../ids.js';
+import { leaveChanges, movesPass } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
 import { sideEvent } from './leave-timeline.js';
@@ -118,6 +120,7 @@ async function applyCounted(
     await r.outbox.add(writes.consent.sms, now);
   }
   for (const push of writes.pushes) await r.outbox.add(push, now);
+  await publish(r, ...leaveChanges(leave));
   return { leave, history: await r.leaves.ofStudentJson(student.id) };
 }
 
@@ -184,5 +187,6 @@ export async function cancelLeave(
         now,
       ),
     );
+  await publish(r, ...leaveChanges(leave, { passChanged: movesPass(leave.leave_status, 'cancelled') }));
   return { ...leave, leave_status: 'cancelled' };
 }

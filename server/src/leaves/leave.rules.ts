@@ -11,6 +11,8 @@ import { kindPolicy } from '../leave-kinds/leave-kind.js';
 import { undecidableMessage } from './leave-cancel.js';
 import { decisionEvent, sideEvent, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
+import { leaveChanges } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 
 const MAX_REASON = 400;
 
@@ -85,6 +87,7 @@ export async function decideLeave(
   );
   await r.events.append(leave.id, events);
   await r.notifications.add(leave.user_id, leaveDecided(leave, status, reason));
+  await publish(r, ...leaveChanges(leave, { passChanged: status === 'approved' }));
 }
 
 /**
@@ -135,6 +138,7 @@ export async function undoDecision(
     const student = await r.users.findById(leave.user_id);
     if (student) await pushTo(r, [student], 'pass_revoked', passRevokedPush(leave));
   }
+  await publish(r, ...leaveChanges(leave, { passChanged: leave.leave_status === 'approved' }));
 }
 
 /** A leave of the warden's own hostel; leaves of other hostels look the same as missing ones. */

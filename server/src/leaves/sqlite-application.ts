@@ -11,6 +11,9 @@ import {
 } from '../db/sqlite-now.js';
 import { newId } from '../ids.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
+import { changeBusOf } from '../live/change-bus.js';
+import { leaveChanges, rolesText, type LiveChange, type LiveEvent } from '../live/live-event.js';
+import { eventOfRow } from '../live/live.repository.js';
 import { consentLinkRow } from '../consent/consent.repository.js';
 import { outboxRow } from '../messages/outbox.repository.js';
 import { notificationRow } from '../notices/notification.repository.js';
@@ -45,7 +48,7 @@ import { HOLDING_STATUSES } from './leave-span.js';
 import { leaveEventRows, type LeaveEventRow } from './leave-events.repository.js';
 import { LeaveRepository, type LeaveRow } from './leave.repository.js';
 
-type Result = ApplicationResult & { wroteOutbox?: boolean };
+type Result = ApplicationResult & { wroteOutbox?: boolean; published?: LiveEvent[] };
 
 interface Waiting {
   student: UserRow;
@@ -126,6 +129,7 @@ class SqliteApplications {
   private readonly consentLink;
   private readonly outbox;
   private readonly history;
+  private readonly live;
   private readonly inTransaction;
   private readonly waiting: Waiting[] = [];
 
@@ -221,6 +225,19 @@ class SqliteApplications {
     this.outbox = statement((s: Slot<keyof OutboxInsert>) =>
       db.insertInto('outbox_messages').values(slotsFor(OUTBOX_COLUMNS, s)),
     );
+    this.live = statement((s: Slot<'kind' | 'hostel_id' | 'roles' | 'user_id' | 'leave_id' | 'created_at'>) =>
+      db
+        .insertInto('live_events')
+        .values({
+          kind: s('kind'),
+          hostel_id: s('hostel_id'),
+          roles: s('roles'),
+          user_id: s('user_id'),
+          leave_id: s('leave_id'),
+          created_at: s('created_at'),
+        })
+        .returningAll(),
+    );
     const leaves = new LeaveRepository(db);
     this.history = statement<'userId', { id: string; json: string }>((s) =>
       leaves.studentHistoryQuery(s('userId')),
@@ -271,6 +288,8 @@ class SqliteApplications {
       return;
     }
     if (batch.some((w) => w.result?.wroteOutbox)) outboxWritten();
+    const published = batch.flatMap((w) => w.result?.published ?? []);
+    if (published.length) changeBusOf(this.db).committed(published);
     for (const w of batch) {
       if (w.result) w.resolve(w.result);
       else w.reject(w.error);
@@ -324,10 +343,32 @@ class SqliteApplications {
       this.outbox.run(outboxRow(sms, now));
     }
     for (const push of writes.pushes) this.outbox.run(outboxRow(push, now));
+    const changes: LiveChange[] = [
+      ...writes.notices.map(({ userId }): LiveChange => ({
+        kind: 'notification',
+        hostelId: null,
+        roles: [],
+        userId,
+      })),
+      ...leaveChanges(leave),
+    ];
+    const published = changes.map((c) =>
+      eventOfRow(
+        this.live.get({
+          kind: c.kind,
+          hostel_id: c.hostelId,
+          roles: rolesText(c.roles),
+          user_id: c.userId,
+          leave_id: c.leaveId ?? null,
+          created_at: now,
+        })!,
+      ),
+    );
     return {
       leave,
       history: this.history.all({ userId: student.id }),
       wroteOutbox: !!writes.consent || writes.pushes.length > 0,
+      published,
     };
   }
 }

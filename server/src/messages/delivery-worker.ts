@@ -139,8 +139,9 @@ export class DeliveryWorker {
     }
     if (!kept) this.log.warn(ids, 'outbox message was taken over by another instance');
     else if (step.status === 'sent') this.log.info(ids, 'outbox message sent');
-    else if (step.status === 'failed') this.log.warn(ids, 'outbox message failed for good');
-    else this.log.info(ids, 'outbox message will be tried again');
+    else if (step.status === 'failed')
+      this.log.warn({ ...ids, reason: reasonForLog(outcome) }, 'outbox message failed for good');
+    else this.log.info({ ...ids, reason: reasonForLog(outcome) }, 'outbox message will be tried again');
   }
 
   /** A send that outlives half the lease is given up, so it is recorded before another instance may take over. */
@@ -197,6 +198,15 @@ export class DeliveryWorker {
       this.wake = done;
     });
   }
+}
+
+/**
+ * Why an attempt did not deliver, as far as the log may say: our own words and the status code, without
+ * the other side's answer after the colon (a mail server's answer may quote the address).
+ */
+export function reasonForLog(outcome: SendOutcome): string | undefined {
+  if (outcome.status === 'sent') return undefined;
+  return outcome.reason.split(':')[0]!.slice(0, 120);
 }
 
 /** Only an error's code goes to the log: messages of drivers may quote values. */

@@ -12,11 +12,22 @@ export function verificationCodeSms(mobile: string, code: string): OutboxMessage
   };
 }
 
-export function activationMail(user: Pick<UserTable, 'email' | 'first_name'>, link: string): OutboxMessage {
+/**
+ * The activation mail. An account the hostel made for the student (a roster import) has no password
+ * yet, so its mail says how to choose one.
+ */
+export function activationMail(
+  user: Pick<UserTable, 'email' | 'first_name'>,
+  link: string,
+  needsPassword = false,
+): OutboxMessage {
+  const then = needsPassword
+    ? ' Then choose your password: on the sign-in screen, tap "Forgot Password" and enter this e-mail address.'
+    : '';
   return {
     kind: 'activation',
     to: user.email,
-    text: `Welcome, ${user.first_name}. Open this link within a day to activate your account: ${link}`,
+    text: `Welcome, ${user.first_name}. Open this link within a day to activate your account: ${link}${then}`,
     link,
   };
 }

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, NotificationTable } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+import type { LiveEventRepository } from '../live/live.repository.js';
 
 export type NotificationRow = Selectable<NotificationTable>;
 
@@ -17,13 +18,18 @@ export function notificationRow(userId: string, { title, description, image = ''
 }
 
 export class NotificationRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Where the user's open streams hear of a new notification, in the same transaction. */
+    private readonly live?: LiveEventRepository,
+  ) {}
 
   async add(userId: string, notice: Notice, at = nowIso()) {
     await this.db
       .insertInto('notifications')
       .values(notificationRow(userId, notice, at))
       .execute();
+    await this.live?.publish({ kind: 'notification', hostelId: null, roles: [], userId });
   }
 
   /** The same notice to many people, a few hundred rows a statement. */

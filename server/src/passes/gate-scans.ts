@@ -3,6 +3,8 @@ import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import type { Repositories } from '../repositories.js';
 import type { LeaveStatusValue } from '../db/schema.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
+import { gateChange, leaveChanges } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { publicKeyObject, publishedKeys } from './pass-keys.js';
 import { judgeScan, type GateState } from './pass-rules.js';
 import { decodePass } from './pass-token.js';
@@ -132,6 +134,7 @@ export async function recordScans(
         if (move) {
           // The leave moves with the event, or neither is kept: another phone's scan may have moved it.
           if (!(await r.leaves.moveAtGate(leave.id, move.from, move.to))) throw new LeaveMoved();
+          await publish(r, ...leaveChanges(leave, { passChanged: true }));
           await r.events.append(
             leave.id,
             [
@@ -146,6 +149,7 @@ export async function recordScans(
             new Date(at).toISOString(),
           );
         }
+        await publish(r, gateChange(leave.hostel_id));
         await r.notifications.add(
           student.id,
           scan.direction === 'exit'

@@ -47,6 +47,35 @@ export class PassRepository {
     return rows.map(toKey);
   }
 
+  /** The newest key of any hostel: the one a start-up check tries to open. */
+  async newestKey(): Promise<PassKey | undefined> {
+    const row = await this.db
+      .selectFrom('pass_keys')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row && toKey(row);
+  }
+
+  async secretCheck(): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('pass_secret_check')
+      .select('check_value')
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    return row?.check_value;
+  }
+
+  /** Records the check value unless one is there already (of two instances starting at once, one wins). */
+  async recordSecretCheck(value: string, at: string): Promise<void> {
+    await this.db
+      .insertInto('pass_secret_check')
+      .values({ id: 1, check_value: value, created_at: at })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+  }
+
   async addKey(key: PassKey): Promise<void> {
     await this.db
       .insertInto('pass_keys')

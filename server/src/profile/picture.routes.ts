@@ -49,8 +49,9 @@ const pictureRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       throw err;
     }
     const name = `${newId()}.${picture.kind}`;
-    await fs.promises.mkdir(config.uploadDir, { recursive: true });
-    await fs.promises.writeFile(path.join(config.uploadDir, name), picture.data, { flag: 'wx' });
+    await fs.promises.mkdir(config.uploadDir, { recursive: true, mode: 0o700 });
+    // A face is personal data: only the server's account reads the file (it serves it itself).
+    await fs.promises.writeFile(path.join(config.uploadDir, name), picture.data, { flag: 'wx', mode: 0o600 });
     const old = req.user!.picture;
     const updated = await repos.users.update(req.user!.id, { picture: name });
     if (old && isStoredPictureName(old)) {

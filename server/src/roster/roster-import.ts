@@ -16,6 +16,8 @@ export async function createRosterStudents(
   students: RosterStudent[],
   publicUrl: string,
   progress: (done: number, total: number) => void = () => {},
+  /** Runs in each chunk's transaction after its accounts: the audit entry of what the chunk wrote. */
+  inChunk: (r: Repositories, chunk: RosterStudent[]) => Promise<void> = async () => {},
 ): Promise<void> {
   for (let i = 0; i < students.length; i += CHUNK) {
     const chunk = students.slice(i, i + CHUNK);
@@ -36,6 +38,7 @@ export async function createRosterStudents(
         if (s.floor || s.room) await r.musters.setRoom(user.id, s.floor ?? null, s.room ?? null);
         await sendActivationLink(r, publicUrl, user);
       }
+      await inChunk(r, chunk);
     });
     progress(i + chunk.length, students.length);
   }

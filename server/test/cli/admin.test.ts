@@ -89,16 +89,19 @@ describe('create-user', () => {
     expect(await count('users')).toBe(before);
   });
 
-  it('leaves an --inactive account to its activation mail', async () => {
+  it('leaves an --inactive account to its activation mail, queued for the running server', async () => {
     const r = await admin(userArgs('later@example.org', '--inactive'), env, 'a good password\n');
     expect(r.code, r.stderr).toBe(0);
     expect(JSON.parse(r.stdout).isActivated).toBe(false);
-    const mails = fs
-      .readFileSync(env.OUTBOX_FILE!, 'utf8')
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l));
-    expect(mails.at(-1)).toMatchObject({ kind: 'activation', to: 'later@example.org' });
+    // The command sends nothing itself (its own settings might reach no one): the server does.
+    const mail = await db
+      .selectFrom('outbox_messages')
+      .selectAll()
+      .where('recipient', '=', 'later@example.org')
+      .executeTakeFirstOrThrow();
+    expect(mail).toMatchObject({ kind: 'activation', status: 'pending', attempts: 0 });
+    expect(fs.existsSync(env.OUTBOX_FILE!)).toBe(false);
+    expect(r.stderr).toMatch(/the running server sends it/);
   });
 });
 
@@ -133,6 +136,18 @@ describe('set-hostel', () => {
     );
   });
 
+  it('makes a hostel the default one, and the earlier default stops being it', async () => {
+    const before = (await repos.hostels.ensureDefault()).id;
+    const r = await admin(['set-hostel', 'Lake View', '--default'], env);
+    expect(r.code, r.stderr).toBe(0);
+    expect(JSON.parse(r.stdout)).toMatchObject({ name: 'Lake View', is_default: true });
+    const defaults = await db.selectFrom('hostels').select('id').where('is_default', '=', 1).execute();
+    expect(defaults).toEqual([{ id: (await repos.hostels.findByName('Lake View'))!.id }]);
+    expect(defaults[0]!.id).not.toBe(before);
+    // The demo below goes to the default hostel, which is to ask no consent.
+    await repos.hostels.makeDefault(before);
+  });
+
   it.each([
     [['set-hostel', 'Nowhere', '--consent', 'off'], /no hostel/],
     [['set-hostel', 'Lake View', '--quiet-hours', '22-7'], /--quiet-hours must be HH:MM-HH:MM/],
@@ -144,7 +159,7 @@ describe('set-hostel', () => {
     [['set-hostel', 'Lake View', '--consent', 'always'], /--consent must be one of off, notify, required/],
     [['set-hostel', 'Lake View', '--time-zone', 'Mars/Base'], /not a time zone/],
     [['set-hostel', 'Lake View', '--return-time', '8pm'], /--return-time must be HH:MM/],
-    [['set-hostel', 'Lake View'], /give --consent, --time-zone or --return-time/],
+    [['set-hostel', 'Lake View'], /give --consent, --time-zone, --return-time or --default/],
     [['set-hostel', '--consent', 'off'], /name one hostel/],
   ])('refuses %j with a one-line error', async (args, msg) => {
     const r = await admin(args, env);
@@ -161,6 +176,7 @@ describe('seed-demo', () => {
     const { seeded, users } = JSON.parse(first.stdout);
     expect(seeded).toBe(true);
     expect(users.map((u: { role: string }) => u.role).sort()).toEqual([
+      'guard',
       'student',
       'student',
       'student',
@@ -287,6 +303,13 @@ describe('backup', () => {
       const r = await admin(['backup', target], env);
       expect(r.code, r.stderr).toBe(0);
       expect(JSON.parse(r.stdout)).toMatchObject({ backup: target });
+      expect(fs.statSync(target).mode & 0o777).toBe(0o600);
+      // A copy restored with cp, readable by others, is made private again when opened.
+      const restored = path.join(dir, 'restored.sqlite');
+      fs.copyFileSync(target, restored);
+      fs.chmodSync(restored, 0o644);
+      await (await openDatabase(restored)).destroy();
+      expect(fs.statSync(restored).mode & 0o777).toBe(0o600);
       const copy = await openDatabase(target);
       try {
         expect(

@@ -101,6 +101,15 @@ describe('export', () => {
     ).toBe(1);
   });
 
+  it('writes a gate event of no known person only into the export of every hostel', async () => {
+    await repos.gate.addMany([{ user_id: null, reader_state: false, event_time: '2026-12-26 09:00:00' }]);
+    const day = ['--from', '2026-12-26', '--to', '2026-12-26'];
+    const one = await admin(['export', 'gate', ...day, '--hostel', 'Export hostel'], env);
+    expect(one.stdout).toBe('\uFEFFtime,direction,user_id,first_name,last_name\r\n');
+    const every = await admin(['export', 'gate', ...day], env);
+    expect(every.stdout).toContain('2026-12-26 09:00:00,IN,,,');
+  });
+
   it.each([
     [['export', 'rooms', '--from', '2026-12-01', '--to', '2026-12-02'], /"leaves" or "gate"/],
     [['export', 'leaves', '--from', '2026-12-01'], /YYYY-MM-DD/],

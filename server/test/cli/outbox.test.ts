@@ -66,7 +66,7 @@ describe('outbox', () => {
 
   it.each([
     [() => 'not-an-id', 'needs a message id'],
-    [() => 'f'.repeat(24), 'no message has the id'],
+    [() => 'f'.repeat(24), 'No message has this id'],
     [() => sent, 'was delivered already'],
     [() => waiting, 'is still waiting to be sent'],
   ])('refuses to retry %s', async (id, message) => {

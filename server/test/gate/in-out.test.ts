@@ -79,7 +79,7 @@ describe('in/out log', () => {
     expect(res.body).toEqual(['Ann Lee', 'Bob Stone']);
   });
 
-  it("searches a day: the hostel's students and unknown people, in time order, as a bare list", async () => {
+  it("searches a day: the hostel's students only, in time order, as a bare list", async () => {
     const res = await search({ searchBy: '_Date', _date: '2030-03-05' });
     expect(res.status).toBe(200);
     expect(
@@ -91,7 +91,7 @@ describe('in/out log', () => {
     ).toEqual([
       ['Ann', true, '2030-03-05 08:00:00'],
       ['Bob', false, '2030-03-05 09:30:00'],
-      ['', false, '2030-03-05 23:59:59'],
+      // The reader's event of no one it knows belongs to no hostel: it would show in every hostel's log.
     ]);
     expect(res.body[0]).toMatchObject({ last_name: 'Lee' });
   });

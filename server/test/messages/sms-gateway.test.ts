@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DeliveryWorker } from '../../src/messages/delivery-worker.js';
+import { DeliveryWorker, type DeliveryLog } from '../../src/messages/delivery-worker.js';
 import { FileSender } from '../../src/messages/file-sender.js';
 import { OutboxRepository } from '../../src/messages/outbox.repository.js';
 import { loadMessageSettings } from '../../src/messages/settings.js';
@@ -28,7 +28,7 @@ beforeEach(async () => {
   gateway.behave(() => ({ status: 200 }));
 });
 
-function worker(env: Record<string, string> = {}) {
+function worker(env: Record<string, string> = {}, log?: DeliveryLog) {
   const s = loadMessageSettings({
     SMS_URL: gateway.url,
     SMS_API_KEY: 'gateway-key',
@@ -45,6 +45,7 @@ function worker(env: Record<string, string> = {}) {
     outbox: repo,
     senders: { sms: new SmsGatewaySender(s.sms!), mail: new FileSender('/dev/null') },
     settings: s.delivery,
+    ...(log ? { log } : {}),
   });
 }
 
@@ -79,7 +80,9 @@ describe('SMS over the HTTP gateway', () => {
     gateway.behave(() => (down ? { status: 503 } : { status: 200 }));
     const ids: string[] = [];
     for (let i = 0; i < 25; i++) ids.push(await repo.add(parentNotice(i)));
-    const w = worker();
+    const lines: { obj: Record<string, unknown>; msg: string }[] = [];
+    const keep = (obj: object, msg: string) => lines.push({ obj: obj as Record<string, unknown>, msg });
+    const w = worker({}, { info: keep, warn: keep, error: keep });
     w.start();
     try {
       await until(() => gateway.requests.length >= 3 * ids.length, 10_000, 'three rounds of refusals');
@@ -93,6 +96,13 @@ describe('SMS over the HTTP gateway', () => {
     expect(attempts.length).toBeGreaterThanOrEqual(4);
     expect(attempts.slice(0, -1).every((a) => a.outcome === 'retry' && a.reason!.includes('503'))).toBe(true);
     expect(attempts.at(-1)!.outcome).toBe('sent');
+    // The log says why a message waits, and nothing of the message itself.
+    const retry = lines.find((l) => l.msg === 'outbox message will be tried again');
+    expect(retry?.obj).toEqual({
+      kind: 'parent_notice',
+      messageId: expect.any(String),
+      reason: 'gateway answered 503',
+    });
   });
 
   it('a refused message (400) is marked failed after its one attempt, and the others go on', async () => {

@@ -37,6 +37,9 @@ const OPEN = [
   'GET /muster/:token',
   'HEAD /muster/:token',
   'POST /muster',
+  // The phone's change stream: a single-use ticket from the guarded ticket route is the key (the
+  // stream's own tests hold its matrix).
+  'GET /api/stream/:uid',
 ];
 /** Files, served by the static plugin. */
 const FILES = ['GET /uploads/*', 'HEAD /uploads/*'];
@@ -89,6 +92,23 @@ const BODIES: Record<string, unknown> = {
   'POST /api/musters/:uid/:muster_id/end': { note: '' },
   'POST /api/muster/:uid/answer': { muster_id: LEAVE, answer: 'safe' },
   'PUT /api/meals/:uid/settings': { meals: [{ name: 'Dinner', time: '19:00' }] },
+  'POST /api/streamticket/:uid': {},
+  'POST /api/office/:uid/hostels': { name: 'Access Test Hostel' },
+  'PUT /api/office/:uid/hostels/:hostel_id': {},
+  'POST /api/office/:uid/people': {
+    role: 'student',
+    email: 'access-test@example.org',
+    first_name: 'A',
+    last_name: 'B',
+    hostel_id: LEAVE,
+  },
+  'PUT /api/office/:uid/people/:user_id/state': { state: 'enabled' },
+  'PUT /api/office/:uid/people/:user_id/role': { role: 'student' },
+  'PUT /api/office/:uid/people/:user_id/hostel': { hostel_id: LEAVE },
+  'POST /api/office/:uid/people/:user_id/link': {},
+  'POST /api/office/:uid/people/:user_id/erase': {},
+  'POST /api/office/:uid/roster': { hostel_id: LEAVE, csv: 'email' },
+  'POST /api/office/:uid/outbox/:message_id/retry': {},
 };
 /** Routes that end the session they are called with: each such call gets a session of its own. */
 const ENDS_SESSION = ['POST /api/logout/:uid'];
@@ -100,6 +120,7 @@ const REFUSALS: Record<string, string> = {
   'warden guard': 'Only a warden or a guard may do this.',
   'warden kitchen': 'Only a warden or a kitchen may do this.',
   'student warden': 'Only a student or a warden may do this.',
+  office: 'Only the hostel office may do this.',
 };
 /** Values for the path's other parameters. */
 const PARAMS: Record<string, string> = {
@@ -109,6 +130,9 @@ const PARAMS: Record<string, string> = {
   incident_id: 'bbbbbbbbbbbbbbbbbbbbbbbb',
   leaveId: LEAVE,
   muster_id: 'cccccccccccccccccccccccc',
+  hostel_id: LEAVE,
+  user_id: LEAVE,
+  message_id: LEAVE,
 };
 
 const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`;

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, multipart, type Harness, type TestUser } from '../support/harness.js';
@@ -91,8 +93,9 @@ describe('stored pictures are re-encoded', () => {
     expect((await stored(await picture('jpg', 300, 200))).meta).toMatchObject({ width: 300, height: 200 });
   });
 
-  it('serves pictures as private to the browser that asked', async () => {
-    const { served } = await stored(await picture('jpg'));
+  it('serves pictures as private to the browser that asked, from a file only the server reads', async () => {
+    const { served, file } = await stored(await picture('jpg'));
+    expect(fs.statSync(path.join(h.config.uploadDir, path.basename(file))).mode & 0o777).toBe(0o600);
     expect(served.statusCode).toBe(200);
     expect(served.headers['cache-control']).toMatch(/^private\b/);
     expect(served.headers['x-content-type-options']).toBe('nosniff');

@@ -1,6 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
+
+/**
+ * What every process a test starts is given unless the test says otherwise: no settings file and a
+ * pass-key secret outside the repository, so a developer's own `var/` is neither read nor written.
+ */
+const ISOLATED = {
+  ZOL_SETTINGS_FILE: path.join(os.tmpdir(), 'zol-test-no-settings-file'),
+  PASS_KEY_SECRET_FILE: path.join(os.tmpdir(), `zol-test-pass-key-secret-${process.pid}`),
+};
 
 export interface ServerProcess {
   url: string;
@@ -18,6 +28,7 @@ export function startServer(env: Record<string, string>): Promise<ServerProcess>
   const proc = spawn(process.execPath, [script('server')], {
     env: {
       PATH: process.env.PATH ?? '',
+      ...ISOLATED,
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'info',
@@ -63,7 +74,7 @@ export function admin(
   stdin = '',
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const proc = spawn(process.execPath, [script('cli'), ...args], {
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { PATH: process.env.PATH ?? '', ...ISOLATED, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let stdout = '';

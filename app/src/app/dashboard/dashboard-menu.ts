@@ -35,6 +35,7 @@ const FIRST: Record<UserRole, MenuEntry[]> = {
   ],
   // The kitchen sees the meal counts and nothing else.
   kitchen: [{ text: 'Meals', icon: ICONS + 'home.svg', path: '/dashboard/meals' }],
+  office: [{ text: 'Office console', icon: ICONS + 'home.svg', path: '/office' }],
 };
 
 /** The side menu of a warden, a student, a guard or the kitchen, top to bottom. */
@@ -43,8 +44,9 @@ export function menuEntries(role: UserRole): MenuEntry[] {
     ...FIRST[role],
     { text: 'Profile', icon: ICONS + 'profile.svg', path: '/dashboard/profile' },
     { text: 'Settings', icon: ICONS + 'settings.svg', path: '/dashboard/settings' },
-    // The emergency number is the hostel's business with its students; the gate has its own.
-    ...(role === 'guard' || role === 'kitchen'
+    // The emergency number is the hostel's business with its students; the gate has its own, and
+    // the office sets it in its console.
+    ...(role === 'guard' || role === 'kitchen' || role === 'office'
       ? []
       : [
           {

@@ -13,6 +13,7 @@ import { PushPort } from '../core/device/push/push.port';
 import { focusOnToggle } from '../core/a11y/focus-on-toggle';
 import { cycleTabWithin, enabledControls } from '../core/a11y/focus-cycle';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
@@ -86,6 +87,8 @@ export class DashboardComponent implements OnInit {
       () => this.menuFocusables()[0],
       () => this.menuButton()?.nativeElement,
     );
+    // The frame lives as long as the user is signed in: its badge keeps the stream open meanwhile.
+    refreshOnChange(['notification'], () => this.countUnread(true));
   }
 
   ngOnInit(): void {
@@ -197,8 +200,9 @@ export class DashboardComponent implements OnInit {
   }
 
   /** The badge of the notification button; a failure leaves it as it was. */
-  private countUnread(): void {
-    this.notificationService.getNotification().subscribe({
+  private countUnread(background = false): void {
+    if (readSignedInFlag() !== 1) return;
+    this.notificationService.getNotification(background).subscribe({
       next: (response) =>
         this.unread.set(unreadCount(Array.isArray(response?.data) ? response.data : [])),
       error: () => undefined,

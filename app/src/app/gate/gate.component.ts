@@ -17,6 +17,7 @@ import { provideScanner } from '../core/device/scanner/provide-scanner';
 import { ScannerPort } from '../core/device/scanner/scanner.port';
 import { normaliseShortCode } from '../core/passes/short-code';
 import { resolvePicture } from '../core/picture';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { GateDeskService, type GateVerdict } from './gate-desk.service';
 
 /**
@@ -64,6 +65,8 @@ export class GateComponent implements OnInit {
       stopListening();
       this.stopCamera();
     });
+    // A pass approved or cancelled, an exit or a return by another gate: the lists here follow.
+    refreshOnChange(['pass', 'gate'], () => void this.desk.refresh(true).catch(() => undefined));
   }
 
   ngOnInit(): void {
@@ -96,9 +99,10 @@ export class GateComponent implements OnInit {
       return;
     }
     this.codeProblem.set(null);
-    const token = this.desk.passOfShortCode(code);
-    this.show(token ? this.desk.judge(token) : this.desk.judge(''));
     this.shortCode.setValue('');
+    // Measured like a camera's code: from the guard's "Check" to the verdict on screen.
+    performance.mark('gate-code');
+    this.showWhenKnown(this.desk.check({ shortCode: code }));
   }
 
   protected dismiss(): void {
@@ -123,7 +127,13 @@ export class GateComponent implements OnInit {
       return;
     }
     performance.mark('gate-code');
-    this.show(this.desk.judge(text, now));
+    this.showWhenKnown(this.desk.check({ token: text }, now));
+  }
+
+  /** A verdict now, or once the server was asked about a pass this phone does not hold yet. */
+  private showWhenKnown(verdict: GateVerdict | Promise<GateVerdict>): void {
+    if (verdict instanceof Promise) void verdict.then((v) => this.show(v));
+    else this.show(verdict);
   }
 
   private show(verdict: GateVerdict): void {

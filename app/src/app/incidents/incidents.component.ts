@@ -10,6 +10,8 @@ import type { IncidentStatus } from '../core/sos/incident';
 import type { WardenIncident } from '../core/sos/incident-records';
 import { IncidentService } from '../core/sos/incident.service';
 import { IncidentReachComponent } from './incident-reach.component';
+import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { incidentPicture, studentName } from './incident-view';
 
 /** Matches the server's limit on a closing note. */
@@ -24,7 +26,7 @@ const TABS: { status: IncidentStatus; text: string }[] = [
 /** The warden's list of SOS incidents by status, where they are acknowledged and closed. */
 @Component({
   selector: 'zol-incidents',
-  imports: [InstantPipe, IncidentReachComponent],
+  imports: [InstantPipe, IncidentReachComponent, PullToRefreshDirective],
   templateUrl: './incidents.component.html',
   styleUrl: './incidents.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,7 +50,17 @@ export class IncidentsComponent implements OnInit {
   protected readonly busy = signal<string | null>(null);
   protected readonly name = studentName;
 
+  constructor() {
+    // An SOS raised, acknowledged or closed on another phone shows at once.
+    refreshOnChange(['incident'], () => void this.load());
+  }
+
   ngOnInit(): void {
+    void this.load();
+  }
+
+  /** A pull on the list: the incidents anew. */
+  protected refresh(): void {
     void this.load();
   }
 

@@ -161,8 +161,12 @@ export class LoginComponent implements OnInit {
   loginFail(failure: unknown): void {
     // Compared as text: the failure value's text form is its message.
     const text = String(failure);
+    // A disabled account is told why (the server says so only once the password was right).
+    const disabled = (failure as { err_code?: unknown } | null)?.err_code === 403;
     this.messageService.message(
-      errorMessage(text === Messages.MSG_ERROR_SERVER_ERROR ? text : Messages.MSG_ERROR_LOGIN),
+      errorMessage(
+        text === Messages.MSG_ERROR_SERVER_ERROR || disabled ? text : Messages.MSG_ERROR_LOGIN,
+      ),
     );
   }
 

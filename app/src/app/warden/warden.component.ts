@@ -26,6 +26,7 @@ import { NavigationRoutes } from '../core/config/navigation-routes';
 import { readSignedInFlag } from '../core/local-storage.service';
 import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { CalendarDatePipe } from '../core/leave/calendar-date.pipe';
 import { DeclineDialogComponent } from './decline-dialog.component';
 import { ElementHeightDirective } from './element-height.directive';
@@ -178,6 +179,8 @@ export class WardenComponent implements OnInit {
       );
       onCleanup(() => sub.unsubscribe());
     });
+    // A leave applied for, cancelled or decided on another phone shows in the list at once.
+    refreshOnChange(['leave'], () => this.list.reloadQuietly());
     focusOnToggle(
       this.isShowDeclinedPopUpForm,
       () => this.declineDialog()?.focusTarget(),

@@ -47,5 +47,8 @@ export class DashboardHomeComponent {
     } else if (storedRole() === 'kitchen') {
       void inject(Router).navigateByUrl('/dashboard/meals', { replaceUrl: true });
     }
+    // The office's home is its console, made for a desktop browser.
+    if (storedRole() === 'office')
+      void inject(Router).navigateByUrl('/office', { replaceUrl: true });
   }
 }
