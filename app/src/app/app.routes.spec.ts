@@ -90,6 +90,7 @@ describe('route table', () => {
       'hostelsettings',
       'emergencydetails',
       'incidents',
+      'incidents/:incident_id',
       'away',
       'rollcall',
       'muster',
