@@ -18,6 +18,7 @@ import { MessageService } from './core/message.service';
 import { ThemeChangeService } from './core/theme-change.service';
 // The shell loads these lazily once the user is past sign-in. Loaded with the spec, they are at
 // hand when a test's navigation starts that loading, so none of it outlives the test.
+import './core/past-sign-in/past-sign-in';
 import './incidents/incident-alert.component';
 import './core/sos/incident-recorder.service';
 import './core/sos/incident-sender.service';
@@ -167,18 +168,28 @@ describe('AppComponent', () => {
   });
 
   describe('when the device is ready', () => {
-    it('starts the shake watch and background mode, and hides the splash a second later', async () => {
+    it('shows the splash and hides it a second later', async () => {
       vi.useFakeTimers();
       create();
       const splash = TestBed.inject(FakeSplashScreen);
       TestBed.inject(FakeDeviceReady).ready();
-      const shake = TestBed.inject(FakeShakeDetector);
-      expect(shake.watching).toBe(true);
-      expect(shake.sensitivity).toBe(60);
-      expect(TestBed.inject(FakeBackgroundMode).calls).toEqual(['allowed:true', 'enabled:true']);
       expect(splash.visible).toBe(true);
       await vi.advanceTimersByTimeAsync(1000);
       expect(splash.visible).toBe(false);
+    });
+
+    it('starts the shake watch and background mode once the user is past the sign-in screen', async () => {
+      create();
+      TestBed.inject(FakeDeviceReady).ready();
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/login');
+      await new Promise((r) => setTimeout(r, 0));
+      const shake = TestBed.inject(FakeShakeDetector);
+      expect(shake.watching).toBe(false);
+      await router.navigateByUrl('/dashboard');
+      await vi.waitFor(() => expect(shake.watching).toBe(true));
+      expect(shake.sensitivity).toBe(60);
+      expect(TestBed.inject(FakeBackgroundMode).calls).toEqual(['allowed:true', 'enabled:true']);
     });
 
     it('creates the local tables once the user is past the sign-in screen', async () => {
@@ -190,6 +201,7 @@ describe('AppComponent', () => {
       expect(createDB).not.toHaveBeenCalled();
       await router.navigateByUrl('/dashboard');
       await router.navigateByUrl('/dashboard/settings');
+      await vi.waitFor(() => expect(createDB).toHaveBeenCalledTimes(1));
       expect(createDB).toHaveBeenCalledTimes(1);
     });
 

@@ -18,15 +18,12 @@ import { LocalStorage } from './core/config/local-storage';
 import { Messages } from './core/config/messages';
 import { NavigationRoutes } from './core/config/navigation-routes';
 import { CommonService } from './core/common.service';
-import { WebSqlDBService } from './core/database/web-sql-db.service';
 import { BackButtonPort } from './core/device/back-button/back-button.port';
 import { DeviceReadyPort } from './core/device/device-ready/device-ready.port';
 import { NetworkPort } from './core/device/network/network.port';
 import { removeSignInShell } from './login/sign-in-shell';
 import { SplashScreenPort } from './core/device/splash-screen/splash-screen.port';
-import { EmergencyCallingService } from './core/emergency/emergency-calling.service';
 import { LoaderComponent } from './core/loader/loader.component';
-import { SosService } from './core/sos/sos.service';
 import { LoaderService } from './core/loader.service';
 import { LocalStorageService, readSignedInFlag } from './core/local-storage.service';
 import { Message, MessageAction, errorMessage } from './core/message';
@@ -58,9 +55,7 @@ export class AppComponent implements OnInit {
   private readonly themeChangeService = inject(ThemeChangeService);
   private readonly messageService = inject(MessageService);
   private readonly commonService = inject(CommonService);
-  private readonly webSqlDBService = inject(WebSqlDBService);
   protected readonly loaderService = inject(LoaderService);
-  private readonly emergencyCallingService = inject(EmergencyCallingService);
   private readonly deviceReady = inject(DeviceReadyPort);
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly backButton = inject(BackButtonPort);
@@ -114,7 +109,6 @@ export class AppComponent implements OnInit {
   }
 
   private onDeviceReady(): void {
-    this.emergencyCallingService.startWatchToDeviceShake();
     setTimeout(() => this.splashScreen.hide(), SPLASH_MS);
     this.splashScreen.show();
     this.createDBPastSignIn();
@@ -126,9 +120,10 @@ export class AppComponent implements OnInit {
   /**
    * The sign-in screen does not use the local tables, and the database engine is about a
    * megabyte that a slow network would otherwise load while the user waits for the form. So the
-   * tables are created as soon as the user is anywhere else (at once for a signed-in user, who
-   * goes on to the dashboard). Transactions run in the order submitted, so the tables are there
-   * before any screen's own statements.
+   * tables are created, and the shake watch started, as soon as the user is anywhere else (at
+   * once for a signed-in user, who goes on to the dashboard), with the code that does it
+   * (`past-sign-in.ts`). Transactions run in the order submitted, so the tables are there before
+   * any screen's own statements.
    */
   private createDBPastSignIn(): void {
     if (this.router.navigated && !this.router.url.startsWith(NavigationRoutes.APP_LOGIN)) {
@@ -150,14 +145,17 @@ export class AppComponent implements OnInit {
    * start, and before the network may go, since an SOS raised offline needs their code at hand.
    */
   private async createTables(): Promise<void> {
-    await this.webSqlDBService.createDB();
+    const pastSignIn = await import('./core/past-sign-in/past-sign-in');
+    if (this.destroyed) return;
+    pastSignIn.startPastSignIn(this.injector);
+    await pastSignIn.createTables(this.injector);
     try {
       // Each step waits on the network; a shell taken down meanwhile starts nothing more.
       if (this.destroyed) return;
       const { IncidentAlertComponent } = await import('./incidents/incident-alert.component');
       if (this.destroyed) return;
       this.incidentAlert().createComponent(IncidentAlertComponent);
-      await this.injector.get(SosService).preload();
+      await pastSignIn.preloadSos(this.injector);
       const { IncidentSender } = await import('./core/sos/incident-sender.service');
       if (this.destroyed) return;
       this.injector.get(IncidentSender).start();

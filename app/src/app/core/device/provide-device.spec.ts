@@ -22,10 +22,7 @@ import { WebShakeDetector } from './shake/web-shake-detector';
 
 describe('loadDevice', () => {
   it.each([
-    [
-      false,
-      [WebShakeDetector, WebNetwork, WebCamera, WebAlert, WebAppLinks, WorkerSqlDatabaseOpener],
-    ],
+    [false, [WebShakeDetector, WebNetwork, Object, Object, WebAppLinks, WorkerSqlDatabaseOpener]],
     [
       true,
       [
@@ -54,6 +51,22 @@ describe('loadDevice', () => {
       served.forEach((implementation, i) => expect(implementation).toBeInstanceOf(expected[i]));
     },
   );
+  it('serves the camera and alerts of a browser from the chunk it loads at their first call', async () => {
+    TestBed.configureTestingModule({ providers: await loadDevice(false) });
+    const alert = vi.spyOn(WebAlert.prototype, 'confirm').mockResolvedValue(2);
+    const picture = vi
+      .spyOn(WebCamera.prototype, 'getPicture')
+      .mockRejectedValue(new Error('none'));
+
+    await expect(TestBed.inject(AlertPort).confirm('Leave?', 'Title')).resolves.toBe(2);
+    await expect(TestBed.inject(CameraPort).getPicture({ source: 'camera' })).rejects.toThrow(
+      'none',
+    );
+
+    expect(alert).toHaveBeenCalledWith('Leave?', 'Title');
+    expect(picture).toHaveBeenCalledWith({ source: 'camera' });
+  });
+
   it('has a native implementation for every port a browser serves, and no other', () => {
     expect(NATIVE_IMPLEMENTATIONS.map(([port]) => port)).toEqual(
       WEB_IMPLEMENTATIONS.map(([port]) => port),

@@ -2,27 +2,22 @@ import { DOCUMENT, inject, Provider } from '@angular/core';
 import { SqlDatabaseOpener } from '../database/sql-database';
 import { WorkerSqlDatabaseOpener } from '../database/worker-sql-database';
 import { AlertPort } from './alert/alert.port';
-import { WebAlert } from './alert/web-alert';
 import { AppLinksPort } from './app-links/app-links.port';
 import { WebAppLinks } from './app-links/web-app-links';
 import { BackButtonPort } from './back-button/back-button.port';
 import { WebBackButton } from './back-button/web-back-button';
 import { BackgroundModePort } from './background-mode/background-mode.port';
-import { WebBackgroundMode } from './background-mode/web-background-mode';
 import { BrowserPort } from './browser/browser.port';
 import { WebBrowser } from './browser/web-browser';
 import { CameraPort } from './camera/camera.port';
-import { WebCamera } from './camera/web-camera';
+import { deferredPort } from './deferred-port';
 import { DeviceReadyPort } from './device-ready/device-ready.port';
 import { WebDeviceReady } from './device-ready/web-device-ready';
 import { injectWindow } from './device-window';
 import { DeviceTable, deviceProviders } from './device-table';
 import { FilePathPort } from './file-path/file-path.port';
-import { WebFilePath } from './file-path/web-file-path';
 import { FileUploadPort } from './file-upload/file-upload.port';
-import { WebFileUpload } from './file-upload/web-file-upload';
 import { GeolocationPort } from './geolocation/geolocation.port';
-import { WebGeolocation } from './geolocation/web-geolocation';
 import { isNativePlatform } from './is-native-platform';
 import { MailComposerPort } from './mail-composer/mail-composer.port';
 import { WebMailComposer } from './mail-composer/web-mail-composer';
@@ -37,6 +32,20 @@ import { WebShakeDetector } from './shake/web-shake-detector';
 import { SplashScreenPort } from './splash-screen/splash-screen.port';
 import { WebSplashScreen } from './splash-screen/web-splash-screen';
 
+let laterPorts: Promise<typeof import('./later-web-ports')> | undefined;
+
+/**
+ * The chunk of the browser implementations that only screens past sign-in use. Called ahead
+ * once the user is past the sign-in screen, so that they are at hand, offline too.
+ */
+export function loadLaterWebPorts(): Promise<typeof import('./later-web-ports')> {
+  laterPorts ??= import('./later-web-ports').catch((error: unknown) => {
+    laterPorts = undefined;
+    throw error;
+  });
+  return laterPorts;
+}
+
 /** Each port with its implementation in a browser. */
 export const WEB_IMPLEMENTATIONS: DeviceTable = [
   [DeviceReadyPort, () => new WebDeviceReady(inject(DOCUMENT))],
@@ -44,16 +53,31 @@ export const WEB_IMPLEMENTATIONS: DeviceTable = [
   [NetworkPort, () => new WebNetwork(injectWindow())],
   [SplashScreenPort, () => new WebSplashScreen(inject(DOCUMENT))],
   [ShakeDetectorPort, () => new WebShakeDetector(injectWindow())],
-  [BackgroundModePort, () => new WebBackgroundMode(inject(DOCUMENT))],
+  [
+    BackgroundModePort,
+    laterPort<BackgroundModePort>(
+      { setAllowed: true, setEnabled: true, on: true },
+      (m, doc) => new m.WebBackgroundMode(doc),
+    ),
+  ],
   [PhoneCallPort, () => new WebPhoneCall(inject(DOCUMENT))],
-  [CameraPort, () => new WebCamera(inject(DOCUMENT))],
-  [FilePathPort, () => new WebFilePath()],
-  [FileUploadPort, () => new WebFileUpload(injectWindow())],
-  [AlertPort, () => new WebAlert(inject(DOCUMENT))],
+  [CameraPort, laterPort<CameraPort>({ getPicture: true }, (m, doc) => new m.WebCamera(doc))],
+  [FilePathPort, laterPort<FilePathPort>({ resolveNativePath: true }, (m) => new m.WebFilePath())],
+  [
+    FileUploadPort,
+    laterPort<FileUploadPort>({ upload: true }, (m, _, win) => new m.WebFileUpload(win)),
+  ],
+  [
+    AlertPort,
+    laterPort<AlertPort>({ alert: true, confirm: true }, (m, doc) => new m.WebAlert(doc)),
+  ],
   [BrowserPort, () => new WebBrowser(injectWindow())],
   [MailComposerPort, () => new WebMailComposer(inject(DOCUMENT))],
   [AppLinksPort, () => new WebAppLinks()],
-  [GeolocationPort, () => new WebGeolocation(injectWindow())],
+  [
+    GeolocationPort,
+    laterPort<GeolocationPort>({ currentFix: true }, (m, _, win) => new m.WebGeolocation(win)),
+  ],
   // Loaded when Settings or sign-out first needs it, out of the first download.
   [
     PushPort,
@@ -66,6 +90,20 @@ export const WEB_IMPLEMENTATIONS: DeviceTable = [
   // offered.
   [SqlDatabaseOpener, () => new WorkerSqlDatabaseOpener()],
 ];
+
+/** The factory of a port whose browser implementation comes from the later chunk. */
+function laterPort<T extends object>(
+  methods: Parameters<typeof deferredPort<T>>[0],
+  create: (later: typeof import('./later-web-ports'), doc: Document, win: Window) => T,
+): () => T {
+  return () => {
+    const doc = inject(DOCUMENT);
+    const win = injectWindow();
+    return deferredPort(methods, () =>
+      loadLaterWebPorts().then((later) => create(later, doc, win)),
+    );
+  };
+}
 
 /** Every device port served by its browser implementation. */
 export function provideWebDevice(): Provider[] {
