@@ -99,7 +99,7 @@ export const seedDemo: Command = async (repos, args) => {
     ];
     for (const [student, from, to, reason, status, why] of leaves) {
       const leave = await applyForLeave(r, student, from, to, reason);
-      if (status !== 'pending') await decideLeave(r, leave, status, why ?? NO_REASON, warden);
+      if (status !== 'pending') await decideLeave(r, leave, status, why ?? NO_REASON, warden, undefined, false);
     }
     const d = today();
     await r.gate.addMany([

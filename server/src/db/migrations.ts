@@ -2,6 +2,7 @@ import { leaveCountsMigration } from '../leaves/leave-counts.migration.js';
 import { leaveLifeMigration } from '../leaves/leave-life.migration.js';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { outboxMigration } from '../messages/outbox.migration.js';
+import { noticeSubjectMigration } from '../notices/notice-subject.migration.js';
 
 // Migrations live in code (not files on disk) so the compiled server and the tests run the same list,
 // and only use Kysely's schema builder so they stay portable to PostgreSQL.
@@ -379,6 +380,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '011_leave_counts': leaveCountsMigration,
+  '070_notice_subjects': noticeSubjectMigration,
 };
 
 /**

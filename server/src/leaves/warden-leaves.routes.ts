@@ -3,10 +3,18 @@ import { wrapPicture } from '../accounts/user-record.js';
 import type { UserRow } from '../accounts/user.repository.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { dataReplyText, sendJsonText } from '../json-text.js';
-import { decisionToStudent, NO_REASON } from '../notices/leave.notices.js';
+import { NO_REASON } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { decideLeave, decisionReason, hostelLeave, namePrefix, pageAt, undoDecision } from './leave.rules.js';
+import {
+  decideLeave,
+  decisionReason,
+  hostelLeave,
+  namePrefix,
+  pageAt,
+  tellStudentNow,
+  undoDecision,
+} from './leave.rules.js';
 import {
   decideManySchema,
   decideSchema,
@@ -151,10 +159,10 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { config: { ...warden, ...perMinute(30) }, schema: notifyStudentSchema },
     async (req) => {
       const leave = await hostelLeave(repos, req.user!, req.body._id);
-      if (leave.leave_status === 'pending') throw conflict('This leave has not been decided yet.');
-      const student = await repos.users.findById(leave.user_id);
-      if (!student) throw notFound('Student not found.');
-      await repos.outbox.add(decisionToStudent(student, { ...leave, leave_status: leave.leave_status }));
+      const status = leave.leave_status;
+      if (status === 'pending') throw conflict('This leave has not been decided yet.');
+      // The decision queued the notice already; this only lets it go now.
+      await repos.transaction((r) => tellStudentNow(r, { ...leave, leave_status: status }));
       return { data: { message: 'The student has been notified.' } };
     },
   );

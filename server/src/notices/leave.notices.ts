@@ -12,6 +12,12 @@ type Decision = Exclude<LeaveStatusValue, 'pending'>;
 type Dates = Pick<LeaveTable, 'leave_date_from' | 'leave_date_to'>;
 type Name = Pick<UserTable, 'first_name' | 'last_name'>;
 
+/**
+ * What the notices of a leave's decision are about: the student's notification and SMS carry it, so
+ * that an undo can withdraw them. A leave has at most one decision standing at a time.
+ */
+export const decisionSubject = (leaveId: string) => `leave-decision:${leaveId}`;
+
 const statusWord = (s: LeaveStatusValue) => (s === 'approved' ? 'approved' : 'declined');
 
 /** To the student who applied. */

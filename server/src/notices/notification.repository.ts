@@ -14,11 +14,27 @@ export interface Notice {
 export class NotificationRepository {
   constructor(private readonly db: Db) {}
 
-  async add(userId: string, { title, description, image = '' }: Notice) {
+  /** Adds a notification; one with a `subject` can be withdrawn again. */
+  async add(userId: string, { title, description, image = '' }: Notice, subject?: string) {
     await this.db
       .insertInto('notifications')
-      .values({ id: newId(), user_id: userId, image, title, description, is_read: 0, created_at: nowIso() })
+      .values({
+        id: newId(),
+        user_id: userId,
+        image,
+        title,
+        description,
+        is_read: 0,
+        created_at: nowIso(),
+        ...(subject !== undefined ? { subject } : {}),
+      })
       .execute();
+  }
+
+  /** Removes the notifications about `subject`; returns how many. */
+  async withdraw(subject: string): Promise<number> {
+    const r = await this.db.deleteFrom('notifications').where('subject', '=', subject).executeTakeFirst();
+    return Number(r.numDeletedRows);
   }
 
   /** Marks every notification of the user read; returns how many were unread. */
