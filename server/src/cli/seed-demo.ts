@@ -119,7 +119,8 @@ export const seedDemo: Command = async (repos, args) => {
     ];
     for (const [student, from, to, reason, status, why] of leaves) {
       const leave = await applyForLeave(r, student, from, to, reason);
-      if (status !== 'pending') await decideLeave(r, leave, status, why ?? NO_REASON, warden, undefined, false);
+      if (status !== 'pending')
+        await decideLeave(r, leave, status, why ?? NO_REASON, warden, undefined, false);
     }
     const [t1, t2, t3, t4, t5, t6] = todaysGateTimes(new Date(), hostel.time_zone, GATE_MINUTES_AGO);
     await r.gate.addMany([

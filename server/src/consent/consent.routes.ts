@@ -34,9 +34,11 @@ function sendPage(req: FastifyRequest, reply: FastifyReply, status: number, view
         ? view.message
         : view.kind === 'gone'
           ? 'This link no longer works.'
-          : view.kind === 'answered'
-            ? 'This leave has already been answered.'
-            : (view.problem ?? 'The answer was not recorded.');
+          : view.kind === 'unknown'
+            ? 'This link is not valid.'
+            : view.kind === 'answered'
+              ? 'This leave has already been answered.'
+              : (('problem' in view ? view.problem : undefined) ?? 'The answer was not recorded.');
     return reply.status(status).send({ err_code: status, err_msg });
   }
   return reply.status(status).headers(CONSENT_PAGE_HEADERS).send(renderConsentPage(view));
@@ -107,7 +109,7 @@ export default async function consentRoutes(app: FastifyInstance) {
     },
     async (req, reply) => {
       const link = await linkOf(req.params.token);
-      if (!link) return sendPage(req, reply, 404, { kind: 'gone' });
+      if (!link) return sendPage(req, reply, 404, { kind: 'unknown' });
       switch (stateOf(link)) {
         case 'closed':
           return sendPage(req, reply, 410, { kind: 'gone' });
@@ -148,10 +150,18 @@ export default async function consentRoutes(app: FastifyInstance) {
       }
       return sendPage(req, reply, 400, { kind: 'refused', message: parsed.message });
     }
-    if (!link) return sendPage(req, reply, 404, { kind: 'gone' });
+    if (!link) return sendPage(req, reply, 404, { kind: 'unknown' });
     const state = stateOf(link);
     if (state === 'closed') return sendPage(req, reply, 410, { kind: 'gone' });
     if (state === 'answered') return sendPage(req, reply, 409, answeredView(link, true));
+    if (parsed.answer === 'declined' && !parsed.confirmed) {
+      return sendPage(req, reply, 200, {
+        kind: 'confirm-decline',
+        token: parsed.token,
+        leave: pageLeave(link),
+        note: parsed.note,
+      });
+    }
 
     const recorded = await repos.transaction(async (r) => {
       if (!(await r.consent.answer(link.leave_id, parsed.answer, parsed.note))) return false;

@@ -98,7 +98,7 @@ describe("the parent's link", () => {
 
   it('refuses a second answer, also a replay of the same one, and changes nothing', async () => {
     const { token, leave } = await applied();
-    expect((await answer({ token, answer: 'declined', note: 'Exams' })).statusCode).toBe(303);
+    expect((await answer({ token, answer: 'declined', note: 'Exams', confirm: 'yes' })).statusCode).toBe(303);
     const bodies: Record<string, string>[] = [
       { token, answer: 'declined', note: 'Exams' },
       { token, answer: 'agreed' },
@@ -115,11 +115,27 @@ describe("the parent's link", () => {
     );
   });
 
+  it('asks once before a decline, keeping the note, and records it only when confirmed', async () => {
+    const { token, leave } = await applied();
+    const asked = await answer({ token, answer: 'declined', note: 'Exams <b>week</b>' });
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain('<h1>Decline this leave?</h1>');
+    expect(asked.body).toContain('name="confirm" value="yes"');
+    expect(asked.body).toContain('name="note" value="Exams &lt;b&gt;week&lt;/b&gt;"');
+    expect((await leaveRow(leave._id))!.consent_state).toBe('awaiting');
+    const confirmed = await answer({ token, answer: 'declined', note: 'Exams <b>week</b>', confirm: 'yes' });
+    expect(confirmed.statusCode).toBe(303);
+    expect(await leaveRow(leave._id)).toMatchObject({
+      consent_state: 'declined',
+      consent_note: 'Exams <b>week</b>',
+    });
+  });
+
   it('counts one of two answers sent at once', async () => {
     const { token, leave } = await applied();
     const results = await Promise.all([
       answer({ token, answer: 'agreed' }),
-      answer({ token, answer: 'declined' }),
+      answer({ token, answer: 'declined', confirm: 'yes' }),
     ]);
     expect(results.map((r) => r.statusCode).sort()).toEqual([303, 409]);
     const events = await h.repos.events.ofLeave(leave._id);
@@ -168,14 +184,14 @@ describe("the parent's link", () => {
   ])('shows a plain page for %s', async (_what, token, status) => {
     const res = await page(token);
     expect(res.status).toBe(status);
-    expect(res.body).toContain('This link no longer works');
+    expect(res.body).toContain('<h1>This link is not valid</h1>');
     expect(res.body).not.toMatch(/stack|Error:/);
   });
 
   it('answers JSON errors to a client that asks for JSON only', async () => {
     const res = await page('A'.repeat(43), { accept: 'application/json' });
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ err_code: 404, err_msg: 'This link no longer works.' });
+    expect(res.body).toEqual({ err_code: 404, err_msg: 'This link is not valid.' });
   });
 
   it.each<[string, Record<string, string>, number, RegExp]>([
