@@ -96,6 +96,7 @@ export class GateComponent implements OnInit {
       return;
     }
     this.codeProblem.set(null);
+    performance.mark('gate-code');
     const token = this.desk.passOfShortCode(code);
     this.show(token ? this.desk.judge(token) : this.desk.judge(''));
     this.shortCode.setValue('');

@@ -30,6 +30,11 @@ export class IncidentRecorder {
   /** The student's latest incident as this phone knows it. */
   readonly latest = signal<LocalIncident | null>(null);
 
+  constructor() {
+    // The screen says "sent" the moment the server has the incident, not at the next look.
+    this.sender.onSent(() => void this.refresh());
+  }
+
   /** Records one trigger of `userId`'s SOS; triggers are recorded one at a time. */
   record(userId: string, now: Date): Promise<unknown> {
     this.recording = this.recording
