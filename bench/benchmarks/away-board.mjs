@@ -48,7 +48,7 @@ function day(today, offset) {
  * outings, an exit and a return on the same day.
  */
 export async function seed(file) {
-  const { openDatabase } = await dist("db/connect.js");
+  const { openDatabase } = await dist("database.js");
   const { hashPassword } = await dist("auth/secrets.js");
   const { wallClockText } = await dist("hostels/hostel-time.js");
   const kdb = await openDatabase(file);
@@ -176,8 +176,8 @@ function cannon(url, token) {
 async function uncached(file, hostelId) {
   const [{ openDatabase }, { Repositories }, { readBoard, readCharts }] =
     await Promise.all([
-      dist("db/connect.js"),
-      dist("db/repositories.js"),
+      dist("database.js"),
+      dist("repositories.js"),
       dist("away/away-board.js"),
     ]);
   const db = await openDatabase(file);
@@ -205,8 +205,8 @@ async function uncached(file, hostelId) {
 async function overduePass(file) {
   const [{ openDatabase }, { Repositories }, { runOverduePass }] =
     await Promise.all([
-      dist("db/connect.js"),
-      dist("db/repositories.js"),
+      dist("database.js"),
+      dist("repositories.js"),
       dist("away/overdue-alerts.js"),
     ]);
   const db = await openDatabase(file);

@@ -8,7 +8,7 @@ const load = (p) => import(pathToFileURL(path.join(dist, p)).href);
 const [{ buildApp }, { loadConfig }, { openDatabase }] = await Promise.all([
   load('app.js'),
   load('config.js'),
-  load('db/connect.js'),
+  load('database.js'),
 ]);
 
 const config = loadConfig({

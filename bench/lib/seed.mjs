@@ -10,8 +10,8 @@ export const PASSWORD = 'Bench-pass-123';
 
 async function modules() {
   const [{ openDatabase }, { Repositories }, secrets, ids, guard] = await Promise.all([
-    dist('db/connect.js'),
-    dist('db/repositories.js'),
+    dist('database.js'),
+    dist('repositories.js'),
     dist('auth/secrets.js'),
     dist('ids.js'),
     dist('auth/session.js'),

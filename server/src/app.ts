@@ -10,7 +10,7 @@ import rollCallRoutes from './away/roll-call.routes.js';
 import type { Config } from './config.js';
 import consentRoutes from './consent/consent.routes.js';
 import type { AppContext } from './context.js';
-import { Repositories } from './db/repositories.js';
+import { Repositories } from './repositories.js';
 import type { Database } from './db/schema.js';
 import emergencyRoutes from './emergency/emergency.routes.js';
 import inOutRoutes from './gate/in-out.routes.js';

@@ -1,7 +1,7 @@
 import { isUniqueViolation } from './db/errors.js';
 import { loadConfig } from './config.js';
-import { connectDatabase } from './db/connect.js';
-import { Repositories } from './db/repositories.js';
+import { connectDatabase } from './database.js';
+import { Repositories } from './repositories.js';
 import { HttpError } from './errors.js';
 import { backup } from './cli/backup.js';
 import { UsageError, type Command } from './cli/command.js';

@@ -1,6 +1,6 @@
 import type { UserRow } from './accounts/user.repository.js';
 import type { Config } from './config.js';
-import type { Repositories } from './db/repositories.js';
+import type { Repositories } from './repositories.js';
 import type { DeliveryWorker } from './messages/delivery-worker.js';
 
 /** What every feature's routes share: the settings, the repositories and where messages go. */

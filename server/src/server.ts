@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { startOverdueAlerts } from './away/overdue-alerts.js';
 import { loadConfig } from './config.js';
-import { connectDatabase, describeDatabaseUrl } from './db/connect.js';
-import { Repositories } from './db/repositories.js';
+import { connectDatabase } from './database.js';
+import { describeDatabaseUrl } from './db/connect.js';
+import { Repositories } from './repositories.js';
 import { loggerOptions } from './plugins/logger.js';
 
 /** How long a stop waits for requests under way before it gives up on them. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { newToken, sha256 } from '../auth/secrets.js';
 import { bearerToken } from '../auth/session.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import type { TokenPurpose } from '../db/schema.js';
 import { unauthorized } from '../errors.js';
 import { isoIn } from '../ids.js';

@@ -1,5 +1,5 @@
 import { newOtp, safeEqual, sha256 } from '../auth/secrets.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import type { OtpPurpose } from '../db/schema.js';
 import { badRequest, tooMany } from '../errors.js';
 import { isoIn, newId, nowIso } from '../ids.js';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { hashPassword } from '../auth/secrets.js';
 import { isUniqueViolation } from '../db/errors.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { badRequest, conflict, notFound, unauthorized } from '../errors.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { checkPassword, cleanName, LIGHT_THEME, normEmail, normMobile, normOtp } from './account.rules.js';

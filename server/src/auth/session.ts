@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../accounts/user.repository.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { unauthorized } from '../errors.js';
 import { sha256 } from './secrets.js';
 

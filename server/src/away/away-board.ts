@@ -1,4 +1,4 @@
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { awayPerDay, latePerWeek } from './away-charts.js';
 import { BACK_LATE_DAYS, boardCounts, buildBoard, lateAtReturn, type Board } from './away.rules.js';
 import { addDays, wallClockText } from '../hostels/hostel-time.js';

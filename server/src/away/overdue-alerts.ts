@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import type { AwayAlertKind } from '../db/schema.js';
 import { overdueNotice, overdueSms, returnedNotice, returnedSms } from '../notices/away.notices.js';
 import { isOverdue, type LeaveSpan } from './away.rules.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { wrapPicture } from '../accounts/user-record.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';

@@ -1,6 +1,6 @@
 import type { Config } from '../config.js';
 import type { OpenedDatabase } from '../db/connect.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { createDeliveryWorker } from '../messages/delivery.js';
 
 /** A mistake in how a command was called: reported as one line, without a stack. */

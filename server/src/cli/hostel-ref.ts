@@ -1,4 +1,4 @@
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { isId } from '../ids.js';
 import { UsageError } from './command.js';
 

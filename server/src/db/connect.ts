@@ -11,7 +11,6 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
-import { migrateToLatest } from './migrations.js';
 import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpointer.js';
 import { keepSqliteHandle } from './sqlite-now.js';
 
@@ -103,20 +102,21 @@ export function withStatementCache(
   };
 }
 
+/** How a connection is opened: Kysely's query log, and SQLite's checkpoint thread. */
+export type ConnectionOptions = Pick<KyselyConfig, 'log'> & {
+  /**
+   * Copy SQLite's write-ahead log into the file from a thread of its own (see checkpointer.ts): for
+   * the long-running server. Short-lived commands leave it to SQLite.
+   */
+  checkpointThread?: boolean;
+};
+
 /**
- * Opens the database DATABASE_URL names and brings its schema to the latest version: PostgreSQL for
- * postgres:// URLs (several server processes may share it), otherwise a SQLite file.
+ * Opens the database DATABASE_URL names, as its schema is: PostgreSQL for postgres:// URLs (several
+ * server processes may share it), otherwise a SQLite file. `connectDatabase` (beside the app) also
+ * brings the schema up to date.
  */
-export async function connectDatabase(
-  url: string,
-  extra: Pick<KyselyConfig, 'log'> & {
-    /**
-     * Copy SQLite's write-ahead log into the file from a thread of its own (see checkpointer.ts): for
-     * the long-running server. Short-lived commands leave it to SQLite.
-     */
-    checkpointThread?: boolean;
-  } = {},
-): Promise<OpenedDatabase> {
+export function openConnection(url: string, extra: ConnectionOptions = {}): OpenedDatabase {
   const { checkpointThread = false, ...kyselyConfig } = extra;
   let opened: OpenedDatabase;
   if (isPostgresUrl(url)) {
@@ -155,15 +155,5 @@ export async function connectDatabase(
     keepSqliteHandle(db, { sqlite, statements });
     opened = { db, kind: 'sqlite', sqlite };
   }
-  try {
-    await migrateToLatest(opened.db as Kysely<unknown>, opened.kind);
-  } catch (err) {
-    await opened.db.destroy();
-    throw err;
-  }
   return opened;
-}
-
-export async function openDatabase(url: string): Promise<Kysely<Database>> {
-  return (await connectDatabase(url)).db;
 }

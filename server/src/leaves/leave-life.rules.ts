@@ -1,5 +1,5 @@
 import type { UserRow } from '../accounts/user.repository.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
 import { newId, nowIso } from '../ids.js';

@@ -1,6 +1,6 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { isIsoDate } from '../dates.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import {
   decisionSubject,

@@ -1,5 +1,5 @@
 import type { UserRow } from '../accounts/user.repository.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
 import { publicKeyObject, publishedKeys } from './pass-keys.js';
 import { judgeScan, type GateState } from './pass-rules.js';

@@ -1,4 +1,4 @@
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import { nowIso } from '../ids.js';
 import {
   generatePassKey,

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import type { PassSettings } from './pass-issuer.js';
 import { passKeySecret } from './pass-secret.js';
 

@@ -1,6 +1,6 @@
 import { LIGHT_THEME, NO_PASSWORD } from '../accounts/account.rules.js';
 import { sendActivationLink } from '../accounts/links.js';
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 import type { RosterStudent } from './roster-rules.js';
 
 /** Rows per transaction: a failure loses no more than one chunk, and other writers never wait long. */

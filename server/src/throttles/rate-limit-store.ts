@@ -1,4 +1,4 @@
-import type { Repositories } from '../db/repositories.js';
+import type { Repositories } from '../repositories.js';
 
 type IncrCallback = (err: Error | null, res?: { current: number; ttl: number }) => void;
 

@@ -2,8 +2,8 @@
 process.env.TZ = 'America/New_York';
 
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Repositories } from '../../src/db/repositories.js';
-import { openDatabase } from '../../src/db/connect.js';
+import { Repositories } from '../../src/repositories.js';
+import { openDatabase } from '../../src/database.js';
 import { runOverduePass } from '../../src/away/overdue-alerts.js';
 import { harness, TEST_DATABASE_URL, type TestUser } from '../support/harness.js';
 

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectDatabase, type OpenedDatabase } from '../../src/db/connect.js';
+import type { OpenedDatabase } from '../../src/db/connect.js';
+import { connectDatabase } from '../../src/database.js';
 import type { UserRow } from '../../src/accounts/user.repository.js';
-import { Repositories } from '../../src/db/repositories.js';
+import { Repositories } from '../../src/repositories.js';
 
 // The list queries exactly as the repositories send them, caught through Kysely's log, then planned by
 // SQLite: every table must be reached through an index, and lists sorted by the index they read.

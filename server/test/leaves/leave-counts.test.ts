@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { leaveCountsMigration } from '../../src/leaves/leave-counts.migration.js';
+import { leaveCountsMigration } from '../../src/migrations/011_leave_counts.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
 
 // The first page's total comes from counts the database keeps beside the leaves. Whatever changes a

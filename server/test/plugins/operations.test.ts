@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../../src/app.js';
-import { openDatabase } from '../../src/db/connect.js';
+import { openDatabase } from '../../src/database.js';
 import { harness, type Harness } from '../support/harness.js';
 
 describe('health route', () => {

@@ -8,9 +8,9 @@ import { inject } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { hashPassword, setPasswordHashCost } from '../../src/auth/secrets.js';
 import { loadConfig, type Config } from '../../src/config.js';
-import { openDatabase } from '../../src/db/connect.js';
+import { openDatabase } from '../../src/database.js';
 import type { UserRow } from '../../src/accounts/user.repository.js';
-import { Repositories } from '../../src/db/repositories.js';
+import { Repositories } from '../../src/repositories.js';
 import type { Role } from '../../src/auth/roles.js';
 
 // Cheap hashes keep the suite quick; the stored parameters make verification independent of this.

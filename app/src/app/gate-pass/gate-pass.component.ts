@@ -1,4 +1,4 @@
-import { CalendarDatePipe } from '../warden/calendar-date.pipe';
+import { CalendarDatePipe } from '../core/leave/calendar-date.pipe';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AppSettings } from '../core/config/app-settings';
 import { resolvePicture } from '../core/picture';

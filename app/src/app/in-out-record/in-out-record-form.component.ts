@@ -12,7 +12,7 @@ import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directi
 import { LIST_LOADING, ListState, listFailed, listOf } from '../core/list-state';
 import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
-import { calendarDate } from '../warden/calendar-date';
+import { calendarDate } from '../core/leave/calendar-date';
 import { InOutEntry, SearchMetaSQL } from './in-out-entry';
 import {
   direction,

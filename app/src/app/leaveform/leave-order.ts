@@ -1,4 +1,4 @@
-import { LeaveRecord } from '../warden/leave-record';
+import { LeaveRecord } from '../core/leave/leave-record';
 
 export type DateOrder = 'newest' | 'oldest';
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BaseService, RestReply } from '../core/base.service';
-import { LeaveRecord } from '../warden/leave-record';
+import { LeaveRecord } from '../core/leave/leave-record';
 import { Leaveform } from './leaveform';
 
 export interface LeaveApplied {

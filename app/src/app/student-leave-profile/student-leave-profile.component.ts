@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { RestReply } from '../core/base.service';
 import { COUNT_PLACEHOLDER } from '../core/list-state';
-import { LeaveCounts } from '../warden/student-leave-profile';
+import { LeaveCounts } from '../core/leave/student-leave-profile';
 import { StudentLeaveProfileService } from './student-leave-profile.service';
 
 /** A whole count from the answer; anything else counts as none. */

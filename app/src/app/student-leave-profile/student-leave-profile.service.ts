@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BaseService, RestReply } from '../core/base.service';
-import { LeaveCounts } from '../warden/student-leave-profile';
+import { LeaveCounts } from '../core/leave/student-leave-profile';
 
 /** The signed-in student's own leave counts. */
 @Injectable({ providedIn: 'root' })

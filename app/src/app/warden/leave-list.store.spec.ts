@@ -5,7 +5,7 @@ import { AppSettings } from '../core/config/app-settings';
 import { Message } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { LeaveListStore, NOT_LOADED, isLoaded, pageToFetch } from './leave-list.store';
-import { LeaveRecord } from './leave-record';
+import { LeaveRecord } from '../core/leave/leave-record';
 import { approvalOf } from './leave-status';
 import { multipleLeavesOf } from './multiple-leaves';
 

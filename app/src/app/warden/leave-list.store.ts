@@ -6,7 +6,7 @@ import { LIST_LOADING, ListState, listFailed, listOf as listStateOf } from '../c
 import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { resolvePicture } from '../core/picture';
-import { LeaveRecord, LeaveStatusValue } from './leave-record';
+import { LeaveRecord, LeaveStatusValue } from '../core/leave/leave-record';
 import { decidedText } from './decided-text';
 import { LeaveStatus } from './leave-status';
 import { MultipleLeaves } from './multiple-leaves';

@@ -1,4 +1,4 @@
-import { LeaveRecord, LeaveStatusValue } from './leave-record';
+import { LeaveRecord, LeaveStatusValue } from '../core/leave/leave-record';
 
 /** The body of a decision on one leave. */
 export class LeaveStatus {

@@ -1,4 +1,4 @@
-import { LeaveStatusValue } from './leave-record';
+import { LeaveStatusValue } from '../core/leave/leave-record';
 
 /** The body of one decision on several leaves. */
 export class MultipleLeaves {

@@ -9,7 +9,7 @@ import { Router, provideRouter } from '@angular/router';
 import { AppSettings } from '../core/config/app-settings';
 import { Message } from '../core/message';
 import { MessageService } from '../core/message.service';
-import { LeaveRecord } from './leave-record';
+import { LeaveRecord } from '../core/leave/leave-record';
 import { WardenComponent } from './warden.component';
 
 const API = 'http://10.0.0.5:8080/api/';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../core/config/app-settings';
 import { approvalOf } from './leave-status';
 import { multipleLeavesOf } from './multiple-leaves';
-import { LeaveProfileQuery } from './student-leave-profile';
+import { LeaveProfileQuery } from '../core/leave/student-leave-profile';
 import { WardenService } from './warden.service';
 
 const API = 'http://10.0.0.5:8080/api/';

@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BaseService, RestReply } from '../core/base.service';
-import { LeaveRecord, LeaveStatusValue } from './leave-record';
+import { LeaveRecord, LeaveStatusValue } from '../core/leave/leave-record';
 import { LeaveStatus } from './leave-status';
 import { MultipleLeaves } from './multiple-leaves';
-import { LeaveProfileQuery, StudentLeaveProfile } from './student-leave-profile';
+import { LeaveProfileQuery, StudentLeaveProfile } from '../core/leave/student-leave-profile';
 
 /** The warden's requests; every path ends in the signed-in warden's own id. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { connectDatabase } from '../../../src/db/connect.js';
+import { connectDatabase } from '../../../src/database.js';
 import type { Database } from '../../../src/db/schema.js';
 import { testDatabase } from '../../support/harness.js';
 

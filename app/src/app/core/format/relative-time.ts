@@ -1,4 +1,4 @@
-import { calendarDate } from '../../warden/calendar-date';
+import { calendarDate } from '../leave/calendar-date';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

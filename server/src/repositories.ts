@@ -1,21 +1,21 @@
 import type { Kysely } from 'kysely';
-import { OtpRepository } from '../accounts/otp.repository.js';
-import { TokenRepository } from '../accounts/token.repository.js';
-import { UserRepository } from '../accounts/user.repository.js';
-import { AwayRepository } from '../away/away.repository.js';
-import { EmergencyRepository } from '../emergency/emergency.repository.js';
-import { GateRepository } from '../gate/gate.repository.js';
-import { ConsentRepository } from '../consent/consent.repository.js';
-import { HostelRepository } from '../hostels/hostel.repository.js';
-import { LeaveEventRepository } from '../leaves/leave-events.repository.js';
-import { IncidentRepository } from '../incidents/incident.repository.js';
-import { LeaveRepository } from '../leaves/leave.repository.js';
-import { OutboxRepository } from '../messages/outbox.repository.js';
-import { outboxWritten } from '../messages/outbox-signal.js';
-import { NotificationRepository } from '../notices/notification.repository.js';
-import { PassRepository } from '../passes/pass.repository.js';
-import { ThrottleRepository } from '../throttles/throttle.repository.js';
-import type { Database, Db } from './schema.js';
+import { OtpRepository } from './accounts/otp.repository.js';
+import { TokenRepository } from './accounts/token.repository.js';
+import { UserRepository } from './accounts/user.repository.js';
+import { AwayRepository } from './away/away.repository.js';
+import { EmergencyRepository } from './emergency/emergency.repository.js';
+import { GateRepository } from './gate/gate.repository.js';
+import { ConsentRepository } from './consent/consent.repository.js';
+import { HostelRepository } from './hostels/hostel.repository.js';
+import { LeaveEventRepository } from './leaves/leave-events.repository.js';
+import { IncidentRepository } from './incidents/incident.repository.js';
+import { LeaveRepository } from './leaves/leave.repository.js';
+import { OutboxRepository } from './messages/outbox.repository.js';
+import { outboxWritten } from './messages/outbox-signal.js';
+import { NotificationRepository } from './notices/notification.repository.js';
+import { PassRepository } from './passes/pass.repository.js';
+import { ThrottleRepository } from './throttles/throttle.repository.js';
+import type { Database, Db } from './db/schema.js';
 
 /** Every feature's repository on one connection, or on one transaction. */
 export class Repositories {

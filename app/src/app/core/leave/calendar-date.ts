@@ -1,4 +1,4 @@
-import { mediumDate } from '../core/format/date-format';
+import { mediumDate } from '../format/date-format';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const OFFSET = /^([+-])(\d{2}):?(\d{2})$/;

@@ -1,4 +1,4 @@
-import { ConsentState, LeaveLifeStatus } from '../core/leave/leave-life';
+import { ConsentState, LeaveLifeStatus } from './leave-life';
 
 /** The three statuses a warden lists leaves by, spelled as the server spells them. */
 export type LeaveStatusValue = 'pending' | 'approved' | 'rejected';

@@ -1,0 +1,28 @@
+import type { Migration } from 'kysely';
+import { initialMigration } from './migrations/001_initial.js';
+import { listIndexesMigration } from './migrations/002_list_indexes.js';
+import { leaveLifeMigration } from './migrations/003_leave_life.js';
+import { incidentsMigration } from './migrations/004_incidents.js';
+import { outboxMigration } from './migrations/005_outbox.js';
+import { awayBoardMigration } from './migrations/006_away_board.js';
+import { gatePassesMigration } from './migrations/010_gate_passes.js';
+import { leaveCountsMigration } from './migrations/011_leave_counts.js';
+import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
+
+/**
+ * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
+ * live in code, not files read at run time, so the compiled server and the tests run the same list, and
+ * only use Kysely's schema builder (or SQL both databases take) so they stay portable to PostgreSQL. A
+ * name, once released, never changes: it is how a database knows what it already ran.
+ */
+export const MIGRATIONS: Record<string, Migration> = {
+  '001_initial': initialMigration,
+  '002_list_indexes': listIndexesMigration,
+  '003_leave_life': leaveLifeMigration,
+  '004_incidents': incidentsMigration,
+  '005_outbox': outboxMigration,
+  '006_away_board': awayBoardMigration,
+  '010_gate_passes': gatePassesMigration,
+  '011_leave_counts': leaveCountsMigration,
+  '070_notice_subjects': noticeSubjectMigration,
+};
