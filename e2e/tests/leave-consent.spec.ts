@@ -81,8 +81,8 @@ test.describe("a leave with the parent's consent", () => {
     const timeline = page.getByRole('list', { name: 'Timeline of this leave' });
     await expect(timeline.getByRole('listitem')).toHaveText([
       /^Applied by .*, student/,
-      /^Parent told by SMS/,
-      /^Parent agreed by the parent.*“She takes the early bus back”/,
+      /^Parent told by SMS · /,
+      /^Parent agreed · .*“She takes the early bus back”/,
       /^Approved by Meena Iyer, warden/,
     ]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/leave-timeline.png` });

@@ -1,4 +1,4 @@
-import { eventWhat, eventWhen, eventWho } from './timeline-text';
+import { eventBy, eventWhat, eventWhen, eventWho } from './timeline-text';
 
 describe('a timeline event in words', () => {
   it.each([
@@ -24,6 +24,14 @@ describe('a timeline event in words', () => {
     [{ actor_role: 'guard' }, 'guard'],
   ])('%j is told as %j', (event, who) => {
     expect(eventWho(event)).toBe(who);
+  });
+
+  it.each([
+    [{ kind: 'parent_notified', actor_role: 'student', actor_name: 'Priya Rao' }, ''],
+    [{ kind: 'parent_agreed', actor_role: 'parent' }, ''],
+    [{ kind: 'approved', actor_role: 'warden', actor_name: 'Meena Iyer' }, 'Meena Iyer, warden'],
+  ])('%j is told "by %s"', (event, by) => {
+    expect(eventBy(event)).toBe(by);
   });
 
   it("tells the time on the phone's clock, and nothing for a time it cannot read", () => {
