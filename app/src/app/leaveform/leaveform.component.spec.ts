@@ -330,6 +330,7 @@ describe('LeaveformComponent', () => {
       .flush({ err_code: 409, err_msg: overlap }, { status: 409, statusText: 'Conflict' });
     await render();
     expect(el().querySelector('[role="alert"]')?.textContent?.trim()).toBe(overlap);
+    expect(messages).toEqual([]);
     expect(el().querySelector<HTMLTextAreaElement>('#leave-reason')!.value).toBe('Trip');
     expect(el().querySelector<HTMLInputElement>('#leave-from')!.value).toBe('2016-03-05');
   });

@@ -201,8 +201,10 @@ export class LeaveformComponent implements OnInit {
     this.isSending.set(false);
     console.log('userLeaveRequest failed: ', String(failure));
     // Days taken by another leave: the form says which, and keeps what was typed.
+    // That text is the whole answer: a second, vaguer one over the button would contradict it.
     if (failure instanceof RestFailure && failure.err_code === 409) {
       this.applyProblem.set(failure.err_msg);
+      return;
     }
     this.messageService.message(errorMessage(Messages.MSG_ERROR_APPLY_LEAVE));
   }
