@@ -148,7 +148,7 @@ test.describe('the away board', () => {
       'override_reason',
     ]);
     expect(lines[1]).toContain(`,Zoë,${student.lastName},`);
-    expect(lines[1]).toContain(`,2031-05-04,2031-05-06,"'=1+1, ""family""",pending,`);
+    expect(lines[1]).toContain(`,2031-05-04,2031-05-06,"'=1+1, ""family""",Pending,`);
   });
 });
 

@@ -75,7 +75,10 @@ test.describe('nothing cut off at 390 px', () => {
     const errors: string[] = [];
     gate.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     gate.on('pageerror', (e) => errors.push(e.message));
+    // The gate judges a typed code against the passes it holds: they come just after opening.
+    const passes = gate.waitForResponse((r) => /\/api\/gate\/passes\//.test(r.url()) && r.ok());
     await openGate(gate, createUser('guard'));
+    await passes;
     await gate.getByLabel('Short code').fill(code);
     await gate.getByRole('button', { name: 'Check' }).click();
     const name = verdict(gate).locator('.verdict__name');

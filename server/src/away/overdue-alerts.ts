@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { Repositories } from '../repositories.js';
 import type { AwayAlertKind } from '../db/schema.js';
+import { mediumDate } from '../leaves/leave-dates.js';
 import { overdueNotice, overdueSms, returnedNotice, returnedSms } from '../notices/away.notices.js';
 import { isOverdue, type LeaveSpan } from './away.rules.js';
 import { addDays, wallClockText } from '../hostels/hostel-time.js';
@@ -32,7 +33,8 @@ export interface PassResult {
 export const newWorkerId = () =>
   `${os.hostname().slice(0, 40)}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
 
-const dueText = (span: LeaveSpan, clock: HostelClock) => `${clock.returnTime} on ${span.leave_date_to}`;
+const dueText = (span: LeaveSpan, clock: HostelClock) =>
+  `${clock.returnTime} on ${mediumDate(span.leave_date_to)}`;
 
 async function send(
   repos: Repositories,

@@ -1,4 +1,5 @@
 import type { LeaveStatusValue, LeaveTable, UserTable } from '../db/schema.js';
+import { mediumDate } from '../leaves/leave-dates.js';
 import type { OutboxMessage } from '../messages/message.js';
 import type { Notice } from './notification.repository.js';
 
@@ -24,7 +25,7 @@ const statusWord = (s: LeaveStatusValue) => (s === 'approved' ? 'approved' : 'de
 export function leaveApplied(leave: Dates): Notice {
   return {
     title: 'Leave applied',
-    description: `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} is waiting for a decision.`,
+    description: `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} is waiting for a decision.`,
   };
 }
 
@@ -32,7 +33,7 @@ export function leaveApplied(leave: Dates): Notice {
 export function newLeaveRequest(student: Name, leave: Dates): Notice {
   return {
     title: 'New leave request',
-    description: `${student.first_name} ${student.last_name} applied for leave from ${leave.leave_date_from} to ${leave.leave_date_to}.`,
+    description: `${student.first_name} ${student.last_name} applied for leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)}.`,
   };
 }
 
@@ -41,7 +42,7 @@ export function leaveDecided(leave: Dates, status: Decision, reason: string): No
   return {
     title: `Leave ${statusWord(status)}`,
     description:
-      `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was ${statusWord(status)}` +
+      `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} was ${statusWord(status)}` +
       (status === 'rejected' && reason !== NO_REASON ? `: ${reason}` : '.'),
   };
 }
@@ -50,7 +51,7 @@ export function leaveDecided(leave: Dates, status: Decision, reason: string): No
 export function decisionUndone(leave: Dates): Notice {
   return {
     title: 'Leave pending again',
-    description: `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} is waiting for a decision again.`,
+    description: `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} is waiting for a decision again.`,
   };
 }
 
@@ -63,8 +64,8 @@ export function parentLeaveSms(
     kind: 'parent_notice',
     to: student.parent_mobile_number,
     text:
-      `${student.first_name} ${student.last_name} has applied for leave from ${leave.leave_date_from} ` +
-      `to ${leave.leave_date_to}. Reason: ${leave.leave_reason}`,
+      `${student.first_name} ${student.last_name} has applied for leave from ${mediumDate(leave.leave_date_from)} ` +
+      `to ${mediumDate(leave.leave_date_to)}. Reason: ${leave.leave_reason}`,
   };
 }
 
@@ -78,7 +79,7 @@ export function decisionToStudent(
     kind: 'student_notice',
     to: student.mobile_number || student.email,
     text:
-      `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was ${statusWord(leave.leave_status)}` +
+      `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} was ${statusWord(leave.leave_status)}` +
       (leave.leave_status === 'rejected' && why && why !== NO_REASON ? `. Reason: ${why}` : '.'),
   };
 }

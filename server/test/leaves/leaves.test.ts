@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mediumDate } from '../../src/leaves/leave-dates.js';
 import { UNDO_WINDOW_MS } from '../../src/leaves/leave.rules.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
 
@@ -107,7 +108,7 @@ describe('applying for leave', () => {
     const res = await h.req('POST', `/api/notifyParent/${john.id}`, { token: john.token, body: own });
     expect(res.status).toBe(200);
     expect(h.lastOutbox('parent_notice')).toMatchObject({ to: john.row.parent_mobile_number });
-    expect(h.lastOutbox('parent_notice').text).toMatch(/John Smith has applied for leave from 2030-05-05/);
+    expect(h.lastOutbox('parent_notice').text).toMatch(/John Smith has applied for leave from May 5, 2030/);
     const foreign = await h.req('POST', `/api/notifyParent/${mary.id}`, { token: mary.token, body: own });
     expect(foreign.status).toBe(404);
   });
@@ -222,7 +223,7 @@ describe('decisions', () => {
     const notes = await h.req('GET', `/api/notification/${mary.id}`, { token: mary.token });
     expect(notes.body.data[0]).toMatchObject({
       title: 'Leave declined',
-      description: `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was declined: Exams that week`,
+      description: `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} was declined: Exams that week`,
     });
   });
 
@@ -400,7 +401,7 @@ describe("the student's notice of a decision", () => {
     expect((await notify(leave._id)).status).toBe(200);
     const sent = sentTo(student).slice(sentBefore);
     expect(sent.map((m) => m.text)).toEqual([
-      `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was declined. Reason: Exams that week`,
+      `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} was declined. Reason: Exams that week`,
     ]);
   });
 
