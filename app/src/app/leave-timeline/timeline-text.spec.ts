@@ -36,7 +36,7 @@ describe('a timeline event in words', () => {
 
   it("tells the time on the phone's clock, and nothing for a time it cannot read", () => {
     const at = new Date(2030, 2, 5, 14, 30).toISOString();
-    expect(eventWhen({ at })).toBe('Mar 5, 2:30 PM');
+    expect(eventWhen({ at })).toBe('Mar 5, 14:30');
     expect(eventWhen({ at: 'soon' })).toBe('');
   });
 });

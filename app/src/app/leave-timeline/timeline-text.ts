@@ -35,7 +35,7 @@ export function eventBy(event: Pick<LeaveEvent, 'kind' | 'actor_role' | 'actor_n
   return SAYS_WHO.has(event.kind) ? '' : eventWho(event);
 }
 
-/** When, on the phone's own clock: "Mar 5, 2:30 PM". */
+/** When, on the phone's own clock: "Mar 5, 14:30". */
 export function eventWhen(event: Pick<LeaveEvent, 'at'>): string {
   const t = Date.parse(event.at);
   return Number.isNaN(t) ? '' : dayAndTime(t);

@@ -1,3 +1,4 @@
+import { clockTime } from '../format/date-format';
 import type { ScanVerdict } from './pass-rules';
 
 export interface HostelClock {
@@ -37,10 +38,5 @@ function dayOf(t: number, clock: HostelClock): string {
 }
 
 function timeOf(iso: string | undefined, clock: HostelClock): string {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone: clock.timeZone,
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(iso ? Date.parse(iso) : 0);
+  return clockTime(iso ? Date.parse(iso) : 0, clock.timeZone);
 }

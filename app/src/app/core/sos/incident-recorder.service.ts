@@ -31,8 +31,14 @@ export class IncidentRecorder {
   readonly latest = signal<LocalIncident | null>(null);
 
   constructor() {
-    // The screen says "sent" the moment the server has the incident, not at the next look.
-    this.sender.onSent(() => void this.refresh());
+    // The screen says "sent" the moment the server has the incident, not at the next look: the
+    // phone's database holds the server's answer by then.
+    this.sender.onSent(() => void this.reread());
+  }
+
+  private async reread(): Promise<void> {
+    const userId = LocalStorageService.getLocalValue(LocalStorage.USER_ID);
+    if (userId) this.latest.set(await this.queue.latest(userId));
   }
 
   /** Records one trigger of `userId`'s SOS; triggers are recorded one at a time. */
