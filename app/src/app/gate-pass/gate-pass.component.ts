@@ -4,7 +4,13 @@ import { AppSettings } from '../core/config/app-settings';
 import { resolvePicture } from '../core/picture';
 import { GatePassService } from './gate-pass.service';
 import { passQrPicture } from './pass-qr-picture';
-import { PASS_STATE_TEXT, passState, type PassState, type StudentPass } from './student-pass';
+import {
+  byUseThenFirstDay,
+  PASS_STATE_TEXT,
+  passState,
+  type PassState,
+  type StudentPass,
+} from './student-pass';
 
 interface ShownPass {
   readonly pass: StudentPass;
@@ -13,16 +19,6 @@ interface ShownPass {
   readonly stateText: string;
   readonly picture: string | undefined;
 }
-
-/** Shown at the top: passes still to be used come first, spent ones after. */
-const ORDER: Record<PassState, number> = {
-  out: 0,
-  valid: 1,
-  'not-yet-valid': 2,
-  returned: 3,
-  expired: 4,
-  cancelled: 5,
-};
 
 /** The student's gate passes: the QR code for the guard's camera and the short code to type. */
 @Component({
@@ -59,7 +55,7 @@ export class GatePassComponent implements OnInit {
           };
         }),
       );
-      this.passes.set(shown.sort((a, b) => ORDER[a.state] - ORDER[b.state]));
+      this.passes.set(shown.sort(byUseThenFirstDay));
       this.offline.set(offline);
     } catch (failure) {
       this.problem.set(String(failure));
