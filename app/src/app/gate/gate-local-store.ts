@@ -22,6 +22,9 @@ const CREATE: SqlStatement[] = [
   {
     sql: 'CREATE TABLE IF NOT EXISTS GateScanTable (id TEXT PRIMARY KEY, guard_id, leave_id, token, direction, scanned_at, upload_state, refusal)',
   },
+  // The returns a guard confirmed right after the exit ("Record return"): a table of their own, so
+  // that phones holding the scan table from before need no change to it.
+  { sql: 'CREATE TABLE IF NOT EXISTS GateConfirmedReturnTable (scan_id TEXT PRIMARY KEY)' },
 ];
 
 /** Everything a check at the gate needs, as read back from the phone's database. */
@@ -58,7 +61,10 @@ export class GateLocalStore {
       { sql: 'SELECT * FROM GatePassTable' },
       { sql: 'SELECT leave_id FROM GateRevokedTable' },
       {
-        sql: 'SELECT id, leave_id, token, direction, scanned_at, upload_state FROM GateScanTable WHERE guard_id = ? ORDER BY scanned_at',
+        sql:
+          'SELECT id, leave_id, token, direction, scanned_at, upload_state, ' +
+          'EXISTS (SELECT 1 FROM GateConfirmedReturnTable c WHERE c.scan_id = GateScanTable.id) AS confirmed ' +
+          'FROM GateScanTable WHERE guard_id = ? ORDER BY scanned_at',
         args: [guardId],
       },
     ]);
@@ -75,7 +81,10 @@ export class GateLocalStore {
       keys: keys.rows as unknown as GateKeyRecord[],
       passes: passes.rows as unknown as GatePassRecord[],
       revoked: revoked.rows.map((r) => String(r['leave_id'])),
-      scans: scans.rows as unknown as GateSnapshot['scans'],
+      scans: scans.rows.map(({ confirmed, ...scan }) => ({
+        ...(scan as unknown as GateSnapshot['scans'][number]),
+        ...(Number(confirmed) === 1 ? { return_confirmed: true } : {}),
+      })),
     };
   }
 
@@ -139,6 +148,9 @@ export class GateLocalStore {
         sql: "INSERT INTO GateScanTable (id, guard_id, leave_id, token, direction, scanned_at, upload_state) VALUES (?,?,?,?,?,?,'pending')",
         args: [scan.id, guardId, scan.leave_id, scan.token, scan.direction, scan.scanned_at],
       },
+      ...(scan.return_confirmed
+        ? [{ sql: 'INSERT INTO GateConfirmedReturnTable (scan_id) VALUES (?)', args: [scan.id] }]
+        : []),
     ]);
   }
 

@@ -52,6 +52,8 @@ export class GateComponent implements OnInit {
   protected readonly ready = this.desk.ready;
   protected readonly shortCode = new FormControl('', { nonNullable: true });
 
+  /** The text behind the verdict shown, for "Record return". */
+  private shownText = '';
   private scan: Subscription | null = null;
   private readonly lastSeen = new Map<string, number>();
   private verdictTimer: ReturnType<typeof setTimeout> | undefined;
@@ -97,8 +99,8 @@ export class GateComponent implements OnInit {
     }
     this.codeProblem.set(null);
     performance.mark('gate-code');
-    const token = this.desk.passOfShortCode(code);
-    this.show(token ? this.desk.judge(token) : this.desk.judge(''));
+    const token = this.desk.passOfShortCode(code) ?? '';
+    this.show(this.desk.judge(token), token);
     this.shortCode.setValue('');
   }
 
@@ -124,10 +126,22 @@ export class GateComponent implements OnInit {
       return;
     }
     performance.mark('gate-code');
-    this.show(this.desk.judge(text, now));
+    this.show(this.desk.judge(text, now), text);
   }
 
-  private show(verdict: GateVerdict): void {
+  /** Whether the verdict is "just gone out": the student may be turning back at once. */
+  protected offersReturn(verdict: GateVerdict): boolean {
+    return !verdict.verdict.ok && verdict.verdict.refusal === 'already-out';
+  }
+
+  /** The guard confirms a return that came right after the exit. */
+  protected recordReturn(): void {
+    performance.mark('gate-code');
+    this.show(this.desk.judge(this.shownText, Date.now(), true), this.shownText);
+  }
+
+  private show(verdict: GateVerdict, text: string): void {
+    this.shownText = text;
     this.verdict.set(verdict);
     // Two frames on, the verdict has been rendered and painted: what the guard sees.
     requestAnimationFrame(() =>
