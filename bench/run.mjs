@@ -11,6 +11,8 @@ import { serverWrites } from "./benchmarks/server-writes.mjs";
 import { signInFlood } from "./benchmarks/sign-in-flood.mjs";
 import { startup } from "./benchmarks/startup.mjs";
 import { wardenList } from "./benchmarks/warden-list.mjs";
+import { workers } from "./benchmarks/workers.mjs";
+import { postgresInstances } from "./benchmarks/postgres-instances.mjs";
 import { PORTS, ensurePortFree, log, stopAll } from "./lib/util.mjs";
 
 // Memory is measured inside the two benchmarks that produce the state it is about.
@@ -24,6 +26,8 @@ const BENCHMARKS = {
   "sign-in-flood": signInFlood,
   gate,
   "away-board": awayBoard,
+  workers,
+  "postgres-instances": postgresInstances,
 };
 const ALIASES = { memory: ["warden-list", "server-reads"] };
 

@@ -61,3 +61,5 @@ echo "== route suite on PostgreSQL"
 npm test -w server -- --exclude test/server/instances.test.ts
 echo "== two server instances on one PostgreSQL database"
 npm test -w server -- test/server/instances.test.ts
+echo "== the same, each instance two server processes (WORKERS=2)"
+INSTANCE_WORKERS=2 npm test -w server -- test/server/instances.test.ts

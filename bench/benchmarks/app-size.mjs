@@ -7,7 +7,10 @@ import { launch, phoneContext } from '../lib/browser.mjs';
 import { serveStatic } from '../lib/static-server.mjs';
 import { PORTS, REPO_DIR, kB, ratio, sleep } from '../lib/util.mjs';
 
-export const OUR_READY = 'input[placeholder="Email id"]';
+/** The app's own sign-in form: the page's plain-HTML one (index.html) shows earlier but cannot sign in. */
+export const OUR_READY = 'zol-login input[placeholder="Email id"]';
+/** The first sign-in form on screen, the page's own or the app's. */
+export const OUR_VISIBLE = 'input[placeholder="Email id"]';
 export const EMPTY_READY = 'app-root h1';
 const GOAL = 1.3;
 

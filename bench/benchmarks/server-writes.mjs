@@ -42,7 +42,7 @@ export async function serverWrites(ctx) {
     port: PORTS.writesServer,
     dataDir: dir,
     dbFile,
-    env: { LEAVE_APPLICATIONS_PER_HOUR: String(1e6) },
+    env: { LEAVE_APPLICATIONS_PER_HOUR: String(1e6), LEAVE_HORIZON_DAYS: '36500' },
   });
   const anchor = await startAnchor(anchorDb, PORTS.anchor);
   const base = `http://127.0.0.1:${PORTS.writesServer}/api`;

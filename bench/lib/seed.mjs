@@ -36,7 +36,7 @@ function isoDay(offset) {
  * ones and `decided` approved or rejected ones. Returns the wardens' and students' sign-in data.
  */
 export async function seed(dbFile, hostels) {
-  const { openDatabase, Repositories, secrets, ids, guard } = await modules();
+  const { openDatabase, Repositories, secrets } = await modules();
   const db = await openDatabase(dbFile);
   const repos = new Repositories(db);
   const hash = await secrets.hashPassword(PASSWORD);

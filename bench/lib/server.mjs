@@ -16,6 +16,8 @@ export async function startRealServer({ port, dataDir, appDir, dbFile, env = {} 
       APP_DIR: appDir ?? path.join(dataDir, 'no-app'),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
+      // One process unless a row asks for more, so that each figure says what one process does.
+      WORKERS: '1',
       ...env,
     },
   });

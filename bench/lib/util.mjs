@@ -25,6 +25,8 @@ export const PORTS = {
   anchor: PORT_BASE + 6,
   gateServer: PORT_BASE + 7,
   awayServer: PORT_BASE + 8,
+  workersServer: PORT_BASE + 9,
+  postgresServer: PORT_BASE + 10,
 };
 
 export function log(...args) {

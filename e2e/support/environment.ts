@@ -24,5 +24,11 @@ export function serverEnvironment(): Record<string, string> {
     GATE_READER_KEY,
     APP_DIR,
     LOG_LEVEL: 'warn',
+    WORKERS: process.env['E2E_WORKERS'] ?? '1',
+    // A short grace and a quick overdue job, so a journey sees a late exit turn overdue in a minute.
+    PASS_GRACE_MINUTES: '1',
+    OVERDUE_CHECK_SECONDS: '5',
+    // Journeys apply for fixed days years ahead, so that they never fall into the past.
+    LEAVE_HORIZON_DAYS: '36500',
   };
 }

@@ -15,8 +15,8 @@ test.describe('declining a leave', () => {
     await applyForLeave(
       request,
       await apiSignIn(request, student),
-      '2016-04-10',
-      '2016-04-12',
+      '2036-04-10',
+      '2036-04-12',
       'Cousin visiting',
     );
 
@@ -37,13 +37,13 @@ test.describe('declining a leave', () => {
     // The decline is listed under "Rejected".
     await page.getByRole('tab', { name: 'Rejected' }).click();
     await narrowTo(page, student.firstName);
-    await expect(leaveEntry(page, studentName)).toContainText('Apr 10, 2016--Apr 12, 2016');
+    await expect(leaveEntry(page, studentName)).toContainText('Apr 10, 2036--Apr 12, 2036');
 
     // The student, on the same phone after the warden's session ends.
     await page.evaluate(() => localStorage.clear());
     await signIn(page, student);
     await page.getByRole('link', { name: 'My Leave History' }).click();
-    const row = page.getByRole('row').filter({ hasText: 'Apr 10, 2016' });
+    const row = page.getByRole('row').filter({ hasText: 'Apr 10, 2036' });
     await expect(row).toContainText('Rejected');
     await expect(page.getByText('Rejected Leaves : 1')).toBeVisible();
   });

@@ -26,16 +26,16 @@ test.describe('deciding several leaves at once', () => {
       await applyForLeave(
         request,
         await apiSignIn(request, s),
-        '2016-05-02',
-        '2016-05-03',
+        '2036-05-02',
+        '2036-05-03',
         'Home trip',
       );
     }
     await applyForLeave(
       request,
       await apiSignIn(request, stayer),
-      '2016-05-02',
-      '2016-05-03',
+      '2036-05-02',
+      '2036-05-03',
       'Home trip',
     );
 

@@ -22,20 +22,20 @@ test.describe('the road of a leave request', () => {
       exact: true,
     });
     await expect(apply).toBeDisabled();
-    await studentPage.getByLabel('From:').fill('2016-03-05');
-    await studentPage.getByLabel('To:').fill('2016-03-07');
+    await studentPage.getByLabel('From:').fill('2036-03-05');
+    await studentPage.getByLabel('To:').fill('2036-03-07');
     await studentPage.getByLabel('Reason:').fill('Family wedding at home');
     await apply.click();
     await expect(toast(studentPage, 'success')).toHaveText('Your leave is applied successfully');
     await expect(studentPage.getByRole('heading', { name: 'My Leave History' })).toBeVisible();
-    const row = studentPage.getByRole('row').filter({ hasText: 'Mar 5, 2016' });
-    await expect(row).toContainText('Mar 7, 2016');
+    const row = studentPage.getByRole('row').filter({ hasText: 'Mar 5, 2036' });
+    await expect(row).toContainText('Mar 7, 2036');
     await expect(row).toContainText('Pending');
     const notice = await waitForOutbox(
       String(Number(student.mobile) - 1),
       (e) => e.kind === 'parent_notice',
     );
-    expect(notice.text).toContain('Mar 5, 2016');
+    expect(notice.text).toContain('Mar 5, 2036');
 
     // 4: the warden's home lists it as pending, with the student's picture and dates.
     const wardenContext = await browser.newContext();
@@ -49,7 +49,7 @@ test.describe('the road of a leave request', () => {
     await narrowTo(wardenPage, student.firstName);
     const entry = leaveEntry(wardenPage, studentName);
     await expect(entry).toHaveCount(1);
-    await expect(entry).toContainText('Mar 5, 2016--Mar 7, 2016');
+    await expect(entry).toContainText('Mar 5, 2036--Mar 7, 2036');
     await expect(entry).toContainText('Family wedding at home...');
     await expect(entry.locator('img.entry__picture')).toHaveAttribute(
       'src',
@@ -66,7 +66,7 @@ test.describe('the road of a leave request', () => {
     // 7: the student opens the form again and sees the decision.
     await studentPage.goto('/dashboard');
     await studentPage.getByRole('link', { name: 'My Leave History' }).click();
-    await expect(studentPage.getByRole('row').filter({ hasText: 'Mar 5, 2016' })).toContainText(
+    await expect(studentPage.getByRole('row').filter({ hasText: 'Mar 5, 2036' })).toContainText(
       'Approved',
     );
     await expect(studentPage.getByText('Approved Leaves : 1')).toBeVisible();

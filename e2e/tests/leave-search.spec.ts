@@ -16,23 +16,23 @@ test.describe("the warden's search and a student's profile", () => {
     const approved = await applyForLeave(
       request,
       foundSession,
-      '2016-06-01',
-      '2016-06-02',
+      '2036-06-01',
+      '2036-06-02',
       'Dentist',
     );
     await decideLeave(request, wardenSession, approved._id, 'approved');
     await applyForLeave(
       request,
       foundSession,
-      '2016-06-20',
-      '2016-06-24',
+      '2036-06-20',
+      '2036-06-24',
       'Sister getting married',
     );
     await applyForLeave(
       request,
       await apiSignIn(request, other),
-      '2016-06-20',
-      '2016-06-21',
+      '2036-06-20',
+      '2036-06-21',
       'Trip',
     );
 
@@ -50,9 +50,9 @@ test.describe("the warden's search and a student's profile", () => {
     expect((await searched).ok()).toBe(true);
     await expect(page.getByRole('listitem')).toHaveCount(1);
     const entry = leaveEntry(page, foundName);
-    await expect(entry).toContainText('Jun 20, 2016--Jun 24, 2016');
+    await expect(entry).toContainText('Jun 20, 2036--Jun 24, 2036');
 
-    await entry.getByRole('button', { name: /Jun 20, 2016--Jun 24, 2016/ }).click();
+    await entry.getByRole('button', { name: /Jun 20, 2036--Jun 24, 2036/ }).click();
     const panel = page.getByRole('dialog', { name: foundName });
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('listitem')).toHaveText([

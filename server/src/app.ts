@@ -47,6 +47,12 @@ export interface BuildOptions {
   db: Kysely<Database>;
   /** The delivery worker that sends the outbox's messages; on by default. */
   delivery?: boolean;
+  /**
+   * The connections the delivery worker claims and records its messages on; `db` unless given. On
+   * PostgreSQL the server gives it a small pool of its own, so that sends waiting on a slow gateway
+   * never hold the connections that requests need, nor wait for them.
+   */
+  deliveryDb?: Kysely<Database>;
   logger?: FastifyServerOptions['logger'];
   /** Per-client request limits; on by default. */
   rateLimit?: boolean;
@@ -98,7 +104,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     config,
     repos: new Repositories(opts.db),
-    delivery: createDeliveryWorker(opts.db, config.messages, config.outboxFile, app.log),
+    delivery: createDeliveryWorker(opts.deliveryDb ?? opts.db, config.messages, config.outboxFile, app.log),
   };
   app.decorate('ctx', ctx);
   await ctx.repos.hostels.ensureDefault();

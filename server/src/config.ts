@@ -38,6 +38,8 @@ export interface Config {
   signInsPerSecond: number;
   /** Leave applications one student may file in an hour. */
   leaveApplicationsPerHour: number;
+  /** How many days ahead of today a leave applied for may end (LEAVE_HORIZON_DAYS). */
+  leaveHorizonDays: number;
   /** Days after an SOS incident is closed that its location is kept. */
   incidentLocationDays: number;
   /** How often each instance looks for leaves that became overdue (OVERDUE_CHECK_SECONDS). */
@@ -132,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       20,
       true,
     ),
+    leaveHorizonDays: positiveNumber('LEAVE_HORIZON_DAYS', env.LEAVE_HORIZON_DAYS, 366, true),
     incidentLocationDays: positiveNumber('INCIDENT_LOCATION_DAYS', env.INCIDENT_LOCATION_DAYS, 90, true),
     overdueCheckMs: 1000 * Math.max(5, Number(env.OVERDUE_CHECK_SECONDS) || 60),
     boardCacheMs: Math.min(10_000, Math.max(0, Number(env.BOARD_CACHE_MS ?? 2000) || 0)),

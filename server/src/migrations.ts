@@ -7,6 +7,7 @@ import { outboxMigration } from './migrations/005_outbox.js';
 import { awayBoardMigration } from './migrations/006_away_board.js';
 import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
+import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
 import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
 
 /**
@@ -25,4 +26,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_gate_passes': gatePassesMigration,
   '011_leave_counts': leaveCountsMigration,
   '070_notice_subjects': noticeSubjectMigration,
+  '100_leave_count_slots': leaveCountSlotsMigration,
 };

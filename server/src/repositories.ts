@@ -1,3 +1,4 @@
+import { inWriteTurn } from './workers/write-turns.js';
 import type { Kysely } from 'kysely';
 import { OtpRepository } from './accounts/otp.repository.js';
 import { TokenRepository } from './accounts/token.repository.js';
@@ -61,7 +62,9 @@ export class Repositories {
     const db = this.db as Kysely<Database>;
     if (db.isTransaction) return fn(this);
     let inner: Repositories | undefined;
-    const result = await db.transaction().execute((trx) => fn((inner = new Repositories(trx))));
+    const result = await inWriteTurn(() =>
+      db.transaction().execute((trx) => fn((inner = new Repositories(trx)))),
+    );
     if (inner?.outbox.wroteInTransaction) outboxWritten();
     return result;
   }

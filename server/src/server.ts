@@ -1,39 +1,28 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { startOverdueAlerts } from './away/overdue-alerts.js';
 import { loadConfig } from './config.js';
 import { connectDatabase } from './database.js';
-import { describeDatabaseUrl } from './db/connect.js';
+import { describeDatabaseUrl, openConnection } from './db/connect.js';
 import { Repositories } from './repositories.js';
 import { loggerOptions } from './plugins/logger.js';
+import { runPrimary, workerCount, workerIndex } from './workers/cluster.js';
 
 /** How long a stop waits for requests under way before it gives up on them. */
 const SHUTDOWN_GRACE_MS = 20_000;
 
-async function main() {
-  const config = loadConfig();
-  const https =
-    config.tlsCert && config.tlsKey
-      ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
-      : undefined;
-  const { db, kind } = await connectDatabase(config.databaseUrl, { checkpointThread: true });
-  const app = await buildApp({ config, db, https, logger: loggerOptions(config.logLevel) });
+interface Banner {
+  users: number;
+  kind: 'sqlite' | 'postgres';
+  databaseUrl: string;
+  addr: string;
+  workers: number;
+}
 
-  const repos = new Repositories(db);
-  // Expired sessions, links and old counters are useless; dropping them at start keeps the tables small.
-  await repos.tokens.deleteExpired();
-  await repos.throttles.deleteStale();
-  const users = await repos.users.count();
-  await app.listen({ host: config.host, port: config.port });
-  // Every instance runs the overdue alerts; claims in the database keep each alert to one sender.
-  const stopAlerts = startOverdueAlerts(repos, {
-    everyMs: config.overdueCheckMs,
-    log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
-  });
-  const { port } = app.server.address() as AddressInfo;
-  const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
-  if (users === 0) {
+function printBanner(b: Banner) {
+  if (b.users === 0) {
     console.log(
       [
         '',
@@ -46,9 +35,59 @@ async function main() {
     );
   }
   console.log(
-    `Database: ${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(config.databaseUrl)}`,
+    `Database: ${b.kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} ${describeDatabaseUrl(b.databaseUrl)}`,
   );
-  console.log(`Open ${addr} (API under ${addr}/api/, OpenAPI document at ${addr}/api/docs/json)`);
+  if (b.workers > 1) console.log(`${b.workers} server processes share the port (WORKERS)`);
+  console.log(`Open ${b.addr} (API under ${b.addr}/api/, OpenAPI document at ${b.addr}/api/docs/json)`);
+}
+
+/**
+ * With several workers the primary brings the schema up to date once, before any worker opens the
+ * database, so that no two processes migrate at the same time; then it only watches over the workers.
+ */
+async function primary(count: number) {
+  const config = loadConfig();
+  const { db, kind } = await connectDatabase(config.databaseUrl);
+  await db.destroy();
+  runPrimary(count, { sqlite: kind === 'sqlite', log: (line) => console.log(line) });
+}
+
+/**
+ * One server process: alone, or one of several workers sharing the port. The first of them (index 0)
+ * alone does the machine's once-only work: copying SQLite's write-ahead log, clearing expired rows at
+ * start, the overdue pass and the banner. Each of those claims its rows in the database, so instances
+ * on other machines running it too stay right; one per machine only spares the work.
+ */
+async function serve(index: number, workers: number) {
+  const config = loadConfig();
+  const first = index === 0;
+  const https =
+    config.tlsCert && config.tlsKey
+      ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
+      : undefined;
+  const { db, kind } = await connectDatabase(config.databaseUrl, { checkpointThread: first });
+  const deliveryDb = kind === 'postgres' ? openConnection(config.databaseUrl, { poolSize: 3 }).db : undefined;
+  const app = await buildApp({ config, db, deliveryDb, https, logger: loggerOptions(config.logLevel) });
+
+  const repos = new Repositories(db);
+  if (first) {
+    // Expired sessions, links and old counters are useless; dropping them at start keeps the tables small.
+    await repos.tokens.deleteExpired();
+    await repos.throttles.deleteStale();
+  }
+  const users = await repos.users.count();
+  await app.listen({ host: config.host, port: config.port });
+  // Every instance runs the overdue alerts; claims in the database keep each alert to one sender.
+  const stopAlerts = first
+    ? startOverdueAlerts(repos, {
+        everyMs: config.overdueCheckMs,
+        graceMinutes: config.passGraceMinutes,
+        log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
+      })
+    : async () => {};
+  const { port } = app.server.address() as AddressInfo;
+  const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
+  if (first) printBanner({ users, kind, databaseUrl: config.databaseUrl, addr, workers });
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -66,6 +105,7 @@ async function main() {
       // Stops listening, answers 503 to new requests on open connections and waits for those under way.
       await app.close();
       await stopAlerts();
+      await deliveryDb?.destroy();
       await db.destroy();
     } catch (err) {
       app.log.error({ err }, 'error while stopping');
@@ -76,6 +116,12 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+function main(): Promise<void> {
+  if (cluster.isWorker) return serve(workerIndex(), Number(process.env.ZOL_WORKERS ?? 1));
+  const count = workerCount(process.env.WORKERS);
+  return count > 1 ? primary(count) : serve(0, 1);
 }
 
 main().catch((err) => {

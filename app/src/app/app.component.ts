@@ -22,6 +22,7 @@ import { WebSqlDBService } from './core/database/web-sql-db.service';
 import { BackButtonPort } from './core/device/back-button/back-button.port';
 import { DeviceReadyPort } from './core/device/device-ready/device-ready.port';
 import { NetworkPort } from './core/device/network/network.port';
+import { removeSignInShell } from './login/sign-in-shell';
 import { SplashScreenPort } from './core/device/splash-screen/splash-screen.port';
 import { EmergencyCallingService } from './core/emergency/emergency-calling.service';
 import { LoaderComponent } from './core/loader/loader.component';
@@ -229,6 +230,9 @@ export class AppComponent implements OnInit {
 
   /** An error belongs to the screen it was shown on; on another screen it would be stale. */
   private onScreenShown(url: string): void {
+    // The page's own sign-in form has done its part once any screen of the app shows; the sign-in
+    // screen takes over what was typed in it before this.
+    if (pathOf(url) !== NavigationRoutes.APP_LOGIN) removeSignInShell(this.document);
     if (!this.isShowErrorMessage() && this.errorPath !== null && pathOf(url) !== this.errorPath) {
       this.closeErrorMessage();
     }

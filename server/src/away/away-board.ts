@@ -1,17 +1,33 @@
 import type { Repositories } from '../repositories.js';
 import { awayPerDay, latePerWeek } from './away-charts.js';
-import { BACK_LATE_DAYS, boardCounts, buildBoard, lateAtReturn, type Board } from './away.rules.js';
-import { addDays, wallClockText } from '../hostels/hostel-time.js';
-import { wallClockOf } from './hostel-clock.js';
+import { addDays, wallClockOf, wallClockText } from '../hostels/hostel-time.js';
+import { lateAtReturn, type HostelCalendar } from '../leaves/leave-span.js';
+import { BACK_LATE_DAYS, boardCounts, buildBoard, type Board } from './away.rules.js';
 
 /** How far back a student still out is matched with a leave (a longer absence is out without leave). */
 const OUT_LOOKBACK_DAYS = 366;
 const CHART_DAYS = 30;
 const CHART_WEEKS = 12;
 
+/** What reading a board needs besides the hostel: the pass's grace (a setting), and the time. */
+export interface BoardOptions {
+  graceMinutes: number;
+  now?: Date;
+}
+
+/** The calendar of a hostel's leaves: its own clock and the server's pass grace. */
+export async function calendarOf(
+  repos: Repositories,
+  hostelId: string,
+  graceMinutes: number,
+): Promise<HostelCalendar> {
+  return { ...(await repos.away.clockOf(hostelId)), graceMinutes };
+}
+
 /** The board of a hostel at `now`: four queries, each through an index. */
-export async function readBoard(repos: Repositories, hostelId: string, now = new Date()) {
-  const clock = await repos.away.clockOf(hostelId);
+export async function readBoard(repos: Repositories, hostelId: string, o: BoardOptions) {
+  const now = o.now ?? new Date();
+  const clock = await calendarOf(repos, hostelId, o.graceMinutes);
   const wall = wallClockText(now, clock.timeZone);
   const today = wall.slice(0, 10);
   const students = (await repos.away.studentsWithLastEvent(hostelId)).map((s) => ({
@@ -42,8 +58,9 @@ export async function readBoard(repos: Repositories, hostelId: string, now = new
 }
 
 /** The two charts: students away per day ahead, late returns per week behind. */
-export async function readCharts(repos: Repositories, hostelId: string, now = new Date()) {
-  const clock = await repos.away.clockOf(hostelId);
+export async function readCharts(repos: Repositories, hostelId: string, o: BoardOptions) {
+  const now = o.now ?? new Date();
+  const clock = await calendarOf(repos, hostelId, o.graceMinutes);
   const wall = wallClockText(now, clock.timeZone);
   const today = wall.slice(0, 10);
   const leaves = await repos.away.leavesTouching(hostelId, today, addDays(today, CHART_DAYS - 1));

@@ -1,8 +1,5 @@
-import { GRANTED_STATUSES } from './granted-statuses.js';
-import { addDays } from '../hostels/hostel-time.js';
-import { daysBetween } from './hostel-clock.js';
-
-const granted = (status: string) => (GRANTED_STATUSES as readonly string[]).includes(status);
+import { addDays, daysBetween } from '../hostels/hostel-time.js';
+import { isGranted } from '../leaves/leave-span.js';
 
 export interface DayCount {
   date: string;
@@ -28,7 +25,7 @@ export function awayPerDay(
     pending: 0,
   }));
   for (const l of leaves) {
-    const kind = granted(l.leave_status) ? 'approved' : l.leave_status === 'pending' ? 'pending' : null;
+    const kind = isGranted(l.leave_status) ? 'approved' : l.leave_status === 'pending' ? 'pending' : null;
     if (!kind) continue;
     const first = Math.max(0, daysBetween(today, l.leave_date_from));
     const last = Math.min(days - 1, daysBetween(today, l.leave_date_to));

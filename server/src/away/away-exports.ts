@@ -1,9 +1,9 @@
 import { isIsoDate } from '../dates.js';
 import { badRequest } from '../errors.js';
+import { daysBetween } from '../hostels/hostel-time.js';
 import type { AwayRepository } from './away.repository.js';
 import { csvTime } from '../leaves/leave-dates.js';
 import { toCsv } from './csv.js';
-import { daysBetween } from './hostel-clock.js';
 
 // The leaves and the in/out log as CSV: the same files for the warden's download and the operator's
 // command.

@@ -1,14 +1,23 @@
 import { sql } from 'kysely';
 import type { AwayAlertKind, Db } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+import { dialectOf } from '../db/json-sql.js';
+import {
+  AWAY_STATUSES,
+  coversTonightSql,
+  exitWindowSql,
+  GRANTED_STATUSES,
+  type HostelCalendar,
+} from '../leaves/leave-span.js';
 import type { BoardStudent, LeaveSpan } from './away.rules.js';
-import { AWAY_STATUSES, GRANTED_STATUSES } from './granted-statuses.js';
-import type { HostelClock } from './hostel-clock.js';
 import type { Mark, StoredMark } from './roll-call.rules.js';
+
+/** A hostel's own clock settings: its zone and its return time. */
+export type HostelClock = Pick<HostelCalendar, 'timeZone' | 'returnTime'>;
 
 export interface SpanWindow {
   hostelId: string;
-  clock: HostelClock;
+  clock: HostelCalendar;
   /** Leaves due back on or after this day... */
   lastDayFrom: string;
   /** ...that began on or before this one. */
@@ -73,13 +82,13 @@ export class AwayRepository {
   }
 
   /**
-   * Approved leaves with the exit each covers (the latest exit from the start of its first day until it
-   * is due back) and the first return after that exit. Gate times are the gate's wall clock, so they
-   * compare with the leave's days as text. The exits are found once, in a materialised step, so the
+   * Granted leaves with the exit each covers (the latest exit in the leave's exit window, as the leave
+   * calendar says) and the first return after that exit. Gate times are the gate's wall clock, so they
+   * compare with the window's texts directly. The exits are found once, in a materialised step, so the
    * return's seek does not repeat the exit's.
    */
   async spans(w: SpanWindow): Promise<LeaveSpan[]> {
-    const due = ` ${w.clock.returnTime}:00`;
+    const window = exitWindowSql(dialectOf(this.db), w.clock);
     const withExit = (f: { lastDayFrom: string; lastDayBefore?: string; userIds?: string[] }) =>
       this.db
         .with(
@@ -91,8 +100,8 @@ export class AwayRepository {
               .select(
                 sql<string | null>`(select g.event_time from gate_events g
                     where g.user_id = leaves.user_id and g.reader_state = 1
-                      and g.event_time >= leaves.leave_date_from || ' 00:00:00'
-                      and g.event_time < leaves.leave_date_to || ${due}
+                      and g.event_time >= ${window.from}
+                      and g.event_time <= ${window.until}
                     order by g.event_time desc limit 1)`.as('exit_time'),
               )
               .where('leaves.hostel_id', '=', w.hostelId)
@@ -281,8 +290,7 @@ export class AwayRepository {
               .select('leaves.id')
               .whereRef('leaves.user_id', '=', 'users.id')
               .where('leaves.leave_status', 'in', AWAY_STATUSES)
-              .where('leaves.leave_date_from', '<=', today)
-              .where('leaves.leave_date_to', '>', today),
+              .where(coversTonightSql(today)),
           ),
         ),
       )

@@ -18,13 +18,14 @@ const withPicture = <R extends { picture: string | null }>(r: R): R => ({
 const awayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repos, config } = app.ctx;
   const warden = { roles: ['warden'] } as const;
+  const grace = { graceMinutes: config.passGraceMinutes };
   const boards = new HostelCache<Awaited<ReturnType<typeof readBoard>>>(config.boardCacheMs);
   // The charts look days ahead and weeks back: a minute old is as good as new.
   const charts = new HostelCache<Awaited<ReturnType<typeof readCharts>>>(config.boardCacheMs * 30);
 
   app.get('/away/:uid', { config: warden, schema: boardSchema }, async (req, reply) => {
     const hostelId = req.user!.hostel_id;
-    const b = await boards.get(hostelId, () => readBoard(repos, hostelId));
+    const b = await boards.get(hostelId, () => readBoard(repos, hostelId, grace));
     const data = {
       ...b,
       away_now: b.away_now.map(withPicture),
@@ -43,7 +44,7 @@ const awayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/away/:uid/charts', { config: warden, schema: chartsSchema }, async (req) => ({
-    data: await charts.get(req.user!.hostel_id, () => readCharts(repos, req.user!.hostel_id)),
+    data: await charts.get(req.user!.hostel_id, () => readCharts(repos, req.user!.hostel_id, grace)),
   }));
 };
 

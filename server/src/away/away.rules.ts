@@ -1,8 +1,19 @@
 import { addDays } from '../hostels/hostel-time.js';
-import { dueBackText, minutesBetween, type HostelClock } from './hostel-clock.js';
+import {
+  coversExit,
+  coversTonight,
+  dueBackWall,
+  lateAtReturn,
+  minutesOverdue,
+  type GateSpan,
+  type HostelCalendar,
+  type LeaveDays,
+} from '../leaves/leave-span.js';
 
 // Who is away and who is late, from the gate's wall-clock texts ("YYYY-MM-DD HH:MM:SS" in the
-// hostel's zone) and the leaves' calendar days. Overdue is derived here, never stored.
+// hostel's zone) and the leaves' calendar days. When a leave covers an exit, when its student is due
+// back and what is overdue are the leave calendar's (`leaves/leave-span.ts`), so the board says what
+// the gate and the pass say.
 
 export interface BoardStudent {
   id: string;
@@ -14,8 +25,8 @@ export interface BoardStudent {
   last_event_out: boolean | null;
 }
 
-/** An approved leave with the exit it covers and the first return after that exit. */
-export interface LeaveSpan {
+/** A granted leave with the exit it covers and the first return after that exit. */
+export interface LeaveSpan extends GateSpan {
   id: string;
   user_id: string;
   leave_date_from: string;
@@ -36,6 +47,8 @@ export interface BoardRow {
   return_time: string | null;
   /** How late: minutes past the due-back time, now (overdue) or at the return (back late). */
   late_minutes: number | null;
+  /** When the student is (or was) due back on the leave: the hostel's wall clock. */
+  due_back: string | null;
 }
 
 export interface Board {
@@ -50,47 +63,17 @@ export interface Board {
 /** How far back the board lists late returns. */
 export const BACK_LATE_DAYS = 30;
 
-/** A leave covers an exit made from the start of its first day until it is due back. */
-export function coversExit(
-  leave: Pick<LeaveSpan, 'leave_date_from' | 'leave_date_to'>,
-  exitTime: string,
-  clock: HostelClock,
-): boolean {
-  return (
-    exitTime >= `${leave.leave_date_from} 00:00:00` && exitTime < dueBackText(leave.leave_date_to, clock)
-  );
-}
-
-/** A leave covers tonight when its student is meant to sleep away: it began and ends on a later day. */
-export function coversTonight(leave: Pick<LeaveSpan, 'leave_date_from' | 'leave_date_to'>, today: string) {
-  return leave.leave_date_from <= today && leave.leave_date_to > today;
-}
-
 /** The leave of `leaves` covering an exit; the latest ending one when several do. */
-export function leaveCovering<L extends Pick<LeaveSpan, 'leave_date_from' | 'leave_date_to'>>(
+export function leaveCovering<L extends LeaveDays>(
   leaves: readonly L[],
   exitTime: string,
-  clock: HostelClock,
+  clock: HostelCalendar,
 ): L | undefined {
   let best: L | undefined;
   for (const l of leaves) {
     if (coversExit(l, exitTime, clock) && (!best || l.leave_date_to > best.leave_date_to)) best = l;
   }
   return best;
-}
-
-/** Overdue: the leave is due back, its exit is recorded and no return after it. */
-export function isOverdue(span: LeaveSpan, now: string, clock: HostelClock): boolean {
-  return (
-    span.exit_time !== null && span.return_time === null && now >= dueBackText(span.leave_date_to, clock)
-  );
-}
-
-/** Minutes late at a return, or null when the return came in time. */
-export function lateAtReturn(span: LeaveSpan, clock: HostelClock): number | null {
-  if (span.exit_time === null || span.return_time === null) return null;
-  const due = dueBackText(span.leave_date_to, clock);
-  return span.return_time > due ? minutesBetween(due, span.return_time, clock.timeZone) : null;
 }
 
 function row(
@@ -108,12 +91,18 @@ function row(
     exit_time: null,
     return_time: null,
     late_minutes: null,
+    due_back: null,
     ...extra,
   } satisfies BoardRow;
 }
 
-function leaveFields(l: LeaveSpan): Partial<BoardRow> {
-  return { leave_id: l.id, leave_date_from: l.leave_date_from, leave_date_to: l.leave_date_to };
+function leaveFields(l: LeaveSpan, exit: string | null, clock: HostelCalendar): Partial<BoardRow> {
+  return {
+    leave_id: l.id,
+    leave_date_from: l.leave_date_from,
+    leave_date_to: l.leave_date_to,
+    due_back: dueBackWall(l, exit, clock),
+  };
 }
 
 const byName = (a: BoardRow, b: BoardRow) =>
@@ -128,7 +117,7 @@ const byName = (a: BoardRow, b: BoardRow) =>
  */
 export function buildBoard(input: {
   now: string;
-  clock: HostelClock;
+  clock: HostelCalendar;
   students: readonly BoardStudent[];
   spans: readonly LeaveSpan[];
   absentAtRollCall?: ReadonlySet<string>;
@@ -161,9 +150,9 @@ export function buildBoard(input: {
         board.away_now.push(r);
         board.without_leave.push(r);
       } else {
-        const due = dueBackText(leave.leave_date_to, clock);
-        const late = now >= due ? minutesBetween(due, now, clock.timeZone) : null;
-        const r = row(student, { ...leaveFields(leave), exit_time: exit, late_minutes: late });
+        // The exit the board sees is the one the span was matched on when it is the same leave.
+        const late = minutesOverdue({ ...leave, exit_time: exit, return_time: null }, now, clock);
+        const r = row(student, { ...leaveFields(leave, exit, clock), exit_time: exit, late_minutes: late });
         board.away_now.push(r);
         if (late !== null) board.overdue.push(r);
         else if (leave.leave_date_to === today) board.due_today.push(r);
@@ -176,7 +165,7 @@ export function buildBoard(input: {
       if (late !== null) {
         board.back_late.push(
           row(student, {
-            ...leaveFields(l),
+            ...leaveFields(l, l.exit_time, clock),
             exit_time: l.exit_time,
             return_time: l.return_time,
             late_minutes: late,

@@ -16,6 +16,7 @@ const boardRow = {
     'exit_time',
     'return_time',
     'late_minutes',
+    'due_back',
   ],
   properties: {
     user_id: text,
@@ -28,6 +29,8 @@ const boardRow = {
     exit_time: nullableText,
     return_time: nullableText,
     late_minutes: { type: ['integer', 'null'] },
+    /** When the student is (or was) due back on the leave, the hostel's wall clock; null without a leave. */
+    due_back: nullableText,
   },
   additionalProperties: false,
 } as const;

@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { Repositories } from '../repositories.js';
 import type { AwayAlertKind } from '../db/schema.js';
-import { mediumDate } from '../leaves/leave-dates.js';
+import { clockTimeOnDay } from '../leaves/leave-dates.js';
 import { overdueNotice, overdueSms, returnedNotice, returnedSms } from '../notices/away.notices.js';
-import { isOverdue, type LeaveSpan } from './away.rules.js';
+import type { LeaveSpan } from './away.rules.js';
 import { addDays, wallClockText } from '../hostels/hostel-time.js';
-import type { HostelClock } from './hostel-clock.js';
+import { dueBackWall, isOverdue, type HostelCalendar } from '../leaves/leave-span.js';
 
 /**
  * The overdue alerts. Every server instance runs this pass; the `away_alerts` row of a leave and kind is
@@ -21,6 +21,8 @@ const LOOKBACK_DAYS = 30;
 export interface PassOptions {
   /** Who claims: unique per process. */
   worker: string;
+  /** The pass's grace: part of when a student who left late is due back. */
+  graceMinutes: number;
   now?: Date;
   leaseMs?: number;
 }
@@ -33,14 +35,15 @@ export interface PassResult {
 export const newWorkerId = () =>
   `${os.hostname().slice(0, 40)}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
 
-const dueText = (span: LeaveSpan, clock: HostelClock) =>
-  `${clock.returnTime} on ${mediumDate(span.leave_date_to)}`;
+/** "HH:MM on Mar 5, 2030": the due-back instant the board and the pass show too. */
+const dueText = (span: LeaveSpan, clock: HostelCalendar) =>
+  clockTimeOnDay(dueBackWall(span, span.exit_time, clock));
 
 async function send(
   repos: Repositories,
   kind: AwayAlertKind,
   span: LeaveSpan,
-  clock: HostelClock,
+  clock: HostelCalendar,
   o: { worker: string; nowIso: string },
 ) {
   await repos.transaction(async (r) => {
@@ -70,7 +73,8 @@ export async function runOverduePass(repos: Repositories, opts: PassOptions): Pr
   const nowIso = now.toISOString();
   const leaseUntil = new Date(now.getTime() + (opts.leaseMs ?? 120_000)).toISOString();
   const result: PassResult = { overdue: 0, returned: 0 };
-  for (const hostel of await repos.away.hostelsWithClocks()) {
+  for (const h of await repos.away.hostelsWithClocks()) {
+    const hostel = { id: h.id, clock: { ...h.clock, graceMinutes: opts.graceMinutes } };
     const wall = wallClockText(now, hostel.clock.timeZone);
     const today = wall.slice(0, 10);
     const spans = await repos.away.spans({
@@ -110,12 +114,12 @@ export async function runOverduePass(repos: Repositories, opts: PassOptions): Pr
 /** Runs the pass now and then every `everyMs`; a failed pass is logged and the next one tries again. */
 export function startOverdueAlerts(
   repos: Repositories,
-  o: { everyMs: number; log: (err: unknown) => void },
+  o: { everyMs: number; graceMinutes: number; log: (err: unknown) => void },
 ): () => Promise<void> {
   const worker = newWorkerId();
   let running: Promise<unknown> = Promise.resolve();
   const tick = () => {
-    running = runOverduePass(repos, { worker }).catch(o.log);
+    running = runOverduePass(repos, { worker, graceMinutes: o.graceMinutes }).catch(o.log);
   };
   tick();
   const timer = setInterval(tick, o.everyMs);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { ConsentState, LeaveStatus } from '../leaves/leave-timeline.js';
+import type { LeaveStatus } from '../leaves/leave-span.js';
+import type { ConsentState } from '../leaves/leave-timeline.js';
 
 /** A consent link's token: 32 random bytes, base64url (43 characters). Only its SHA-256 is stored. */
 export function newConsentToken(): { token: string; hash: string } {

@@ -2,14 +2,19 @@ import type { Db } from '../db/schema.js';
 import { nowIso } from '../ids.js';
 import type { ConsentAnswer } from './consent-answer.js';
 
+/** The row of a parent's link to a leave: only the token's hash is kept. */
+export function consentLinkRow(leaveId: string, tokenHash: string, expiresAt: string, at: string) {
+  return { token_hash: tokenHash, leave_id: leaveId, expires_at: expiresAt, created_at: at };
+}
+
 /** The parent's links and answers. */
 export class ConsentRepository {
   constructor(private readonly db: Db) {}
 
-  async createLink(leaveId: string, tokenHash: string, expiresAt: string): Promise<void> {
+  async createLink(leaveId: string, tokenHash: string, expiresAt: string, at = nowIso()): Promise<void> {
     await this.db
       .insertInto('consent_links')
-      .values({ token_hash: tokenHash, leave_id: leaveId, expires_at: expiresAt, created_at: nowIso() })
+      .values(consentLinkRow(leaveId, tokenHash, expiresAt, at))
       .execute();
   }
 

@@ -12,7 +12,7 @@ import {
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpointer.js';
-import { keepSqliteHandle } from './sqlite-now.js';
+import { keepSqliteHandle, type KeptStatements } from './sqlite-now.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -51,6 +51,32 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
+/** How many distinct statements a PostgreSQL connection prepares and keeps (the rest are parsed each time). */
+export const PG_PREPARED_PER_CONNECTION = 500;
+
+/**
+ * Each distinct query text is prepared once on each PostgreSQL connection and run by name from then on,
+ * so that the database parses and analyses it once rather than at every request: for the short queries
+ * of a request that was most of their cost. Texts past the first PG_PREPARED_PER_CONNECTION of a
+ * connection (lists of ids of many lengths, say) run unnamed as before, so the kept statements stay few.
+ */
+export function keepPreparedStatements(client: pg.PoolClient): void {
+  const names = new Map<string, string>();
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    if (typeof text !== 'string' || (values !== undefined && !Array.isArray(values)) || args.length > 2) {
+      return query(...args);
+    }
+    let name = names.get(text);
+    if (!name && names.size < PG_PREPARED_PER_CONNECTION) {
+      name = `zol_${names.size}`;
+      names.set(text, name);
+    }
+    return name ? query({ name, text, values }) : query(text, values);
+  };
+}
+
 /** How many distinct statements a SQLite connection keeps prepared. */
 export const STATEMENT_CACHE_SIZE = 256;
 
@@ -60,7 +86,7 @@ export const STATEMENT_CACHE_SIZE = 256;
  * it. Statements of one connection are only ever run one at a time, and SQLite prepares a kept statement
  * again by itself when the schema changes.
  */
-export function keptStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE) {
+export function keptStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): KeptStatements {
   const kept = new Map<string, SQLite.Statement>();
   return {
     prepare(text: string): SQLite.Statement {
@@ -80,7 +106,7 @@ export function keptStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_S
   };
 }
 
-export type KeptStatements = ReturnType<typeof keptStatements>;
+export type { KeptStatements };
 
 /** The SQLite handle as Kysely sees it, preparing each distinct query once (see keptStatements). */
 export function withStatementCache(
@@ -90,7 +116,11 @@ export function withStatementCache(
   onClose: () => void = () => {},
 ): SqliteDatabase {
   return {
-    prepare: (text: string): SqliteStatement => kept.prepare(text),
+    // Kysely opens a transaction with a plain (deferred) `begin`. With several processes on one file, a
+    // deferred transaction that reads and then writes fails at once with SQLITE_BUSY when another
+    // process wrote in between, without waiting; `begin immediate` takes the write lock first and waits
+    // for it within the busy time-out, so a busy file delays a request instead of failing it.
+    prepare: (text: string): SqliteStatement => kept.prepare(text === 'begin' ? 'begin immediate' : text),
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -109,6 +139,8 @@ export type ConnectionOptions = Pick<KyselyConfig, 'log'> & {
    * the long-running server. Short-lived commands leave it to SQLite.
    */
   checkpointThread?: boolean;
+  /** PostgreSQL connections of this pool (10 unless said). */
+  poolSize?: number;
 };
 
 /**
@@ -117,10 +149,11 @@ export type ConnectionOptions = Pick<KyselyConfig, 'log'> & {
  * brings the schema up to date.
  */
 export function openConnection(url: string, extra: ConnectionOptions = {}): OpenedDatabase {
-  const { checkpointThread = false, ...kyselyConfig } = extra;
+  const { checkpointThread = false, poolSize = 10, ...kyselyConfig } = extra;
   let opened: OpenedDatabase;
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: poolSize });
+    pool.on('connect', (client) => keepPreparedStatements(client));
     // An idle connection that the database drops (restart, network) must not crash the process;
     // the pool replaces it on the next query.
     pool.on('error', (err) => console.error(`PostgreSQL connection error: ${err.message}`));

@@ -124,3 +124,56 @@ function mergeLiterals(pieces: Piece[]): string[] {
   if (text !== null) out.push(literal(text));
   return out;
 }
+
+/** A leaf value of a record, read from its own column of a row. */
+type Step =
+  | { key: string; column: string; kind: 'text' | 'bool' | 'int'; required: boolean }
+  | { key: string; nested: Step[] };
+
+/**
+ * A record's values as columns of their own, and the function that writes from them the same JSON text
+ * that `objectSql` has the database write. For PostgreSQL, whose CPU all instances share: writing the
+ * text there cost more than everything else of a list's page, while an instance writes it for far less
+ * and instances are added at will. The columns are `r0`, `r1`, … in the record's order.
+ */
+export function recordColumns(
+  record: JsonObjectSql,
+  omit: readonly string[] = [],
+): { columns: { alias: string; sql: string }[]; write(row: Record<string, unknown>): string } {
+  const columns: { alias: string; sql: string }[] = [];
+  const stepsOf = ({ schema, fields }: JsonObjectSql, leaveOut: readonly string[]): Step[] =>
+    Object.keys(schema.properties)
+      .filter((k) => !leaveOut.includes(k))
+      .map((key): Step => {
+        const v = fields[key];
+        if (!v) throw new Error(`no SQL for the reply field "${key}"`);
+        if (v.kind === 'object') return { key, nested: stepsOf(v, []) };
+        const column = `r${columns.length}`;
+        columns.push({ alias: column, sql: v.kind === 'text' ? `(${v.sql})::text` : `(${v.sql})` });
+        return { key, column, kind: v.kind, required: schema.required.includes(key) };
+      });
+  const steps = stepsOf(record, omit);
+  const value = (kind: 'text' | 'bool' | 'int', v: unknown): string =>
+    kind === 'text' ? JSON.stringify(String(v)) : kind === 'bool' ? (v ? 'true' : 'false') : String(v);
+  const writeSteps = (list: Step[], row: Record<string, unknown>): string => {
+    let out = '';
+    for (const s of list) {
+      let text: string;
+      if ('nested' in s) {
+        text = writeSteps(s.nested, row);
+      } else {
+        const v = row[s.column];
+        if (v === null || v === undefined) {
+          if (!s.required) continue;
+          // As the database writes them: a condition that is null is false.
+          text = s.kind === 'bool' ? 'false' : 'null';
+        } else {
+          text = value(s.kind, v);
+        }
+      }
+      out += `${out ? ',' : ''}${JSON.stringify(s.key)}:${text}`;
+    }
+    return `{${out}}`;
+  };
+  return { columns, write: (row) => writeSteps(steps, row) };
+}

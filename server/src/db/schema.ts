@@ -2,6 +2,7 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
+import type { LeaveStatus } from '../leaves/leave-span.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns {
@@ -58,8 +59,8 @@ export interface OtpTable {
   created_at: string;
 }
 
-/** `out` and `returned` follow `approved` as the gate records the student's exit and return. */
-export type LeaveStatusValue = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'out' | 'returned';
+/** A leave's status: the one list is in `leaves/leave-span.ts`. */
+export type LeaveStatusValue = LeaveStatus;
 
 export interface LeaveTable extends LeaveLifeColumns {
   id: string;
@@ -243,6 +244,8 @@ export interface OutboxAttemptTable {
 export interface LeaveCountTable {
   hostel_id: string;
   leave_status: LeaveStatusValue;
+  /** Which of the count's rows (several on PostgreSQL, summed when read; 0 on SQLite). */
+  slot: Generated<number>;
   n: number;
 }
 

@@ -1,7 +1,12 @@
 import type SQLite from 'better-sqlite3';
 import type { Compilable, Kysely } from 'kysely';
-import type { KeptStatements } from './connect.js';
 import type { Database, Db } from './schema.js';
+
+/** The statements a SQLite connection keeps prepared, by their SQL text (see `keptStatements`). */
+export interface KeptStatements {
+  prepare(text: string): SQLite.Statement;
+  clear(): void;
+}
 
 /** A SQLite connection's own handle beside Kysely, with the statements it keeps prepared. */
 export interface SqliteHandle {

@@ -1,8 +1,10 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { consentOnApply, type ConsentPolicy } from '../consent/consent-policy.js';
 import { newConsentToken } from '../consent/consent-token.js';
-import { conflict, notFound, tooMany, type HttpError } from '../errors.js';
-import { endOfDayUtc } from '../hostels/hostel-time.js';
+import { badRequest, conflict, notFound, tooMany, type HttpError } from '../errors.js';
+import { addDays, calendarDateIn } from '../hostels/hostel-time.js';
+import { mediumDate } from './leave-dates.js';
+import { applicationDaysProblem, consentExpiresAt } from './leave-span.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { parentConsentSms } from '../notices/leave-life.notices.js';
 import { leaveApplied, newLeaveRequest } from '../notices/leave.notices.js';
@@ -28,6 +30,8 @@ export interface ApplicationSettings {
   perHour: number;
   /** Where the parent's consent link points. */
   publicUrl: string;
+  /** How many days ahead of today a leave may end. */
+  horizonDays: number;
 }
 
 /** A refused application, or the stored leave with the student's whole history (the leave in it). */
@@ -57,6 +61,26 @@ export function overlapRefusal(ask: LeaveAsk, holding: DaySpan[]): HttpError | n
 }
 
 export const missingHostel = () => notFound('Hostel not found.');
+
+/** Days that make no sense today in the hostel's zone: a first day already past, or too far ahead. */
+export function daysRefusal(
+  ask: LeaveAsk,
+  hostel: Pick<ApplicationHostel, 'time_zone'>,
+  horizonDays: number,
+  now = new Date(),
+): HttpError | null {
+  const today = calendarDateIn(now, hostel.time_zone);
+  switch (applicationDaysProblem({ leave_date_from: ask.from, leave_date_to: ask.to }, today, horizonDays)) {
+    case 'past':
+      return badRequest('The first day of leave cannot be before today.');
+    case 'beyond-horizon':
+      return badRequest(
+        `Leave can be applied for at most ${horizonDays} days ahead: the last day may be ${mediumDate(addDays(today, horizonDays))} at the latest.`,
+      );
+    default:
+      return null;
+  }
+}
 
 /** The leave an application stores: pending, with the parent asked by link under the hostel's policy. */
 export function pendingLeaveRow(
@@ -113,20 +137,30 @@ export function applicationWrites(
   ];
   const parent = student.parent_mobile_number;
   if (leave.consent_state !== 'awaiting' || !parent) return { events, notices };
-  const { token, hash } = newConsentToken();
   events.push(sideEvent('parent_notified', me, 'pending'));
   return {
     events,
     notices,
-    consent: {
-      tokenHash: hash,
-      // The link works until the leave's last day has passed where the hostel is.
-      expiresAt: endOfDayUtc(leave.leave_date_to, hostel.time_zone),
-      sms: parentConsentSms(
-        { ...student, parent_mobile_number: parent },
-        leave,
-        `${publicUrl}/consent/${token}`,
-      ),
-    },
+    consent: consentLink({ ...student, parent_mobile_number: parent }, leave, hostel, publicUrl),
+  };
+}
+
+/**
+ * The parent's link to a leave: a new token (only its hash is stored) and the SMS that carries it. The
+ * same for an application and for a warden who asks the parent of a leave applied for before the
+ * hostel asked parents.
+ */
+export function consentLink(
+  student: UserRow & { parent_mobile_number: string },
+  leave: LeaveRow,
+  hostel: Pick<ApplicationHostel, 'time_zone'>,
+  publicUrl: string,
+): NonNullable<ApplicationWrites['consent']> {
+  const { token, hash } = newConsentToken();
+  return {
+    tokenHash: hash,
+    // The link works until the leave's last day has passed where the hostel is.
+    expiresAt: consentExpiresAt(leave, { timeZone: hostel.time_zone }),
+    sms: parentConsentSms(student, leave, `${publicUrl}/consent/${token}`),
   };
 }

@@ -1,4 +1,4 @@
-import type { LeaveStatus } from './leave-timeline.js';
+import type { LeaveStatus } from './leave-span.js';
 
 export type Verdict = { allowed: true } | { allowed: false; message: string };
 

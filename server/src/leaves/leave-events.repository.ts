@@ -1,6 +1,26 @@
 import type { Db } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+import type { LeaveEventTable } from './leave-life.tables.js';
 import type { LeaveEvent } from './leave-timeline.js';
+
+/** A row of a leave's timeline, every column given. */
+export type LeaveEventRow = LeaveEventTable;
+
+/** The rows of events appended to a leave's timeline after place `lastSeq`, all at `at`. */
+export function leaveEventRows(leaveId: string, events: readonly LeaveEvent[], lastSeq: number, at: string) {
+  return events.map((e, i): LeaveEventRow => ({
+    id: newId(),
+    leave_id: leaveId,
+    seq: lastSeq + i + 1,
+    kind: e.kind,
+    at,
+    actor_id: e.actor.id,
+    actor_role: e.actor.role,
+    status_before: e.statusBefore,
+    status_after: e.statusAfter,
+    note: e.note,
+  }));
+}
 
 /**
  * A leave's timeline. Every writer first changes (and so locks) the leave's own row in the same
@@ -16,23 +36,9 @@ export class LeaveEventRepository {
       .select((eb) => eb.fn.max('seq').as('seq'))
       .where('leave_id', '=', leaveId)
       .executeTakeFirst();
-    let seq = Number(top?.seq ?? 0);
     await this.db
       .insertInto('leave_events')
-      .values(
-        events.map((e) => ({
-          id: newId(),
-          leave_id: leaveId,
-          seq: ++seq,
-          kind: e.kind,
-          at,
-          actor_id: e.actor.id,
-          actor_role: e.actor.role,
-          status_before: e.statusBefore,
-          status_after: e.statusAfter,
-          note: e.note,
-        })),
-      )
+      .values(leaveEventRows(leaveId, events, Number(top?.seq ?? 0), at))
       .execute();
   }
 

@@ -5,11 +5,14 @@ import { calendarDateIn } from '../hostels/hostel-time.js';
 import { newId, nowIso } from '../ids.js';
 import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
+import { sideEvent } from './leave-timeline.js';
 import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
+  consentLink,
   limitRefusal,
+  daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
@@ -42,6 +45,16 @@ export async function submitApplication(
 ): Promise<ApplicationResult> {
   const sqlite = sqliteApplications(repos.db);
   if (sqlite) return sqlite.apply(student, ask, settings);
+  return applyThroughKysely(repos, student, ask, settings);
+}
+
+/** The application through Kysely alone, on either database: what PostgreSQL always runs. */
+export function applyThroughKysely(
+  repos: Repositories,
+  student: UserRow,
+  ask: LeaveAsk,
+  settings: ApplicationSettings,
+): Promise<ApplicationResult> {
   return repos.transaction((r) => applyCounted(r, student, ask, settings));
 }
 
@@ -59,18 +72,52 @@ async function applyCounted(
   if (overlap) return { refusal: overlap };
   const hostel = await r.hostels.findById(student.hostel_id);
   if (!hostel) return { refusal: missingHostel() };
-  const leave = pendingLeaveRow(student, ask, hostel, newId(), nowIso());
+  const days = daysRefusal(ask, hostel, settings.horizonDays);
+  if (days) return { refusal: days };
+  const now = nowIso();
+  const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
   await r.leaves.insert(leave);
   const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);
   const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
-  await r.events.append(leave.id, writes.events);
-  for (const { userId, notice } of writes.notices) await r.notifications.add(userId, notice);
+  // The same rows as on SQLite (sqlite-application.ts): each table's row is built by one function.
+  await r.events.append(leave.id, writes.events, now);
+  for (const { userId, notice } of writes.notices) await r.notifications.add(userId, notice, now);
   if (writes.consent) {
-    await r.consent.createLink(leave.id, writes.consent.tokenHash, writes.consent.expiresAt);
+    await r.consent.createLink(leave.id, writes.consent.tokenHash, writes.consent.expiresAt, now);
     // Written in the application's transaction: the parent's SMS and the leave commit together.
-    await r.outbox.add(writes.consent.sms);
+    await r.outbox.add(writes.consent.sms, now);
   }
   return { leave, history: await r.leaves.ofStudentJson(student.id) };
+}
+
+/**
+ * A warden asks the parent about a pending leave applied for before the hostel asked parents: the link
+ * and its SMS go out as they would with an application, so an override is not the only way on.
+ */
+export async function askParent(
+  r: Repositories,
+  warden: UserRow,
+  leave: LeaveRow,
+  publicUrl: string,
+): Promise<void> {
+  if (leave.leave_status !== 'pending') throw conflict('Only a pending leave waits for the parent.');
+  if (leave.consent_state === 'awaiting') throw conflict('The parent has been asked already.');
+  if (leave.consent_state !== 'none') throw conflict('The parent has answered already.');
+  const hostel = await hostelOf(r, warden);
+  if (hostel.consent_policy === 'off') throw conflict('This hostel does not ask parents about leaves.');
+  const student = await r.users.findById(leave.user_id);
+  if (!student) throw notFound('Student not found.');
+  const parent = student.parent_mobile_number;
+  if (!parent) throw conflict('No parent mobile number is on record for this student.');
+  // Conditional, so of two wardens asking at once one link goes out.
+  if (!(await r.leaves.awaitParent(leave.id)))
+    throw conflict('This leave changed meanwhile; please look at it again.');
+  const link = consentLink({ ...student, parent_mobile_number: parent }, leave, hostel, publicUrl);
+  await r.consent.createLink(leave.id, link.tokenHash, link.expiresAt);
+  await r.outbox.add(link.sms);
+  await r.events.append(leave.id, [
+    sideEvent('parent_notified', { id: warden.id, role: 'warden' }, 'pending'),
+  ]);
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ConsentPolicy } from '../consent/consent-policy.js';
-import type { ConsentState, LeaveEventKind, LeaveStatus } from './leave-timeline.js';
+import type { LeaveStatus } from './leave-span.js';
+import type { ConsentState, LeaveEventKind } from './leave-timeline.js';
 
 /** One row per change of a leave, appended in the transaction of the change and never updated. */
 export interface LeaveEventTable {

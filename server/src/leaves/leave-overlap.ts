@@ -1,8 +1,5 @@
 import { mediumDate } from './leave-dates.js';
-import type { LeaveStatus } from './leave-timeline.js';
-
-/** Leaves that still hold their days: a new application may not share a day with one of them. */
-export const HOLDING_STATUSES: readonly LeaveStatus[] = ['pending', 'approved', 'out'];
+import { isHolding, type LeaveStatus } from './leave-span.js';
 
 export interface DaySpan {
   leave_date_from: string;
@@ -12,9 +9,7 @@ export interface DaySpan {
 
 /** The first of `others` that holds a day of from..to (both days inclusive), or undefined. */
 export function overlappingLeave<T extends DaySpan>(from: string, to: string, others: T[]): T | undefined {
-  return others.find(
-    (o) => HOLDING_STATUSES.includes(o.leave_status) && o.leave_date_from <= to && from <= o.leave_date_to,
-  );
+  return others.find((o) => isHolding(o.leave_status) && o.leave_date_from <= to && from <= o.leave_date_to);
 }
 
 const STATUS_WORD: Partial<Record<LeaveStatus, string>> = { pending: 'pending', approved: 'approved' };

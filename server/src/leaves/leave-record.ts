@@ -9,7 +9,10 @@ import {
 import type { ListedStudent } from '../accounts/user.repository.js';
 import { jsonObject, jsonText } from '../db/json-sql.js';
 import { text } from '../fields.js';
-import type { LeaveRow } from './leave.repository.js';
+import type { Selectable } from 'kysely';
+import type { LeaveTable } from '../db/schema.js';
+
+type LeaveRow = Selectable<LeaveTable>;
 
 /**
  * A leave as every reply shows it, with its student's names. The warden's replies add the student's

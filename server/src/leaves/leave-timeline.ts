@@ -1,23 +1,10 @@
+import type { LeaveStatus } from './leave-span.js';
+
 /**
  * A leave's life: its status, the parent's consent beside it, and the events that record every change.
  * Events are appended and never changed; each carries who acted, the status before and after, and a note.
+ * The statuses and their moves are in `leave-span.ts`.
  */
-
-export type LeaveStatus = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'out' | 'returned';
-
-/** The statuses a leave may move to from each status; overdue is derived from the dates, not stored. */
-export const LEAVE_MOVES: Readonly<Record<LeaveStatus, readonly LeaveStatus[]>> = {
-  pending: ['approved', 'rejected', 'cancelled'],
-  approved: ['out', 'cancelled'],
-  out: ['returned'],
-  rejected: [],
-  cancelled: [],
-  returned: [],
-};
-
-export function canMove(from: LeaveStatus, to: LeaveStatus): boolean {
-  return LEAVE_MOVES[from].includes(to);
-}
 
 /** The parent's consent: none asked (policy off, or no parent number), awaiting an answer, or answered. */
 export type ConsentState = 'none' | 'awaiting' | 'agreed' | 'declined';

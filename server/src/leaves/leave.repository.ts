@@ -1,9 +1,9 @@
 import { sql, type Selectable } from 'kysely';
 import type { ListedStudent, UserRow } from '../accounts/user.repository.js';
-import { dialectOf, objectSql, type SqlDialect } from '../db/json-sql.js';
+import { dialectOf, objectSql, recordColumns, type SqlDialect } from '../db/json-sql.js';
 import type { Db, LeaveStatusValue, LeaveTable } from '../db/schema.js';
 import type { ConsentState } from './leave-timeline.js';
-import { HOLDING_STATUSES } from './leave-overlap.js';
+import { HOLDING_STATUSES, moveFrom } from './leave-span.js';
 import { newId, nowIso } from '../ids.js';
 import { leaveRecordSql } from './leave-record.js';
 
@@ -42,6 +42,35 @@ function recordText(d: SqlDialect, omit: readonly string[] = []): string {
     recordTexts.set(key, text);
   }
   return text;
+}
+
+const readers = new Map<string, ReturnType<typeof recordColumns>>();
+
+/** The leave record as columns and the writer of its text, for PostgreSQL (see recordColumns). */
+function recordReader(omit: readonly string[] = []) {
+  const key = omit.join(',');
+  let reader = readers.get(key);
+  if (!reader) readers.set(key, (reader = recordColumns(leaveRecordSql, omit)));
+  return reader;
+}
+
+/**
+ * The selection of a leave's record: its JSON text written by SQLite, which runs in this process; on
+ * PostgreSQL its values, written as the same text here (`asRecords`), sparing the shared database.
+ */
+function recordSelection(d: SqlDialect, omit: readonly string[] = []) {
+  if (d === 'sqlite') return [sql<string>`${sql.raw(recordText(d, omit))}`.as('json')];
+  return recordReader(omit).columns.map((c) => sql<string>`${sql.raw(c.sql)}`.as(c.alias));
+}
+
+function asRecords<R extends { id: string }>(
+  d: SqlDialect,
+  rows: R[],
+  omit: readonly string[] = [],
+): { id: string; json: string }[] {
+  if (d === 'sqlite') return rows as unknown as { id: string; json: string }[];
+  const { write } = recordReader(omit);
+  return rows.map((r) => ({ id: r.id, json: write(r as unknown as Record<string, unknown>) }));
 }
 
 export class LeaveRepository {
@@ -138,9 +167,10 @@ export class LeaveRepository {
   /** How many leaves the list has; without names, from the hostel's counts that the database keeps. */
   async count(f: LeaveFilter): Promise<number> {
     if (f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc) {
+      // Summed: PostgreSQL keeps a count in several slots (see the migration that made them).
       const kept = await this.db
         .selectFrom('leave_counts')
-        .select('n')
+        .select((eb) => eb.fn.sum<number>('n').as('n'))
         .where('hostel_id', '=', f.hostelId)
         .where('leave_status', '=', f.status)
         .executeTakeFirst();
@@ -158,10 +188,7 @@ export class LeaveRepository {
    * put together from these texts without building an object per leave.
    */
   async listJson(f: LeaveFilter): Promise<{ id: string; json: string }[]> {
-    let q = this.filtered(f).select([
-      'leaves.id as id',
-      sql<string>`${sql.raw(recordText(this.dialect))}`.as('json'),
-    ]);
+    let q = this.filtered(f).select(['leaves.id as id', ...recordSelection(this.dialect)]);
     if (f.after) {
       // Keyset paging over the list's own order, so a page is a range of the hostel/status index and a
       // leave decided between two pages moves no other leave to another page.
@@ -176,13 +203,13 @@ export class LeaveRepository {
     let ordered = q.orderBy('leaves.created_at', direction).orderBy('leaves.id', direction);
     if (f.limit !== undefined) ordered = ordered.limit(f.limit);
     if (f.offset) ordered = ordered.offset(f.offset);
-    const rows = await ordered.execute();
+    const rows = asRecords(this.dialect, await ordered.execute());
     return f.fromEnd ? rows.reverse() : rows;
   }
 
   /** A student's own leaves, newest first, as reply records without user_info (see listJson). */
-  ofStudentJson(userId: string): Promise<{ id: string; json: string }[]> {
-    return this.studentHistoryQuery(userId).execute();
+  async ofStudentJson(userId: string): Promise<{ id: string; json: string }[]> {
+    return asRecords(this.dialect, await this.studentHistoryQuery(userId).execute(), ['user_info']);
   }
 
   async attachStudents(rows: LeaveRow[]): Promise<LeaveWithUser[]> {
@@ -204,7 +231,7 @@ export class LeaveRepository {
       .selectFrom('leaves')
       .select(['id', 'leave_date_from', 'leave_date_to', 'leave_status'])
       .where('user_id', '=', userId)
-      .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[])
+      .where('leave_status', 'in', HOLDING_STATUSES)
       .execute();
   }
 
@@ -214,7 +241,19 @@ export class LeaveRepository {
       .updateTable('leaves')
       .set({ leave_status: to, updated_at: nowIso() })
       .where('id', '=', id)
-      .where('leave_status', '=', from)
+      .where('leave_status', '=', moveFrom(from, to))
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /** Marks a pending leave whose parent was never asked as awaiting the parent; false when it changed. */
+  async awaitParent(id: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('leaves')
+      .set({ consent_state: 'awaiting', updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('leave_status', '=', 'pending')
+      .where('consent_state', '=', 'none')
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
@@ -225,7 +264,7 @@ export class LeaveRepository {
       .updateTable('leaves')
       .set({ leave_status: 'cancelled', updated_at: nowIso() })
       .where('id', '=', id)
-      .where('leave_status', '=', from)
+      .where('leave_status', '=', moveFrom(from, 'cancelled'))
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
@@ -253,7 +292,7 @@ export class LeaveRepository {
         ...(override !== null ? { override_reason: override } : {}),
       })
       .where('id', '=', id)
-      .where('leave_status', '=', 'pending')
+      .where('leave_status', '=', moveFrom('pending', status))
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
@@ -276,7 +315,7 @@ export class LeaveRepository {
         updated_at: nowIso(),
       })
       .where('id', '=', leave.id)
-      .where('leave_status', '=', leave.leave_status)
+      .where('leave_status', '=', moveFrom(leave.leave_status, 'pending'))
       .where('decided_by', '=', leave.decided_by)
       .where('decided_at', '=', leave.decided_at)
       .executeTakeFirst();
@@ -293,10 +332,7 @@ export class LeaveRepository {
     return this.db
       .selectFrom('leaves')
       .innerJoin('users', 'users.id', 'leaves.user_id')
-      .select([
-        'leaves.id as id',
-        sql<string>`${sql.raw(recordText(this.dialect, ['user_info']))}`.as('json'),
-      ])
+      .select(['leaves.id as id', ...recordSelection(this.dialect, ['user_info'])])
       .where('leaves.user_id', '=', userId)
       .orderBy('leaves.created_at', 'desc')
       .orderBy('leaves.id', 'desc');

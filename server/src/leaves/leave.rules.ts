@@ -103,12 +103,12 @@ export async function decideLeave(
   );
   await r.events.append(leave.id, events);
   const subject = decisionSubject(leave.id);
-  await r.notifications.add(leave.user_id, leaveDecided(leave, status, reason), subject);
+  await r.notifications.add(leave.user_id, leaveDecided(leave, status, reason), undefined, subject);
   // The student's SMS waits until the decision can no longer be undone; an undo withdraws it.
   const student = smsToStudent ? await r.users.findById(leave.user_id) : undefined;
   if (student) {
     const decided = { ...leave, leave_status: status, reason_on_approved_declined: reason };
-    await r.outbox.add(decisionToStudent(student, decided), {
+    await r.outbox.add(decisionToStudent(student, decided), undefined, {
       subject,
       dueAt: new Date(Date.now() + UNDO_WINDOW_MS).toISOString(),
     });
@@ -129,7 +129,7 @@ export async function tellStudentNow(
   // A decision from before notices were queued with it.
   const student = await r.users.findById(leave.user_id);
   if (!student) throw notFound('Student not found.');
-  await r.outbox.add(decisionToStudent(student, leave), { subject });
+  await r.outbox.add(decisionToStudent(student, leave), undefined, { subject });
 }
 
 /**

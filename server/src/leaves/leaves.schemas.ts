@@ -175,4 +175,6 @@ export const studentProfileSchema = {
   } as const),
 } as const;
 
+export const askParentSchema = { params: uidParams, body: leaveIdBody, response: messageReply } as const;
+
 export const notifyStudentSchema = { params: uidParams, body: leaveIdBody, response: messageReply } as const;

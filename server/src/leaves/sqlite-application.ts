@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { UserRow } from '../accounts/user.repository.js';
-import type { Database, Db, LeaveStatusValue } from '../db/schema.js';
+import type { Database, Db } from '../db/schema.js';
+import { inWriteTurn } from '../workers/write-turns.js';
 import {
   SqliteStatement,
   sqliteHandleOf,
@@ -9,14 +10,17 @@ import {
   type Slot,
 } from '../db/sqlite-now.js';
 import { newId, nowIso } from '../ids.js';
-import { channelOf } from '../messages/message.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
+import { consentLinkRow } from '../consent/consent.repository.js';
+import { outboxRow } from '../messages/outbox.repository.js';
+import { notificationRow } from '../notices/notification.repository.js';
 import { countUseQuery, throttleKey, throttleWindow } from '../throttles/throttle.repository.js';
 import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
   limitRefusal,
+  daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
@@ -25,7 +29,9 @@ import {
   type ApplicationSettings,
   type LeaveAsk,
 } from './leave-application.rules.js';
-import { HOLDING_STATUSES, type DaySpan } from './leave-overlap.js';
+import type { DaySpan } from './leave-overlap.js';
+import { HOLDING_STATUSES } from './leave-span.js';
+import { leaveEventRows, type LeaveEventRow } from './leave-events.repository.js';
 import { LeaveRepository, type LeaveRow } from './leave.repository.js';
 
 type Result = ApplicationResult & { wroteOutbox?: boolean };
@@ -49,6 +55,31 @@ const LEAVE_COLUMNS = Object.keys(
     '',
   ),
 ) as (keyof LeaveRow)[];
+
+type NotificationRow = ReturnType<typeof notificationRow>;
+type ConsentLinkRow = ReturnType<typeof consentLinkRow>;
+type OutboxInsert = ReturnType<typeof outboxRow>;
+
+const columnsOf = <R extends object>(row: R) => Object.keys(row) as (keyof R & string)[];
+const EVENT_COLUMNS = columnsOf(
+  leaveEventRows(
+    '',
+    [
+      {
+        kind: 'applied',
+        actor: { id: '', role: 'student' },
+        statusBefore: null,
+        statusAfter: 'pending',
+        note: null,
+      },
+    ],
+    0,
+    '',
+  )[0]!,
+);
+const NOTICE_COLUMNS = columnsOf(notificationRow('', { title: '', description: '' }, ''));
+const CONSENT_LINK_COLUMNS = columnsOf(consentLinkRow('', '', '', ''));
+const OUTBOX_COLUMNS = columnsOf(outboxRow({ kind: 'parent_consent', to: '', text: '' }, ''));
 
 function slotsFor<K extends string>(keys: readonly K[], slot: Slot<K>): Record<K, never> {
   return Object.fromEntries(keys.map((k) => [k, slot(k)])) as Record<K, never>;
@@ -91,7 +122,7 @@ class SqliteApplications {
         .selectFrom('leaves')
         .select(['leave_date_from', 'leave_date_to', 'leave_status'])
         .where('user_id', '=', s('userId'))
-        .where('leave_status', 'in', HOLDING_STATUSES as LeaveStatusValue[])
+        .where('leave_status', 'in', HOLDING_STATUSES)
         .where('leave_date_from', '<=', s('to'))
         .where('leave_date_to', '>=', s('from'))
         .limit(1),
@@ -105,73 +136,19 @@ class SqliteApplications {
     this.leave = statement((s: Slot<keyof LeaveRow>) =>
       db.insertInto('leaves').values(slotsFor(LEAVE_COLUMNS, s)),
     );
-    this.event = statement(
-      (
-        s: Slot<
-          | 'id'
-          | 'leave_id'
-          | 'seq'
-          | 'kind'
-          | 'at'
-          | 'actor_id'
-          | 'actor_role'
-          | 'status_before'
-          | 'status_after'
-          | 'note'
-        >,
-      ) =>
-        db.insertInto('leave_events').values({
-          id: s('id'),
-          leave_id: s('leave_id'),
-          seq: s('seq'),
-          kind: s('kind'),
-          at: s('at'),
-          actor_id: s('actor_id'),
-          actor_role: s('actor_role'),
-          status_before: s('status_before'),
-          status_after: s('status_after'),
-          note: s('note'),
-        }),
+    // Each table's row comes from the one function that builds it for Kysely too; the statements
+    // take every column of it as a parameter.
+    this.event = statement((s: Slot<keyof LeaveEventRow>) =>
+      db.insertInto('leave_events').values(slotsFor(EVENT_COLUMNS, s)),
     );
-    this.notice = statement((s: Slot<'id' | 'user_id' | 'image' | 'title' | 'description' | 'created_at'>) =>
-      db.insertInto('notifications').values({
-        id: s('id'),
-        user_id: s('user_id'),
-        image: s('image'),
-        title: s('title'),
-        description: s('description'),
-        is_read: 0,
-        created_at: s('created_at'),
-      }),
+    this.notice = statement((s: Slot<keyof NotificationRow>) =>
+      db.insertInto('notifications').values(slotsFor(NOTICE_COLUMNS, s)),
     );
-    this.consentLink = statement((s: Slot<'token_hash' | 'leave_id' | 'expires_at' | 'created_at'>) =>
-      db.insertInto('consent_links').values({
-        token_hash: s('token_hash'),
-        leave_id: s('leave_id'),
-        expires_at: s('expires_at'),
-        created_at: s('created_at'),
-      }),
+    this.consentLink = statement((s: Slot<keyof ConsentLinkRow>) =>
+      db.insertInto('consent_links').values(slotsFor(CONSENT_LINK_COLUMNS, s)),
     );
-    this.outbox = statement(
-      (s: Slot<'id' | 'kind' | 'channel' | 'recipient' | 'text' | 'otp' | 'link' | 'now'>) =>
-        db.insertInto('outbox_messages').values({
-          id: s('id'),
-          kind: s('kind'),
-          channel: s('channel'),
-          recipient: s('recipient'),
-          text: s('text'),
-          otp: s('otp'),
-          link: s('link'),
-          status: 'pending',
-          attempts: 0,
-          next_attempt_at: s('now'),
-          lease_owner: null,
-          lease_until: null,
-          last_error: null,
-          created_at: s('now'),
-          updated_at: s('now'),
-          sent_at: null,
-        }),
+    this.outbox = statement((s: Slot<keyof OutboxInsert>) =>
+      db.insertInto('outbox_messages').values(slotsFor(OUTBOX_COLUMNS, s)),
     );
     const leaves = new LeaveRepository(db);
     this.history = statement<'userId', { id: string; json: string }>((s) =>
@@ -206,9 +183,13 @@ class SqliteApplications {
   }
 
   private async writeWaiting(): Promise<void> {
-    const batch = this.waiting.splice(0);
+    // The batch is taken once this process may write: what arrived while it waited for its turn (another
+    // process writing, or a query of this one) shares the commit too.
+    let batch: Waiting[] = [];
     try {
-      await whileHoldingConnection(this.db, () => this.inTransaction.immediate(batch));
+      await inWriteTurn(() =>
+        whileHoldingConnection(this.db, () => this.inTransaction.immediate((batch = this.waiting.splice(0)))),
+      );
     } catch (err) {
       for (const w of batch) w.reject(err);
       return;
@@ -229,52 +210,19 @@ class SqliteApplications {
     if (overlap) return { refusal: overlap };
     const hostel = this.hostel.get({ id: student.hostel_id });
     if (!hostel) return { refusal: missingHostel() };
+    const days = daysRefusal(ask, hostel, settings.horizonDays);
+    if (days) return { refusal: days };
     const now = nowIso();
     const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
     this.leave.run(leave);
     const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
     const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
-    writes.events.forEach((e, i) =>
-      this.event.run({
-        id: newId(),
-        leave_id: leave.id,
-        seq: i + 1,
-        kind: e.kind,
-        at: now,
-        actor_id: e.actor.id,
-        actor_role: e.actor.role,
-        status_before: e.statusBefore,
-        status_after: e.statusAfter,
-        note: e.note,
-      }),
-    );
-    for (const { userId, notice } of writes.notices)
-      this.notice.run({
-        id: newId(),
-        user_id: userId,
-        image: notice.image ?? '',
-        title: notice.title,
-        description: notice.description,
-        created_at: now,
-      });
+    for (const row of leaveEventRows(leave.id, writes.events, 0, now)) this.event.run(row);
+    for (const { userId, notice } of writes.notices) this.notice.run(notificationRow(userId, notice, now));
     if (writes.consent) {
       const { tokenHash, expiresAt, sms } = writes.consent;
-      this.consentLink.run({
-        token_hash: tokenHash,
-        leave_id: leave.id,
-        expires_at: expiresAt,
-        created_at: now,
-      });
-      this.outbox.run({
-        id: newId(),
-        kind: sms.kind,
-        channel: channelOf(sms),
-        recipient: sms.to,
-        text: sms.text,
-        otp: sms.otp ?? null,
-        link: sms.link ?? null,
-        now,
-      });
+      this.consentLink.run(consentLinkRow(leave.id, tokenHash, expiresAt, now));
+      this.outbox.run(outboxRow(sms, now));
     }
     return { leave, history: this.history.all({ userId: student.id }), wroteOutbox: !!writes.consent };
   }

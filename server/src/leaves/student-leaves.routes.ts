@@ -12,7 +12,11 @@ import { applySchema, countsReplySchema, notifyParentSchema, ownLeavesSchema } f
 /** The student's side: applying, the own history and counts, and telling the parent. */
 const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repos, config } = app.ctx;
-  const settings = { perHour: config.leaveApplicationsPerHour, publicUrl: config.publicUrl };
+  const settings = {
+    perHour: config.leaveApplicationsPerHour,
+    publicUrl: config.publicUrl,
+    horizonDays: config.leaveHorizonDays,
+  };
   const student = { roles: ['student'] } as const;
 
   app.get('/leave/:uid', { config: student, schema: ownLeavesSchema }, async (req, reply) => {

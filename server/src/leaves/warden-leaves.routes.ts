@@ -15,7 +15,9 @@ import {
   tellStudentNow,
   undoDecision,
 } from './leave.rules.js';
+import { askParent } from './leave-life.rules.js';
 import {
+  askParentSchema,
   decideManySchema,
   decideSchema,
   hostelLeavesSchema,
@@ -27,7 +29,7 @@ import {
 
 /** The warden's side: the hostel's list, decisions, a student's profile, and telling the student. */
 const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos } = app.ctx;
+  const { repos, config } = app.ctx;
   const warden = { roles: ['warden'] } as const;
 
   app.get(
@@ -170,6 +172,18 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     };
   });
+
+  // A pending leave applied for before the hostel asked parents: the parent gets the link now.
+  app.post(
+    '/askParent/:uid',
+    { config: { ...warden, ...perMinute(30) }, schema: askParentSchema },
+    async (req) => {
+      const me = req.user!;
+      const leave = await hostelLeave(repos, me, req.body._id);
+      await repos.transaction((r) => askParent(r, me, leave, config.publicUrl));
+      return { data: { message: 'The parent has been asked.' } };
+    },
+  );
 
   app.post(
     '/notifyStudent/:uid',

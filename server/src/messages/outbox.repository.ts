@@ -23,6 +23,28 @@ export function outgoing(row: OutboxRow): OutgoingMessage {
   };
 }
 
+/** The row of a message to send, due at once. */
+export function outboxRow(message: OutboxMessage, now: string) {
+  return {
+    id: newId(),
+    kind: message.kind,
+    channel: channelOf(message),
+    recipient: message.to,
+    text: message.text,
+    otp: message.otp ?? null,
+    link: message.link ?? null,
+    status: 'pending' as const,
+    attempts: 0,
+    next_attempt_at: now,
+    lease_owner: null,
+    lease_until: null,
+    last_error: null,
+    created_at: now,
+    updated_at: now,
+    sent_at: null,
+  };
+}
+
 export class OutboxRepository {
   private readonly postgres: boolean;
   /** Whether `add` queued a message in this repository's transaction, to be announced after the commit. */
@@ -38,34 +60,20 @@ export class OutboxRepository {
    * after the commit. A message with a `dueAt` waits until then; its `subject` lets `withdraw` take it
    * back before.
    */
-  async add(message: OutboxMessage, held: { subject?: string; dueAt?: string } = {}): Promise<string> {
-    const now = nowIso();
-    const id = newId();
-    await this.db
-      .insertInto('outbox_messages')
-      .values({
-        id,
-        kind: message.kind,
-        channel: channelOf(message),
-        recipient: message.to,
-        text: message.text,
-        otp: message.otp ?? null,
-        link: message.link ?? null,
-        status: 'pending',
-        attempts: 0,
-        next_attempt_at: held.dueAt ?? now,
-        lease_owner: null,
-        lease_until: null,
-        last_error: null,
-        created_at: now,
-        updated_at: now,
-        sent_at: null,
-        subject: held.subject ?? null,
-      })
-      .execute();
+  async add(
+    message: OutboxMessage,
+    now = nowIso(),
+    held: { subject?: string; dueAt?: string } = {},
+  ): Promise<string> {
+    const row = {
+      ...outboxRow(message, now),
+      ...(held.dueAt !== undefined ? { next_attempt_at: held.dueAt } : {}),
+      ...(held.subject !== undefined ? { subject: held.subject } : {}),
+    };
+    await this.db.insertInto('outbox_messages').values(row).execute();
     if (this.db.isTransaction) this.wroteInTransaction = true;
     else outboxWritten();
-    return id;
+    return row.id;
   }
 
   /**

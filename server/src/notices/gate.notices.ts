@@ -1,7 +1,7 @@
 import type { UserTable } from '../db/schema.js';
 import { clockTime, clockTimeOnDay } from '../leaves/leave-dates.js';
 import type { OutboxMessage } from '../messages/message.js';
-import { localTime } from '../passes/gate-scans.js';
+import { wallClockText } from '../hostels/hostel-time.js';
 import type { Notice } from './notification.repository.js';
 
 // The texts a gate scan sends: a notification to the student, an SMS to the parent.
@@ -11,14 +11,14 @@ type Name = Pick<UserTable, 'first_name' | 'last_name'>;
 export function gateExitNotice(at: number, zone: string): Notice {
   return {
     title: 'Exit recorded',
-    description: `You went out at ${clockTime(localTime(at, zone))}. Have a safe leave.`,
+    description: `You went out at ${clockTime(wallClockText(new Date(at), zone))}. Have a safe leave.`,
   };
 }
 
 export function gateReturnNotice(at: number, zone: string): Notice {
   return {
     title: 'Return recorded',
-    description: `You came back at ${clockTime(localTime(at, zone))}. Welcome back.`,
+    description: `You came back at ${clockTime(wallClockText(new Date(at), zone))}. Welcome back.`,
   };
 }
 

@@ -11,23 +11,19 @@ export interface Notice {
   image?: string;
 }
 
+/** The row of a notice to a user, unread. */
+export function notificationRow(userId: string, { title, description, image = '' }: Notice, at: string) {
+  return { id: newId(), user_id: userId, image, title, description, is_read: 0, created_at: at };
+}
+
 export class NotificationRepository {
   constructor(private readonly db: Db) {}
 
   /** Adds a notification; one with a `subject` can be withdrawn again. */
-  async add(userId: string, { title, description, image = '' }: Notice, subject?: string) {
+  async add(userId: string, notice: Notice, at = nowIso(), subject?: string) {
     await this.db
       .insertInto('notifications')
-      .values({
-        id: newId(),
-        user_id: userId,
-        image,
-        title,
-        description,
-        is_read: 0,
-        created_at: nowIso(),
-        ...(subject !== undefined ? { subject } : {}),
-      })
+      .values({ ...notificationRow(userId, notice, at), ...(subject !== undefined ? { subject } : {}) })
       .execute();
   }
 

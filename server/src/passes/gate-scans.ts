@@ -5,6 +5,7 @@ import { publicKeyObject, publishedKeys } from './pass-keys.js';
 import { judgeScan, type GateState } from './pass-rules.js';
 import { decodePass } from './pass-token.js';
 import { wallClockText } from '../hostels/hostel-time.js';
+import { isGranted } from '../leaves/leave-span.js';
 import { refusalText } from './scan-refusal.js';
 
 /** A scan as the guard's phone uploads it. */
@@ -99,7 +100,7 @@ export async function recordScans(
     }
     const student = await repos.users.findById(verdict.claims.studentId);
     // A well-signed pass of a leave or a student that is gone, or of a leave never approved, admits no one.
-    if (!leave || !student || !['approved', 'out', 'returned'].includes(leave.leave_status)) {
+    if (!leave || !student || !isGranted(leave.leave_status)) {
       refuse(words('invalid'));
       continue;
     }

@@ -9,12 +9,13 @@ import {
   type PassKey,
 } from './pass-keys.js';
 import { shortCode, signPass } from './pass-token.js';
-import { passWindow } from './pass-window.js';
+import { passWindow, type HostelCalendar } from '../leaves/leave-span.js';
 
-/** What signing needs beyond the database: the sealing secret and the hostel's clock. */
+/** What signing needs beyond the database: the sealing secret and the hostel's calendar. */
 export interface PassSettings {
   readonly secret: Buffer;
   readonly graceMinutes: number;
+  readonly calendarOf: (hostelId: string) => Promise<HostelCalendar>;
   readonly timeZoneOf: (hostelId: string) => Promise<string>;
 }
 
@@ -55,12 +56,12 @@ export async function issueMissingPasses(
   const leaves = await repos.passes.leavesWithoutPass(where, today);
   for (const leave of leaves) {
     // Asked outside the transaction: SQLite has one connection, which the transaction holds.
-    const zone = await settings.timeZoneOf(leave.hostel_id);
+    const calendar = await settings.calendarOf(leave.hostel_id);
     await repos.transaction(async (r) => {
       // Another request may have issued it meanwhile; the leave id is the pass's key.
       if (await r.passes.findByLeave(leave.id)) return;
       const key = await currentPassKey(r, leave.hostel_id, () => settings.secret);
-      const window = passWindow(leave.leave_date_from, leave.leave_date_to, zone, settings.graceMinutes);
+      const window = passWindow(leave, calendar);
       const issuedAt = Math.floor(Date.now() / 1000);
       const token = signPass(
         {

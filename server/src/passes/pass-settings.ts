@@ -1,4 +1,5 @@
 import type { Config } from '../config.js';
+import type { HostelCalendar } from '../leaves/leave-span.js';
 import type { Repositories } from '../repositories.js';
 import type { PassSettings } from './pass-issuer.js';
 import { passKeySecret } from './pass-secret.js';
@@ -7,16 +8,16 @@ import { passKeySecret } from './pass-secret.js';
 // seal and open keys with the same one.
 const secrets = new WeakMap<Config, Buffer>();
 
-/** Signing settings of the server: the sealing secret read once, the hostel's zone asked per hostel. */
+/** Signing settings of the server: the sealing secret read once, the hostel's calendar asked per hostel. */
 export function passSettings(
   config: Config,
   repos: Repositories,
 ): PassSettings & { timeZone(hostelId: string): Promise<string> } {
-  const timeZoneOf = async (hostelId: string) => {
-    const hostel: object | undefined = await repos.hostels.findById(hostelId);
-    // Hostels that keep no zone of their own count their days in UTC.
-    return hostel && 'time_zone' in hostel && typeof hostel.time_zone === 'string' ? hostel.time_zone : 'UTC';
+  const calendarOf = async (hostelId: string): Promise<HostelCalendar> => {
+    const clock = await repos.away.clockOf(hostelId);
+    return { ...clock, graceMinutes: config.passGraceMinutes };
   };
+  const timeZoneOf = async (hostelId: string) => (await calendarOf(hostelId)).timeZone;
   return {
     get secret() {
       let secret = secrets.get(config);
@@ -27,6 +28,7 @@ export function passSettings(
       return secret;
     },
     graceMinutes: config.passGraceMinutes,
+    calendarOf,
     timeZoneOf,
     timeZone: timeZoneOf,
   };

@@ -22,6 +22,7 @@ const studentPass = {
     'status',
     'exit_at',
     'return_at',
+    'due_back_at',
   ],
   properties: {
     leave_id: text,
@@ -37,6 +38,11 @@ const studentPass = {
     status: gateStatus,
     exit_at: nullableText,
     return_at: nullableText,
+    /**
+     * When the student is due back (ISO-8601): the leave's last day at the hostel's return time, or the
+     * exit plus the grace when the exit came later. The board and the overdue alert use the same instant.
+     */
+    due_back_at: text,
   },
   additionalProperties: false,
 } as const;

@@ -4,6 +4,8 @@ import { issueMissingPasses } from './pass-issuer.js';
 import { passSettings } from './pass-settings.js';
 import { studentPassesSchema } from './passes.schemas.js';
 import { gateStatus } from './gate-status.js';
+import { wallClockText } from '../hostels/hostel-time.js';
+import { dueBackAt } from '../leaves/leave-span.js';
 
 /** The student's gate passes: one per approved leave, made when first asked for. */
 const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -15,9 +17,11 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     await issueMissingPasses(repos, { studentId: me.id }, settings);
     const passes = await repos.passes.listed({ studentId: me.id });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
+    const calendar = await settings.calendarOf(me.hostel_id);
     return {
       data: passes.map((p) => {
         const status = gateStatus(p.leave_status, events.get(p.leave_id) ?? []);
+        const exit = status.exitAt ? wallClockText(new Date(status.exitAt), calendar.timeZone) : null;
         return {
           leave_id: p.leave_id,
           token: p.token,
@@ -32,6 +36,7 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           status: status.status,
           exit_at: status.exitAt,
           return_at: status.returnAt,
+          due_back_at: dueBackAt(p, exit, calendar),
         };
       }),
     };

@@ -8,6 +8,12 @@ import fp from 'fastify-plugin';
  */
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
+/**
+ * The one inline script of index.html: it keeps the page's own sign-in form on screen only on the
+ * sign-in address of someone not signed in. A test checks that this is the hash of the script there.
+ */
+export const SIGN_IN_SHELL_HASH = "'sha256-6iRv8SEtxoYZ1OVgRfsTHiDvMFSlnrX5J0c7Uk3vUR0='";
+
 /** A year, the usual HSTS lifetime; sent only on replies that travelled over TLS. */
 const HSTS = 'max-age=31536000; includeSubDomains';
 
@@ -21,7 +27,13 @@ export function contentSecurityPolicy(): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     // The handler's hash is in script-src too, for web views that do not know script-src-attr yet.
-    'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+    'script-src': [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      "'unsafe-hashes'",
+      STYLESHEET_ONLOAD_HASH,
+      SIGN_IN_SHELL_HASH,
+    ],
     'script-src-attr': ["'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],

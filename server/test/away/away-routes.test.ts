@@ -48,9 +48,10 @@ describe('the away board', () => {
     const { warden, id: hostelId } = await hostel();
     const s = async () => h.user('student', { hostelId });
     const [night, today, late, early, home] = await Promise.all([s(), s(), s(), s(), s()]);
-    // Out at 23:59 the evening before the leave's first day: out without leave.
+    // Out at 22:30 the evening before the leave's first day, before its pass admits an exit (an hour's
+    // grace before midnight): out without leave.
     await approvedLeave(night, '2026-12-23', '2026-12-25');
-    await gate(night.id, true, '2026-12-22 23:59:00');
+    await gate(night.id, true, '2026-12-22 22:30:00');
     // Leave ending today, left this morning.
     await approvedLeave(today, '2026-12-23', '2026-12-23');
     await gate(today.id, true, '2026-12-23 08:00:00');
@@ -217,7 +218,7 @@ describe('overdue alerts', () => {
   it('sends nothing before the return time, then once, also with two instances at the same moment', async () => {
     const { warden, leaveId, student } = await overdueStudent();
     at('2026-12-23T14:29:00Z'); // 19:59
-    await runOverduePass(h.repos, { worker: 'one' });
+    await runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes });
     expect(await toNumber(student.row.parent_mobile_number)).toEqual([]);
 
     at('2026-12-23T14:31:00Z'); // 20:01
@@ -227,13 +228,16 @@ describe('overdue alerts', () => {
     const db2 = TEST_DATABASE_URL ? await openDatabase(h.config.databaseUrl) : null;
     try {
       await Promise.all([
-        runOverduePass(h.repos, { worker: 'one' }),
-        runOverduePass(db2 ? new Repositories(db2) : new Repositories(h.repos.db), { worker: 'two' }),
+        runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes }),
+        runOverduePass(db2 ? new Repositories(db2) : new Repositories(h.repos.db), {
+          worker: 'two',
+          graceMinutes: h.config.passGraceMinutes,
+        }),
       ]);
     } finally {
       await db2?.destroy();
     }
-    await runOverduePass(h.repos, { worker: 'three' });
+    await runOverduePass(h.repos, { worker: 'three', graceMinutes: h.config.passGraceMinutes });
     const to = student.row.parent_mobile_number;
     const mine = await toNumber(to);
     expect(mine).toEqual([expect.objectContaining({ kind: 'parent_notice' })]);
@@ -258,11 +262,11 @@ describe('overdue alerts', () => {
       '2026-12-23T14:33:00.000Z',
     );
     const toParent = () => toNumber(student.row.parent_mobile_number);
-    await runOverduePass(h.repos, { worker: 'alive' });
+    await runOverduePass(h.repos, { worker: 'alive', graceMinutes: h.config.passGraceMinutes });
     expect(await toParent()).toEqual([]);
     at('2026-12-23T14:34:00Z'); // its lease has run out
-    await runOverduePass(h.repos, { worker: 'alive' });
-    await runOverduePass(h.repos, { worker: 'gone' });
+    await runOverduePass(h.repos, { worker: 'alive', graceMinutes: h.config.passGraceMinutes });
+    await runOverduePass(h.repos, { worker: 'gone', graceMinutes: h.config.passGraceMinutes });
     expect(await toParent()).toHaveLength(1);
     expect(await h.repos.away.alertsOf(leaveId)).toEqual([expect.objectContaining({ claimed_by: 'alive' })]);
     expect(await wardenNotices(warden)).toEqual(['Student overdue']);
@@ -271,11 +275,11 @@ describe('overdue alerts', () => {
   it('tells the same people once when the student is back after the alert', async () => {
     const { warden, student } = await overdueStudent();
     at('2026-12-23T14:31:00Z');
-    await runOverduePass(h.repos, { worker: 'one' });
+    await runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes });
     await gate(student.id, false, '2026-12-23 21:10:00');
     at('2026-12-23T15:41:00Z');
-    await runOverduePass(h.repos, { worker: 'one' });
-    await runOverduePass(h.repos, { worker: 'two' });
+    await runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes });
+    await runOverduePass(h.repos, { worker: 'two', graceMinutes: h.config.passGraceMinutes });
     const to = student.row.parent_mobile_number;
     expect(await toNumber(to)).toHaveLength(2);
     // A delivered message's text leaves its row for the outbox file.
@@ -301,7 +305,7 @@ describe('overdue alerts', () => {
     await gate(s.id, true, '2026-12-22 08:00:00');
     await gate(s.id, false, '2026-12-23 19:00:00');
     at('2026-12-23T16:00:00Z');
-    await runOverduePass(h.repos, { worker: 'one' });
+    await runOverduePass(h.repos, { worker: 'one', graceMinutes: h.config.passGraceMinutes });
     expect(await toNumber(s.row.parent_mobile_number)).toEqual([]);
   });
 });

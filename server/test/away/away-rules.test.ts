@@ -3,23 +3,19 @@ process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
 import { awayPerDay, latePerWeek, weekStart } from '../../src/away/away-charts.js';
+import { buildBoard, type BoardStudent, type LeaveSpan } from '../../src/away/away.rules.js';
 import {
-  buildBoard,
-  coversExit,
-  coversTonight,
-  type BoardStudent,
-  type LeaveSpan,
-} from '../../src/away/away.rules.js';
-import {
+  calendarDateIn,
   instantOfWallClock,
   minutesBetween,
   wallClockOf,
-  type HostelClock,
-} from '../../src/away/hostel-clock.js';
-import { calendarDateIn, wallClockText } from '../../src/hostels/hostel-time.js';
+  wallClockText,
+} from '../../src/hostels/hostel-time.js';
+import { coversExit, coversTonight, type HostelCalendar } from '../../src/leaves/leave-span.js';
 
-const KOLKATA: HostelClock = { timeZone: 'Asia/Kolkata', returnTime: '20:00' };
-const BERLIN: HostelClock = { timeZone: 'Europe/Berlin', returnTime: '20:00' };
+// No grace: the board's lists below turn on the leave's days alone.
+const KOLKATA: HostelCalendar = { timeZone: 'Asia/Kolkata', returnTime: '20:00', graceMinutes: 0 };
+const BERLIN: HostelCalendar = { timeZone: 'Europe/Berlin', returnTime: '20:00', graceMinutes: 0 };
 
 function student(
   id: string,
@@ -96,14 +92,20 @@ describe('the hostel clock', () => {
 
 describe('which leave covers an exit', () => {
   const l = leave('l1', 's1', '2026-12-24', '2026-12-26');
+  // The pass admits an exit from the first day's start to the last day's end, widened by the grace:
+  // what the pass admits, the leave covers, whatever the return time.
   it.each([
-    ['at 23:59 the evening before the first day', '2026-12-23 23:59:00', false],
-    ['at midnight of the first day', '2026-12-24 00:00:00', true],
-    ['on the last day before the return time', '2026-12-26 19:59:59', true],
-    ['on the last day at the return time', '2026-12-26 20:00:00', false],
-    ['at 23:59 of the last day', '2026-12-26 23:59:00', false],
-  ])('an exit %s: %s', (_what, exit, covered) => {
-    expect(coversExit(l, exit, KOLKATA)).toBe(covered);
+    ['at 23:59 the evening before the first day', '2026-12-23 23:59:00', 0, false],
+    ['at 23:59 the evening before, within the grace', '2026-12-23 23:59:00', 60, true],
+    ['at 22:59 the evening before, outside the grace', '2026-12-23 22:59:59', 60, false],
+    ['at midnight of the first day', '2026-12-24 00:00:00', 0, true],
+    ['on the last day before the return time', '2026-12-26 19:59:59', 0, true],
+    ['on the last day after the return time', '2026-12-26 20:00:00', 0, true],
+    ['at 23:59 of the last day', '2026-12-26 23:59:00', 0, true],
+    ['at 00:30 after the last day, within the grace', '2026-12-27 00:30:00', 60, true],
+    ['at 00:01 after the last day, without grace', '2026-12-27 00:01:00', 0, false],
+  ])('an exit %s: %s', (_what, exit, graceMinutes, covered) => {
+    expect(coversExit(l, exit, { ...KOLKATA, graceMinutes })).toBe(covered);
   });
 
   it.each([

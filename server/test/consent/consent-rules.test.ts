@@ -8,7 +8,8 @@ import {
   isConsentTokenShape,
   newConsentToken,
 } from '../../src/consent/consent-token.js';
-import type { ConsentState, LeaveStatus } from '../../src/leaves/leave-timeline.js';
+import type { LeaveStatus } from '../../src/leaves/leave-span.js';
+import type { ConsentState } from '../../src/leaves/leave-timeline.js';
 
 describe('the consent policy', () => {
   it.each<[ConsentPolicy, string | null, ConsentState]>([

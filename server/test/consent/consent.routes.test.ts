@@ -307,3 +307,63 @@ describe('several leaves decided at once where the parent must agree', () => {
     ]);
   });
 });
+
+describe('asking the parent of a leave applied for before the hostel asked parents', () => {
+  it('sends the link as an application does, once, and the parent’s agreement lets the warden approve', async () => {
+    const hostel = await h.repos.hostels.create('Late Consent Hostel');
+    await h.repos.hostels.update(hostel.id, { time_zone: 'Asia/Kolkata' });
+    const s = await h.user('student', { hostelId: hostel.id, first: 'Anil', last: 'Rao' });
+    const w = await h.user('warden', { hostelId: hostel.id });
+    const ask = (id: string) =>
+      h.req('POST', `/api/askParent/${w.id}`, { token: w.token, body: { _id: id } });
+    const res = await h.req('POST', `/api/leave/${s.id}`, {
+      token: s.token,
+      body: { leave_date_from: '2041-02-03', leave_date_to: '2041-02-04', leave_reason: 'Home' },
+    });
+    const leave = res.body.data.currentLeave;
+    expect(leave.consent_state).toBe('none');
+    expect(await ask(leave._id)).toMatchObject({
+      status: 409,
+      body: { err_msg: 'This hostel does not ask parents about leaves.' },
+    });
+
+    await h.repos.hostels.update(hostel.id, { consent_policy: 'required' });
+    const asked = await ask(leave._id);
+    expect(asked).toMatchObject({ status: 200, body: { data: { message: 'The parent has been asked.' } } });
+    const sms = h.lastOutbox('parent_consent');
+    expect(sms).toMatchObject({ to: s.row.parent_mobile_number });
+    expect(sms.text).toBe(`Anil Rao asks for leave Feb 3-4, 2041. Agree or decline: ${sms.link}`);
+    expect(await leaveRow(leave._id)).toMatchObject({ consent_state: 'awaiting' });
+    const events = await h.req('GET', `/api/leaveevents/${w.id}/${leave._id}`, { token: w.token });
+    expect(events.body.data.at(-1)).toMatchObject({ kind: 'parent_notified', actor_role: 'warden' });
+    // A second ask sends nothing more.
+    const before = h.outbox().length;
+    expect(await ask(leave._id)).toMatchObject({
+      status: 409,
+      body: { err_msg: 'The parent has been asked already.' },
+    });
+    expect(h.outbox().length).toBe(before);
+
+    const token = sms.link!.split('/consent/')[1]!;
+    expect((await answer({ token, answer: 'agreed' })).statusCode).toBe(303);
+    const approved = await h.req('PUT', `/api/leavestatus/${w.id}`, {
+      token: w.token,
+      body: { _id: leave._id, leave_status: 'approved' },
+    });
+    expect(approved.status).toBe(200);
+    expect(await ask(leave._id)).toMatchObject({
+      status: 409,
+      body: { err_msg: 'Only a pending leave waits for the parent.' },
+    });
+  });
+
+  it('is refused for a leave of another hostel as missing', async () => {
+    const { leave } = await applied();
+    const other = await h.user('warden');
+    const res = await h.req('POST', `/api/askParent/${other.id}`, {
+      token: other.token,
+      body: { _id: leave._id },
+    });
+    expect(res.status).toBe(404);
+  });
+});

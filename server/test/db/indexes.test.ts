@@ -129,7 +129,7 @@ const LISTS: [string, () => Promise<unknown>, { sorted: boolean }][] = [
     () =>
       repos.away.spans({
         hostelId,
-        clock: { timeZone: 'UTC', returnTime: '20:00' },
+        clock: { timeZone: 'UTC', returnTime: '20:00', graceMinutes: 60 },
         lastDayFrom: '2029-12-01',
         firstDayTo: '2030-01-02',
         alsoOfStudents: { ids: [student.id], lastDayFrom: '2029-01-01' },

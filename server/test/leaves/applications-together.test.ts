@@ -9,7 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const settings = { perHour: 10, publicUrl: 'http://127.0.0.1' };
+// Days years ahead: within this horizon.
+const settings = { perHour: 10, publicUrl: 'http://127.0.0.1', horizonDays: 36500 };
 const days = (d: string) => ({ from: d, to: d, reason: 'Going home' });
 
 describe('applications sent at the same moment', () => {

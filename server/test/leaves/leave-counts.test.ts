@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leaveCountsMigration } from '../../src/migrations/011_leave_counts.js';
+import { leaveCountSlotsMigration } from '../../src/migrations/100_leave_count_slots.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
 
 // The first page's total comes from counts the database keeps beside the leaves. Whatever changes a
@@ -131,6 +132,17 @@ describe('the total of a hostel’s list', () => {
       await expect(expectTotalsRight(warden), what).resolves.toBeUndefined();
       await expect(expectTotalsRight(farWarden), what).resolves.toBeUndefined();
     }
+  });
+
+  it('keeps the totals right with applications on several connections at once, and through the slots made and undone', async () => {
+    await Promise.all(Array.from({ length: 12 }, (_, i) => apply(students[i % 3]!)));
+    await expectTotalsRight(warden);
+    await leaveCountSlotsMigration.down!(h.repos.db as never);
+    await expectTotalsRight(warden);
+    await leaveCountSlotsMigration.up(h.repos.db as never);
+    await Promise.all(Array.from({ length: 6 }, (_, i) => apply(students[i % 3]!)));
+    await expectTotalsRight(warden);
+    await expectTotalsRight(farWarden);
   });
 
   it('counts the leaves stored before the counts were kept', async () => {

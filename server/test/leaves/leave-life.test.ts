@@ -104,8 +104,16 @@ describe('cancelling', () => {
     ['cancelled already', 'cancelled', 5, /already cancelled/],
   ])('refuses a leave %s with 409', async (_what, status, offset, msg) => {
     const s = await h.user('student');
-    const from = new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-    const leave = (await apply(s, from, from)).body.data.currentLeave;
+    const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    // Days already past cannot be applied for: a leave that began days ago is one applied for then.
+    const leave = (await apply(s, day(Math.max(0, offset)), day(Math.max(0, offset)))).body.data.currentLeave;
+    if (offset < 0) {
+      await h.repos.db
+        .updateTable('leaves')
+        .set({ leave_date_from: day(offset), leave_date_to: day(offset) })
+        .where('id', '=', leave._id)
+        .execute();
+    }
     if (status === 'cancelled') await cancel(s, leave._id);
     else await decide(leave._id, status);
     const res = await cancel(s, leave._id);

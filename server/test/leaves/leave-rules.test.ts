@@ -9,7 +9,7 @@ import {
   mediumDate,
 } from '../../src/leaves/leave-dates.js';
 import { overlapMessage, overlappingLeave, type DaySpan } from '../../src/leaves/leave-overlap.js';
-import { canMove, type LeaveStatus } from '../../src/leaves/leave-timeline.js';
+import { canMove, type LeaveStatus } from '../../src/leaves/leave-span.js';
 
 const span = (from: string, to: string, status: LeaveStatus = 'pending'): DaySpan => ({
   leave_date_from: from,
@@ -83,8 +83,12 @@ describe('the moves of a leave', () => {
     ['approved', 'cancelled', true],
     ['approved', 'out', true],
     ['out', 'returned', true],
-    ['approved', 'pending', false],
+    // an undone decision
+    ['approved', 'pending', true],
+    ['rejected', 'pending', true],
     ['rejected', 'approved', false],
+    ['returned', 'pending', false],
+    ['out', 'approved', false],
     ['cancelled', 'pending', false],
     ['out', 'cancelled', false],
   ])('%s -> %s: %s', (from, to, ok) => {

@@ -18,7 +18,13 @@ import {
   type PassClaims,
 } from '../../src/passes/pass-token.js';
 import { startOfDay } from '../../src/hostels/hostel-time.js';
-import { passWindow } from '../../src/passes/pass-window.js';
+import { passWindow as leavePassWindow } from '../../src/leaves/leave-span.js';
+
+const passWindow = (firstDay: string, lastDay: string, timeZone: string, graceMinutes: number) =>
+  leavePassWindow(
+    { leave_date_from: firstDay, leave_date_to: lastDay },
+    { timeZone, returnTime: '20:00', graceMinutes },
+  );
 import { privateKeyFromSeed, vector } from './pass-fixtures.js';
 
 const secret = crypto.randomBytes(32);

@@ -42,6 +42,7 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/users/:uid': { first_name: 'A', last_name: 'B' },
   'POST /api/leave/:uid': { leave_date_from: '2030-01-01', leave_date_to: '2030-01-02', leave_reason: 'x' },
   'POST /api/notifyParent/:uid': { _id: LEAVE },
+  'POST /api/askParent/:uid': { _id: LEAVE },
   'PUT /api/leavestatus/:uid': { _id: LEAVE, leave_status: 'approved' },
   'PUT /api/leaveundo/:uid': { _id: LEAVE },
   'PUT /api/notification/:uid/read': {},

@@ -1,8 +1,11 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_DIR } from '../../src/config.js';
+import { SIGN_IN_SHELL_HASH } from '../../src/plugins/security-headers.js';
 import { harness, TEST_DATABASE_URL, type Harness, type TestUser } from '../support/harness.js';
 
 let h: Harness;
@@ -28,6 +31,16 @@ describe('security headers', () => {
       // Plain HTTP: a browser ignores HSTS there, and a server that promised it could not take it back.
       expect(res.headers['strict-transport-security']).toBeUndefined();
     }
+  });
+
+  it("allows the page's one inline script by its hash, and no other", async () => {
+    const page = fs.readFileSync(path.join(REPO_DIR, 'app', 'src', 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(scripts).toHaveLength(1);
+    const hash = `'sha256-${crypto.createHash('sha256').update(scripts[0]!).digest('base64')}'`;
+    expect(SIGN_IN_SHELL_HASH).toBe(hash);
+    const res = await h.req('GET', '/login');
+    expect(res.headers['content-security-policy']).toContain(hash);
   });
 
   it('keeps signed-in replies out of every cache', async () => {

@@ -44,6 +44,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
       UPLOAD_DIR: path.join(dir, 'uploads'),
       APP_DIR: path.join(dir, 'app'),
       LOG_LEVEL: 'warn',
+      // The suite runs again with each instance several processes sharing its port.
+      WORKERS: process.env.INSTANCE_WORKERS ?? '1',
     };
     // Started together on an empty database: both migrate and make the default hostel at once.
     [a, b] = await Promise.all([startServer(env), startServer(env)]);

@@ -93,6 +93,9 @@ export async function harness(
     PUBLIC_URL: 'http://127.0.0.1:8080',
     // Test files sign in many users at once; the overall sign-in budget has its own tests.
     SIGN_INS_PER_SECOND: '1000',
+    // Test files apply for fixed days years ahead, so that they never fall into the past; the horizon
+    // has its own tests.
+    LEAVE_HORIZON_DAYS: '36500',
     ...opts.env,
   });
   const db = await openDatabase(config.databaseUrl);

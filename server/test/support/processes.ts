@@ -16,7 +16,17 @@ const script = (name: 'server' | 'cli') => path.join(inject('serverBuild'), `${n
 /** Starts the compiled server on a free port and waits for the address it prints. */
 export function startServer(env: Record<string, string>): Promise<ServerProcess> {
   const proc = spawn(process.execPath, [script('server')], {
-    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      // One process unless a test asks for more: the default is one per core.
+      WORKERS: '1',
+      // Tests apply for fixed days years ahead (see harness.ts).
+      LEAVE_HORIZON_DAYS: '36500',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -10,6 +10,8 @@ export interface BoardRow {
   exit_time: string | null;
   return_time: string | null;
   late_minutes: number | null;
+  /** When the student is (or was) due back, the hostel's wall clock; absent from older servers. */
+  due_back?: string | null;
 }
 
 export const BOARD_LISTS = [

@@ -6,6 +6,7 @@ import { GatePassService } from './gate-pass.service';
 import { passQrPicture } from './pass-qr-picture';
 import {
   byUseThenFirstDay,
+  dueBackLine,
   PASS_STATE_TEXT,
   passState,
   type PassState,
@@ -17,6 +18,7 @@ interface ShownPass {
   readonly qr: string;
   readonly state: PassState;
   readonly stateText: string;
+  readonly dueBack: string | null;
   readonly picture: string | undefined;
 }
 
@@ -51,6 +53,7 @@ export class GatePassComponent implements OnInit {
             qr: await passQrPicture(pass.token),
             state,
             stateText: PASS_STATE_TEXT[state],
+            dueBack: dueBackLine(pass, state, now),
             picture: resolvePicture(pass.picture, AppSettings.IP),
           };
         }),

@@ -1,4 +1,11 @@
-import { byUseThenFirstDay, passState, type PassState, type StudentPass } from './student-pass';
+import { dayAndTime } from '../core/format/date-format';
+import {
+  byUseThenFirstDay,
+  dueBackLine,
+  passState,
+  type PassState,
+  type StudentPass,
+} from './student-pass';
 
 const pass: StudentPass = {
   leave_id: '6f1e2d3c4b5a69788796a5b4',
@@ -53,5 +60,25 @@ describe('the order of the passes', () => {
       'e',
       'b',
     ]);
+  });
+});
+
+describe('the due-back line under a pass', () => {
+  const due = '2026-12-31T14:30:00.000Z';
+  it.each<[string, Partial<StudentPass>, string, string, boolean]>([
+    ['out', { status: 'out', due_back_at: due }, 'out', '2027-01-02T00:00:00Z', true],
+    ['valid, due ahead', { due_back_at: due }, 'valid', '2026-12-29T00:00:00Z', true],
+    [
+      'valid, approved after the return time',
+      { due_back_at: due },
+      'valid',
+      '2026-12-31T15:00:00Z',
+      false,
+    ],
+    ['back', { status: 'returned', due_back_at: due }, 'returned', '2026-12-30T00:00:00Z', false],
+    ['from an older server', {}, 'valid', '2026-12-29T00:00:00Z', false],
+  ])('%s', (_case, over, state, now, shown) => {
+    const line = dueBackLine({ ...pass, ...over }, state as never, Date.parse(now));
+    expect(line).toBe(shown ? `Due back ${dayAndTime(Date.parse(due))}` : null);
   });
 });

@@ -1,3 +1,5 @@
+import { dayAndTime } from '../core/format/date-format';
+
 /** A gate pass of the signed-in student, as the server lists it and the phone keeps it. */
 export interface StudentPass {
   readonly leave_id: string;
@@ -17,6 +19,11 @@ export interface StudentPass {
   readonly status: 'approved' | 'out' | 'returned' | 'cancelled';
   readonly exit_at: string | null;
   readonly return_at: string | null;
+  /**
+   * When the student is due back (UTC ISO-8601), as the board and the overdue alert have it; absent
+   * from passes an older server listed.
+   */
+  readonly due_back_at?: string;
 }
 
 export type PassState = 'not-yet-valid' | 'valid' | 'out' | 'returned' | 'expired' | 'cancelled';
@@ -29,6 +36,22 @@ export const PASS_STATE_TEXT: Record<PassState, string> = {
   expired: 'Expired',
   cancelled: 'Cancelled',
 };
+
+/**
+ * The due-back line under a pass in use or still to use: when out, the instant the warden's board
+ * counts from; before the exit, only while it lies ahead (a leave approved after the hostel's return
+ * time is due back a while after the exit, which the server tells once the exit is made).
+ */
+export function dueBackLine(pass: StudentPass, state: PassState, now: number): string | null {
+  if (!pass.due_back_at) {
+    return null;
+  }
+  const due = Date.parse(pass.due_back_at);
+  if (state === 'out' || ((state === 'valid' || state === 'not-yet-valid') && due > now)) {
+    return `Due back ${dayAndTime(due)}`;
+  }
+  return null;
+}
 
 /**
  * What the student reads under the pass. Being out outlasts the window: a student still away

@@ -1,10 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
+  ElementRef,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { AppSettings } from '../core/config/app-settings';
@@ -23,6 +27,7 @@ import { ControlMessagesComponent } from '../core/validation/control-messages.co
 import { TextField, emailText, requiredText } from '../core/validation/text-field';
 import { Login, LoginResponse, isWardenValue } from './login';
 import { LoginService } from './login.service';
+import { readSignInShell, removeSignInShell } from './sign-in-shell';
 
 @Component({
   selector: 'zol-login',
@@ -38,6 +43,10 @@ export class LoginComponent implements OnInit {
   private readonly themeChangeService = inject(ThemeChangeService);
   private readonly shakeDetector = inject(ShakeDetectorPort);
   private readonly sessionEnd = inject(SessionEndService);
+  private readonly document = inject(DOCUMENT);
+  private readonly emailInput = viewChild.required<ElementRef<HTMLInputElement>>('emailInput');
+  private readonly passwordInput =
+    viewChild.required<ElementRef<HTMLInputElement>>('passwordInput');
 
   protected readonly background = ImagePath.BODY_BACKGROUND;
   protected readonly logo = ImagePath.COMPANY_LOGO_COLOR;
@@ -52,8 +61,26 @@ export class LoginComponent implements OnInit {
   readonly password = new TextField([requiredText]);
   readonly invalid = computed(() => !this.email.valid() || !this.password.valid());
 
+  constructor() {
+    afterNextRender(() => this.takeOverShell());
+  }
+
   ngOnInit(): void {
     this.redirectSignedInUser();
+  }
+
+  /**
+   * The page's own form was on screen while the app loaded: what was typed there stays typed, the
+   * cursor stays in its field, and only then does that form go.
+   */
+  private takeOverShell(): void {
+    const typed = readSignInShell(this.document);
+    if (!typed) return;
+    if (typed.email) this.email.value.set(typed.email);
+    if (typed.password) this.password.value.set(typed.password);
+    removeSignInShell(this.document);
+    if (typed.focused === 'email') this.emailInput().nativeElement.focus();
+    if (typed.focused === 'password') this.passwordInput().nativeElement.focus();
   }
 
   private redirectSignedInUser(): void {

@@ -283,6 +283,23 @@ export class LeaveListStore {
     );
   }
 
+  /** Asks the parent of a pending leave; the pending list is loaded again to show the new state. */
+  askParent(leave: LeaveRecord): Promise<boolean> {
+    return new Promise((resolve) =>
+      this.wardenService.askParent(leave._id).subscribe({
+        next: () => {
+          this.messageService.message(successMessage('The parent has been asked.'));
+          this.load('pending', NO_NAME, NO_NAME);
+          resolve(true);
+        },
+        error: (f: unknown) => {
+          this.messageService.message(errorMessage(String(f)));
+          resolve(false);
+        },
+      }),
+    );
+  }
+
   /**
    * Sends one decision on several leaves, with the care of a single one: "Undo" for a few seconds,
    * and each student told once it has passed. The server decides those it may and names the others

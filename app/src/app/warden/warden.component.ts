@@ -383,6 +383,19 @@ export class WardenComponent implements OnInit {
     return `${calendarDate(leave.leave_date_from)} – ${calendarDate(leave.leave_date_to)}`;
   }
 
+  /** A pending leave whose parent was never asked, in a hostel that asks parents now. */
+  protected canAskParent(leave: LeaveRecord): boolean {
+    return (
+      this.status() === 'pending' &&
+      this.consentPolicy() !== 'off' &&
+      (leave.consent_state ?? 'none') === 'none'
+    );
+  }
+
+  protected askParent(leave: LeaveRecord): void {
+    void this.list.askParent(leave);
+  }
+
   closeOverride(): void {
     this.overrideFor.set(null);
   }

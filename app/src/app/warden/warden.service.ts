@@ -60,6 +60,11 @@ export class WardenService extends BaseService {
     return this.put<LeaveRecord[]>(this.userPath('selectedleavestatus'), record);
   }
 
+  /** Sends the parent the consent link of a pending leave applied for before the hostel asked parents. */
+  askParent(id: string): Observable<RestReply<unknown>> {
+    return this.post<unknown>(this.userPath('askParent'), { _id: id });
+  }
+
   notifyToStudent(leave: LeaveRecord): Observable<RestReply<unknown>> {
     return this.post<unknown>(this.userPath('notifyStudent'), leave);
   }

@@ -7,7 +7,12 @@ import { WebFileSave } from './web-file-save';
  * download. The phone shell's web view takes the same download; a share sheet would need a file
  * plugin behind this port.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new WebFileSave(inject(DOCUMENT)) })
+// The web implementation imports nothing of the port (no import circle); the factory's type checks
+// that it is one.
+@Injectable({
+  providedIn: 'root',
+  useFactory: (): FileSavePort => new WebFileSave(inject(DOCUMENT)),
+})
 export abstract class FileSavePort {
   /** Offers `content` under the file name `name`. */
   abstract save(name: string, content: Blob): void;

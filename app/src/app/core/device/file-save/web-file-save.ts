@@ -1,7 +1,5 @@
-import type { FileSavePort } from './file-save.port';
-
 /** A download through a link to an object address, released once the browser has taken it. */
-export class WebFileSave implements FileSavePort {
+export class WebFileSave {
   constructor(private readonly doc: Document) {}
 
   save(name: string, content: Blob): void {
