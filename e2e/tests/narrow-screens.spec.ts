@@ -85,13 +85,14 @@ test.describe('nothing cut off at 390 px', () => {
     await expect(name).toHaveText(`${student.firstName} ${student.lastName}`);
     await fitsInside(name, verdict(gate));
     expect(await linesOfWord(name, LONG_LAST)).toBe(1);
+    // Typing the code and showing its verdict logged nothing (the scans below inject scripts).
+    expect(errors.filter((e) => !/Permission|camera|NotAllowed|Requested device/i.test(e))).toEqual(
+      [],
+    );
     for (const theme of THEMES) {
       await applyTheme(gate, theme);
       expect(await seriousFindings(gate), theme).toEqual([]);
     }
-    expect(errors.filter((e) => !/Permission|camera|NotAllowed|Requested device/i.test(e))).toEqual(
-      [],
-    );
     await context.close();
   });
 
