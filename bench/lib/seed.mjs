@@ -9,14 +9,15 @@ const dist = (p) => import(pathToFileURL(path.join(REPO_DIR, 'server', 'dist', p
 export const PASSWORD = 'Bench-pass-123';
 
 async function modules() {
-  const [{ openDatabase }, { Repositories }, secrets, ids, guard] = await Promise.all([
+  const [{ openDatabase }, { Repositories }, secrets, ids, guard, application] = await Promise.all([
     dist('database.js'),
     dist('repositories.js'),
     dist('auth/secrets.js'),
     dist('ids.js'),
     dist('auth/session.js'),
+    dist('leaves/leave-application.rules.js'),
   ]);
-  return { openDatabase, Repositories, secrets, ids, guard };
+  return { openDatabase, Repositories, secrets, ids, guard, application };
 }
 
 const REASONS = [
@@ -36,7 +37,7 @@ function isoDay(offset) {
  * ones and `decided` approved or rejected ones. Returns the wardens' and students' sign-in data.
  */
 export async function seed(dbFile, hostels) {
-  const { openDatabase, Repositories, secrets } = await modules();
+  const { openDatabase, Repositories, secrets, ids, application } = await modules();
   const db = await openDatabase(dbFile);
   const repos = new Repositories(db);
   const hash = await secrets.hashPassword(PASSWORD);
@@ -66,12 +67,19 @@ export async function seed(dbFile, hostels) {
         const total = spec.pending + (spec.decided ?? 0);
         for (let i = 0; i < total; i++) {
           const from = i % 330;
-          const l = await r.leaves.create(
+          // The leave's row as an application builds it; thousands of them skip the checks and notices.
+          const l = application.pendingLeaveRow(
             students[i % students.length],
-            isoDay(from),
-            isoDay(from + 1 + (i % 5)),
-            `${REASONS[i % REASONS.length]} (${i + 1})`,
+            {
+              from: isoDay(from),
+              to: isoDay(from + 1 + (i % 5)),
+              reason: `${REASONS[i % REASONS.length]} (${i + 1})`,
+            },
+            { consent_policy: 'off', time_zone: 'UTC' },
+            ids.newId(),
+            ids.nowIso(),
           );
+          await r.leaves.insert(l);
           if (i >= spec.pending) await r.leaves.decide(l.id, i % 3 ? 'approved' : 'rejected', 'Not mentioned', warden.id);
         }
         return { hostel, warden, students };

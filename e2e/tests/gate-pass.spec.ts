@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { toBuffer } from 'qrcode';
 import { createUser, type TestUser } from '../support/admin';
 import { signIn } from '../support/app';
 import { chooseMenuEntry } from '../support/dashboard';
@@ -94,6 +95,51 @@ test.describe('the gate pass', () => {
       await readmeShot(gate, 'gate-verdict-refused');
     } finally {
       await forger.close();
+    }
+  });
+
+  test("a pass whose approval the warden undid is refused by the guard's phone after its next refresh", async ({
+    request,
+  }) => {
+    const student = createStudent();
+    const guard = createUser('guard');
+    const session = await apiSignIn(request, student);
+    const wardenSession = await apiSignIn(request, warden);
+    const today = todayUtc();
+    const leave = await applyForLeave(request, session, today, today, 'Visiting my family at home');
+    // Approved, and the pass fetched at once, as a student waiting beside the warden would.
+    await decideLeave(request, wardenSession, leave._id, 'approved');
+    const passes = await request.get(`/api/passes/${session.id}`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
+    const token = ((await passes.json()) as { data: { token: string }[] }).data[0]!.token;
+    const picture = await toBuffer(token, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
+
+    const browser = await launchWithCamera([picture], 'undone');
+    try {
+      // The phone takes the hostel's keys and passes, this one approved, before the undo.
+      const gate = await phonePage(browser, { camera: false });
+      await openGate(gate, guard);
+      await expect(gate.getByText('This phone has no pass keys')).toBeHidden();
+
+      const undone = await request.put(`/api/leaveundo/${wardenSession.id}`, {
+        headers: { Authorization: `Bearer ${wardenSession.token}` },
+        data: { _id: leave._id },
+      });
+      expect(undone.ok(), await undone.text()).toBe(true);
+
+      // The next refresh: the network comes back and the phone asks for what changed.
+      await gate.context().setOffline(true);
+      const revocations = gate.waitForResponse((r) => r.url().includes('/api/gate/revocations/'));
+      await gate.context().setOffline(false);
+      await revocations;
+
+      await gate.context().grantPermissions(['camera']);
+      await gate.getByRole('button', { name: 'Scan a pass' }).click();
+      await expect(verdict(gate)).toContainText('Cancelled');
+      await expect(verdict(gate)).toHaveClass(/verdict--refused/);
+    } finally {
+      await browser.close();
     }
   });
 

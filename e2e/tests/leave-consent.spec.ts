@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { createUser } from '../support/admin';
+import { admin, createUser } from '../support/admin';
 import { signIn, toast } from '../support/app';
 import { seriousFindings, sidewaysOverflow } from '../support/axe';
 import { createHostel, parentMobileOf } from '../support/hostel';
-import { leaveEntry, narrowTo, uniqueName } from '../support/leave';
+import { apiSignIn, applyForLeave, leaveEntry, narrowTo, uniqueName } from '../support/leave';
 import { waitForOutbox } from '../support/outbox';
 
 const SHOTS = process.env['README_SHOTS'];
@@ -173,5 +173,40 @@ test.describe("a leave with the parent's consent", () => {
     expect(reply!.status()).toBe(410);
     await expect(tab.getByRole('heading', { level: 1 })).toHaveText('This link no longer works');
     await phone.close();
+  });
+
+  test('a leave applied for before the hostel asked parents: the warden asks the parent from the entry', async ({
+    page,
+    request,
+  }) => {
+    const hostel = createHostel('off');
+    const student = createUser(
+      'student',
+      { firstName: uniqueName('Kavya'), lastName: uniqueName('Menon') },
+      hostel,
+    );
+    const warden = createUser('warden', {}, hostel);
+    const studentName = `${student.firstName} ${student.lastName}`;
+    await applyForLeave(
+      request,
+      await apiSignIn(request, student),
+      '2033-08-04',
+      '2033-08-05',
+      'Home',
+    );
+    // The hostel starts asking parents; the leave already applied for was never asked about.
+    admin(['set-hostel', hostel, '--consent', 'required']);
+
+    await signIn(page, warden);
+    await narrowTo(page, student.firstName);
+    const entry = leaveEntry(page, studentName);
+    await entry.getByRole('button', { name: studentName, exact: true }).click();
+    await entry.getByRole('button', { name: `Ask the parent of ${studentName}` }).click();
+    await expect(toast(page, 'success')).toHaveText('The parent has been asked.');
+    const sms = await waitForOutbox(parentMobileOf(student), (e) => e.kind === 'parent_consent');
+    expect(sms.text).toContain('Aug 4-5, 2033');
+    expect(sms.text).toContain(sms.link!);
+    await narrowTo(page, student.firstName);
+    await expect(leaveEntry(page, studentName)).toContainText('Awaiting the parent');
   });
 });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import mobileNumberRoutes from './accounts/mobile-number.routes.js';
 import passwordRoutes from './accounts/password.routes.js';
@@ -16,6 +16,8 @@ import emergencyRoutes from './emergency/emergency.routes.js';
 import inOutRoutes from './gate/in-out.routes.js';
 import readerRoutes from './gate/reader.routes.js';
 import hostelRoutes from './hostels/hostel.routes.js';
+import confinementRoutes from './confinement/confinement.routes.js';
+import leaveKindRoutes from './leave-kinds/leave-kinds.routes.js';
 import leaveLifeRoutes from './leaves/leave-life.routes.js';
 import incidentRoutes from './incidents/incidents.routes.js';
 import { startLocationRetention } from './incidents/location-retention.js';
@@ -27,6 +29,7 @@ import delivery from './messages/delivery.plugin.js';
 import accessGuard from './plugins/access-guard.js';
 import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
+import requestLog from './plugins/request-log.js';
 import errorHandler, { frameworkErrors } from './plugins/error-handler.js';
 import health from './plugins/health.js';
 import multipart from './plugins/multipart.js';
@@ -81,6 +84,8 @@ const API_ROUTES = [
   awayRoutes,
   rollCallRoutes,
   exportRoutes,
+  leaveKindRoutes,
+  confinementRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -90,6 +95,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = (Fastify as (o: FastifyServerOptions & { https?: unknown }) => FastifyInstance)({
     ...(opts.https ? { https: opts.https } : {}),
     logger: opts.logger ?? false,
+    // One line per request instead of two, by the request-log plugin.
+    logController: new LogController({ disableRequestLogging: true }),
     // A hop count is accepted at run time, though the option's type declarations omit it.
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy as string | boolean } : {}),
     bodyLimit: 100 * 1024,
@@ -112,6 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Cross-cutting plugins first: the hooks that look at each route as it is added must be there
   // before the routes are.
   await app.register(errorHandler);
+  await app.register(requestLog);
   await app.register(nulGuard);
   await app.register(accessGuard);
   await app.register(rateLimits, { enabled: opts.rateLimit !== false });

@@ -14,6 +14,8 @@ import { importStudents } from './cli/import-students.js';
 import { outbox } from './cli/outbox.js';
 import { seedDemo } from './cli/seed-demo.js';
 import { setHostel } from './cli/set-hostel.js';
+import { confine } from './cli/confine.js';
+import { setLeaveKind } from './cli/set-leave-kind.js';
 
 // The operator's process: picks the command under cli/ and runs it on the configured database.
 
@@ -33,6 +35,18 @@ Commands:
       Changes a hostel's settings (HOSTEL by id or name): whether the parent is asked by SMS link
       (notify) or must agree before a leave is approved (required), and the hostel's time zone
       (an IANA name such as Asia/Kolkata), in which leave days begin and end.
+  set-leave-kind HOSTEL CODE [--name NAME] [--plural NAME] [--consent hostel|off|notify|required]
+                 [--due-back HH:MM|return-time] [--max-days N] [--earliest-out HH:MM] [--latest-back HH:MM]
+                 [--notice-hours N] [--quota N|none --per week|month|term --unit leaves|nights]
+                 [--grant-at-once yes|no] [--default]
+      Adds a kind of leave to the hostel, or changes the kind of that code: whether the parent is
+      asked (hostel: as the hostel's policy says), when the student is due back (the same day by
+      HH:MM, or on the last day by the hostel's return time), its longest length, times of day,
+      notice, quota, and whether it is granted at once when every rule passes. "none" takes a rule
+      away. --default makes it the kind of an application that names none.
+  confine STUDENT --until YYYY-MM-DD --reason TEXT | confine STUDENT --lift
+      Confines a student (e-mail or id) to campus until the day: applications are refused with the
+      reason and the student's coming leaves are cancelled, their passes revoked. --lift ends it.
   seed-demo [--json]
       Loads a demo hostel: a warden, students, leaves of every status, today's gate events and
       notifications. Prints the generated passwords once.
@@ -64,6 +78,8 @@ const COMMANDS: Record<string, Command> = {
   'create-hostel': createHostel,
   'create-user': createUser,
   'set-hostel': setHostel,
+  'set-leave-kind': setLeaveKind,
+  confine,
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
   'rotate-pass-key': rotatePassKeyCommand,

@@ -7,6 +7,8 @@ import { outboxMigration } from './migrations/005_outbox.js';
 import { awayBoardMigration } from './migrations/006_away_board.js';
 import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
+import { leaveKindsMigration } from './migrations/030_leave_kinds.js';
+import { incidentMergesMigration } from './migrations/060_incident_merges.js';
 import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
 import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
 
@@ -25,6 +27,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_away_board': awayBoardMigration,
   '010_gate_passes': gatePassesMigration,
   '011_leave_counts': leaveCountsMigration,
+  '030_leave_kinds': leaveKindsMigration,
+  '060_incident_merges': incidentMergesMigration,
   '070_notice_subjects': noticeSubjectMigration,
   '100_leave_count_slots': leaveCountSlotsMigration,
 };

@@ -9,6 +9,9 @@ import { GateRepository } from './gate/gate.repository.js';
 import { ConsentRepository } from './consent/consent.repository.js';
 import { HostelRepository } from './hostels/hostel.repository.js';
 import { LeaveEventRepository } from './leaves/leave-events.repository.js';
+import { ConfinementRepository } from './confinement/confinement.repository.js';
+import { LeaveKindRepository } from './leave-kinds/leave-kind.repository.js';
+import { StandingPermissionRepository } from './consent/standing-permission.repository.js';
 import { IncidentRepository } from './incidents/incident.repository.js';
 import { LeaveRepository } from './leaves/leave.repository.js';
 import { OutboxRepository } from './messages/outbox.repository.js';
@@ -35,6 +38,9 @@ export class Repositories {
   readonly outbox: OutboxRepository;
   readonly incidents: IncidentRepository;
   readonly away: AwayRepository;
+  readonly kinds: LeaveKindRepository;
+  readonly confinements: ConfinementRepository;
+  readonly standing: StandingPermissionRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -52,6 +58,9 @@ export class Repositories {
     this.outbox = new OutboxRepository(db);
     this.incidents = new IncidentRepository(db);
     this.away = new AwayRepository(db);
+    this.kinds = new LeaveKindRepository(db);
+    this.confinements = new ConfinementRepository(db);
+    this.standing = new StandingPermissionRepository(db);
   }
 
   /**

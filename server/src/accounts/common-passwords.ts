@@ -10,6 +10,7 @@ const COMMON = new Set(dictionary['passwords-common'] as string[]);
 export const COMMON_PASSWORD_MESSAGE =
   'This password is one of the most common ones and easy to guess. Please choose another.';
 
+/** Blanks around a common password and its case or width make it no harder to guess. */
 export function isCommonPassword(password: string): boolean {
-  return COMMON.has(password.normalize('NFKC').toLowerCase());
+  return COMMON.has(password.normalize('NFKC').trim().toLowerCase());
 }

@@ -67,13 +67,15 @@ const passwordRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const user = req.user!;
       const b = req.body;
       const key = `chpw:${user.id}`;
-      if (await repos.throttles.blocked(key, PASSWORD_FAILURES_ALLOWED, PASSWORD_FAILURE_WINDOW_MS)) {
+      // Counted before the check, in one statement, so parallel tries cannot all pass a count read
+      // before any of them was stored; a right password takes its count back.
+      if (!(await repos.throttles.hit(key, PASSWORD_FAILURES_ALLOWED, PASSWORD_FAILURE_WINDOW_MS))) {
         throw tooMany('Too many wrong passwords. Please try again in 15 minutes.');
       }
       if (!(await verifyPassword(b.current_password, user.password_hash))) {
-        await repos.throttles.hit(key, PASSWORD_FAILURES_ALLOWED, PASSWORD_FAILURE_WINDOW_MS);
         throw badRequest('The current password is not correct.');
       }
+      await repos.throttles.uncount(key);
       checkPassword(b.new_password, 'The new password');
       if (b.new_password !== b.confirm_password) throw badRequest('Passwords do not match.');
       const passwordHash = await hashPassword(b.new_password);

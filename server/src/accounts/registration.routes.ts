@@ -2,13 +2,14 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { hashPassword } from '../auth/secrets.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Repositories } from '../repositories.js';
-import { badRequest, conflict, notFound, unauthorized } from '../errors.js';
+import { badRequest, conflict, notFound, ShedError, unauthorized } from '../errors.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { checkPassword, cleanName, LIGHT_THEME, normEmail, normMobile, normOtp } from './account.rules.js';
 import { activateSchema, codeSchema, registerSchema, registrationCodeSchema } from './accounts.schemas.js';
 import { linkTokenOf, sendActivationLink } from './links.js';
 import { consumeOtp, issueOtp } from './otp.js';
 import { issueRegistrationToken, requireRegistrationToken } from './registration-token.js';
+import { REGISTRATION_BUSY_MESSAGE, SignInBudget, signInBurst } from './sign-in-budget.js';
 import { userRecord } from './user-record.js';
 import type { UserRow } from './user.repository.js';
 
@@ -21,11 +22,13 @@ async function accountOf(repos: Repositories, uid: string): Promise<UserRow> {
 /** Registration, then activation by the code sent to the mobile number or by the mailed link. */
 const registrationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repos, config } = app.ctx;
+  // A budget of its own, of the sign-ins' size: a registration flood does not starve sign-ins.
+  const budget = new SignInBudget(config.signInsPerSecond, signInBurst(config.signInsPerSecond));
 
   app.post(
     '/register',
     { config: { access: 'public', ...perMinute(10) }, schema: registerSchema },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const first = cleanName(b.first_name, 'first name');
       const last = cleanName(b.last_name, 'last name');
@@ -41,6 +44,11 @@ const registrationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (await repos.users.findByEmail(email))
         throw conflict('An account with this email address already exists.');
       if (await repos.users.findByMobile(mobile)) throw conflict('This mobile number is already registered.');
+      // Hashing is the dear part: a flood of registrations is held to a budget, as sign-ins are.
+      if (!budget.take(req.ip)) {
+        reply.header('retry-after', '1');
+        throw new ShedError(REGISTRATION_BUSY_MESSAGE);
+      }
       const passwordHash = await hashPassword(b.password);
       const hostel = await repos.hostels.ensureDefault();
       let user: UserRow;

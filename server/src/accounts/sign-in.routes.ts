@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../auth/secrets.js';
 import { bearerToken, SESSION_TTL_MS } from '../auth/session.js';
-import { HttpError, tooMany, unauthorized } from '../errors.js';
+import { ShedError, tooMany, unauthorized } from '../errors.js';
 import { isoIn } from '../ids.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { signInSchema, signOutSchema } from './accounts.schemas.js';
@@ -24,9 +24,9 @@ const signInRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { config: { access: 'public', ...perMinute(30) }, schema: signInSchema },
     async (req, reply) => {
       const email = req.body.email.trim().toLowerCase();
-      if (!budget.take()) {
+      if (!budget.take(req.ip)) {
         reply.header('retry-after', '1');
-        throw new HttpError(503, SIGN_IN_BUSY_MESSAGE);
+        throw new ShedError(SIGN_IN_BUSY_MESSAGE);
       }
       const admission = await admitSignIn(repos.throttles, email, req.ip);
       if (admission !== 'check') {

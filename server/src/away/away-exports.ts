@@ -40,6 +40,11 @@ export const LEAVE_COLUMNS = [
   'parent_consent',
   'parent_note',
   'override_reason',
+  // Added at the end, so a sheet that reads the earlier columns by position keeps reading them.
+  'kind',
+  'time_out',
+  'time_back',
+  'confinement',
 ];
 
 /** A status as the screens name it: "Pending", "Approved", "Rejected", "Cancelled". */
@@ -71,6 +76,10 @@ export async function leavesCsv(
       r.consent_state,
       r.consent_note,
       r.override_reason,
+      r.kind_name,
+      r.time_out,
+      r.time_back,
+      r.confined_note,
     ]),
   );
 }

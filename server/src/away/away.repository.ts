@@ -96,7 +96,13 @@ export class AwayRepository {
           (db) => {
             let q = db
               .selectFrom('leaves')
-              .select(['leaves.id', 'leaves.user_id', 'leaves.leave_date_from', 'leaves.leave_date_to'])
+              .select([
+                'leaves.id',
+                'leaves.user_id',
+                'leaves.leave_date_from',
+                'leaves.leave_date_to',
+                'leaves.due_back_time',
+              ])
               .select(
                 sql<string | null>`(select g.event_time from gate_events g
                     where g.user_id = leaves.user_id and g.reader_state = 1
@@ -386,6 +392,18 @@ export class AwayRepository {
         'leaves.consent_state',
         'leaves.consent_note',
         'leaves.override_reason',
+        'leaves.kind_name',
+        'leaves.time_out',
+        'leaves.time_back',
+        // The confinement that cancelled the leave, as its timeline keeps it.
+        (eb) =>
+          eb
+            .selectFrom('leave_events')
+            .select('leave_events.note')
+            .whereRef('leave_events.leave_id', '=', 'leaves.id')
+            .where('leave_events.kind', '=', 'confined')
+            .limit(1)
+            .as('confined_note'),
       ])
       .where('leaves.leave_date_to', '>=', from)
       .where('leaves.leave_date_from', '<=', to);

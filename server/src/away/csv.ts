@@ -6,7 +6,8 @@ export const BOM = '\uFEFF';
 
 export type CsvValue = string | number | boolean | null | undefined;
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+// Full-width signs too: spreadsheet programs read "＝" as "=" when they fold the width of what is typed.
+const FORMULA_START = /^[=+\-@\t\r\uff1d\uff0b\uff0d\uff20]/;
 
 export function csvCell(value: CsvValue): string {
   if (value === null || value === undefined) return '';

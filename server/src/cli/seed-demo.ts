@@ -4,7 +4,9 @@ import type { UserRow } from '../accounts/user.repository.js';
 import type { Role } from '../auth/roles.js';
 import { hashPassword, newToken } from '../auth/secrets.js';
 import { calendarDateIn, startOfDay, wallClockText } from '../hostels/hostel-time.js';
-import { applyForLeave, decideLeave, type Decision } from '../leaves/leave.rules.js';
+import { loadConfig } from '../config.js';
+import { submitApplication } from '../leaves/leave-life.rules.js';
+import { decideLeave, type Decision } from '../leaves/leave.rules.js';
 import { NO_REASON } from '../notices/leave.notices.js';
 import { UsageError, type Command } from './command.js';
 
@@ -117,8 +119,18 @@ export const seedDemo: Command = async (repos, args) => {
       [ravi, today(1), today(2), 'Sports meet in the city', 'pending'],
       [ravi, today(-30), today(-25), 'Festival holidays', 'approved'],
     ];
+    const config = loadConfig();
+    const settings = {
+      perHour: config.leaveApplicationsPerHour,
+      publicUrl: config.publicUrl,
+      horizonDays: config.leaveHorizonDays,
+    };
     for (const [student, from, to, reason, status, why] of leaves) {
-      const leave = await applyForLeave(r, student, from, to, reason);
+      // Applied through the route's own code, a week before the first day: the history reads as lived.
+      const at = new Date(Date.parse(`${from}T12:00:00Z`) - 7 * 86_400_000);
+      const applied = await submitApplication(r, student, { from, to, reason }, settings, at);
+      if ('refusal' in applied) throw applied.refusal;
+      const { leave } = applied;
       if (status !== 'pending')
         await decideLeave(r, leave, status, why ?? NO_REASON, warden, undefined, false);
     }

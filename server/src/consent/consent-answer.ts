@@ -1,3 +1,4 @@
+import { freeTextProblem } from '../free-text.js';
 import { MAX_OVERRIDE_REASON } from './consent-policy.js';
 
 export type ConsentAnswer = 'agreed' | 'declined';
@@ -23,9 +24,8 @@ export function parseConsentAnswer(body: unknown): ParsedAnswer {
   const note = (field(b, 'note') ?? '').trim();
   if (note.length > MAX_PARENT_NOTE)
     return { ok: false, message: `The note may have at most ${MAX_PARENT_NOTE} characters.` };
-  // eslint-disable-next-line no-control-regex -- control characters other than line breaks never belong to a note
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(note))
-    return { ok: false, message: 'The note holds characters that are not allowed.' };
+  const problem = freeTextProblem(note, 'note');
+  if (problem) return { ok: false, message: problem };
   // A decline cannot be taken back, so the page asks once more; the second form says "confirm".
   return { ok: true, token, answer, note: note || null, confirmed: field(b, 'confirm') === 'yes' };
 }

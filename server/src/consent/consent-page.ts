@@ -77,8 +77,23 @@ export interface ConsentPageLeave {
 }
 
 export type ConsentPageView =
-  | { kind: 'open'; token: string; leave: ConsentPageLeave; note?: string; problem?: string }
-  | { kind: 'answered'; leave: ConsentPageLeave; answer: ConsentAnswer; note: string | null; again?: boolean }
+  | {
+      kind: 'open';
+      token: string;
+      leave: ConsentPageLeave;
+      note?: string;
+      problem?: string;
+      /** The standing permission the parent may give with the answer: its words. */
+      standing?: string;
+    }
+  | {
+      kind: 'answered';
+      leave: ConsentPageLeave;
+      answer: ConsentAnswer;
+      note: string | null;
+      again?: boolean;
+    }
+  | { kind: 'withdraw'; token: string; what: string; done?: boolean }
   | { kind: 'confirm-decline'; token: string; leave: ConsentPageLeave; note: string | null }
   | { kind: 'gone' }
   | { kind: 'unknown' }
@@ -132,6 +147,7 @@ ${view.problem ? markup`<p class="answer declined" role="alert">${view.problem}<
 <input type="hidden" name="token" value="${view.token}">
 <label for="note">Note for the warden (optional)</label>
 <textarea id="note" name="note" rows="3" maxlength="${MAX_PARENT_NOTE}">${view.note ?? ''}</textarea>
+${view.standing ? markup`<p><label><input type="checkbox" name="standing" value="yes"> ${view.standing}</label></p>` : ''}
 <div class="actions">
 <button type="submit" name="answer" value="agreed" class="approve">Approve</button>
 <button type="submit" name="answer" value="declined" class="decline">Decline</button>
@@ -170,6 +186,19 @@ ${view.note ? markup`<p>Your note: ${view.note}</p>` : ''}
         markup`<h1>This link is not valid</h1>
 <p>This is not a link the hostel sent, or part of it is missing.</p>
 <p class="small">Please open the link from the SMS again, or contact the hostel.</p>`,
+      );
+    case 'withdraw':
+      return page(
+        view.done ? 'Your agreement is withdrawn' : 'Withdraw your agreement',
+        view.done
+          ? markup`<h1>Your agreement is withdrawn</h1>
+<p role="status">${view.what} is withdrawn. You will be asked about each such leave again.</p>`
+          : markup`<h1>Withdraw your agreement</h1>
+<p>${view.what}.</p>
+<form method="post" action="../../consent/withdraw">
+<input type="hidden" name="token" value="${view.token}">
+<div class="actions"><button type="submit" class="decline">Withdraw</button></div>
+</form>`,
       );
     case 'gone':
       return page(

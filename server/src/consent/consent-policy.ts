@@ -1,3 +1,4 @@
+import { freeTextProblem } from '../free-text.js';
 import type { ConsentState } from '../leaves/leave-timeline.js';
 
 /**
@@ -42,6 +43,8 @@ export function approvalVerdict(
       message: `The override reason may have at most ${MAX_OVERRIDE_REASON} characters.`,
     };
   }
+  const problem = freeTextProblem(reason, 'override reason');
+  if (problem) return { allowed: false, message: problem };
   if (reason) return { allowed: true, override: reason };
   return {
     allowed: false,

@@ -25,8 +25,15 @@ export class ConsentRepository {
       .innerJoin('leaves', 'leaves.id', 'consent_links.leave_id')
       .innerJoin('users', 'users.id', 'leaves.user_id')
       .innerJoin('hostels', 'hostels.id', 'leaves.hostel_id')
+      .leftJoin('leave_kinds', 'leave_kinds.id', 'leaves.kind_id')
       .select([
         'consent_links.expires_at',
+        'leaves.user_id',
+        'leaves.kind_id',
+        'leave_kinds.name as kind_name',
+        'users.parent_mobile_number',
+        'hostels.term_end',
+        'hostels.time_zone',
         'leaves.id as leave_id',
         'leaves.leave_date_from',
         'leaves.leave_date_to',

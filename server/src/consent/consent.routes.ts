@@ -9,7 +9,28 @@ import {
   type ConsentPageLeave,
   type ConsentPageView,
 } from './consent-page.js';
-import { consentLinkState, consentTokenHash, isConsentTokenShape } from './consent-token.js';
+import { consentLinkState, consentTokenHash, isConsentTokenShape, newConsentToken } from './consent-token.js';
+import { addDays, calendarDateIn } from '../hostels/hostel-time.js';
+import { longDate } from '../leaves/leave-dates.js';
+import { standingPermissionSms } from '../notices/leave-life.notices.js';
+
+/** How long a standing permission lasts where the hostel has no term that is still running. */
+const STANDING_DAYS_WITHOUT_TERM = 30;
+
+/**
+ * The standing permission a parent may give with an agreement: every leave of the same kind until the
+ * end of the hostel's term (or for 30 days, without one). None for a leave that has no kind.
+ */
+function standingOffer(l: Link, now: Date): { until: string; words: string } | null {
+  if (!l.kind_id || !l.kind_name) return null;
+  const what = l.kind_name.toLowerCase();
+  const today = calendarDateIn(now, l.time_zone);
+  if (l.term_end && l.term_end >= l.leave_date_to && l.term_end >= today)
+    return { until: l.term_end, words: `Agree to every ${what} until the end of term` };
+  const until = addDays(today, STANDING_DAYS_WITHOUT_TERM);
+  if (until < l.leave_date_to) return null;
+  return { until, words: `Agree to every ${what} until ${longDate(until)}` };
+}
 
 type Link = NonNullable<Awaited<ReturnType<FastifyInstance['ctx']['repos']['consent']['findLink']>>>;
 
@@ -38,7 +59,9 @@ function sendPage(req: FastifyRequest, reply: FastifyReply, status: number, view
             ? 'This link is not valid.'
             : view.kind === 'answered'
               ? 'This leave has already been answered.'
-              : (('problem' in view ? view.problem : undefined) ?? 'The answer was not recorded.');
+              : view.kind === 'open'
+                ? (view.problem ?? 'The answer was not recorded.')
+                : 'The answer was not recorded.';
     return reply.status(status).send({ err_code: status, err_msg });
   }
   return reply.status(status).headers(CONSENT_PAGE_HEADERS).send(renderConsentPage(view));
@@ -115,8 +138,15 @@ export default async function consentRoutes(app: FastifyInstance) {
           return sendPage(req, reply, 410, { kind: 'gone' });
         case 'answered':
           return sendPage(req, reply, 200, answeredView(link));
-        case 'open':
-          return sendPage(req, reply, 200, { kind: 'open', token: req.params.token, leave: pageLeave(link) });
+        case 'open': {
+          const offer = standingOffer(link, new Date());
+          return sendPage(req, reply, 200, {
+            kind: 'open',
+            token: req.params.token,
+            leave: pageLeave(link),
+            ...(offer ? { standing: offer.words } : {}),
+          });
+        }
       }
     },
   );
@@ -167,6 +197,29 @@ export default async function consentRoutes(app: FastifyInstance) {
       if (!(await r.consent.answer(link.leave_id, parsed.answer, parsed.note))) return false;
       const kind = parsed.answer === 'agreed' ? 'parent_agreed' : 'parent_declined';
       await r.events.append(link.leave_id, [sideEvent(kind, PARENT, 'pending', parsed.note)]);
+      const offer = standingOffer(link, new Date());
+      const standing = (req.body as { standing?: unknown }).standing === 'yes';
+      if (parsed.answer === 'agreed' && standing && offer && link.kind_id) {
+        // Only the hash is kept; the link that withdraws it goes to the parent by SMS.
+        const { token: withdraw, hash } = newConsentToken();
+        await r.standing.add({
+          studentId: link.user_id,
+          kindId: link.kind_id,
+          until: offer.until,
+          fromLeaveId: link.leave_id,
+          withdrawHash: hash,
+        });
+        if (link.parent_mobile_number)
+          await r.outbox.add(
+            standingPermissionSms(
+              link.parent_mobile_number,
+              link,
+              link.kind_name ?? 'leave',
+              longDate(offer.until),
+              `${config.publicUrl}/consent/withdraw/${withdraw}`,
+            ),
+          );
+      }
       const notice = parentAnswered(
         { first_name: link.first_name, last_name: link.last_name },
         link,
@@ -188,5 +241,56 @@ export default async function consentRoutes(app: FastifyInstance) {
       .header('location', `consent/${parsed.token}`)
       .header('cache-control', 'no-store')
       .send();
+  });
+
+  async function permissionOf(token: string) {
+    if (!isConsentTokenShape(token)) return undefined;
+    return repos.standing.byWithdrawHash(consentTokenHash(token));
+  }
+  const agreedWords = (p: NonNullable<Awaited<ReturnType<typeof permissionOf>>>) =>
+    `Your agreement to every ${p.kind_name.toLowerCase()} of ${p.first_name} ${p.last_name} until ${longDate(p.until_date)}`;
+
+  app.get<{ Params: { token: string } }>(
+    '/consent/withdraw/:token',
+    {
+      config: open,
+      schema: {
+        hide: true,
+        params: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const p = await permissionOf(req.params.token);
+      if (!p) return sendPage(req, reply, 404, { kind: 'gone' });
+      return sendPage(req, reply, 200, {
+        kind: 'withdraw',
+        token: req.params.token,
+        what: agreedWords(p),
+        done: p.withdrawn_at !== null,
+      });
+    },
+  );
+
+  app.post('/consent/withdraw', { config: open, schema: { hide: true } }, async (req, reply) => {
+    const own = [publicOrigin, `${req.protocol}://${req.headers.host ?? ''}`.toLowerCase()];
+    const headers = {
+      origin: req.headers.origin,
+      'sec-fetch-site': req.headers['sec-fetch-site'] as string | undefined,
+    };
+    if (!isSameSitePost(headers, own)) {
+      return sendPage(req, reply, 403, {
+        kind: 'refused',
+        message: 'This answer was sent from another site, so it was not recorded.',
+      });
+    }
+    const token = (req.body as { token?: unknown } | null)?.token;
+    const p = typeof token === 'string' ? await permissionOf(token) : undefined;
+    if (!p || typeof token !== 'string') return sendPage(req, reply, 404, { kind: 'gone' });
+    await repos.standing.withdraw(p.id);
+    return sendPage(req, reply, 200, { kind: 'withdraw', token, what: agreedWords(p), done: true });
   });
 }

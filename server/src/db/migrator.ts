@@ -41,6 +41,9 @@ export async function migrateToLatest(
     db,
     provider: new InCodeMigrationProvider(migrations),
     migrationTableSchema,
+    // Features are built side by side, each with names of its own range; a database that already ran a
+    // later-named one (060) still runs one merged after it with an earlier name (030), in name order.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -2,10 +2,15 @@ import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from '../auth/roles.js';
 import type { Channel, OutboxKind } from '../messages/message.js';
 import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
+import type {
+  HostelTermColumns,
+  LeaveKindColumns,
+  LeaveKindTables,
+} from '../leave-kinds/leave-kinds.tables.js';
 import type { LeaveStatus } from '../leaves/leave-span.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
-export interface HostelTable extends HostelLifeColumns {
+export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
   id: string;
   name: string;
   is_default: number;
@@ -62,7 +67,7 @@ export interface OtpTable {
 /** A leave's status: the one list is in `leaves/leave-span.ts`. */
 export type LeaveStatusValue = LeaveStatus;
 
-export interface LeaveTable extends LeaveLifeColumns {
+export interface LeaveTable extends LeaveLifeColumns, LeaveKindColumns {
   id: string;
   user_id: string;
   hostel_id: string;
@@ -133,6 +138,13 @@ export interface GatePassTable {
   valid_from: string;
   valid_until: string;
   issued_at: string;
+}
+
+/** An SOS send under its own id that joined an open incident of the same student. */
+export interface IncidentMergeTable {
+  send_id: string;
+  incident_id: string;
+  created_at: string;
 }
 
 export interface ThrottleTable {
@@ -249,7 +261,7 @@ export interface LeaveCountTable {
   n: number;
 }
 
-export interface Database extends LeaveLifeTables {
+export interface Database extends LeaveLifeTables, LeaveKindTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;
@@ -265,6 +277,7 @@ export interface Database extends LeaveLifeTables {
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;
   incidents: IncidentTable;
+  incident_merges: IncidentMergeTable;
   away_alerts: AwayAlertTable;
   roll_calls: RollCallTable;
   roll_call_marks: RollCallMarkTable;

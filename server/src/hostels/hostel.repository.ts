@@ -2,6 +2,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Selectable } from 'kysely';
 import type { Db, HostelTable } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+import { LeaveKindRepository } from '../leave-kinds/leave-kind.repository.js';
 
 export type HostelRow = Selectable<HostelTable>;
 
@@ -9,7 +10,12 @@ export class HostelRepository {
   constructor(private readonly db: Db) {}
 
   /** Changes a hostel's settings; undefined when there is no such hostel. */
-  async update(id: string, patch: Partial<Pick<HostelRow, 'consent_policy' | 'time_zone' | 'return_time'>>) {
+  async update(
+    id: string,
+    patch: Partial<
+      Pick<HostelRow, 'consent_policy' | 'time_zone' | 'return_time' | 'term_start' | 'term_end'>
+    >,
+  ) {
     await this.db.updateTable('hostels').set(patch).where('id', '=', id).execute();
     return this.findById(id);
   }
@@ -23,9 +29,12 @@ export class HostelRepository {
       consent_policy: 'off',
       time_zone: 'UTC',
       return_time: '20:00',
+      term_start: null,
+      term_end: null,
     };
     if (isDefault) await this.db.updateTable('hostels').set({ is_default: 0 }).execute();
     await this.db.insertInto('hostels').values(row).execute();
+    await new LeaveKindRepository(this.db).addDefaults(row.id);
     return row;
   }
 

@@ -14,6 +14,9 @@ const hostelReply = replies({
         time_zone: text,
         /** "HH:MM" in the hostel's zone: when a leave's last day ends and a student is due back. */
         return_time: text,
+        /** The current term (YYYY-MM-DD), when set: what term quotas and standing permissions run to. */
+        term_start: text,
+        term_end: text,
       },
       additionalProperties: false,
     },
@@ -31,6 +34,9 @@ export const hostelUpdateSchema = {
       consent_policy: { type: 'string', enum: ['off', 'notify', 'required'] },
       // Checked by the route, which says what a time looks like.
       return_time: textUpTo(16),
+      // Both or neither; empty texts clear the term.
+      term_start: textUpTo(16),
+      term_end: textUpTo(16),
     },
   },
   response: hostelReply,

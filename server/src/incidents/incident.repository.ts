@@ -43,6 +43,39 @@ export class IncidentRepository {
     return this.db.selectFrom('incidents').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** The incident a send joined under its own id, or the send's id itself. */
+  async resolve(sendId: string): Promise<string> {
+    const merge = await this.db
+      .selectFrom('incident_merges')
+      .select('incident_id')
+      .where('send_id', '=', sendId)
+      .executeTakeFirst();
+    return merge?.incident_id ?? sendId;
+  }
+
+  /** The student's newest incident raised at or after `since` and not closed. */
+  recentOpenOf(studentId: string, since: string): Promise<IncidentRow | undefined> {
+    return this.db
+      .selectFrom('incidents')
+      .selectAll()
+      .where('student_id', '=', studentId)
+      .where('created_at', '>=', since)
+      .where('status', '!=', 'closed')
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /** Records that a send joined an incident; false when the send's id is taken already. */
+  async addMerge(sendId: string, incidentId: string, now: string): Promise<boolean> {
+    const r = await this.db
+      .insertInto('incident_merges')
+      .values({ send_id: sendId, incident_id: incidentId, created_at: now })
+      .onConflict((oc) => oc.column('send_id').doNothing())
+      .executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+  }
+
   /** False when the id is taken already (a repeated first send, or a race of two). */
   async insert(
     id: string,

@@ -1,3 +1,4 @@
+import { freeTextProblem } from '../free-text.js';
 import type { IncidentStatus } from '../db/schema.js';
 
 /** The longest closing note a warden may write. */
@@ -70,6 +71,8 @@ export function checkNote(note: string): { note: string } | { problem: string } 
   if (trimmed.length > NOTE_MAX_LENGTH) {
     return { problem: `The note may be at most ${NOTE_MAX_LENGTH} characters long.` };
   }
+  const problem = freeTextProblem(trimmed, 'note');
+  if (problem) return { problem };
   return { note: trimmed };
 }
 
@@ -136,12 +139,25 @@ export function nextStatus(current: IncidentStatus, step: 'acknowledge' | 'close
   return step === 'acknowledge' ? 'acknowledged' : 'closed';
 }
 
+/** No incident of this system happened before this year: an earlier one is a phone's broken clock. */
+const FIRST_YEAR = 2000;
+
+/**
+ * A date and time as written, with its offset, that names a real moment: the date is on the
+ * calendar (not the 30th of February) and the time is on the clock (not 24:00), since the parser
+ * would quietly roll either over into the next day or month.
+ */
 function isInstant(s: string): boolean {
-  return (
-    typeof s === 'string' &&
-    /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/.test(s) &&
-    Number.isFinite(Date.parse(s))
+  if (typeof s !== 'string') return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))$/.exec(
+    s,
   );
+  if (!m) return false;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number);
+  if (year! < FIRST_YEAR || hour! > 23 || minute! > 59 || second! > 59) return false;
+  if (m[9] !== undefined && (Number(m[9]) > 23 || Number(m[10]) > 59)) return false;
+  const d = new Date(Date.UTC(year!, month! - 1, day!));
+  return d.getUTCMonth() === month! - 1 && d.getUTCDate() === day! && Number.isFinite(Date.parse(s));
 }
 
 function clampToNow(instant: string, now: Date): string {

@@ -9,7 +9,7 @@ import { factsOf, type IncidentRow } from './incident.repository.js';
 import { ownIncident, peopleOf, wardenIncident } from './incident-record.js';
 import { checkNote, incomingProblem, mapLink } from './incident.rules.js';
 import { acknowledgeSchema, closeSchema, listSchema, raiseSchema, readSchema } from './incidents.schemas.js';
-import { raiseIncident } from './raise-incident.js';
+import { raiseIncident, SOS_MERGE_MS } from './raise-incident.js';
 
 const student = { roles: ['student'] } as const;
 const warden = { roles: ['warden'] } as const;
@@ -40,8 +40,12 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const location = factsOf(row).location;
     const link = location ? mapLink(location.latitude, location.longitude) : null;
     const withNumber = { ...me, parent_mobile_number: parent };
-    if (created) await repos.outbox.add(sosRaisedSms(withNumber, link));
-    else if (link) await repos.outbox.add(sosLocatedSms(withNumber, link));
+    // Counted in the database, so that sends through several server processes at once still make one
+    // SMS: only the first new incident of the student's window tells the parent.
+    if (created) {
+      const { count } = await repos.throttles.count(`sos-sms:${me.id}`, SOS_MERGE_MS);
+      if (count === 1) await repos.outbox.add(sosRaisedSms(withNumber, link));
+    } else if (link) await repos.outbox.add(sosLocatedSms(withNumber, link));
   }
 
   app.put(
@@ -52,12 +56,7 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const problem = incomingProblem(incoming);
       if (problem) throw badRequest(problem);
       const me = req.user!;
-      const { row, created, located } = await raiseIncident(
-        repos.incidents,
-        me,
-        req.params.incident_id,
-        incoming,
-      );
+      const { row, created, located } = await raiseIncident(repos, me, req.params.incident_id, incoming);
       if (created || located) await tellParent(me, row, created);
       return reply.status(created ? 201 : 200).send({ data: ownIncident(row) });
     },
@@ -72,7 +71,7 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const [view] = await wardenViews([await hostelIncident(user, req.params.incident_id)]);
         return { data: view! };
       }
-      const row = await repos.incidents.find(req.params.incident_id);
+      const row = await repos.incidents.find(await repos.incidents.resolve(req.params.incident_id));
       if (!row || row.student_id !== user.id) throw notFound('Incident not found.');
       return { data: ownIncident(row) };
     },
@@ -111,6 +110,8 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!(await repos.incidents.close(row.id, me.id, checked.note, nowIso()))) {
       throw conflict('This incident is closed already.');
     }
+    // Closed, the emergency is over: a new SOS right after it is a new one the parent hears of.
+    await repos.throttles.clear(`sos-sms:${row.student_id}`);
     const [view] = await wardenViews([(await repos.incidents.find(row.id))!]);
     return { data: view! };
   });

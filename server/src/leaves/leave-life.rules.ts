@@ -2,7 +2,7 @@ import type { UserRow } from '../accounts/user.repository.js';
 import type { Repositories } from '../repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
-import { newId, nowIso } from '../ids.js';
+import { newId } from '../ids.js';
 import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
 import { sideEvent } from './leave-timeline.js';
@@ -10,12 +10,19 @@ import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
+  asksParent,
+  confinementRefusal,
+  hostelToday,
+  kindAskRefusal,
   consentLink,
   limitRefusal,
   daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
+  quotaSpanOf,
+  quotaVerdict,
+  unknownKind,
   type ApplicationResult,
   type ApplicationSettings,
   type LeaveAsk,
@@ -35,17 +42,19 @@ async function hostelOf(r: Repositories, student: Pick<UserRow, 'hostel_id'>) {
  * A refusal is returned rather than thrown, so the count of a refused application commits as well.
  * Racing applications of one student wait for each other: the count's row is locked first, then the
  * student's, so each sees what the one before it stored. On SQLite the same runs as one synchronous
- * transaction with statements prepared once (see sqlite-application.ts).
+ * transaction with statements prepared once (see sqlite-application.ts). `at` is when it is made:
+ * now for the route; the demo data and the tests apply at other moments through the same code.
  */
 export async function submitApplication(
   repos: Repositories,
   student: UserRow,
   ask: LeaveAsk,
   settings: ApplicationSettings,
+  at = new Date(),
 ): Promise<ApplicationResult> {
   const sqlite = sqliteApplications(repos.db);
-  if (sqlite) return sqlite.apply(student, ask, settings);
-  return applyThroughKysely(repos, student, ask, settings);
+  if (sqlite) return sqlite.apply(student, ask, settings, at);
+  return applyThroughKysely(repos, student, ask, settings, at);
 }
 
 /** The application through Kysely alone, on either database: what PostgreSQL always runs. */
@@ -54,8 +63,9 @@ export function applyThroughKysely(
   student: UserRow,
   ask: LeaveAsk,
   settings: ApplicationSettings,
+  at = new Date(),
 ): Promise<ApplicationResult> {
-  return repos.transaction((r) => applyCounted(r, student, ask, settings));
+  return repos.transaction((r) => applyCounted(r, student, ask, settings, at));
 }
 
 async function applyCounted(
@@ -63,6 +73,7 @@ async function applyCounted(
   student: UserRow,
   ask: LeaveAsk,
   settings: ApplicationSettings,
+  at: Date,
 ): Promise<ApplicationResult> {
   const { count } = await r.throttles.count(applicationCountKey(student.id), APPLICATION_WINDOW_MS);
   const overLimit = limitRefusal(count, settings.perHour);
@@ -72,10 +83,26 @@ async function applyCounted(
   if (overlap) return { refusal: overlap };
   const hostel = await r.hostels.findById(student.hostel_id);
   if (!hostel) return { refusal: missingHostel() };
-  const days = daysRefusal(ask, hostel, settings.horizonDays);
+  const days = daysRefusal(ask, hostel, settings.horizonDays, at);
   if (days) return { refusal: days };
-  const now = nowIso();
-  const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
+  const kind = await r.kinds.find(student.hostel_id, ask.kindCode ?? null);
+  if (!kind && ask.kindCode) return { refusal: unknownKind(ask.kindCode) };
+  const confined = confinementRefusal(await r.confinements.active(student.id, hostelToday(hostel, at)));
+  if (confined) return { refusal: confined };
+  if (kind) {
+    const refusal = kindAskRefusal(kind, ask, hostel, at);
+    if (refusal) return { refusal };
+    // Counted after the student's row is locked, so two applications at once see each other's leave.
+    const span = quotaSpanOf(kind, ask, hostel);
+    const overQuota = span && quotaVerdict(kind, ask, await r.kinds.quotaLeaves(student.id, kind.id, span));
+    if (overQuota) return { refusal: overQuota };
+  }
+  const standing =
+    kind && asksParent(kind, hostel, student)
+      ? await r.standing.covering(student.id, kind.id, ask.to)
+      : undefined;
+  const now = at.toISOString();
+  const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind, standing);
   await r.leaves.insert(leave);
   const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);
   const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);

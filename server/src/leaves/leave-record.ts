@@ -57,6 +57,13 @@ export const leaveRecordSchema = {
     // Who decided, and when (UTC).
     decided_by: text,
     decided_at: text,
+    // The kind of leave (its code and name), the times of a one-day kind, and the time of day the
+    // student is due back on the last day when it is the kind's own rather than the hostel's.
+    leave_kind: text,
+    leave_kind_name: text,
+    time_out: text,
+    time_back: text,
+    due_back_time: text,
     user_info: userRecordSchema,
   },
   additionalProperties: false,
@@ -84,6 +91,11 @@ export function leaveRecord(l: LeaveRow, student: ListedStudent, withUserInfo = 
   if (l.override_reason !== null) r.override_reason = l.override_reason;
   if (l.decided_by !== null) r.decided_by = l.decided_by;
   if (l.decided_at !== null) r.decided_at = l.decided_at;
+  if (l.kind_code !== null) r.leave_kind = l.kind_code;
+  if (l.kind_name !== null) r.leave_kind_name = l.kind_name;
+  if (l.time_out !== null) r.time_out = l.time_out;
+  if (l.time_back !== null) r.time_back = l.time_back;
+  if (l.due_back_time !== null) r.due_back_time = l.due_back_time;
   if (withUserInfo) r.user_info = userRecord(student);
   return r;
 }
@@ -111,6 +123,11 @@ export const leaveRecordSql = jsonObject(leaveRecordSchema, {
   override_reason: jsonText('leaves.override_reason'),
   decided_by: jsonText('leaves.decided_by'),
   decided_at: jsonText('leaves.decided_at'),
+  leave_kind: jsonText('leaves.kind_code'),
+  leave_kind_name: jsonText('leaves.kind_name'),
+  time_out: jsonText('leaves.time_out'),
+  time_back: jsonText('leaves.time_back'),
+  due_back_time: jsonText('leaves.due_back_time'),
   user_info: userRecordSql,
 });
 

@@ -94,14 +94,16 @@ export interface HostelCalendar {
 export interface LeaveDays {
   readonly leave_date_from: string;
   readonly leave_date_to: string;
+  /** "HH:MM": the due-back time of the leave's kind, when it has one of its own (a day outing's 21:00). */
+  readonly due_back_time?: string | null;
 }
 
 /**
  * The time of day ("HH:MM") the student of this leave is due back on its last day. The one place that
  * says it: a kind of leave with a due-back time of its own supplies it here.
  */
-export function dueBackTimeOf(_leave: LeaveDays, cal: HostelCalendar): string {
-  return cal.returnTime;
+export function dueBackTimeOf(leave: LeaveDays, cal: HostelCalendar): string {
+  return leave.due_back_time ?? cal.returnTime;
 }
 
 /** The instant (ms) the leave begins: the start of its first day in the hostel's zone. */

@@ -20,10 +20,16 @@ export type LeaveEventKind =
   | 'undone'
   | 'cancelled'
   | 'exit'
-  | 'return';
+  | 'return'
+  // granted at once by its kind's rules; its pass revoked as the student was confined to campus
+  | 'granted'
+  | 'confined';
 
 /** Who acted: a user by id and role, or the parent, who has no account. */
-export type EventActor = { id: string; role: 'student' | 'warden' | 'guard' } | { id: null; role: 'parent' };
+export type EventActor =
+  | { id: string; role: 'student' | 'warden' | 'guard' }
+  // the parent has no account; an operator acts from the command line
+  | { id: null; role: 'parent' | 'operator' };
 
 export interface LeaveEvent {
   kind: LeaveEventKind;

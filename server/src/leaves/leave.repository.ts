@@ -1,10 +1,9 @@
 import { sql, type Selectable } from 'kysely';
-import type { ListedStudent, UserRow } from '../accounts/user.repository.js';
+import type { ListedStudent } from '../accounts/user.repository.js';
 import { dialectOf, objectSql, recordColumns, type SqlDialect } from '../db/json-sql.js';
 import type { Db, LeaveStatusValue, LeaveTable } from '../db/schema.js';
-import type { ConsentState } from './leave-timeline.js';
 import { HOLDING_STATUSES, moveFrom } from './leave-span.js';
-import { newId, nowIso } from '../ids.js';
+import { nowIso } from '../ids.js';
 import { leaveRecordSql } from './leave-record.js';
 
 export type LeaveRow = Selectable<LeaveTable>;
@@ -29,6 +28,8 @@ export interface LeaveFilter {
   offset?: number;
   /** Count `offset` from the end of the list (the page is still in the list's order). */
   fromEnd?: boolean;
+  /** Only leaves of the kind of this code. */
+  kindCode?: string | null;
 }
 
 const recordTexts = new Map<string, string>();
@@ -80,36 +81,6 @@ export class LeaveRepository {
     this.dialect = dialectOf(db);
   }
 
-  async create(
-    student: UserRow,
-    from: string,
-    to: string,
-    reason: string,
-    consent: ConsentState = 'none',
-  ): Promise<LeaveRow> {
-    const now = nowIso();
-    const row: LeaveRow = {
-      id: newId(),
-      user_id: student.id,
-      hostel_id: student.hostel_id,
-      leave_date_from: from,
-      leave_date_to: to,
-      leave_reason: reason,
-      leave_status: 'pending',
-      reason_on_approved_declined: null,
-      decided_by: null,
-      decided_at: null,
-      created_at: now,
-      updated_at: now,
-      consent_state: consent,
-      consent_note: null,
-      consent_answered_at: null,
-      override_reason: null,
-    };
-    await this.db.insertInto('leaves').values(row).execute();
-    return row;
-  }
-
   findById(id: string) {
     return this.db.selectFrom('leaves').selectAll().where('id', '=', id).executeTakeFirst();
   }
@@ -152,6 +123,7 @@ export class LeaveRepository {
       const p = f.lastPrefixLc;
       q = q.where((eb) => eb(eb.fn('substr', ['users.last_name_lc', eb.val(1), eb.val(p.length)]), '=', p));
     }
+    if (f.kindCode) q = q.where('leaves.kind_code', '=', f.kindCode);
     if (f.eitherPrefixLc) {
       const p = f.eitherPrefixLc;
       q = q.where((eb) =>
@@ -166,7 +138,7 @@ export class LeaveRepository {
 
   /** How many leaves the list has; without names, from the hostel's counts that the database keeps. */
   async count(f: LeaveFilter): Promise<number> {
-    if (f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc) {
+    if (f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc && !f.kindCode) {
       // Summed: PostgreSQL keeps a count in several slots (see the migration that made them).
       const kept = await this.db
         .selectFrom('leave_counts')

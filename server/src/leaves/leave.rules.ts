@@ -1,19 +1,19 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { isIsoDate } from '../dates.js';
+import { freeTextProblem } from '../free-text.js';
 import type { Repositories } from '../repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import {
   decisionSubject,
   decisionToStudent,
   decisionUndone,
-  leaveApplied,
   leaveDecided,
-  newLeaveRequest,
   NO_REASON,
 } from '../notices/leave.notices.js';
 import { approvalVerdict } from '../consent/consent-policy.js';
+import { kindPolicy } from '../leave-kinds/leave-kind.js';
 import { undecidableMessage } from './leave-cancel.js';
-import { decisionEvent, sideEvent, type ConsentState, type LeaveEvent } from './leave-timeline.js';
+import { decisionEvent, sideEvent, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
 
 const MAX_REASON = 400;
@@ -21,50 +21,35 @@ const MAX_REASON = 400;
 export type Decision = 'approved' | 'rejected';
 
 /** The dates and reason of an application, checked before anything is stored. */
-export function checkApplication(from: string, to: string, reason: string): void {
+export function checkApplication(from: string, to: string, reason: string, reasonOptional = false): void {
   if (!isIsoDate(from))
     throw badRequest('The first day of leave must be a calendar date written YYYY-MM-DD.');
   if (!isIsoDate(to)) throw badRequest('The last day of leave must be a calendar date written YYYY-MM-DD.');
   if (to < from) throw badRequest('The last day of leave cannot be before the first day.');
-  if (reason.length === 0) throw badRequest('Please give a reason for the leave.');
+  if (reason.length === 0 && !reasonOptional) throw badRequest('Please give a reason for the leave.');
   if (reason.length > MAX_REASON) throw badRequest(`The reason may have at most ${MAX_REASON} characters.`);
+  const problem = freeTextProblem(reason, 'reason');
+  if (problem) throw badRequest(problem);
+}
+
+/**
+ * Why the student may not send the parent the notice of a leave now, or null: the notice tells of an
+ * application, so a cancelled or decided leave has none to send (the parent hears of those otherwise).
+ */
+export function parentNoticeRefusal(status: LeaveRow['leave_status']): string | null {
+  if (status === 'cancelled') return 'This leave is cancelled, so there is nothing to tell the parent.';
+  if (status !== 'pending')
+    return 'This leave has already been decided, so the parent is not sent the request.';
+  return null;
 }
 
 /** A decision's reason as stored: trimmed, and "Not mentioned" when there is none. */
 export function decisionReason(v: string | undefined): string {
   const s = (v ?? '').trim();
   if (s.length > MAX_REASON) throw badRequest(`The reason may have at most ${MAX_REASON} characters.`);
+  const problem = freeTextProblem(s, 'reason');
+  if (problem) throw badRequest(problem);
   return s || NO_REASON;
-}
-
-/**
- * Stores a pending leave with the notices it causes: one to the student, one to each warden of the
- * hostel, and the first event of its timeline. Run it inside a transaction so that the leave and
- * its notices land together.
- */
-export async function applyForLeave(
-  r: Repositories,
-  student: UserRow,
-  from: string,
-  to: string,
-  reason: string,
-  consent: ConsentState = 'none',
-): Promise<LeaveRow> {
-  const leave = await r.leaves.create(student, from, to, reason, consent);
-  await r.events.append(leave.id, [
-    {
-      kind: 'applied',
-      actor: { id: student.id, role: 'student' },
-      statusBefore: null,
-      statusAfter: 'pending',
-      note: null,
-    },
-  ]);
-  await r.notifications.add(student.id, leaveApplied(leave));
-  for (const w of await r.users.wardens(student.hostel_id)) {
-    await r.notifications.add(w.id, newLeaveRequest(student, leave));
-  }
-  return leave;
 }
 
 /**
@@ -86,7 +71,10 @@ export async function decideLeave(
   let override: string | null = null;
   if (status === 'approved') {
     const hostel = await r.hostels.findById(leave.hostel_id);
-    const verdict = approvalVerdict(hostel?.consent_policy ?? 'off', leave.consent_state, overrideReason);
+    // A kind that asks the parent in its own way decides whether the approval waits for the answer.
+    const kind = leave.kind_id === null ? undefined : await r.kinds.findById(leave.kind_id);
+    const policy = kindPolicy(kind, hostel?.consent_policy ?? 'off');
+    const verdict = approvalVerdict(policy, leave.consent_state, overrideReason);
     if (!verdict.allowed) throw conflict(verdict.message);
     override = verdict.override;
   }

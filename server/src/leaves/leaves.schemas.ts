@@ -33,6 +33,11 @@ export const applySchema = {
       leave_date_from: textUpTo(40),
       leave_date_to: textUpTo(40),
       leave_reason: textUpTo(10000),
+      // The kind's code; without it the hostel's default kind, as for an app that knows no kinds.
+      leave_kind: textUpTo(40),
+      // "HH:MM" for a kind of one day: when the student goes out and is back.
+      time_out: textUpTo(16),
+      time_back: textUpTo(16),
     },
   },
   response: replies({
@@ -80,6 +85,8 @@ export const hostelLeavesSchema = {
       before: idField,
       // A page at a position of the list (0 is the newest), for a jump past pages not yet fetched.
       offset: { type: 'string', pattern: '^(0|[1-9][0-9]{0,8})$' },
+      // Only leaves of this kind (its code).
+      kind: { type: 'string', pattern: '^[a-z0-9-]{1,16}$' },
     },
   },
   response: replies({
@@ -168,6 +175,13 @@ export const studentProfileSchema = {
           email: text,
           leave_info: countsSchema,
           picture: text,
+          // While the student is confined to campus: until when, and why.
+          confinement: {
+            type: 'object',
+            required: ['until', 'reason'],
+            properties: { until: text, reason: text },
+            additionalProperties: false,
+          },
         },
         additionalProperties: false,
       },

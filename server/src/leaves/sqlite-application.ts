@@ -9,7 +9,7 @@ import {
   type SqliteHandle,
   type Slot,
 } from '../db/sqlite-now.js';
-import { newId, nowIso } from '../ids.js';
+import { newId } from '../ids.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
 import { consentLinkRow } from '../consent/consent.repository.js';
 import { outboxRow } from '../messages/outbox.repository.js';
@@ -19,16 +19,27 @@ import {
   APPLICATION_WINDOW_MS,
   applicationCountKey,
   applicationWrites,
+  asksParent,
+  confinementRefusal,
+  hostelToday,
+  kindAskRefusal,
   limitRefusal,
   daysRefusal,
   missingHostel,
   overlapRefusal,
   pendingLeaveRow,
+  quotaSpanOf,
+  quotaVerdict,
+  unknownKind,
   type ApplicationHostel,
   type ApplicationResult,
   type ApplicationSettings,
   type LeaveAsk,
 } from './leave-application.rules.js';
+import { activeConfinementQuery } from '../confinement/confinement.repository.js';
+import { coveringPermissionQuery } from '../consent/standing-permission.repository.js';
+import type { LeaveKind } from '../leave-kinds/leave-kind.js';
+import { quotaLeavesQuery } from '../leave-kinds/leave-kind.repository.js';
 import type { DaySpan } from './leave-overlap.js';
 import { HOLDING_STATUSES } from './leave-span.js';
 import { leaveEventRows, type LeaveEventRow } from './leave-events.repository.js';
@@ -40,6 +51,7 @@ interface Waiting {
   student: UserRow;
   ask: LeaveAsk;
   settings: ApplicationSettings;
+  at: Date;
   resolve: (r: ApplicationResult) => void;
   reject: (err: unknown) => void;
   result?: Result;
@@ -50,7 +62,7 @@ const LEAVE_COLUMNS = Object.keys(
   pendingLeaveRow(
     { id: '', hostel_id: '', parent_mobile_number: null },
     { from: '', to: '', reason: '' },
-    { consent_policy: 'off', time_zone: 'UTC' },
+    { consent_policy: 'off', time_zone: 'UTC', term_start: null, term_end: null },
     '',
     '',
   ),
@@ -96,6 +108,11 @@ class SqliteApplications {
   private readonly holding;
   private readonly hostel;
   private readonly wardens;
+  private readonly kind;
+  private readonly defaultKind;
+  private readonly confined;
+  private readonly quotaLeaves;
+  private readonly standing;
   private readonly leave;
   private readonly event;
   private readonly notice;
@@ -128,7 +145,36 @@ class SqliteApplications {
         .limit(1),
     );
     this.hostel = statement<'id', ApplicationHostel>((s) =>
-      db.selectFrom('hostels').select(['consent_policy', 'time_zone']).where('id', '=', s('id')),
+      db
+        .selectFrom('hostels')
+        .select(['consent_policy', 'time_zone', 'term_start', 'term_end'])
+        .where('id', '=', s('id')),
+    );
+    this.kind = statement<'hostelId' | 'code', LeaveKind>((s) =>
+      db
+        .selectFrom('leave_kinds')
+        .selectAll()
+        .where('hostel_id', '=', s('hostelId'))
+        .where('code', '=', s('code')),
+    );
+    this.defaultKind = statement<'hostelId', LeaveKind>((s) =>
+      db
+        .selectFrom('leave_kinds')
+        .selectAll()
+        .where('hostel_id', '=', s('hostelId'))
+        .where('is_default', '=', 1),
+    );
+    this.confined = statement<'studentId' | 'today', { until_date: string; reason: string }>((s) =>
+      activeConfinementQuery(db, { studentId: s('studentId'), today: s('today') }),
+    );
+    this.quotaLeaves = statement<
+      'userId' | 'kindId' | 'from' | 'to',
+      { leave_date_from: string; leave_date_to: string }
+    >((s) =>
+      quotaLeavesQuery(db, { userId: s('userId'), kindId: s('kindId'), from: s('from'), to: s('to') }),
+    );
+    this.standing = statement<'studentId' | 'kindId' | 'lastDay', { id: string; granted_at: string }>((s) =>
+      coveringPermissionQuery(db, { studentId: s('studentId'), kindId: s('kindId'), lastDay: s('lastDay') }),
     );
     this.wardens = statement<'hostelId', { id: string }>((s) =>
       db.selectFrom('users').select('id').where('hostel_id', '=', s('hostelId')).where('role', '=', 'warden'),
@@ -157,13 +203,13 @@ class SqliteApplications {
     // Nested in the batch's transaction, each application runs in a savepoint of its own: one that
     // fails is undone alone.
     const one = handle.sqlite.transaction(
-      (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result =>
-        this.applyNow(student, ask, settings),
+      (student: UserRow, ask: LeaveAsk, settings: ApplicationSettings, at: Date): Result =>
+        this.applyNow(student, ask, settings, at),
     );
     this.inTransaction = handle.sqlite.transaction((batch: Waiting[]) => {
       for (const w of batch) {
         try {
-          w.result = one(w.student, w.ask, w.settings);
+          w.result = one(w.student, w.ask, w.settings, w.at);
         } catch (err) {
           w.error = err;
         }
@@ -175,9 +221,14 @@ class SqliteApplications {
    * Applications that arrive together are written in one transaction, one after the other, so their
    * commit and the pages they share (the table's last page, the wardens' notices) are written once.
    */
-  apply(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Promise<ApplicationResult> {
+  apply(
+    student: UserRow,
+    ask: LeaveAsk,
+    settings: ApplicationSettings,
+    at: Date,
+  ): Promise<ApplicationResult> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ student, ask, settings, resolve, reject });
+      this.waiting.push({ student, ask, settings, at, resolve, reject });
       if (this.waiting.length === 1) setImmediate(() => void this.writeWaiting());
     });
   }
@@ -201,7 +252,7 @@ class SqliteApplications {
     }
   }
 
-  private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings): Result {
+  private applyNow(student: UserRow, ask: LeaveAsk, settings: ApplicationSettings, at: Date): Result {
     const window = throttleWindow(APPLICATION_WINDOW_MS);
     const counted = this.count.get({ key: throttleKey(applicationCountKey(student.id)), ...window });
     const overLimit = limitRefusal(Number(counted!.count), settings.perHour);
@@ -210,10 +261,31 @@ class SqliteApplications {
     if (overlap) return { refusal: overlap };
     const hostel = this.hostel.get({ id: student.hostel_id });
     if (!hostel) return { refusal: missingHostel() };
-    const days = daysRefusal(ask, hostel, settings.horizonDays);
+    const days = daysRefusal(ask, hostel, settings.horizonDays, at);
     if (days) return { refusal: days };
-    const now = nowIso();
-    const leave = pendingLeaveRow(student, ask, hostel, newId(), now);
+    const code = ask.kindCode ?? null;
+    const kind =
+      code === null
+        ? this.defaultKind.get({ hostelId: student.hostel_id })
+        : this.kind.get({ hostelId: student.hostel_id, code });
+    if (!kind && code !== null) return { refusal: unknownKind(code) };
+    const today = hostelToday(hostel, at);
+    const confined = confinementRefusal(this.confined.get({ studentId: student.id, today }));
+    if (confined) return { refusal: confined };
+    if (kind) {
+      const refusal = kindAskRefusal(kind, ask, hostel, at);
+      if (refusal) return { refusal };
+      const span = quotaSpanOf(kind, ask, hostel);
+      const taken = span ? this.quotaLeaves.all({ userId: student.id, kindId: kind.id, ...span }) : [];
+      const overQuota = span && quotaVerdict(kind, ask, taken);
+      if (overQuota) return { refusal: overQuota };
+    }
+    const now = at.toISOString();
+    const standing =
+      kind && asksParent(kind, hostel, student)
+        ? this.standing.get({ studentId: student.id, kindId: kind.id, lastDay: ask.to })
+        : undefined;
+    const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind, standing);
     this.leave.run(leave);
     const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
     const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);

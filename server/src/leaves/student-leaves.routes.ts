@@ -5,7 +5,7 @@ import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
 import { submitApplication } from './leave-life.rules.js';
-import { checkApplication } from './leave.rules.js';
+import { checkApplication, parentNoticeRefusal } from './leave.rules.js';
 import { sideEvent } from './leave-timeline.js';
 import { applySchema, countsReplySchema, notifyParentSchema, ownLeavesSchema } from './leaves.schemas.js';
 
@@ -27,9 +27,19 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/leave/:uid', { config: student, schema: applySchema }, async (req, reply) => {
     const me = req.user!;
     const { leave_date_from: from, leave_date_to: to, leave_reason: reason } = req.body;
-    checkApplication(from, to, reason);
+    const kindCode = req.body.leave_kind || null;
+    // A kind named by the app may be asked without a reason; an older app's application keeps needing one.
+    checkApplication(from, to, reason, kindCode !== null);
+    const ask = {
+      from,
+      to,
+      reason,
+      kindCode,
+      timeOut: req.body.time_out || null,
+      timeBack: req.body.time_back || null,
+    };
     // The student's names, e-mail and picture come from the account, not from the body.
-    const result = await submitApplication(repos, me, { from, to, reason }, settings);
+    const result = await submitApplication(repos, me, ask, settings);
     if ('refusal' in result) throw result.refusal;
     // The history grows with every application, so the database writes its records (see listJson).
     const { leave, history } = result;
@@ -47,14 +57,24 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!leave || leave.user_id !== me.id) throw notFound('Leave not found.');
       const parent = me.parent_mobile_number;
       if (!parent) throw conflict('No parent mobile number is on record for this account.');
+      const refusal = parentNoticeRefusal(leave.leave_status);
+      if (refusal) throw conflict(refusal);
       // The parent asked by link has had the SMS with the application already.
       if (leave.consent_state !== 'none') return { data: { message: 'The parent has been notified.' } };
       await repos.transaction(async (r) => {
+        // The leave's row is locked first, so of requests at once (through any server) one sends.
         await r.leaves.touch(leave.id);
+        const now = (await r.leaves.findById(leave.id))!;
+        const again = parentNoticeRefusal(now.leave_status);
+        if (again) throw conflict(again);
+        const told = (await r.events.ofLeave(leave.id)).some(
+          (e) => e.kind === 'parent_notified' && e.status_after === now.leave_status,
+        );
+        if (told) return;
         await r.events.append(leave.id, [
-          sideEvent('parent_notified', { id: me.id, role: 'student' }, leave.leave_status),
+          sideEvent('parent_notified', { id: me.id, role: 'student' }, now.leave_status),
         ]);
-        await r.outbox.add(parentLeaveSms({ ...me, parent_mobile_number: parent }, leave));
+        await r.outbox.add(parentLeaveSms({ ...me, parent_mobile_number: parent }, now));
       });
       return { data: { message: 'The parent has been notified.' } };
     },

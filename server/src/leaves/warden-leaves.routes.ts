@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { wrapPicture } from '../accounts/user-record.js';
 import type { UserRow } from '../accounts/user.repository.js';
 import { badRequest, conflict, notFound } from '../errors.js';
+import { calendarDateIn } from '../hostels/hostel-time.js';
 import { dataReplyText, sendJsonText } from '../json-text.js';
 import { approvalVerdict } from '../consent/consent-policy.js';
 import { perMinute } from '../plugins/rate-limits.js';
@@ -54,6 +55,7 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         firstPrefixLc: oneWord ? null : first,
         lastPrefixLc: last,
         eitherPrefixLc: oneWord ? first : null,
+        kindCode: req.query.kind ?? null,
       };
       const json = (rows: { json: string }[]) => rows.map((r) => r.json);
       if (limit === undefined)
@@ -161,6 +163,11 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       throw badRequest('Please name the leave (_id) or the student (email).');
     }
     if (!student) throw notFound('Student not found.');
+    const hostel = await repos.hostels.findById(student.hostel_id);
+    const confined = await repos.confinements.active(
+      student.id,
+      calendarDateIn(new Date(), hostel?.time_zone ?? 'UTC'),
+    );
     return {
       data: {
         _id: student.id,
@@ -169,6 +176,7 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         email: student.email,
         leave_info: await repos.leaves.counts(student.id),
         ...(student.picture ? { picture: wrapPicture(student.picture) } : {}),
+        ...(confined ? { confinement: { until: confined.until_date, reason: confined.reason } } : {}),
       },
     };
   });

@@ -95,3 +95,19 @@ export function leaveCancelledSms(
       `${dayRange(leave.leave_date_from, leave.leave_date_to)}.`,
   };
 }
+
+/** By SMS to the parent who agreed in advance: what was agreed, and the link that withdraws it. */
+export function standingPermissionSms(
+  parentMobile: string,
+  student: Name,
+  kindName: string,
+  until: string,
+  link: string,
+): OutboxMessage {
+  return {
+    kind: 'parent_notice',
+    to: parentMobile,
+    text: `You agreed to every ${kindName.toLowerCase()} of ${student.first_name} until ${until}. To withdraw: ${link}`,
+    link,
+  };
+}

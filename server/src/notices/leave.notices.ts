@@ -29,6 +29,19 @@ export function leaveApplied(leave: Dates): Notice {
   };
 }
 
+/** To the student whose leave its kind granted at once. */
+export function leaveGranted(leave: Dates & Pick<LeaveTable, 'kind_name'>): Notice {
+  const what = leave.kind_name?.toLowerCase() ?? 'leave';
+  const days =
+    leave.leave_date_from === leave.leave_date_to
+      ? `on ${leave.leave_date_from}`
+      : `from ${leave.leave_date_from} to ${leave.leave_date_to}`;
+  return {
+    title: 'Leave granted',
+    description: `Your ${what} ${days} is granted. Show your gate pass at the gate.`,
+  };
+}
+
 /** To each warden of the student's hostel. */
 export function newLeaveRequest(student: Name, leave: Dates): Notice {
   return {
@@ -55,6 +68,20 @@ export function decisionUndone(leave: Dates): Notice {
   };
 }
 
+/** How much of the student's own words an SMS to the parent carries. */
+export const SMS_REASON_CHARS = 80;
+
+/** The student's text cut to fit an SMS: the whole of it is in the app, not in the parent's phone. */
+export function smsExcerpt(text: string): string {
+  const chars = [...text.trim()];
+  return chars.length <= SMS_REASON_CHARS
+    ? chars.join('')
+    : `${chars
+        .slice(0, SMS_REASON_CHARS - 1)
+        .join('')
+        .trimEnd()}…`;
+}
+
 /** By SMS to the parent, when the student asks for it. */
 export function parentLeaveSms(
   student: Name & { parent_mobile_number: string },
@@ -65,7 +92,7 @@ export function parentLeaveSms(
     to: student.parent_mobile_number,
     text:
       `${student.first_name} ${student.last_name} has applied for leave from ${mediumDate(leave.leave_date_from)} ` +
-      `to ${mediumDate(leave.leave_date_to)}. Reason: ${leave.leave_reason}`,
+      `to ${mediumDate(leave.leave_date_to)}. Reason: ${smsExcerpt(leave.leave_reason)}`,
   };
 }
 

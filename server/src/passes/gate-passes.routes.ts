@@ -1,10 +1,13 @@
 import { wrapPicture } from '../accounts/user-record.js';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { calendarDateIn, wallClockText } from '../hostels/hostel-time.js';
+import { dueBackAt } from '../leaves/leave-span.js';
 import { nowIso } from '../ids.js';
 import { recordScans } from './gate-scans.js';
 import { gateStatus } from './gate-status.js';
 import { currentPassKey, issueMissingPasses } from './pass-issuer.js';
 import { publishedKeys } from './pass-keys.js';
+import { revocationsOf } from './pass-revocations.js';
 import { passSettings } from './pass-settings.js';
 import {
   gateKeysSchema,
@@ -12,6 +15,9 @@ import {
   revocationsSchema,
   uploadScansSchema,
 } from './passes.schemas.js';
+
+/** Passes whose window closed a week ago are of no use at the gate any more, even for a late return. */
+const passListCutoff = () => new Date(Date.now() - 7 * 86_400_000).toISOString();
 
 /**
  * The guard's side: what a phone needs to check passes with no network (the hostel's public keys,
@@ -39,26 +45,30 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/gate/revocations/:uid', { config: guard, schema: revocationsSchema }, async (req) => {
     const since = req.query.since ?? '';
-    const rows = await repos.passes.revokedSince(req.user!.hostel_id, since);
-    // Inclusive, so a cancellation stamped in the same millisecond as the cursor is not lost;
-    // the phone keeps a set, so one seen twice does no harm.
+    const hostelId = req.user!.hostel_id;
+    const rows = await repos.passes.changedSince(hostelId, since, passListCutoff());
+    const today = calendarDateIn(new Date(), await settings.timeZone(hostelId));
+    const confined = await repos.confinements.activeInHostel(hostelId, today);
     return {
-      data: { leave_ids: rows.map((r) => r.leave_id), cursor: rows.at(-1)?.updated_at ?? since },
+      data: {
+        ...revocationsOf(rows, since),
+        confined: confined.map((c) => ({ student_id: c.student_id, until: c.until_date, reason: c.reason })),
+      },
     };
   });
 
   app.get('/gate/passes/:uid', { config: guard, schema: hostelPassesSchema }, async (req) => {
     const hostelId = req.user!.hostel_id;
-    await issueMissingPasses(repos, { hostelId }, settings);
-    // Passes whose window closed a week ago are of no use at the gate any more, even for a late return.
-    const passes = await repos.passes.listed({
-      hostelId,
-      validAfter: new Date(Date.now() - 7 * 86_400_000).toISOString(),
-    });
+    await issueMissingPasses(repos, { hostelId }, settings, (leaveId, error) =>
+      req.log.error({ leaveId, err: error }, 'a pass cannot be made for this leave; it is left out'),
+    );
+    const passes = await repos.passes.listed({ hostelId, validAfter: passListCutoff() });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
+    const calendar = await settings.calendarOf(hostelId);
     return {
       data: passes.map((p) => {
         const s = gateStatus(p.leave_status, events.get(p.leave_id) ?? []);
+        const exit = s.exitAt ? wallClockText(new Date(s.exitAt), calendar.timeZone) : null;
         return {
           leave_id: p.leave_id,
           short_code: p.short_code,
@@ -67,7 +77,13 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           last_name: p.last_name,
           picture: p.picture ? wrapPicture(p.picture) : null,
           status: s.status,
+          leave_status: p.leave_status,
           since: s.since,
+          kind_name: p.kind_name,
+          due_back_at: dueBackAt(p, exit, calendar),
+          consent_state: p.consent_state,
+          consent_answered_at: p.consent_answered_at,
+          consent_in_advance: p.consent_standing_id !== null,
         };
       }),
     };

@@ -1,11 +1,11 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Repositories } from '../repositories.js';
+import type { LeaveStatusValue } from '../db/schema.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
 import { publicKeyObject, publishedKeys } from './pass-keys.js';
 import { judgeScan, type GateState } from './pass-rules.js';
 import { decodePass } from './pass-token.js';
 import { wallClockText } from '../hostels/hostel-time.js';
-import { isGranted } from '../leaves/leave-span.js';
 import { refusalText } from './scan-refusal.js';
 
 /** A scan as the guard's phone uploads it. */
@@ -54,9 +54,12 @@ export async function recordScans(
     ]),
   );
   const outcomes = new Map<string, ScanOutcome>();
-  const ordered = [...scans].sort((a, b) =>
-    a.scanned_at < b.scanned_at ? -1 : a.scanned_at > b.scanned_at ? 1 : 0,
-  );
+  // By instant: the text of a time written with an offset does not sort with one written in UTC.
+  const instant = (s: UploadedScan) => {
+    const t = Date.parse(s.scanned_at);
+    return Number.isFinite(t) ? t : -Infinity;
+  };
+  const ordered = [...scans].sort((a, b) => instant(a) - instant(b));
   for (const scan of ordered) {
     const refuse = (err_msg: string) => outcomes.set(scan.id, { id: scan.id, result: 'refused', err_msg });
     if (outcomes.has(scan.id)) continue;
@@ -80,10 +83,12 @@ export async function recordScans(
     const leaveId = decodePass(scan.token)?.claims.leaveId;
     const leave = leaveId ? await repos.leaves.findById(leaveId) : undefined;
     const state = leave ? gateState(await repos.gate.lastPassEvent(leave.id)) : { kind: 'in' as const };
+    // Revocation is not judged here: the phone accepted the scan, so the student passed the gate, and
+    // a revocation the phone had not yet heard of must not lose the exit (see plannedMove).
     const verdict = judgeScan(scan.token, {
       hostelId: guard.hostel_id,
       keys,
-      revoked: new Set(leave && (leave.leave_status as string) === 'cancelled' ? [leave.id] : []),
+      revoked: new Set(),
       at: new Date(at).toISOString(),
       state: () => state,
       returnConfirmed: scan.direction === 'return' && scan.return_confirmed === true,
@@ -99,8 +104,8 @@ export async function recordScans(
       continue;
     }
     const student = await repos.users.findById(verdict.claims.studentId);
-    // A well-signed pass of a leave or a student that is gone, or of a leave never approved, admits no one.
-    if (!leave || !student || !isGranted(leave.leave_status)) {
+    // A well-signed pass of a leave or a student that is gone admits no one.
+    if (!leave || !student) {
       refuse(words('invalid'));
       continue;
     }
@@ -112,8 +117,7 @@ export async function recordScans(
       );
       continue;
     }
-    const [from, to] =
-      scan.direction === 'exit' ? (['approved', 'out'] as const) : (['out', 'returned'] as const);
+    const move = plannedMove(leave.leave_status, scan.direction);
     const recorded = await repos
       .transaction(async (r): Promise<'recorded' | 'duplicate'> => {
         const added = await r.gate.addPassEvent({
@@ -126,21 +130,23 @@ export async function recordScans(
           event_time: localTime(at, settings.timeZone),
         });
         if (!added) return 'duplicate';
-        // The leave moves with the event, or neither is kept: another phone's scan may have moved it.
-        if (!(await r.leaves.moveAtGate(leave.id, from, to))) throw new LeaveMoved();
-        await r.events.append(
-          leave.id,
-          [
-            {
-              kind: scan.direction,
-              actor: { id: guard.id, role: 'guard' },
-              statusBefore: from,
-              statusAfter: to,
-              note: null,
-            },
-          ],
-          new Date(at).toISOString(),
-        );
+        if (move) {
+          // The leave moves with the event, or neither is kept: another phone's scan may have moved it.
+          if (!(await r.leaves.moveAtGate(leave.id, move.from, move.to))) throw new LeaveMoved();
+          await r.events.append(
+            leave.id,
+            [
+              {
+                kind: scan.direction,
+                actor: { id: guard.id, role: 'guard' },
+                statusBefore: move.from,
+                statusAfter: move.to,
+                note: null,
+              },
+            ],
+            new Date(at).toISOString(),
+          );
+        }
         await r.notifications.add(
           student.id,
           scan.direction === 'exit'
@@ -171,6 +177,20 @@ export async function recordScans(
     outcomes.set(scan.id, { id: scan.id, result: recorded });
   }
   return scans.map((s) => outcomes.get(s.id)!);
+}
+
+/**
+ * How the leave moves with an accepted scan. An exit moves an approved leave out and a return an out
+ * one back. A leave that is no longer granted (the phone had not heard of the revocation yet) does
+ * not move: the exit is kept in the gate log all the same, and the board shows the student out
+ * without leave, until the return is kept the same way.
+ */
+export function plannedMove(
+  status: LeaveStatusValue,
+  direction: 'exit' | 'return',
+): { from: 'approved' | 'out'; to: 'out' | 'returned' } | null {
+  if (direction === 'exit') return status === 'approved' ? { from: 'approved', to: 'out' } : null;
+  return status === 'out' ? { from: 'out', to: 'returned' } : null;
 }
 
 /** Where a leave's student stands by its last pass event. */

@@ -45,12 +45,14 @@ export async function rotatePassKey(r: Repositories, hostelId: string, secret: B
 
 /**
  * Signs a pass for every approved leave of the hostel or the student that still lacks one and has
- * not ended. A pass is made once and kept: showing it again shows the same code.
+ * not ended. A pass is made once and kept: showing it again shows the same code. A leave no pass
+ * can be written for is left out and handed to `unsignable`.
  */
 export async function issueMissingPasses(
   repos: Repositories,
   where: { hostelId: string } | { studentId: string },
   settings: PassSettings,
+  unsignable: (leaveId: string, error: RangeError) => void = () => {},
 ): Promise<void> {
   const today = nowIso().slice(0, 10);
   const leaves = await repos.passes.leavesWithoutPass(where, today);
@@ -63,18 +65,27 @@ export async function issueMissingPasses(
       const key = await currentPassKey(r, leave.hostel_id, () => settings.secret);
       const window = passWindow(leave, calendar);
       const issuedAt = Math.floor(Date.now() / 1000);
-      const token = signPass(
-        {
-          leaveId: leave.id,
-          studentId: leave.user_id,
-          hostelId: leave.hostel_id,
-          validFrom: Math.floor(window.validFrom / 1000),
-          validUntil: Math.floor(window.validUntil / 1000),
-          issuedAt,
-          keyId: key.keyId,
-        },
-        openPrivateKey(key, settings.secret),
-      );
+      let token: string;
+      try {
+        token = signPass(
+          {
+            leaveId: leave.id,
+            studentId: leave.user_id,
+            hostelId: leave.hostel_id,
+            validFrom: Math.floor(window.validFrom / 1000),
+            validUntil: Math.floor(window.validUntil / 1000),
+            issuedAt,
+            keyId: key.keyId,
+          },
+          openPrivateKey(key, settings.secret),
+        );
+      } catch (error) {
+        // A leave the pass cannot describe (its window beyond what a pass holds) gets no pass; the
+        // others of the list must not fail with it.
+        if (!(error instanceof RangeError)) throw error;
+        unsignable(leave.id, error);
+        return;
+      }
       const validUntil = new Date(window.validUntil).toISOString();
       const added = await r.passes.addPass({
         leave_id: leave.id,

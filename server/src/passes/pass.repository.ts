@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, GatePassTable, LeaveStatusValue, PassKeyTable } from '../db/schema.js';
 import type { PassKey } from './pass-keys.js';
+import { GRANTED_STATUSES } from '../leaves/leave-span.js';
 
 export type GatePassRow = Selectable<GatePassTable>;
 
@@ -9,9 +10,15 @@ export interface HostelPassRow extends GatePassRow {
   first_name: string;
   last_name: string;
   picture: string | null;
-  leave_status: string;
+  leave_status: LeaveStatusValue;
   leave_date_from: string;
   leave_date_to: string;
+  /** The kind's own due-back time, when it has one. */
+  due_back_time: string | null;
+  kind_name: string | null;
+  consent_state: string;
+  consent_answered_at: string | null;
+  consent_standing_id: string | null;
 }
 
 function toKey(row: Selectable<PassKeyTable>): PassKey {
@@ -100,6 +107,7 @@ export class PassRepository {
         'leaves.hostel_id',
         'leaves.leave_date_from',
         'leaves.leave_date_to',
+        'leaves.due_back_time',
       ])
       .where('leaves.leave_status', '=', 'approved')
       .where('gate_passes.leave_id', 'is', null)
@@ -126,6 +134,11 @@ export class PassRepository {
         'leaves.leave_status',
         'leaves.leave_date_from',
         'leaves.leave_date_to',
+        'leaves.due_back_time',
+        'leaves.kind_name',
+        'leaves.consent_state',
+        'leaves.consent_answered_at',
+        'leaves.consent_standing_id',
       ])
       .orderBy('gate_passes.valid_from', 'desc');
     q =
@@ -137,15 +150,23 @@ export class PassRepository {
     return q.execute();
   }
 
-  /** Passes of the hostel's leaves cancelled at or after `since`, oldest first. */
-  revokedSince(hostelId: string, since: string) {
+  /**
+   * Passes of the hostel whose leaves changed at or after `since`, oldest change first, with where
+   * each leave stands now: the gate's revocations are read from this (see pass-revocations.ts).
+   */
+  changedSince(hostelId: string, since: string, validAfter: string) {
     return this.db
       .selectFrom('gate_passes')
       .innerJoin('leaves', 'leaves.id', 'gate_passes.leave_id')
-      .select(['gate_passes.leave_id', 'leaves.updated_at'])
+      .select(['gate_passes.leave_id', 'leaves.updated_at', 'leaves.leave_status'])
       .where('gate_passes.hostel_id', '=', hostelId)
-      .where('leaves.leave_status', '=', 'cancelled' as LeaveStatusValue)
       .where('leaves.updated_at', '>=', since)
+      .where((eb) =>
+        eb.or([
+          eb('leaves.leave_status', 'not in', GRANTED_STATUSES as unknown as LeaveStatusValue[]),
+          eb('gate_passes.valid_until', '>', validAfter),
+        ]),
+      )
       .orderBy('leaves.updated_at')
       .execute();
   }

@@ -5,6 +5,11 @@ export const MAX_SCANS_PER_UPLOAD = 500;
 
 const nullableText = { type: ['string', 'null'] } as const;
 const gateStatus = { type: 'string', enum: ['approved', 'out', 'returned', 'cancelled'] } as const;
+/** The status of the pass's leave itself, beside what the pass does at the gate. */
+const leaveStatus = {
+  type: 'string',
+  enum: ['pending', 'approved', 'rejected', 'cancelled', 'out', 'returned'],
+} as const;
 
 const studentPass = {
   type: 'object',
@@ -36,6 +41,7 @@ const studentPass = {
     valid_from: text,
     valid_until: text,
     status: gateStatus,
+    leave_status: leaveStatus,
     exit_at: nullableText,
     return_at: nullableText,
     /**
@@ -99,7 +105,22 @@ export const revocationsSchema = {
       data: {
         type: 'object',
         required: ['leave_ids', 'cursor'],
-        properties: { leave_ids: { type: 'array', items: text }, cursor: text },
+        properties: {
+          leave_ids: { type: 'array', items: text },
+          /** Leaves named before whose passes admit again: a decision undone and then approved again. */
+          restored_leave_ids: { type: 'array', items: text },
+          cursor: text,
+          // The hostel's students confined to campus today: the whole list at every ask, not since.
+          confined: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['student_id', 'until', 'reason'],
+              properties: { student_id: text, until: text, reason: text },
+              additionalProperties: false,
+            },
+          },
+        },
         additionalProperties: false,
       },
     },
@@ -134,7 +155,15 @@ export const hostelPassesSchema = {
             last_name: text,
             picture: nullableText,
             status: gateStatus,
+            leave_status: leaveStatus,
             since: nullableText,
+            // What the guard reads beside the verdict: the kind, when the student is due back (UTC) and
+            // what the parent said (none, awaiting, agreed, declined; in advance: a standing permission).
+            kind_name: nullableText,
+            due_back_at: text,
+            consent_state: text,
+            consent_answered_at: nullableText,
+            consent_in_advance: { type: 'boolean' },
           },
           additionalProperties: false,
         },

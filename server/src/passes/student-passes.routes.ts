@@ -14,7 +14,9 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/passes/:uid', { config: { roles: ['student'] }, schema: studentPassesSchema }, async (req) => {
     const me = req.user!;
-    await issueMissingPasses(repos, { studentId: me.id }, settings);
+    await issueMissingPasses(repos, { studentId: me.id }, settings, (leaveId, error) =>
+      req.log.error({ leaveId, err: error }, 'a pass cannot be made for this leave; it is left out'),
+    );
     const passes = await repos.passes.listed({ studentId: me.id });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
     const calendar = await settings.calendarOf(me.hostel_id);
@@ -34,6 +36,7 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           valid_from: p.valid_from,
           valid_until: p.valid_until,
           status: status.status,
+          leave_status: p.leave_status,
           exit_at: status.exitAt,
           return_at: status.returnAt,
           due_back_at: dueBackAt(p, exit, calendar),

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { QueueFullError } from '../bounded-queue.js';
-import { HttpError } from '../errors.js';
+import { HttpError, ShedError } from '../errors.js';
 
 function validationMessage(err: FastifyError): string {
   const v = err.validation?.[0];
@@ -62,7 +62,10 @@ export default fp(
         status = err.statusCode;
         msg = (err.code && FRIENDLY[err.code]) || err.message || 'The request is not valid.';
       }
-      if (status >= 500) req.log.error({ err }, 'request failed');
+      if (err instanceof ShedError || err instanceof QueueFullError) {
+        // Shedding is the server working as meant under a flood: one short line, no stack.
+        req.log.info({ reason: err.message }, 'request shed: the server is busy');
+      } else if (status >= 500) req.log.error({ err }, 'request failed');
       reply.status(status).send({ err_code: status, err_msg: msg });
     });
   },

@@ -12,7 +12,7 @@ const REDACT_PATHS = [
   '*.token',
 ];
 
-function redactUrl(url: string): string {
+export function redactUrl(url: string): string {
   return url
     .replace(/([?&](?:access_token|token|otp|password)=)[^&#]*/gi, '$1[REDACTED]')
     .replace(/^(\/consent\/)[^/?#]+/i, '$1[REDACTED]');

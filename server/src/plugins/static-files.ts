@@ -25,7 +25,7 @@ export default fp<{ uploadDir: string; appDir: string }>(
           .type('text/plain')
           .send(`The app has not been built yet (looked in ${appDir}). Run "npm run build" and restart.\n`);
       }
-      reply.status(404).send({ err_code: 404, err_msg: 'Not found.' });
+      return reply.status(404).send({ err_code: 404, err_msg: 'Not found.' });
     });
 
     fs.mkdirSync(uploadDir, { recursive: true });

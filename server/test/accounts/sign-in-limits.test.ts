@@ -7,7 +7,13 @@ import {
   SIGN_IN_TRIES_PER_CLIENT,
   type AttemptCounter,
 } from '../../src/accounts/sign-in-limits.js';
-import { SIGN_IN_BURST, SIGN_IN_BUSY_MESSAGE, SignInBudget } from '../../src/accounts/sign-in-budget.js';
+import {
+  QUIET_MS,
+  REGISTRATION_BUSY_MESSAGE,
+  SIGN_IN_BURST,
+  SIGN_IN_BUSY_MESSAGE,
+  SignInBudget,
+} from '../../src/accounts/sign-in-budget.js';
 import { BoundedQueue, QueueFullError } from '../../src/bounded-queue.js';
 import { harness, type Harness } from '../support/harness.js';
 
@@ -61,6 +67,26 @@ describe('sign-in budget', () => {
     expect(b.take()).toBe(true);
     now = 60_000;
     expect([b.take(), b.take(), b.take(), b.take()]).toEqual([true, true, true, false]);
+  });
+});
+
+describe('sign-in budget between clients', () => {
+  it('keeps its last checks for addresses that were quiet, so a flood spends only the rest', () => {
+    let now = 0;
+    // A burst of 10 keeps 2.5 checks for quiet addresses.
+    const b = new SignInBudget(1, 10, () => now);
+    const flood = Array.from({ length: 5 }, (_, i) => `10.0.0.${i}`);
+    // Newcomers all: their first tries may spend the whole burst between them.
+    expect(flood.map((c) => b.take(c))).toEqual([true, true, true, true, true]);
+    // Trying again, the flood's addresses stop where the reserve begins.
+    expect(flood.map((c) => b.take(c))).toEqual([true, true, false, false, false]);
+    expect([b.take('192.168.1.1'), b.take('192.168.1.2')]).toEqual([true, true]);
+    expect(b.take('10.0.0.1')).toBe(false);
+    // Quiet for a minute, an address of the flood is a newcomer again; the bucket is nearly full by then.
+    now = QUIET_MS;
+    for (let i = 0; i < 7; i++) b.take(`172.16.0.${i}`);
+    expect([b.take('10.0.0.2'), b.take('10.0.0.4')]).toEqual([true, true]);
+    expect(b.take('10.0.0.4')).toBe(false);
   });
 });
 
@@ -139,6 +165,61 @@ describe('sign-in limits on the route', () => {
     expect(owner.body.access_token).toEqual(expect.any(String));
     // Signed in once, the owner's phone stays welcome while the address is under attack.
     expect((await signIn(u.email, u.password, '192.168.7.8')).status).toBe(200);
+  });
+});
+
+describe('sign-in budget on the route, under a flood from many addresses', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    // Two checks a second, ten at once: the flood spends the burst before anyone real arrives.
+    h = await harness({ env: { SIGN_INS_PER_SECOND: '2' } });
+  });
+  afterAll(() => h.close());
+
+  const login = (client: string, email: string, password: string) =>
+    h.app.inject({ method: 'POST', url: '/api/login', remoteAddress: client, payload: { email, password } });
+  const flood = (round: number) =>
+    Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        login(`10.7.0.${i % 10}`, `victim${round}-${i}@test.example`, 'wrong-password'),
+      ),
+    );
+
+  it("lets a person from a quiet address in while the flood's addresses keep trying", async () => {
+    const u = await h.user('student');
+    expect((await flood(1)).filter((r) => r.statusCode === 503).length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 1_500));
+    const again = await flood(2);
+    expect(again.every((r) => r.statusCode === 503)).toBe(true);
+    const person = await login('192.168.50.5', u.email, u.password);
+    expect(person.statusCode).toBe(200);
+  });
+
+  it('holds a flood of registrations to a budget as well', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          remoteAddress: `10.8.0.${i}`,
+          payload: {
+            first_name: 'Flood',
+            last_name: 'Test',
+            mobile_number: 9800000100 + i,
+            parent_mobile_number: 9800000500 + i,
+            email: `flood${i}@test.example`,
+            password: 'Fresh4567!',
+            conform_password: 'Fresh4567!',
+          },
+        }),
+      ),
+    );
+    // Thirty newcomers: the burst of ten is hashed, the others are asked to come back.
+    const busy = replies.filter(
+      (r) => r.statusCode === 503 && r.json().err_msg === REGISTRATION_BUSY_MESSAGE,
+    );
+    expect(busy).toHaveLength(20);
+    expect(busy[0]!.headers['retry-after']).toBe('1');
   });
 });
 

@@ -6,6 +6,7 @@ import { Repositories } from '../../src/repositories.js';
 import { openDatabase } from '../../src/database.js';
 import { runOverduePass } from '../../src/away/overdue-alerts.js';
 import { harness, TEST_DATABASE_URL, type TestUser } from '../support/harness.js';
+import { applyAsStudent } from '../support/apply.js';
 
 const h = await harness({ env: { BOARD_CACHE_MS: '0' } });
 afterAll(() => h.close());
@@ -21,7 +22,7 @@ async function hostel(zone = 'Asia/Kolkata') {
 }
 
 async function approvedLeave(student: TestUser, from: string, to: string) {
-  const l = await h.repos.leaves.create(student.row, from, to, 'home');
+  const l = await applyAsStudent(h.repos, student.row, from, to);
   await h.repos.leaves.decide(l.id, 'approved', 'ok', student.id);
   return l.id;
 }
@@ -164,7 +165,14 @@ describe('the away board', () => {
     const { warden, id: hostelId } = await hostel();
     const a = await h.user('student', { hostelId });
     await approvedLeave(a, '2026-12-24', '2026-12-25');
-    await h.repos.leaves.create(a.row, '2026-12-25', '2026-12-26', 'pending one');
+    // Another student's pending leave: the same student's would overlap the approved one.
+    await applyAsStudent(
+      h.repos,
+      (await h.user('student', { hostelId })).row,
+      '2026-12-25',
+      '2026-12-26',
+      'pending one',
+    );
     await approvedLeave(a, '2026-12-14', '2026-12-15');
     await gate(a.id, true, '2026-12-14 08:00:00');
     await gate(a.id, false, '2026-12-15 21:00:00');
@@ -212,8 +220,12 @@ describe('overdue alerts', () => {
     await gate(student.id, true, '2026-12-22 08:00:00');
     return { warden, student, leaveId };
   }
+  // The away notices; the application's own notice to the warden is not one of them.
   const wardenNotices = async (w: TestUser) =>
-    (await h.repos.notifications.forUser(w.id)).map((x) => x.title).sort();
+    (await h.repos.notifications.forUser(w.id))
+      .map((x) => x.title)
+      .filter((t) => t !== 'New leave request')
+      .sort();
 
   it('sends nothing before the return time, then once, also with two instances at the same moment', async () => {
     const { warden, leaveId, student } = await overdueStudent();
@@ -431,7 +443,8 @@ describe('exports', () => {
     at('2026-12-23T10:00:00Z');
     const { warden, id: hostelId } = await hostel();
     const s = await h.user('student', { hostelId, first: 'Jürgen', last: 'Ødegård' });
-    const l = await h.repos.leaves.create(
+    const l = await applyAsStudent(
+      h.repos,
       s.row,
       '2026-12-24',
       '2026-12-25',
@@ -448,7 +461,7 @@ describe('exports', () => {
     );
     const lines = (res.body as string).split('\r\n');
     expect(lines[0]).toBe(
-      '\uFEFFleave_id,hostel,first_name,last_name,email,first_day,last_day,reason,status,decision_reason,decided_by,decided_at,applied_at,parent_consent,parent_note,override_reason',
+      '\uFEFFleave_id,hostel,first_name,last_name,email,first_day,last_day,reason,status,decision_reason,decided_by,decided_at,applied_at,parent_consent,parent_note,override_reason,kind,time_out,time_back,confinement',
     );
     expect(lines[1]).toContain(`,Jürgen,Ødegård,`);
     expect(lines[1]).toContain(

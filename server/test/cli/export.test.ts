@@ -8,6 +8,7 @@ import { Repositories } from '../../src/repositories.js';
 import type { Database } from '../../src/db/schema.js';
 import { testDatabase, type TestDatabase } from '../support/harness.js';
 import { admin } from '../support/processes.js';
+import { applyAsStudent } from '../support/apply.js';
 
 // The export and the hostel's clock as an operator runs them: the compiled CLI in its own process.
 let dir: string;
@@ -68,7 +69,7 @@ describe('export', () => {
       is_activated: true,
       current_theme: 'container-fluid light-theme',
     });
-    await repos.leaves.create(student, '2026-12-24', '2026-12-25', 'home');
+    await applyAsStudent(repos, student, '2026-12-24', '2026-12-25');
     await repos.gate.addMany([
       { user_id: student.id, reader_state: true, event_time: '2026-12-24 08:00:00' },
     ]);

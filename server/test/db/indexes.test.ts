@@ -6,6 +6,7 @@ import type { OpenedDatabase } from '../../src/db/connect.js';
 import { connectDatabase } from '../../src/database.js';
 import type { UserRow } from '../../src/accounts/user.repository.js';
 import { Repositories } from '../../src/repositories.js';
+import { applyAsStudent } from '../support/apply.js';
 
 // The list queries exactly as the repositories send them, caught through Kysely's log, then planned by
 // SQLite: every table must be reached through an index, and lists sorted by the index they read.
@@ -42,7 +43,7 @@ beforeAll(async () => {
   await person('warden', 0);
   student = await person('student', 1);
   await person('student', 2);
-  await repos.leaves.create(student, '2030-01-01', '2030-01-02', 'home');
+  await applyAsStudent(repos, student, '2030-01-01', '2030-01-02');
   await repos.gate.addMany([{ user_id: student.id, reader_state: true, event_time: '2030-01-01 08:00:00' }]);
 });
 afterAll(async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eraseExpiredLocations } from '../../src/incidents/location-retention.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
 
@@ -37,6 +37,12 @@ describe('incidents', () => {
     strangerStudent = await h.user('student', { hostelId: other.id });
   });
   afterAll(() => h.close());
+  // Each case is an emergency of its own, minutes after the one before: sends of one student within
+  // two minutes would join one incident (see parent-sms-limits.test.ts).
+  beforeEach(async () => {
+    await h.repos.db.updateTable('incidents').set({ created_at: '2000-01-01T00:00:00.000Z' }).execute();
+    await h.repos.throttles.clearPrefix('sos-sms:');
+  });
 
   const raise = (who: TestUser, id: string, b: unknown = body()) =>
     h.req('PUT', `/api/incidents/${who.id}/${id}`, { token: who.token, body: b });
@@ -239,7 +245,10 @@ describe('incidents', () => {
   it('the retention job deletes locations 90 days after closing, once, whichever instance runs it', async () => {
     const incidents = h.repos.incidents;
     const ids = { old: newIncidentId(), recent: newIncidentId(), open: newIncidentId() };
-    for (const id of Object.values(ids)) await raise(student, id);
+    // Three students' incidents: one student's within minutes of each other would be one.
+    await raise(student, ids.old);
+    await raise(classmate, ids.recent);
+    await raise(await h.user('student'), ids.open);
     await step(warden, ids.old, 'close', { note: 'Resolved.' });
     await step(warden, ids.recent, 'close', { note: 'Resolved.' });
     const now = new Date();

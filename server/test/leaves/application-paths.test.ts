@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { LeaveAsk } from '../../src/leaves/leave-application.rules.js';
 import { applyThroughKysely, submitApplication } from '../../src/leaves/leave-life.rules.js';
 import { harness, type TestUser } from '../support/harness.js';
 
@@ -7,11 +8,12 @@ import { harness, type TestUser } from '../support/harness.js';
 const h = await harness();
 afterAll(() => h.close());
 
+const HOME: LeaveAsk = { from: '2041-03-05', to: '2041-03-07', reason: 'Home' };
 const settings = { perHour: 20, publicUrl: 'http://127.0.0.1:8080', horizonDays: 36500 };
 let n = 0;
 
 /** Everything one application wrote, with the ids and instants that differ between runs named. */
-async function appliedThrough(path: typeof submitApplication) {
+async function appliedThrough(path: typeof submitApplication, ask: LeaveAsk = HOME) {
   n += 1;
   const hostel = await h.repos.hostels.create(`Paths hostel ${n} ${process.pid}`);
   await h.repos.hostels.update(hostel.id, { consent_policy: 'required', time_zone: 'Asia/Kolkata' });
@@ -25,12 +27,7 @@ async function appliedThrough(path: typeof submitApplication) {
     await h.user('warden', { hostelId: hostel.id }),
     await h.user('warden', { hostelId: hostel.id }),
   ];
-  const result = await path(
-    h.repos,
-    student.row,
-    { from: '2041-03-05', to: '2041-03-07', reason: 'Home' },
-    settings,
-  );
+  const result = await path(h.repos, student.row, ask, settings);
   if (!('leave' in result)) throw new Error('refused');
   const { leave } = result;
   const db = h.repos.db;
@@ -86,7 +83,9 @@ async function appliedThrough(path: typeof submitApplication) {
     .replaceAll(hostel.id, '<hostel>')
     .replaceAll(leave.created_at, '<now>')
     .replace(/\/consent\/[A-Za-z0-9_-]{43}/g, '/consent/<token>')
-    .replace(/"id":"[0-9a-f]{24}"/g, '"id":"<id>"');
+    .replace(/"id":"[0-9a-f]{24}"/g, '"id":"<id>"')
+    // Each hostel has kinds of its own.
+    .replace(/"kind_id":"[0-9a-f]{24}"/g, '"kind_id":"<kind>"');
   for (const [i, w] of wardens.entries()) text = text.replaceAll(w.id, `<warden ${i}>`);
   const named = JSON.parse(text) as typeof rows;
   named.notices.sort((a, b) => a.user_id.localeCompare(b.user_id));
@@ -111,5 +110,27 @@ describe('the two ways an application runs', () => {
         link: 'http://127.0.0.1:8080/consent/<token>',
       }),
     ]);
+  });
+
+  it('write the same rows for a kind granted at once, with its times', async () => {
+    const outing: LeaveAsk = {
+      from: '2041-03-05',
+      to: '2041-03-05',
+      reason: '',
+      kindCode: 'day',
+      timeOut: '10:00',
+      timeBack: '18:00',
+    };
+    const statements = await appliedThrough(submitApplication, outing);
+    const kysely = await appliedThrough(applyThroughKysely, outing);
+    expect(kysely).toEqual(statements);
+    expect(statements.leave[0]).toMatchObject({
+      leave_status: 'approved',
+      kind_code: 'day',
+      time_out: '10:00',
+    });
+    expect(statements.events.map((e) => e.kind)).toEqual(['applied', 'granted']);
+    // Only the student is told; no warden is asked to decide.
+    expect(statements.notices).toHaveLength(1);
   });
 });

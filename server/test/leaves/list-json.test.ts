@@ -4,6 +4,7 @@ import { leaveRecord, leaveRecordSchema } from '../../src/leaves/leave-record.js
 import type { LeaveWithUser } from '../../src/leaves/leave.repository.js';
 import { hostelLeavesSchema, ownLeavesSchema } from '../../src/leaves/leaves.schemas.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
+import { applyAsStudent } from '../support/apply.js';
 
 // The lists are written as JSON by the database. They must be byte for byte what the reply schema's
 // compiled serialiser writes for the records built in code, on SQLite and on PostgreSQL alike.
@@ -33,7 +34,7 @@ beforeAll(async () => {
   const rows = [student.row, plain.row, inactive.row];
   for (const [i, reason] of AWKWARD.entries()) {
     for (const s of rows) {
-      const l = await h.repos.leaves.create(s, `2030-0${i + 1}-05`, `2030-0${i + 1}-06`, reason);
+      const l = await applyAsStudent(h.repos, s, `2030-0${i + 1}-05`, `2030-0${i + 1}-06`, reason);
       if (s === plain.row) await h.repos.leaves.decide(l.id, 'approved', AWKWARD[(i + 1) % 5]!, warden.id);
       // The parent's answer and a warden's override, with the same awkward texts.
       if (s === plain.row && i < 2) {
@@ -44,6 +45,20 @@ beforeAll(async () => {
           .execute();
       }
       if (s === inactive.row && i === 0) await h.repos.leaves.decide(l.id, 'rejected', '', warden.id);
+      // A kind of its own, named awkwardly, with the times of a one-day kind.
+      if (s === student.row && i === 1) {
+        await h.repos.db
+          .updateTable('leaves')
+          .set({
+            kind_code: 'day',
+            kind_name: AWKWARD[i]!,
+            time_out: '09:00',
+            time_back: '18:30',
+            due_back_time: '21:00',
+          })
+          .where('id', '=', l.id)
+          .execute();
+      }
     }
   }
   reference = await referenceServer();

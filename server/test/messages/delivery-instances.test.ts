@@ -117,14 +117,16 @@ describe('delivery by several server instances on one database', () => {
     };
     const token = (await post(a, 'login', { email: 'ann@hostel.example', password: 'a-good-password' })).body
       .access_token;
-    const leave = await post(
-      a,
-      `leave/${uid}`,
-      { leave_date_from: '2030-05-01', leave_date_to: '2030-05-02', leave_reason: 'Going home' },
-      token,
-    );
-    const leaveId = leave.body.data.currentLeave._id as string;
+    // Eight leaves, since the parent hears of each one once.
     for (let i = 0; i < 8; i++) {
+      const day = `2030-05-${String(10 + i).padStart(2, '0')}`;
+      const leave = await post(
+        a,
+        `leave/${uid}`,
+        { leave_date_from: day, leave_date_to: day, leave_reason: 'Going home' },
+        token,
+      );
+      const leaveId = leave.body.data.currentLeave._id as string;
       const r = await post(i % 2 ? b : a, `notifyParent/${uid}`, { _id: leaveId }, token);
       expect(r.status).toBe(200);
     }

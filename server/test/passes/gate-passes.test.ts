@@ -131,13 +131,11 @@ describe("what a guard's phone keeps", () => {
     const next = await h.req('GET', `/api/gate/revocations/${guard.id}?since=${later}`, {
       token: guard.token,
     });
-    expect(next.body.data).toEqual({ leave_ids: [], cursor: later });
-    // The pass of a cancelled leave lets no one out, even from a phone that missed the list.
+    expect(next.body.data).toEqual({ leave_ids: [], restored_leave_ids: [], cursor: later, confined: [] });
+    // A phone that missed the list let the student out: the exit is kept, the leave stays cancelled.
     const pass = (await h.repos.passes.findByLeave(leaveId))!;
-    expect((await upload([scan(pass.token, 'exit')])).body.data.results[0]).toMatchObject({
-      result: 'refused',
-      err_msg: 'Cancelled',
-    });
+    expect((await upload([scan(pass.token, 'exit')])).body.data.results[0].result).toBe('recorded');
+    expect((await h.repos.leaves.findById(leaveId))!.leave_status).toBe('cancelled');
   });
 
   it("revokes the pass of a leave its student cancels, for the guard's list and for uploads", async () => {
@@ -165,8 +163,9 @@ describe("what a guard's phone keeps", () => {
     expect(after.body.data.leave_ids).toContain(leaveId);
     const shown = (await h.req('GET', `/api/passes/${student.id}`, { token: student.token })).body.data[0];
     expect(shown.status).toBe('cancelled');
+    // Its first day is still to come, so its pass lets no one out yet in any case.
     const res = await upload([scan(pass.token, 'exit')]);
-    expect(res.body.data.results[0].err_msg).toBe('Cancelled');
+    expect(res.body.data.results[0].err_msg).toMatch(/^Not valid until /);
   });
 
   it.each([
@@ -199,7 +198,9 @@ describe('uploaded scans', () => {
       'duplicate',
     ]);
 
-    const sms = h.outbox().filter((m) => m.kind === 'parent_gate' && m.to === '9123456789');
+    const sms = h
+      .outbox()
+      .filter((m) => m.kind === 'parent_gate' && m.text!.includes(`${student.row.first_name} `));
     expect(sms.map((m) => m.text)).toEqual([
       expect.stringMatching(/left the hostel at \d\d:\d\d on /),
       expect.stringMatching(/came back to the hostel at \d\d:\d\d on /),

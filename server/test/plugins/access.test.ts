@@ -29,6 +29,10 @@ const OPEN = [
   'GET /consent/:token',
   'HEAD /consent/:token',
   'POST /consent',
+  // The parent's withdraw link of a standing permission: its token is the key, checked by the route.
+  'GET /consent/withdraw/:token',
+  'HEAD /consent/withdraw/:token',
+  'POST /consent/withdraw',
 ];
 /** Files, served by the static plugin. */
 const FILES = ['GET /uploads/*', 'HEAD /uploads/*'];
@@ -53,6 +57,9 @@ const BODIES: Record<string, unknown> = {
   'POST /api/emergencydetails/:uid': { phone_number: '' },
   'PUT /api/cancelleave/:uid': { _id: LEAVE },
   'PUT /api/hostel/:uid': { consent_policy: 'off' },
+  'PUT /api/leavekinds/:uid': { code: 'x', name: 'X' },
+  'POST /api/confinement/:uid': { student_id: LEAVE, until: '2099-01-01', reason: 'x' },
+  'POST /api/confinement/:uid/lift': { student_id: LEAVE },
   'PUT /api/incidents/:uid/:incident_id': {
     raised_at: '2030-01-01T10:00:00.000Z',
     last_trigger_at: '2030-01-01T10:00:00.000Z',

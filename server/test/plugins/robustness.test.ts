@@ -191,12 +191,89 @@ describe('logs', () => {
       await logged.req('GET', `/activateuser?access_token=SECRET-LINK-TOKEN&uid=${u.id}`);
       await logged.req('POST', '/api/login', { body: { email: u.email, password: 'wrong-SECRET-pw' } });
       const all = lines.join('');
-      expect(all).toContain('incoming request');
+      expect(all).toContain('"msg":"request"');
       expect(all).not.toContain(u.token);
       expect(all).not.toContain(u.password);
       expect(all).not.toContain('SECRET');
     } finally {
       await logged.close();
+    }
+  });
+});
+
+/** A server whose log lines are kept, parsed, at `level`; sign-ins beyond the first ten are shed. */
+async function loggedServer(level: string) {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, cb) {
+      for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+      cb();
+    },
+  });
+  const server = await harness({
+    logger: { ...loggerOptions(level), stream },
+    env: { SIGN_INS_PER_SECOND: '0.1' },
+  });
+  return { server, lines };
+}
+
+/** What a flood and a few lost clients send: unknown paths, other methods, shed sign-ins. */
+async function noisyRequests(server: Harness) {
+  const statuses: number[] = [];
+  for (const [method, url] of [
+    ['GET', '/api/no-such-thing'],
+    ['POST', '/api/no-such-thing'],
+    ['GET', '/uploads/missing.jpg'],
+    ['DELETE', '/somewhere'],
+  ] as const) {
+    statuses.push((await server.req(method, url)).status);
+  }
+  const signIns = await Promise.all(
+    Array.from({ length: 14 }, (_, i) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: `10.9.0.${i}`,
+        payload: { email: `nobody${i}@test.example`, password: 'wrong-password' },
+      }),
+    ),
+  );
+  return [...statuses, ...signIns.map((r) => r.statusCode)];
+}
+
+describe('the log under load', () => {
+  it('holds nothing per request at warn: no unknown path, no shed sign-in', async () => {
+    const { server, lines } = await loggedServer('warn');
+    try {
+      const statuses = await noisyRequests(server);
+      expect(statuses.slice(0, 4)).toEqual([404, 404, 404, 404]);
+      expect(statuses).toContain(503);
+      expect(lines).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('holds one line per request at info, with what an operator needs, and a shed request without a stack', async () => {
+    const { server, lines } = await loggedServer('info');
+    try {
+      const statuses = await noisyRequests(server);
+      const perRequest = lines.filter((l) => l.msg === 'request');
+      expect(perRequest).toHaveLength(statuses.length);
+      expect(perRequest[0]).toMatchObject({
+        level: 30,
+        method: 'GET',
+        url: '/api/no-such-thing',
+        status: 404,
+        ms: expect.any(Number),
+        ip: expect.any(String),
+      });
+      const shed = lines.filter((l) => l.msg === 'request shed: the server is busy');
+      expect(shed.length).toBe(statuses.filter((s) => s === 503).length);
+      expect(JSON.stringify(lines)).not.toMatch(/stack|ERR_HTTP_HEADERS_SENT/);
+      expect(lines.filter((l) => (l.level as number) >= 40)).toEqual([]);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -39,6 +39,9 @@ const LEAVE = {
   decided_by: 'string',
   leave_date_from: 'string',
   leave_date_to: 'string',
+  // Grown with the kind of leave: an older app's application is the hostel's default kind.
+  leave_kind: 'string',
+  leave_kind_name: 'string',
   leave_reason: 'string',
   leave_status: 'string',
   reason_on_approved_declined: 'string',

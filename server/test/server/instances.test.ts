@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from '../support/harness.js';
+import { openDatabase } from '../../src/database.js';
 import { admin, startServer, type ServerProcess } from '../support/processes.js';
 
 // Two server processes share nothing but the PostgreSQL database, as behind a load balancer.
@@ -13,6 +14,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
   let b: ServerProcess;
   const ids: Record<string, string> = {};
   const tokens: Record<string, string> = {};
+  let env: Record<string, string>;
 
   const call = async (server: ServerProcess, method: string, url: string, who: string, body?: unknown) => {
     const res = await fetch(`${server.url}/api/${url.replace('{uid}', ids[who]!)}`, {
@@ -38,7 +40,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zol-two-'));
     database = await testDatabase(dir);
-    const env = {
+    env = {
       DATABASE_URL: database.url,
       OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
       UPLOAD_DIR: path.join(dir, 'uploads'),
@@ -127,6 +129,77 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     expect(mine[0]).toMatchObject({ trigger_count: 2, location: { latitude: 12.9716 } });
     expect((await call(b, 'POST', `incidents/{uid}/${id}/acknowledge`, 'warden2', {})).status).toBe(200);
     expect((await call(a, 'GET', `incidents/{uid}/${id}`, 'student')).body.data.status).toBe('acknowledged');
+  });
+
+  it("a student's flood of SOS sends and parent notices through both is one incident, one SOS SMS and one notice", async () => {
+    const made = await admin(
+      [
+        'create-user',
+        '--role',
+        'student',
+        '--email',
+        'flood@example.org',
+        '--first-name',
+        'Flood',
+        '--last-name',
+        'Test',
+        '--parent-mobile',
+        '9123456781',
+      ],
+      env,
+      'a-good-password\n',
+    );
+    expect(made.code, made.stderr).toBe(0);
+    ids.flood = JSON.parse(made.stdout)._id;
+    const login = await fetch(`${b.url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'flood@example.org', password: 'a-good-password' }),
+    });
+    tokens.flood = ((await login.json()) as { access_token: string }).access_token;
+    const at = new Date().toISOString();
+    const sos = { raised_at: at, last_trigger_at: at, trigger_count: 1 };
+    const sends = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        call(
+          i % 2 ? b : a,
+          'PUT',
+          `incidents/{uid}/${(0xf100 + i).toString(16).padStart(24, '0')}`,
+          'flood',
+          sos,
+        ),
+      ),
+    );
+    expect(sends.every((r) => r.status === 200 || r.status === 201)).toBe(true);
+    const leaveId = (
+      await call(a, 'POST', 'leave/{uid}', 'flood', {
+        leave_date_from: '2030-09-01',
+        leave_date_to: '2030-09-01',
+        leave_reason: 'Going home',
+      })
+    ).body.data.currentLeave._id as string;
+    const notices = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(i % 2 ? b : a, 'POST', 'notifyParent/{uid}', 'flood', { _id: leaveId }),
+      ),
+    );
+    expect(notices.map((r) => r.status)).toEqual(Array(10).fill(200));
+
+    const open = await call(a, 'GET', 'incidents/{uid}?status=open', 'warden1');
+    expect(
+      open.body.data.filter((i: { student: { _id: string } }) => i.student._id === ids.flood),
+    ).toHaveLength(1);
+    const db = await openDatabase(database.url);
+    try {
+      const sms = await db
+        .selectFrom('outbox_messages')
+        .select(['kind'])
+        .where('recipient', 'like', '%9123456781')
+        .execute();
+      expect(sms).toHaveLength(2);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('two wardens deciding the same leave at once through the two get one decision and one 409', async () => {

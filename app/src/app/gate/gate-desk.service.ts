@@ -5,9 +5,9 @@ import { LocalStorageService } from '../core/local-storage.service';
 import { judgeScan, type ScanVerdict } from '../core/passes/pass-rules';
 import { hasValidSignature } from '../core/passes/pass-signature';
 import { decodePass, fromBase64url } from '../core/passes/pass-token';
-import { refusalText } from '../core/passes/verdict-text';
+import { confinedText, passAboutText, refusalText } from '../core/passes/verdict-text';
 import { GateLocalStore } from './gate-local-store';
-import type { GateHostel, GatePassRecord, GateScan } from './gate-records';
+import type { Confined, GateHostel, GatePassRecord, GateScan } from './gate-records';
 import { GateService, SCANS_PER_UPLOAD } from './gate.service';
 import { lastKnownState, newScanId } from './gate-state';
 
@@ -22,6 +22,8 @@ export interface GateVerdict {
   readonly name: string | null;
   readonly picture: string | null;
   readonly verdict: ScanVerdict;
+  /** The pass's kind, due-back time and the parent's answer, when this phone holds them. */
+  readonly about?: string | null;
 }
 
 /**
@@ -38,6 +40,8 @@ export class GateDeskService {
   private revocationsCursor: string | null = null;
   private keys = new Map<string, Uint8Array>();
   private revoked = new Set<string>();
+  /** Students confined to campus, by id, as the server last listed them. */
+  private confined = new Map<string, Confined>();
   private passes = new Map<string, GatePassRecord>();
   private byShortCode = new Map<string, GatePassRecord>();
   private scans = new Map<string, GateScan[]>();
@@ -119,18 +123,36 @@ export class GateDeskService {
     this.setKeys(reply.keys);
     await this.store.saveHostel(guardId, hostel, reply.keys);
 
-    const [revocations, passes] = await Promise.all([
-      firstValueFrom(this.rest.revocations(this.revocationsCursor)),
-      firstValueFrom(this.rest.passes()),
-    ]);
-    // Held in memory first: a scan right now is judged on the newest list, saved or not.
-    revocations.leave_ids.forEach((id) => this.revoked.add(id));
-    this.revocationsCursor = revocations.cursor;
-    this.setPasses(passes);
-    await this.store.addRevocations(guardId, revocations.leave_ids, revocations.cursor);
-    await this.store.savePasses(passes);
+    // Each list on its own: a pass list that fails must not keep the phone on old revocations.
+    const revoked = firstValueFrom(this.rest.revocations(this.revocationsCursor)).then(
+      async (revocations) => {
+        const restored = revocations.restored_leave_ids ?? [];
+        // Held in memory first: a scan right now is judged on the newest list, saved or not.
+        revocations.leave_ids.forEach((id) => this.revoked.add(id));
+        restored.forEach((id) => this.revoked.delete(id));
+        if (revocations.confined) {
+          this.confined = new Map(revocations.confined.map((c) => [c.student_id, c]));
+        }
+        this.revocationsCursor = revocations.cursor;
+        await this.store.addRevocations(
+          guardId,
+          revocations.leave_ids,
+          revocations.cursor,
+          restored,
+        );
+      },
+    );
+    const listed = firstValueFrom(this.rest.passes()).then(async (passes) => {
+      this.setPasses(passes);
+      await this.store.savePasses(passes);
+    });
+    const outcomes = await Promise.allSettled([revoked, listed]);
     this.ready.set(this.keys.size > 0);
     await sent;
+    const failed = outcomes.find((o) => o.status === 'rejected');
+    if (failed) {
+      throw failed.reason;
+    }
   }
 
   /** The pass a typed short code names, among the hostel's passes this phone holds. */
@@ -154,6 +176,26 @@ export class GateDeskService {
     });
     const pass = verdict.claims ? this.passes.get(verdict.claims.leaveId) : undefined;
     const name = pass ? `${pass.first_name} ${pass.last_name}` : null;
+    const about = pass
+      ? passAboutText(pass, {
+          timeZone: hostel?.time_zone ?? 'UTC',
+          graceMinutes: hostel?.grace_minutes ?? 0,
+        })
+      : null;
+    // A confined student goes out on no pass; a return is still recorded, as for any pass.
+    const confined = verdict.claims ? this.confined.get(verdict.claims.studentId) : undefined;
+    const today = new Date(now).toLocaleDateString('en-CA', {
+      timeZone: hostel?.time_zone ?? 'UTC',
+    });
+    if (confined && confined.until >= today && !(verdict.ok && verdict.direction === 'return')) {
+      return {
+        ok: false,
+        headline: confinedText(confined.until),
+        name,
+        picture: pass?.picture ?? null,
+        verdict: { ok: false, refusal: 'cancelled', claims: verdict.claims },
+      };
+    }
     if (!verdict.ok) {
       const clock = {
         timeZone: hostel?.time_zone ?? 'UTC',
@@ -185,6 +227,7 @@ export class GateDeskService {
       name: name ?? 'Student not yet on this phone',
       picture: pass?.picture ?? null,
       verdict,
+      about,
     };
   }
 

@@ -18,6 +18,10 @@ const CREATE: SqlStatement[] = [
   {
     sql: 'CREATE TABLE IF NOT EXISTS GatePassTable (leave_id TEXT PRIMARY KEY, short_code, token, first_name, last_name, picture, status, since)',
   },
+  // What the guard reads beside a verdict, in a table of its own so phones that kept passes before keep them.
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS GatePassAboutTable (leave_id TEXT PRIMARY KEY, kind_name, due_back_at, consent_state, consent_answered_at, consent_in_advance)',
+  },
   { sql: 'CREATE TABLE IF NOT EXISTS GateRevokedTable (leave_id TEXT PRIMARY KEY)' },
   {
     sql: 'CREATE TABLE IF NOT EXISTS GateScanTable (id TEXT PRIMARY KEY, guard_id, leave_id, token, direction, scanned_at, upload_state, refusal)',
@@ -58,7 +62,9 @@ export class GateLocalStore {
     const [hostel, keys, passes, revoked, scans] = await this.run([
       { sql: 'SELECT * FROM GateHostelTable WHERE guard_id = ?', args: [guardId] },
       { sql: 'SELECT key_id, public_key FROM GateKeyTable' },
-      { sql: 'SELECT * FROM GatePassTable' },
+      {
+        sql: 'SELECT p.*, a.kind_name, a.due_back_at, a.consent_state, a.consent_answered_at, a.consent_in_advance FROM GatePassTable p LEFT JOIN GatePassAboutTable a ON a.leave_id = p.leave_id',
+      },
       { sql: 'SELECT leave_id FROM GateRevokedTable' },
       {
         sql:
@@ -79,7 +85,10 @@ export class GateLocalStore {
         : null,
       revocationsCursor: (h?.['revocations_cursor'] as string | null | undefined) ?? null,
       keys: keys.rows as unknown as GateKeyRecord[],
-      passes: passes.rows as unknown as GatePassRecord[],
+      passes: passes.rows.map((r) => ({
+        ...r,
+        consent_in_advance: r['consent_in_advance'] === 1 || r['consent_in_advance'] === true,
+      })) as unknown as GatePassRecord[],
       revoked: revoked.rows.map((r) => String(r['leave_id'])),
       scans: scans.rows.map(({ confirmed, ...scan }) => ({
         ...(scan as unknown as GateSnapshot['scans'][number]),
@@ -109,6 +118,18 @@ export class GateLocalStore {
   async savePasses(passes: readonly GatePassRecord[]): Promise<void> {
     await this.run([
       { sql: 'DELETE FROM GatePassTable' },
+      { sql: 'DELETE FROM GatePassAboutTable' },
+      ...passes.map((p) => ({
+        sql: 'INSERT INTO GatePassAboutTable (leave_id, kind_name, due_back_at, consent_state, consent_answered_at, consent_in_advance) VALUES (?,?,?,?,?,?)',
+        args: [
+          p.leave_id,
+          p.kind_name ?? null,
+          p.due_back_at ?? null,
+          p.consent_state ?? null,
+          p.consent_answered_at ?? null,
+          p.consent_in_advance ? 1 : 0,
+        ],
+      })),
       ...passes.map((p) => ({
         sql: 'INSERT INTO GatePassTable (leave_id, short_code, token, first_name, last_name, picture, status, since) VALUES (?,?,?,?,?,?,?,?)',
         args: [
@@ -129,10 +150,15 @@ export class GateLocalStore {
     guardId: string,
     leaveIds: readonly string[],
     cursor: string,
+    restoredIds: readonly string[] = [],
   ): Promise<void> {
     await this.run([
       ...leaveIds.map((id) => ({
         sql: 'INSERT OR IGNORE INTO GateRevokedTable (leave_id) VALUES (?)',
+        args: [id],
+      })),
+      ...restoredIds.map((id) => ({
+        sql: 'DELETE FROM GateRevokedTable WHERE leave_id = ?',
         args: [id],
       })),
       {

@@ -22,6 +22,12 @@ export interface GatePassRecord {
   readonly status: 'approved' | 'out' | 'returned' | 'cancelled';
   /** When the student went out (status "out") or came back (status "returned"). */
   readonly since: string | null;
+  /** The kind of leave, when the student is due back (UTC) and what the parent said; older servers omit them. */
+  readonly kind_name?: string | null;
+  readonly due_back_at?: string;
+  readonly consent_state?: string;
+  readonly consent_answered_at?: string | null;
+  readonly consent_in_advance?: boolean;
 }
 
 export interface GateKeysReply extends GateHostel {
@@ -30,8 +36,19 @@ export interface GateKeysReply extends GateHostel {
 
 export interface RevocationsReply {
   readonly leave_ids: string[];
+  /** Leaves named before whose passes admit again (a decision undone, then approved again). */
+  readonly restored_leave_ids?: string[];
   /** Handed back as `since` next time, so only newer revocations travel. */
   readonly cursor: string;
+  /** The hostel's students confined to campus today (absent from older servers). */
+  readonly confined?: readonly Confined[];
+}
+
+/** A student kept on campus until a day (the last one, in the hostel's calendar), and why. */
+export interface Confined {
+  readonly student_id: string;
+  readonly until: string;
+  readonly reason: string;
 }
 
 /** A scan accepted on this phone, kept until the server has it. */

@@ -168,6 +168,52 @@ describe('GateComponent', () => {
     back.flush({ data: { results: [{ id: back.request.body.scans[0].id, result: 'recorded' }] } });
   });
 
+  it('refuses a pass revoked at the next refresh though the pass list fails, and admits it once restored', async () => {
+    const fixture = await openGate();
+    const desk = TestBed.inject(GateDeskService);
+    const refresh = async (revocations: object, passes: 'fail' | GatePassRecord[]) => {
+      const done = desk.refresh();
+      (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).flush({
+        data: {
+          hostel_id: vector.claims.hostelId,
+          time_zone: vector.timeZone,
+          grace_minutes: vector.graceMinutes,
+          keys: [{ key_id: vector.keyId, public_key: vector.publicKey }],
+        },
+      });
+      (
+        await vi.waitFor(() =>
+          http.expectOne((r) => r.url.startsWith(`${API}gate/revocations/${GUARD}`)),
+        )
+      ).flush({ data: { cursor: '2026-12-28T04:31:00.000Z', ...revocations } });
+      const list = await vi.waitFor(() => http.expectOne(`${API}gate/passes/${GUARD}`));
+      if (passes === 'fail') {
+        list.flush({ err_code: 500, err_msg: 'x' }, { status: 500, statusText: 'Server Error' });
+      } else {
+        list.flush({ data: passes });
+      }
+      return done.then(
+        () => 'ok',
+        () => 'failed',
+      );
+    };
+
+    expect(await refresh({ leave_ids: [pass.leave_id] }, 'fail')).toBe('failed');
+    scanner.show(vector.token);
+    expect(await verdictOf(fixture)).toBe('✕ Cancelled Sam Tester');
+
+    const restored = { leave_ids: [], restored_leave_ids: [pass.leave_id] };
+    expect(await refresh(restored, [pass])).toBe('ok');
+    // Held up again a little later: the same code within seconds is the same scan.
+    vi.setSystemTime(new Date('2026-12-28T04:33:00Z'));
+    scanner.show(vector.token);
+    expect(await verdictOf(fixture)).toBe('✓ Exit Sam Tester');
+    const upload = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    upload.flush({
+      data: { results: [{ id: upload.request.body.scans[0].id, result: 'recorded' }] },
+    });
+  });
+
   it('keeps a scan made with no network and sends it once the server answers again', async () => {
     const fixture = await openGate();
     scanner.show(vector.token);

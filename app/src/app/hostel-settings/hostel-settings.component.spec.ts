@@ -15,6 +15,23 @@ const IP = 'http://10.0.0.5:8080';
 const UID = '0123456789abcdef01234567';
 const URL = `${IP}/api/hostel/${UID}`;
 const HOSTEL = { _id: 'h1', name: 'Greenfield Hostel', consent_policy: 'off', time_zone: 'UTC' };
+const KINDS = `${IP}/api/leavekinds/${UID}`;
+const DAY_OUTING = {
+  code: 'day',
+  name: 'Day outing',
+  plural: 'day outings',
+  consent: 'off',
+  due_back_time: '21:00',
+  max_days: 1,
+  earliest_out: '06:00',
+  latest_back: '21:00',
+  notice_hours: null,
+  quota: 4,
+  quota_per: 'week',
+  quota_unit: 'leaves',
+  grant_at_once: true,
+  is_default: false,
+};
 
 describe('HostelSettingsComponent', () => {
   let http: HttpTestingController;
@@ -42,6 +59,8 @@ describe('HostelSettingsComponent', () => {
     f.detectChanges();
     http.expectOne({ method: 'GET', url: URL }).flush({ data: hostel });
     f.detectChanges();
+    http.expectOne({ method: 'GET', url: KINDS }).flush({ data: [DAY_OUTING] });
+    f.detectChanges();
     return f;
   }
   const radio = (f: ComponentFixture<unknown>, value: string) =>
@@ -51,7 +70,7 @@ describe('HostelSettingsComponent', () => {
     const f = open();
     expect(f.nativeElement.textContent).toContain('Greenfield Hostel');
     expect(radio(f, 'off').checked).toBe(true);
-    expect(f.nativeElement.querySelectorAll('input[type="radio"]')).toHaveLength(3);
+    expect(f.nativeElement.querySelectorAll('input[name="consent_policy"]')).toHaveLength(3);
     expect(f.nativeElement.textContent).toContain('only once the parent agreed');
   });
 
@@ -125,6 +144,65 @@ describe('HostelSettingsComponent', () => {
     it('is not offered by a server that does not tell it, and then not sent', () => {
       const f = open();
       expect(timeField(f)).toBeNull();
+    });
+  });
+
+  describe('the kinds of leave', () => {
+    const field = (f: ComponentFixture<unknown>, id: string) =>
+      f.nativeElement.querySelector(id) as HTMLInputElement;
+    const edit = (f: ComponentFixture<unknown>, id: string, value: string) => {
+      field(f, id).value = value;
+      field(f, id).dispatchEvent(new Event('input'));
+      f.detectChanges();
+    };
+
+    it('lists each kind with its rules and saves a change of one', () => {
+      const f = open();
+      expect(f.nativeElement.textContent).toContain('Back by 21:00 the same day · granted at once');
+      (f.nativeElement.querySelector('.kinds__open') as HTMLButtonElement).click();
+      f.detectChanges();
+      expect(field(f, '#kind-code').readOnly).toBe(true);
+      edit(f, '#kind-quota', '2');
+      (
+        f.nativeElement.querySelector('.kind-form button[type="submit"]') as HTMLButtonElement
+      ).click();
+      const put = http.expectOne({ method: 'PUT', url: KINDS });
+      expect(put.request.body).toMatchObject({
+        code: 'day',
+        quota: 2,
+        quota_per: 'week',
+        due_back_time: '21:00',
+      });
+      put.flush({ data: [{ ...DAY_OUTING, quota: 2 }] });
+      f.detectChanges();
+      expect(messages.at(-1)?.custom_message).toBe('The kind of leave is saved');
+      expect(f.nativeElement.querySelector('.kind-form')).toBeNull();
+    });
+
+    it("keeps the draft and shows the server's reason when it refuses", () => {
+      const f = open();
+      (f.nativeElement.querySelector('.kinds__open') as HTMLButtonElement).click();
+      f.detectChanges();
+      edit(f, '#kind-quota', 'many');
+      (
+        f.nativeElement.querySelector('.kind-form button[type="submit"]') as HTMLButtonElement
+      ).click();
+      f.detectChanges();
+      expect(f.nativeElement.textContent).toContain('Please enter the quota as a whole number');
+      edit(f, '#kind-notice', '3');
+      edit(f, '#kind-quota', '1');
+      (
+        f.nativeElement.querySelector('.kind-form button[type="submit"]') as HTMLButtonElement
+      ).click();
+      http
+        .expectOne({ method: 'PUT', url: KINDS })
+        .flush(
+          { err_code: 400, err_msg: 'A quota needs its number.' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+      f.detectChanges();
+      expect(f.nativeElement.textContent).toContain('A quota needs its number.');
+      expect(field(f, '#kind-notice').value).toBe('3');
     });
   });
 });

@@ -9,6 +9,7 @@ import {
   isReturnTime,
 } from '../core/hostel/hostel-settings';
 import { HostelSettingsService } from '../core/hostel/hostel-settings.service';
+import { LeaveKindsEditorComponent } from './leave-kinds-editor.component';
 
 export const MSG_HOSTEL_SAVED = 'The hostel settings are saved';
 export const MSG_RETURN_TIME = 'Please enter the return time as hours and minutes, such as 20:00.';
@@ -16,6 +17,7 @@ export const MSG_RETURN_TIME = 'Please enter the return time as hours and minute
 /** A warden's settings of the hostel: how the parent takes part in each leave, and when students are due back. */
 @Component({
   selector: 'zol-hostel-settings',
+  imports: [LeaveKindsEditorComponent],
   templateUrl: './hostel-settings.component.html',
   styleUrl: './hostel-settings.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,6 +33,10 @@ export class HostelSettingsComponent implements OnInit {
   /** Empty while the server has not told one (an older server): then none is sent. */
   readonly returnTime = signal('');
   readonly returnTimeProblem = signal<string | null>(null);
+  readonly termStart = signal('');
+  readonly termEnd = signal('');
+  /** The term goes with the save only once the warden changed it. */
+  private termChanged = false;
   readonly failed = signal(false);
   readonly isSaving = signal(false);
 
@@ -58,6 +64,13 @@ export class HostelSettingsComponent implements OnInit {
     this.returnTimeProblem.set(null);
   }
 
+  setTerm(which: 'start' | 'end', event: Event): void {
+    (which === 'start' ? this.termStart : this.termEnd).set(
+      (event.target as HTMLInputElement).value,
+    );
+    this.termChanged = true;
+  }
+
   save(): void {
     const hostel = this.hostel();
     if (!hostel || this.isSaving()) return;
@@ -71,10 +84,12 @@ export class HostelSettingsComponent implements OnInit {
     const change = {
       consent_policy: this.policy(),
       ...(knowsReturnTime ? { return_time: returnTime } : {}),
+      ...(this.termChanged ? { term_start: this.termStart(), term_end: this.termEnd() } : {}),
     };
     this.service.save(change).subscribe({
       next: (reply) => {
         this.isSaving.set(false);
+        this.termChanged = false;
         this.show(reply?.data ?? this.hostel());
         this.messageService.message(successMessage(MSG_HOSTEL_SAVED));
       },
@@ -94,6 +109,8 @@ export class HostelSettingsComponent implements OnInit {
     if (hostel) {
       this.policy.set(hostel.consent_policy);
       this.returnTime.set(hostel.return_time ?? '');
+      this.termStart.set(hostel.term_start ?? '');
+      this.termEnd.set(hostel.term_end ?? '');
     }
   }
 }

@@ -12,6 +12,8 @@ describe('a timeline event in words', () => {
     ['cancelled', 'Cancelled'],
     ['exit', 'Left the hostel'],
     ['return', 'Returned to the hostel'],
+    ['granted', 'Granted at once'],
+    ['confined', 'Cancelled: confined to campus'],
     ['roll_call_absent', 'roll call absent'],
   ])('%s reads %j', (kind, text) => {
     expect(eventWhat({ kind })).toBe(text);
@@ -22,6 +24,7 @@ describe('a timeline event in words', () => {
     [{ actor_role: 'warden', actor_name: 'Meena Iyer' }, 'Meena Iyer, warden'],
     [{ actor_role: 'student', actor_name: '  ' }, 'student'],
     [{ actor_role: 'guard' }, 'guard'],
+    [{ actor_role: 'operator' }, 'the hostel office'],
   ])('%j is told as %j', (event, who) => {
     expect(eventWho(event)).toBe(who);
   });

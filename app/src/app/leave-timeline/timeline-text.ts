@@ -13,6 +13,8 @@ const WHAT: Record<string, string> = {
   cancelled: 'Cancelled',
   exit: 'Left the hostel',
   return: 'Returned to the hostel',
+  granted: 'Granted at once',
+  confined: 'Cancelled: confined to campus',
 };
 
 /** What happened, in words; a kind this app does not know yet is still shown, as the server names it. */
@@ -23,6 +25,7 @@ export function eventWhat(event: Pick<LeaveEvent, 'kind'>): string {
 /** Who acted: "the parent", or the person's name and role ("Meena Iyer, warden"). */
 export function eventWho(event: Pick<LeaveEvent, 'actor_role' | 'actor_name'>): string {
   if (event.actor_role === 'parent') return 'the parent';
+  if (event.actor_role === 'operator') return 'the hostel office';
   const name = (event.actor_name ?? '').trim();
   return name ? `${name}, ${event.actor_role}` : event.actor_role;
 }

@@ -50,10 +50,22 @@ describe('LeaveformComponent', () => {
   }
 
   /** Opens the screen and answers its history request (and the counts panel's, once shown). */
-  async function open(history: unknown[] = []): Promise<void> {
+  async function open(
+    history: unknown[] = [],
+    kinds: unknown[] = [],
+    extra: object = {},
+  ): Promise<void> {
     fixture = TestBed.createComponent(LeaveformComponent);
     fixture.detectChanges();
     http.expectOne(`${API}leave/${ME}`).flush({ data: history });
+    // A server without kinds answers 404; the form is then the one it always was.
+    const kindsRequest = http.expectOne(`${API}leavekinds/${ME}`);
+    if (kinds.length) kindsRequest.flush({ data: kinds, ...extra });
+    else
+      kindsRequest.flush(
+        { err_code: 404, err_msg: 'Not found' },
+        { status: 404, statusText: 'Not Found' },
+      );
     await render();
   }
 
@@ -72,6 +84,8 @@ describe('LeaveformComponent', () => {
   });
 
   afterEach(() => {
+    // The kinds are asked again after each application, for the quota left.
+    http.match((r) => r.url.includes('/leavekinds/')).forEach((r) => r.flush({ data: [] }));
     http.verify();
     AppSettings.IP = '';
   });
@@ -156,8 +170,12 @@ describe('LeaveformComponent', () => {
     apply().click();
     http
       .expectOne(`${API}leave/${ME}`)
-      .flush({ err_msg: 'no' }, { status: 400, statusText: 'Bad' });
+      .flush(
+        { err_msg: 'The database does not answer.' },
+        { status: 503, statusText: 'Unavailable' },
+      );
     await render();
+    // No reason the form could name: the general failure, once.
     expect(messages.map((m) => m.error_msg)).toEqual([
       'Your application for leave has failed. Please try again.',
     ]);
@@ -333,5 +351,145 @@ describe('LeaveformComponent', () => {
     expect(messages).toEqual([]);
     expect(el().querySelector<HTMLTextAreaElement>('#leave-reason')!.value).toBe('Trip');
     expect(el().querySelector<HTMLInputElement>('#leave-from')!.value).toBe('2016-03-05');
+  });
+
+  describe('kinds of leave', () => {
+    const base = {
+      consent: 'off',
+      max_days: null,
+      earliest_out: null,
+      latest_back: null,
+      notice_hours: null,
+      quota: null,
+      quota_per: null,
+      quota_unit: null,
+      grant_at_once: false,
+      is_default: false,
+    };
+    const KINDS = [
+      {
+        ...base,
+        code: 'day',
+        name: 'Day outing',
+        plural: 'day outings',
+        due_back_time: '21:00',
+        max_days: 1,
+        grant_at_once: true,
+        quota: 4,
+        quota_per: 'week',
+        quota_unit: 'leaves',
+        quota_left: 3,
+        quota_text: '3 of 4 day outings left this week',
+      },
+      {
+        ...base,
+        code: 'night',
+        name: 'Night out',
+        plural: 'nights out',
+        due_back_time: null,
+        max_days: 2,
+        notice_hours: 24,
+        consent: 'required',
+        quota: 4,
+        quota_left: 2,
+        quota_text: '2 of 4 nights out left this month',
+      },
+    ];
+    const choose = async (code: string) => {
+      el().querySelector<HTMLInputElement>(`input[name="leave_kind"][value="${code}"]`)!.click();
+      await render();
+    };
+
+    it('asks the kind first, then a day outing’s date and times, with what is left of its quota', async () => {
+      await open([], KINDS);
+      expect(el().textContent).toContain('3 of 4 day outings left this week');
+      expect(el().textContent).toContain('2 of 4 nights out left this month');
+      expect(el().querySelector('#leave-from')).toBeNull();
+      expect(apply().disabled).toBe(true);
+      await choose('day');
+      expect(el().querySelector('#leave-to')).toBeNull();
+      type('#leave-from', '2031-03-05');
+      type('#time-out', '10:00');
+      expect(apply().disabled).toBe(true);
+      type('#time-back', '18:00');
+      await render();
+      expect(apply().disabled).toBe(false);
+      apply().click();
+      const post = http.expectOne(`${API}leave/${ME}`);
+      expect(post.request.body).toMatchObject({
+        leave_date_from: '2031-03-05',
+        leave_date_to: '2031-03-05',
+        leave_reason: '',
+        leave_kind: 'day',
+        time_out: '10:00',
+        time_back: '18:00',
+      });
+      post.flush(
+        { err_code: 400, err_msg: 'A day outing ends by 21:00.' },
+        { status: 400, statusText: 'Bad Request' },
+      );
+      await render();
+      expect(el().querySelector('[role="alert"]')?.textContent?.trim()).toBe(
+        'A day outing ends by 21:00.',
+      );
+      expect(el().querySelector<HTMLInputElement>('#time-back')!.value).toBe('18:00');
+    });
+
+    it('asks a night out’s days and reason, and sends no times', async () => {
+      await open([], KINDS);
+      await choose('night');
+      expect(el().querySelector('#time-out')).toBeNull();
+      type('#leave-from', '2031-03-05');
+      type('#leave-to', '2031-03-06');
+      type('#leave-reason', 'Wedding');
+      await render();
+      apply().click();
+      const post = http.expectOne(`${API}leave/${ME}`);
+      expect(post.request.body.leave_kind).toBe('night');
+      expect(post.request.body.time_out).toBeUndefined();
+      const refusal = 'A night out must be asked 24 hours before.';
+      post.flush({ err_code: 400, err_msg: refusal }, { status: 400, statusText: 'Bad Request' });
+      await render();
+      expect(el().querySelector('[role="alert"]')?.textContent?.trim()).toBe(refusal);
+      expect(el().querySelector<HTMLTextAreaElement>('#leave-reason')!.value).toBe('Wedding');
+    });
+
+    it('opens with the default kind chosen, asking its days and reason as the form always did', async () => {
+      const home = {
+        ...base,
+        code: 'home',
+        name: 'Home leave',
+        plural: 'home leaves',
+        due_back_time: null,
+        consent: 'hostel',
+        is_default: true,
+      };
+      await open([], [...KINDS, home]);
+      expect(el().querySelector<HTMLInputElement>('input[value="home"]')!.checked).toBe(true);
+      type('#leave-from', '2031-03-05');
+      type('#leave-to', '2031-03-07');
+      type('#leave-reason', 'Family visit');
+      await render();
+      apply().click();
+      const post = http.expectOne(`${API}leave/${ME}`);
+      expect(post.request.body).toMatchObject({ leave_kind: 'home', leave_date_to: '2031-03-07' });
+      post.flush({ data: { leaveHistory: [] } });
+      await render();
+      http
+        .expectOne(`${API}leavecount/${ME}`)
+        .flush({ data: { approved: 0, rejected: 0, pending: 1 } });
+    });
+
+    it('tells a confined student why, and keeps "Apply" off', async () => {
+      await open([], KINDS, { confinement: { until: '2031-03-10', reason: 'Exams' } });
+      expect(el().textContent).toContain('Confined to campus until');
+      expect(el().textContent).toContain('Exams');
+      await choose('night');
+      type('#leave-from', '2031-03-05');
+      type('#leave-to', '2031-03-06');
+      type('#leave-reason', 'Wedding');
+      await render();
+      expect(apply().disabled).toBe(true);
+    });
   });
 });

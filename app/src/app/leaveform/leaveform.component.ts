@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -38,6 +39,8 @@ import { LeaveRecord } from '../core/leave/leave-record';
 import { leaveDatesValidator } from './leave-dates';
 import { DateOrder, byFirstDay } from './leave-order';
 import { leaveformOf } from './leaveform';
+import { Confinement, LeaveKind, isOneDay, kindRulesText } from '../core/leave/leave-kind';
+import { LeaveKindService } from '../core/leave/leave-kind.service';
 import { LeaveApplied, LeaveformService } from './leaveform.service';
 
 export const MAX_REASON = 400;
@@ -64,21 +67,31 @@ export class LeaveformComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly leaveformService = inject(LeaveformService);
   private readonly messageService = inject(MessageService);
+  private readonly kindService = inject(LeaveKindService);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly holidays = 'assets/images/dashboard/holidays.png';
   protected readonly maxReason = MAX_REASON;
   protected readonly statusLabel = statusLabel;
   protected readonly consentText = consentText;
   protected readonly consentClass = consentClass;
+  protected readonly kindRulesText = kindRulesText;
 
   readonly leaveForm = inject(FormBuilder).nonNullable.group(
     {
       leave_date_from: ['', Validators.required],
       leave_date_to: ['', Validators.required],
       leave_reason: ['', Validators.required],
+      leave_kind: [''],
+      time_out: [''],
+      time_back: [''],
     },
     { validators: leaveDatesValidator },
   );
+  /** The hostel's kinds of leave with the student's quotas; none from a server without kinds. */
+  readonly kinds = signal<LeaveKind[]>([]);
+  /** While the student is confined to campus: until when, and why. */
+  readonly confinement = signal<Confinement | null>(null);
   readonly applyLeave = signal(false);
   /** The history as the server last gave it, or why it could not. */
   readonly history = signal<ListState<LeaveRecord>>(LIST_LOADING);
@@ -102,6 +115,19 @@ export class LeaveformComponent implements OnInit {
   protected readonly reasonLength = computed(() => (this.formValue().leave_reason ?? '').length);
   protected readonly firstDay = computed(() => this.formValue().leave_date_from ?? '');
   protected readonly lastDay = computed(() => this.formValue().leave_date_to ?? '');
+  /** The kind chosen, or none yet (or none to choose). */
+  readonly kind = computed(
+    () => this.kinds().find((k) => k.code === this.formValue().leave_kind) ?? null,
+  );
+  /** A day outing asks a date and the times out and back; other kinds the days and a reason. */
+  readonly oneDay = computed(() => {
+    const k = this.kind();
+    return k !== null && isOneDay(k);
+  });
+  /** Apply waits for a kind where the hostel has kinds, and is off while confined. */
+  readonly canApply = computed(
+    () => (this.kinds().length === 0 || this.kind() !== null) && this.confinement() === null,
+  );
 
   /** Why the server refused the last application (overlapping days), shown beside the form. */
   readonly applyProblem = signal<string | null>(null);
@@ -138,6 +164,46 @@ export class LeaveformComponent implements OnInit {
       return;
     }
     this.loadHistory();
+    this.loadKinds();
+  }
+
+  /** The kinds and what is left of their quotas; a server without kinds leaves the form as it was. */
+  private loadKinds(): void {
+    this.kindService.kinds().subscribe({
+      next: (r) => {
+        this.kinds.set(Array.isArray(r?.data) ? r.data : []);
+        this.confinement.set(r?.confinement ?? null);
+        if (!this.kind()) this.chooseDefault();
+      },
+      error: (f: unknown) => console.log('leave kinds failed: ', String(f)),
+    });
+  }
+
+  /** The hostel's default kind starts chosen, so the form opens as it always did; any other is one tap. */
+  private chooseDefault(): void {
+    const fallback = this.kinds().find((k) => k.is_default);
+    if (fallback) this.chooseKind(fallback.code);
+  }
+
+  /** The kind first: then the form asks only what that kind needs. */
+  chooseKind(code: string): void {
+    const k = this.kinds().find((x) => x.code === code);
+    if (!k) return;
+    this.leaveForm.controls.leave_kind.setValue(code);
+    if (isOneDay(k)) this.leaveForm.controls.leave_date_to.setValue('');
+    this.askFor(isOneDay(k));
+    this.applyProblem.set(null);
+  }
+
+  /** A day outing needs no reason; its times are asked instead, and its one date is both days. */
+  private askFor(oneDay: boolean): void {
+    const c = this.leaveForm.controls;
+    c.leave_reason.setValidators(oneDay ? [] : [Validators.required]);
+    c.time_out.setValidators(oneDay ? [Validators.required] : []);
+    c.time_back.setValidators(oneDay ? [Validators.required] : []);
+    c.leave_date_to.setValidators(oneDay ? [] : [Validators.required]);
+    for (const control of [c.leave_reason, c.time_out, c.time_back, c.leave_date_to])
+      control.updateValueAndValidity();
   }
 
   private loadHistory(): void {
@@ -169,11 +235,12 @@ export class LeaveformComponent implements OnInit {
   }
 
   submit(): void {
-    if (this.leaveForm.invalid || this.isSending()) return;
+    if (this.leaveForm.invalid || this.isSending() || !this.canApply()) return;
     const record = leaveformOf(
       this.leaveForm.getRawValue(),
       LocalStorageService.getLocalValue(LocalStorage.MY_USER_DATA),
       LocalStorageService.getLocalValue(LocalStorage.USER_ID),
+      this.oneDay(),
     );
     this.isSending.set(true);
     this.applyProblem.set(null);
@@ -195,14 +262,16 @@ export class LeaveformComponent implements OnInit {
     }
     this.messageService.message(successMessage(Messages.MSG_SUCCESS_APPLY_LEAVE));
     this.applyLeave.set(true);
+    this.loadKinds();
   }
 
   private applyFail(failure: unknown): void {
     this.isSending.set(false);
     console.log('userLeaveRequest failed: ', String(failure));
-    // Days taken by another leave: the form says which, and keeps what was typed.
-    // That text is the whole answer: a second, vaguer one over the button would contradict it.
-    if (failure instanceof RestFailure && failure.err_code === 409) {
+    // Days taken by another leave, or a rule of the kind (its notice, length, times, quota, a
+    // confinement): the form names it, and keeps what was typed. That text is the whole answer: a
+    // second, vaguer one over the button would contradict it.
+    if (failure instanceof RestFailure && (failure.err_code === 409 || failure.err_code === 400)) {
       this.applyProblem.set(failure.err_msg);
       return;
     }
@@ -211,6 +280,10 @@ export class LeaveformComponent implements OnInit {
 
   showleaveform(): void {
     this.leaveForm.reset();
+    this.askFor(false);
+    this.chooseDefault();
+    // The other view starts at its top, not where the longer form was scrolled to.
+    this.document.defaultView?.scrollTo?.(0, 0);
     this.applyProblem.set(null);
     this.applyLeave.update((history) => !history);
   }

@@ -110,6 +110,8 @@ export class LeaveListStore {
   readonly error = signal<string | null>(null);
   /** Whether the list on show is loading, has leaves, is empty, or could not be loaded. */
   readonly state = signal<ListState<LeaveRecord>>(LIST_LOADING);
+  /** Only leaves of this kind (its code), or of every kind. */
+  readonly kind = signal<string | null>(null);
   /** The list asked for last, which "Retry" and a pull on the list ask for again. */
   private lastAsked: { status: LeaveStatusValue; first: string; last: string } | null = null;
   /** A decision is with the server. */
@@ -130,33 +132,45 @@ export class LeaveListStore {
     });
   }
 
+  /** Narrows the list to one kind (null: every kind) and asks for it again. */
+  chooseKind(kind: string | null): void {
+    this.kind.set(kind);
+    const asked = this.lastAsked;
+    if (asked) this.load(asked.status, asked.first, asked.last);
+  }
+
   /** Asks for the first page of a list, which replaces the one shown when it arrives. */
   load(status: LeaveStatusValue, first: string, last: string): void {
     this.lastAsked = { status, first, last };
     if (this.state().kind === 'failed') this.state.set(LIST_LOADING);
     // A long list comes in pages, so the first rows show without waiting for thousands of leaves.
     // An empty list is an answer, said in place of the list ("No leaves found"), not an error.
-    this.wardenService.getStudentLeavePage(status, first, last, FIRST_PAGE).subscribe({
-      next: (r) => {
-        const data = listOf(r);
-        const total = r?.total;
-        if (typeof total === 'number' && total > data.length) {
-          // The list knows its size: the rows not yet fetched hold their places.
-          this.replace(data.concat(Array.from({ length: total - data.length }, () => NOT_LOADED)));
-          this.positioned = { status, first, last };
-          this.total.set(total);
-          this.showing(this.renderedStart, this.renderedEnd);
-          return;
-        }
-        this.replace(data);
-        this.continueWith(status, first, last, r?.next);
-      },
-      error: (f: unknown) => {
-        // Said in place of the list, with "Retry"; the rows shown before stay below it.
-        this.error.set(String(f));
-        this.state.set(listFailed(f));
-      },
-    });
+    const kind = this.kind();
+    this.wardenService
+      .getStudentLeavePage(status, first, last, FIRST_PAGE, undefined, undefined, kind)
+      .subscribe({
+        next: (r) => {
+          const data = listOf(r);
+          const total = r?.total;
+          if (typeof total === 'number' && total > data.length) {
+            // The list knows its size: the rows not yet fetched hold their places.
+            this.replace(
+              data.concat(Array.from({ length: total - data.length }, () => NOT_LOADED)),
+            );
+            this.positioned = { status, first, last };
+            this.total.set(total);
+            this.showing(this.renderedStart, this.renderedEnd);
+            return;
+          }
+          this.replace(data);
+          this.continueWith(status, first, last, r?.next);
+        },
+        error: (f: unknown) => {
+          // Said in place of the list, with "Retry"; the rows shown before stay below it.
+          this.error.set(String(f));
+          this.state.set(listFailed(f));
+        },
+      });
   }
 
   /** Shows `data` as the whole list. */
@@ -190,7 +204,15 @@ export class LeaveListStore {
     this.loading.set(true);
     const generation = this.generation();
     this.wardenService
-      .getStudentLeavePage(list.status, list.first, list.last, page.limit, undefined, page.offset)
+      .getStudentLeavePage(
+        list.status,
+        list.first,
+        list.last,
+        page.limit,
+        undefined,
+        page.offset,
+        this.kind(),
+      )
       .subscribe({
         next: (r) => {
           if (generation !== this.generation()) return;
@@ -231,7 +253,15 @@ export class LeaveListStore {
     this.loading.set(true);
     const generation = this.generation();
     this.wardenService
-      .getStudentLeavePage(cursor.status, cursor.first, cursor.last, NEXT_PAGE, cursor.next)
+      .getStudentLeavePage(
+        cursor.status,
+        cursor.first,
+        cursor.last,
+        NEXT_PAGE,
+        cursor.next,
+        undefined,
+        this.kind(),
+      )
       .subscribe({
         next: (r) => {
           if (generation !== this.generation() || this.cursor() !== cursor) return;

@@ -78,6 +78,10 @@ describe('WardenComponent', () => {
     http.expectOne(`${API}hostel/${WARDEN}`).flush({
       data: { _id: 'h1', name: 'Main Hostel', consent_policy: consentPolicy, time_zone: 'UTC' },
     });
+    // A server without kinds of leave: the list has no filter by kind.
+    http
+      .expectOne(`${API}leavekinds/${WARDEN}`)
+      .flush({ err_code: 404, err_msg: 'Not found' }, { status: 404, statusText: 'Not Found' });
   }
 
   async function open(list: LeaveRecord[] = [john, jane], consentPolicy = 'off'): Promise<void> {
@@ -103,6 +107,35 @@ describe('WardenComponent', () => {
   afterEach(() => {
     http.verify();
     AppSettings.IP = '';
+  });
+
+  describe('the filter by kind', () => {
+    it('asks the server for the leaves of the kind chosen, and for all again', async () => {
+      fixture = TestBed.createComponent(WardenComponent);
+      fixture.detectChanges();
+      http.expectOne(`${API}hostel/${WARDEN}`).flush({
+        data: { _id: 'h1', name: 'Main Hostel', consent_policy: 'off', time_zone: 'UTC' },
+      });
+      http.expectOne(`${API}leavekinds/${WARDEN}`).flush({
+        data: [
+          { code: 'day', name: 'Day outing' },
+          { code: 'night', name: 'Night out' },
+        ],
+      });
+      await answer(http.expectOne(listPath('pending')), { data: [john, jane] });
+      const select = fixture.nativeElement.querySelector('#kind-filter') as HTMLSelectElement;
+      expect([...select.options].map((o) => o.text.trim())).toEqual([
+        'All kinds',
+        'Day outing',
+        'Night out',
+      ]);
+      select.value = 'night';
+      select.dispatchEvent(new Event('change'));
+      await answer(http.expectOne(listPath('pending') + '&kind=night'), { data: [jane] });
+      select.value = '';
+      select.dispatchEvent(new Event('change'));
+      await answer(http.expectOne(listPath('pending')), { data: [john, jane] });
+    });
   });
 
   describe('the list', () => {

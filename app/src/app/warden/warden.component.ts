@@ -33,6 +33,9 @@ import { ElementHeightDirective } from './element-height.directive';
 import { LeaveListStore, isLoaded } from './leave-list.store';
 import { LeaveTimelineComponent } from '../leave-timeline/leave-timeline.component';
 import { LeaveProfilePanelComponent } from './leave-profile-panel.component';
+import { ConfineStudentComponent } from './confine-student.component';
+import { LeaveKind } from '../core/leave/leave-kind';
+import { LeaveKindService } from '../core/leave/leave-kind.service';
 import { LeaveRecord, LeaveStatusValue } from '../core/leave/leave-record';
 import { LeaveStatus, approvalOf, declineOf } from './leave-status';
 import { MultipleLeaves, multipleLeavesOf } from './multiple-leaves';
@@ -70,6 +73,7 @@ export function titleCase(name: string | null | undefined): string {
     LeaveProfilePanelComponent,
     PullToRefreshDirective,
     LeaveTimelineComponent,
+    ConfineStudentComponent,
   ],
   templateUrl: './warden.component.html',
   styleUrl: './warden.component.scss',
@@ -87,6 +91,7 @@ export class WardenComponent implements OnInit {
   private readonly wardenService = inject(WardenService);
   private readonly list = inject(LeaveListStore);
   private readonly hostelService = inject(HostelSettingsService);
+  private readonly kindService = inject(LeaveKindService);
   private readonly scrollStrategy = inject(VIRTUAL_SCROLL_STRATEGY) as OneExpandedScrollStrategy;
 
   protected readonly tabs: Tab[] = [
@@ -122,6 +127,9 @@ export class WardenComponent implements OnInit {
   readonly isShowDeclinedPopUpForm = signal(false);
   /** The hostel's consent policy, so that an approval the parent has not agreed to asks for a reason. */
   readonly consentPolicy = signal<ConsentPolicy>('off');
+  /** The hostel's kinds of leave, for the filter; none from a server without kinds. */
+  readonly kinds = signal<LeaveKind[]>([]);
+  readonly kindFilter = computed(() => this.list.kind());
   /** The leave to approve without the parent's agreement, while its dialog asks the reason. */
   readonly overrideFor = signal<LeaveRecord | null>(null);
   readonly overrideReason = signal('');
@@ -211,6 +219,16 @@ export class WardenComponent implements OnInit {
     }
     this.studentLeaves('pending', NO_NAME, NO_NAME);
     this.loadConsentPolicy();
+    this.kindService.kinds().subscribe({
+      next: (r) => this.kinds.set(Array.isArray(r?.data) ? r.data : []),
+      error: (f: unknown) => console.log('leave kinds failed: ', String(f)),
+    });
+  }
+
+  /** The kind the list is narrowed to, from the filter. */
+  chooseKind(event: Event): void {
+    const code = (event.target as HTMLSelectElement).value;
+    this.list.chooseKind(code || null);
   }
 
   private loadConsentPolicy(): void {

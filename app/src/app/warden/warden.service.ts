@@ -30,11 +30,13 @@ export class WardenService extends BaseService {
     limit: number,
     before?: string,
     offset?: number,
+    kind?: string | null,
   ): Observable<RestReply<LeaveRecord[]> & { next?: string | null; total?: number }> {
     const query =
       `?limit=${limit}` +
       (before ? `&before=${encodeURIComponent(before)}` : '') +
-      (offset !== undefined ? `&offset=${offset}` : '');
+      (offset !== undefined ? `&offset=${offset}` : '') +
+      (kind ? `&kind=${encodeURIComponent(kind)}` : '');
     return this.get<LeaveRecord[]>(
       this.userPath('leavehistory', ...[status, firstName, lastName].map(pathSegment)) + query,
     );

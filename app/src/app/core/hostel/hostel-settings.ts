@@ -9,12 +9,18 @@ export interface HostelSettings {
   time_zone?: string;
   /** "HH:MM" in the hostel's zone: when a leave's last day ends and the student is due back. */
   return_time?: string;
+  /** The current term (YYYY-MM-DD), when set: term quotas count inside it. */
+  term_start?: string;
+  term_end?: string;
 }
 
 /** What a warden changes: the policy always, the return time when the server told it. */
 export interface HostelSettingsChange {
   consent_policy: ConsentPolicy;
   return_time?: string;
+  /** Sent only when the warden changed the term; both empty clear it. */
+  term_start?: string;
+  term_end?: string;
 }
 
 /** A time of day as the server keeps a return time: "HH:MM", 24-hour. */

@@ -33,6 +33,11 @@ describe('a leave as the lists show it', () => {
       'The parent agreed: Take the early bus',
       'consent consent--agreed',
     ],
+    [
+      { consent_state: 'agreed', consent_note: 'Agreed in advance by the parent on Jan 5, 2027' },
+      'Agreed in advance by the parent on Jan 5, 2027',
+      'consent consent--agreed',
+    ],
     [{ consent_state: 'declined' }, 'The parent declined', 'consent consent--declined'],
     [
       { consent_state: 'declined', consent_note: 'Exams that week' },

@@ -35,11 +35,16 @@ function shownConsent(leave: LeaveLife): LeaveLife['consent_state'] {
 }
 
 /** The consent line of a leave, or the empty text when the parent was not asked. */
+/** How the server words an agreement given in advance by the parent's standing permission. */
+const IN_ADVANCE = 'Agreed in advance by the parent on ';
+
 export function consentText(leave: LeaveLife): string {
   switch (shownConsent(leave)) {
     case 'awaiting':
       return 'Awaiting the parent';
     case 'agreed':
+      // A standing permission's answer says so itself: "Agreed in advance by the parent on …".
+      if (leave.consent_note?.startsWith(IN_ADVANCE)) return leave.consent_note;
       return leave.consent_note ? `The parent agreed: ${leave.consent_note}` : 'The parent agreed';
     case 'declined':
       return leave.consent_note

@@ -25,5 +25,13 @@ export interface LeaveRecord {
   consent_note?: string;
   /** Why a warden approved without the parent's agreement. */
   override_reason?: string;
+  /** The kind of leave (its code and name); absent from older servers and older leaves. */
+  leave_kind?: string;
+  leave_kind_name?: string;
+  /** "HH:MM", for a kind of one day. */
+  time_out?: string;
+  time_back?: string;
+  /** "HH:MM": the kind's own due-back time on the last day, instead of the hostel's return time. */
+  due_back_time?: string;
   [member: string]: unknown;
 }

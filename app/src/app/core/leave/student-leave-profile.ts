@@ -7,10 +7,13 @@ export interface LeaveCounts {
 
 /** The student's profile as the warden's profile request returns it. */
 export class StudentLeaveProfile {
+  _id?: string;
   first_name?: string;
   last_name?: string;
   picture?: string;
   leave_info: LeaveCounts = { approved: 0, rejected: 0, pending: 0 };
+  /** While the student is confined to campus. */
+  confinement?: { until: string; reason: string };
   [member: string]: unknown;
 }
 

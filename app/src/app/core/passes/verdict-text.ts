@@ -40,3 +40,55 @@ function dayOf(t: number, clock: HostelClock): string {
 function timeOf(iso: string | undefined, clock: HostelClock): string {
   return clockTime(iso ? Date.parse(iso) : 0, clock.timeZone);
 }
+
+/** "Confined to campus until Jan 5, 2027": the red line of a confined student's exit. */
+export function confinedText(until: string): string {
+  const day = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'UTC',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(Date.parse(`${until}T00:00:00Z`));
+  return `Confined to campus until ${day}`;
+}
+
+/** What a pass's leave is, in one line beside the verdict: "Day outing · due back 21:00 · parent not asked". */
+export function passAboutText(
+  pass: {
+    readonly kind_name?: string | null;
+    readonly due_back_at?: string;
+    readonly consent_state?: string;
+    readonly consent_answered_at?: string | null;
+    readonly consent_in_advance?: boolean;
+  },
+  clock: HostelClock,
+): string | null {
+  if (!pass.due_back_at && !pass.kind_name) return null;
+  const parts: string[] = [];
+  if (pass.kind_name) parts.push(pass.kind_name);
+  if (pass.due_back_at) {
+    const due = Date.parse(pass.due_back_at);
+    parts.push(`due back ${dayOf(due, clock)}, ${timeOf(pass.due_back_at, clock)}`);
+  }
+  switch (pass.consent_state) {
+    case 'agreed':
+      parts.push(
+        pass.consent_in_advance
+          ? 'parent agreed in advance'
+          : pass.consent_answered_at
+            ? `parent agreed by SMS ${dayOf(Date.parse(pass.consent_answered_at), clock)}, ${timeOf(pass.consent_answered_at, clock)}`
+            : 'parent agreed',
+      );
+      break;
+    case 'declined':
+      parts.push('parent declined');
+      break;
+    case 'awaiting':
+      parts.push('parent has not answered');
+      break;
+    case 'none':
+      parts.push('parent not asked');
+      break;
+  }
+  return parts.join(' · ');
+}

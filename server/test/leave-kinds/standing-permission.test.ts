@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from '../../src/hostels/hostel-time.js';
+import { harness, type Harness, type TestUser } from '../support/harness.js';
+
+// The parent agrees on the consent page to every leave of one kind until the end of term: later leaves
+// of that kind inside the term need no SMS, one outside it does, and the SMS's link withdraws it.
+
+let h: Harness;
+let warden: TestUser;
+let student: TestUser;
+const today = new Date().toISOString().slice(0, 10);
+const termEnd = addDays(today, 40);
+
+beforeAll(async () => {
+  h = await harness();
+  const hostel = await h.repos.hostels.create('Standing Hostel');
+  warden = await h.user('warden', { hostelId: hostel.id });
+  student = await h.user('student', { hostelId: hostel.id });
+  const term = await h.req('PUT', `/api/hostel/${warden.id}`, {
+    token: warden.token,
+    body: { consent_policy: 'off', term_start: today, term_end: termEnd },
+  });
+  expect(term.status).toBe(200);
+});
+afterAll(() => h.close());
+
+const nightOut = (from: string) =>
+  h.req('POST', `/api/leave/${student.id}`, {
+    token: student.token,
+    body: {
+      leave_date_from: from,
+      leave_date_to: addDays(from, 1),
+      leave_reason: 'Weekend',
+      leave_kind: 'night',
+    },
+  });
+const consentSms = () => h.outbox().filter((m) => m.kind === 'parent_consent');
+async function post(url: string, body: Record<string, string>) {
+  const res = await h.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(body).toString(),
+  });
+  // What the answer sent is in the outbox file once the delivery is through.
+  await h.app.ctx.delivery.drain();
+  return res;
+}
+
+describe('a standing permission', () => {
+  let withdrawLink = '';
+
+  it('is offered with an agreement and given with it; the parent gets the link that withdraws it', async () => {
+    const first = await nightOut(addDays(today, 3));
+    expect(first.status).toBe(200);
+    const token = consentSms().at(-1)!.link!.split('/consent/')[1]!;
+    const page = await h.req('GET', `/consent/${token}`);
+    expect(page.body).toContain('Agree to every night out until the end of term');
+    const answered = await post('/consent', { token, answer: 'agreed', standing: 'yes' });
+    expect(answered.statusCode).toBe(303);
+    const sms = h.lastOutbox('parent_notice');
+    expect(sms.to).toBe(student.row.parent_mobile_number);
+    expect(sms.text).toMatch(/^You agreed to every night out of .+ until .+\. To withdraw: http/);
+    withdrawLink = sms.link!;
+  });
+
+  it('answers for a later leave of the kind inside its period, with no SMS', async () => {
+    const before = consentSms().length;
+    const res = await nightOut(addDays(today, 10));
+    expect(res.status).toBe(200);
+    const leave = res.body.data.currentLeave;
+    expect(leave).toMatchObject({ consent_state: 'agreed', leave_status: 'pending' });
+    expect(leave.consent_note).toMatch(/^Agreed in advance by the parent on /);
+    expect(consentSms()).toHaveLength(before);
+    const events = await h.req('GET', `/api/leaveevents/${student.id}/${leave._id}`, {
+      token: student.token,
+    });
+    expect(events.body.data.map((e: { kind: string }) => e.kind)).toEqual(['applied', 'parent_agreed']);
+    // The kind needs the parent's agreement, which it has: the warden approves without an override.
+    const approve = await h.req('PUT', `/api/leavestatus/${warden.id}`, {
+      token: warden.token,
+      body: { _id: leave._id, leave_status: 'approved' },
+    });
+    expect(approve.status).toBe(200);
+    const guard = await h.user('guard', { hostelId: student.row.hostel_id });
+    const gate = await h.req('GET', `/api/gate/passes/${guard.id}`, { token: guard.token });
+    expect(gate.body.data.find((p: { leave_id: string }) => p.leave_id === leave._id)).toMatchObject({
+      kind_name: 'Night out',
+      consent_state: 'agreed',
+      consent_in_advance: true,
+    });
+  });
+
+  it('does not answer beyond its period, nor for another kind', async () => {
+    const before = consentSms().length;
+    const after = await nightOut(addDays(termEnd, 1));
+    expect(after.body.data.currentLeave.consent_state).toBe('awaiting');
+    const home = await h.req('POST', `/api/leave/${student.id}`, {
+      token: student.token,
+      body: { leave_date_from: addDays(today, 20), leave_date_to: addDays(today, 22), leave_reason: 'Home' },
+    });
+    // Home leave follows the hostel's policy, which asks no one here.
+    expect(home.body.data.currentLeave.consent_state).toBe('none');
+    expect(consentSms()).toHaveLength(before + 1);
+  });
+
+  it('is withdrawn from its link, and the next leave asks the parent again', async () => {
+    const path = new URL(withdrawLink).pathname;
+    const page = await h.req('GET', path);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Withdraw your agreement');
+    const done = await post('/consent/withdraw', { token: path.split('/').at(-1)! });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Your agreement is withdrawn');
+    const res = await nightOut(addDays(today, 25));
+    expect(res.body.data.currentLeave.consent_state).toBe('awaiting');
+    expect((await h.req('GET', '/consent/withdraw/not-a-token')).status).toBe(404);
+  });
+});
