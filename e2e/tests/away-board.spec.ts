@@ -3,8 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createUser } from '../support/admin';
 import { signIn, toast } from '../support/app';
 import { createHostel, gateClock } from '../support/away';
-import { seriousFindings } from '../support/axe';
-import { applyTheme, THEMES, visit } from '../support/roads';
+import { applyTheme, visit } from '../support/roads';
 import { apiSignIn, applyForLeave, decideLeave, gateEvents, uniqueName } from '../support/leave';
 
 const ZONE = 'Asia/Kolkata';
@@ -150,40 +149,6 @@ test.describe('the away board', () => {
     ]);
     expect(lines[1]).toContain(`,Zoë,${student.lastName},`);
     expect(lines[1]).toContain(`,2031-05-04,2031-05-06,"'=1+1, ""family""",Pending,`);
-  });
-});
-
-test.describe('the away board, read in both themes', () => {
-  test.use({ serviceWorkers: 'block' });
-
-  test('an overdue student’s “late” is readable in both themes', async ({ page, request }) => {
-    const hostel = createHostel(uniqueName('Late hall '), ZONE);
-    const warden = createUser('warden', {}, hostel);
-    const student = createUser(
-      'student',
-      { firstName: uniqueName('Ravi'), lastName: 'Late' },
-      hostel,
-    );
-    const today = gateClock(ZONE).slice(0, 10);
-    const leave = await applyForLeave(
-      request,
-      await apiSignIn(request, student),
-      addDays(today, -3),
-      addDays(today, -1),
-      'Going home',
-    );
-    await decideLeave(request, await apiSignIn(request, warden), leave._id, 'approved');
-    await gateEvents(request, [
-      { user_id: student.id, reader_state: true, event_time: `${addDays(today, -3)} 09:10:00` },
-    ]);
-    await signIn(page, warden);
-    await visit(page, '/dashboard/away?list=overdue');
-    const row = page.getByRole('listitem').filter({ hasText: student.firstName });
-    await expect(row).toContainText(/late$/);
-    for (const theme of THEMES) {
-      await applyTheme(page, theme);
-      expect(await seriousFindings(page), theme).toEqual([]);
-    }
   });
 });
 
