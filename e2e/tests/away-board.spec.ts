@@ -146,6 +146,10 @@ test.describe('the away board', () => {
       'parent_consent',
       'parent_note',
       'override_reason',
+      'kind',
+      'time_out',
+      'time_back',
+      'confinement',
     ]);
     expect(lines[1]).toContain(`,Zoë,${student.lastName},`);
     expect(lines[1]).toContain(`,2031-05-04,2031-05-06,"'=1+1, ""family""",Pending,`);
