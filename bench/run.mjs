@@ -4,7 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import { appSize } from "./benchmarks/app-size.mjs";
 import { gate } from "./benchmarks/gate.mjs";
+import { liveStreams } from "./benchmarks/live-streams.mjs";
 import { awayBoard } from "./benchmarks/away-board.mjs";
+import { musterMeals } from "./benchmarks/muster-meals.mjs";
 import { rosterImport } from "./benchmarks/roster-import.mjs";
 import { serverReads } from "./benchmarks/server-reads.mjs";
 import { serverWrites } from "./benchmarks/server-writes.mjs";
@@ -28,6 +30,8 @@ const BENCHMARKS = {
   "away-board": awayBoard,
   workers,
   "postgres-instances": postgresInstances,
+  "muster-meals": musterMeals,
+  "live-streams": liveStreams,
 };
 const ALIASES = { memory: ["warden-list", "server-reads"] };
 

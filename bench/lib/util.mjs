@@ -11,7 +11,7 @@ export const BENCH_DIR = path.dirname(
 export const REPO_DIR = path.dirname(BENCH_DIR);
 
 /**
- * Ports of this suite only (8301–8309, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
+ * Ports of this suite only (8301–8312, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
  * of other people.
  */
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8301;
@@ -27,6 +27,7 @@ export const PORTS = {
   awayServer: PORT_BASE + 8,
   workersServer: PORT_BASE + 9,
   postgresServer: PORT_BASE + 10,
+  liveServer: PORT_BASE + 11,
 };
 
 export function log(...args) {

@@ -20,14 +20,14 @@ export interface TestUser {
   firstName: string;
   lastName: string;
   mobile: string;
-  role: 'warden' | 'student' | 'guard';
+  role: 'warden' | 'student' | 'guard' | 'kitchen';
 }
 
 let counter = 0;
 
 /** A fresh, activated account with a unique address and mobile number. */
 export function createUser(
-  role: 'warden' | 'student' | 'guard',
+  role: TestUser['role'],
   overrides: Partial<Omit<TestUser, 'id' | 'role'>> = {},
   hostel?: string,
 ): TestUser {

@@ -48,7 +48,7 @@ test.describe('the away board', () => {
     await expect(page).toHaveURL(/\/dashboard\/away\?list=overdue$/);
     await page.getByRole('button', { name: '0 Out without leave' }).click();
 
-    // The reader reports the exit to the server; the open board shows it at its next poll.
+    // The reader reports the exit to the server; the open board is told by its stream and shows it.
     await gateEvents(request, [
       { user_id: student.id, reader_state: true, event_time: gateClock(ZONE, -1) },
     ]);

@@ -20,7 +20,13 @@ import confinementRoutes from './confinement/confinement.routes.js';
 import leaveKindRoutes from './leave-kinds/leave-kinds.routes.js';
 import leaveLifeRoutes from './leaves/leave-life.routes.js';
 import incidentRoutes from './incidents/incidents.routes.js';
+import mealRoutes from './meals/meals.routes.js';
+import musterPageRoutes from './muster/muster-page.routes.js';
+import musterRoutes from './muster/muster.routes.js';
 import { startLocationRetention } from './incidents/location-retention.js';
+import { openChangeBus } from './live/open-change-bus.js';
+import { startLiveRetention } from './live/live-retention.js';
+import streamRoutes from './live/stream.routes.js';
 import studentLeaveRoutes from './leaves/student-leaves.routes.js';
 import wardenLeaveRoutes from './leaves/warden-leaves.routes.js';
 import notificationRoutes from './notices/notifications.routes.js';
@@ -43,7 +49,9 @@ import { MAX_PICTURE_BYTES } from './profile/picture.js';
 import pictureRoutes from './profile/picture.routes.js';
 import profileRoutes from './profile/profile.routes.js';
 import gatePassRoutes from './passes/gate-passes.routes.js';
+import { sealingSecret } from './passes/pass-settings.js';
 import studentPassRoutes from './passes/student-passes.routes.js';
+import pushRoutes from './push/push.routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -86,6 +94,10 @@ const API_ROUTES = [
   exportRoutes,
   leaveKindRoutes,
   confinementRoutes,
+  pushRoutes,
+  musterRoutes,
+  mealRoutes,
+  streamRoutes,
 ];
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -111,10 +123,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     config,
     repos: new Repositories(opts.db),
-    delivery: createDeliveryWorker(opts.deliveryDb ?? opts.db, config.messages, config.outboxFile, app.log),
+    delivery: createDeliveryWorker(
+      opts.deliveryDb ?? opts.db,
+      config.messages,
+      config.outboxFile,
+      app.log,
+      () => sealingSecret(config),
+    ),
+    changes: await openChangeBus(opts.db, config.databaseUrl, (m) => app.log.error(m)),
   };
   app.decorate('ctx', ctx);
-  await ctx.repos.hostels.ensureDefault();
+  await ctx.repos.hostels.ensureDefault(config.quietHours);
 
   // Cross-cutting plugins first: the hooks that look at each route as it is added must be there
   // before the routes are.
@@ -140,14 +159,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(pictureRoutes);
   // The parent's page, outside the app and the REST interface: the SMS link leads here.
   await app.register(consentRoutes);
+  // An away student's muster link leads here.
+  await app.register(musterPageRoutes);
 
   await app.register(staticFiles, { uploadDir: config.uploadDir, appDir: config.appDir });
 
   // Scheduled work runs in every instance; the database decides which rows each run takes.
   let stopRetention: (() => void) | null = null;
+  let stopLiveRetention: (() => void) | null = null;
   app.addHook('onReady', async () => {
     stopRetention = startLocationRetention(ctx.repos.incidents, config.incidentLocationDays, app.log);
+    stopLiveRetention = startLiveRetention(ctx.repos, app.log);
   });
-  app.addHook('onClose', async () => stopRetention?.());
+  app.addHook('onClose', async () => {
+    stopRetention?.();
+    stopLiveRetention?.();
+    await ctx.changes.close();
+  });
   return app;
 }

@@ -16,6 +16,7 @@ import { seedDemo } from './cli/seed-demo.js';
 import { setHostel } from './cli/set-hostel.js';
 import { confine } from './cli/confine.js';
 import { setLeaveKind } from './cli/set-leave-kind.js';
+import { setMeals } from './cli/set-meals.js';
 
 // The operator's process: picks the command under cli/ and runs it on the configured database.
 
@@ -26,7 +27,7 @@ Commands:
       Creates a hostel; --default makes registration put new students in it. Its clocks are in ZONE
       (an IANA name such as Asia/Kolkata; UTC by default) and students on leave are due back at
       HH:MM of a leave's last day (20:00 by default).
-  create-user --role warden|student|guard --email EMAIL --first-name NAME --last-name NAME
+  create-user --role warden|student|guard|kitchen --email EMAIL --first-name NAME --last-name NAME
               [--mobile DIGITS] [--parent-mobile DIGITS] [--hostel ID|NAME] [--inactive]
       Creates an account; the password is read from standard input (first line).
       Without --hostel the user joins the default hostel. --inactive leaves the account to be
@@ -47,6 +48,9 @@ Commands:
   confine STUDENT --until YYYY-MM-DD --reason TEXT | confine STUDENT --lift
       Confines a student (e-mail or id) to campus until the day: applications are refused with the
       reason and the student's coming leaves are cancelled, their passes revoked. --lift ends it.
+  set-meals HOSTEL "NAME HH:MM"...
+      Sets the hostel's meals and their times in its zone, for the kitchen's counts (such as
+      "Breakfast 07:30" "Lunch 12:30" "Dinner 19:00", which a hostel has until it sets others).
   seed-demo [--json]
       Loads a demo hostel: a warden, students, leaves of every status, today's gate events and
       notifications. Prints the generated passwords once.
@@ -61,7 +65,8 @@ Commands:
       as CSV for spreadsheet programs, to FILE (which must not exist yet) or to standard output.
       Without --hostel every hostel is exported.
   import-students FILE.csv --hostel ID|NAME [--dry-run] [--skip-bad]
-      Creates the students of a roster (columns email, first name, last name, mobile, parent mobile),
+      Creates the students of a roster (columns email, first name, last name, mobile, parent mobile,
+      and optionally floor and room),
       not activated, each with an activation mail in the outbox. Every row is checked first and the
       problems are listed by line; then nothing is written, unless --skip-bad imports the good rows.
       --dry-run only checks. Students already in the hostel are skipped.
@@ -80,6 +85,7 @@ const COMMANDS: Record<string, Command> = {
   'set-hostel': setHostel,
   'set-leave-kind': setLeaveKind,
   confine,
+  'set-meals': setMeals,
   'seed-demo': seedDemo,
   'import-gate-events': importGateEvents,
   'rotate-pass-key': rotatePassKeyCommand,

@@ -44,6 +44,10 @@ export interface Config {
   incidentLocationDays: number;
   /** How often each instance looks for leaves that became overdue (OVERDUE_CHECK_SECONDS). */
   overdueCheckMs: number;
+  /** How often each instance looks for steps of the escalation ladder and reminders (ESCALATION_CHECK_SECONDS). */
+  escalationCheckMs: number;
+  /** The quiet hours new hostels start with (QUIET_HOURS, "22:00-07:00"; "none" for none). */
+  quietHours: { from: string; to: string };
   /** How long one instance reuses a hostel's away board (BOARD_CACHE_MS; the charts 30 times as long). */
   boardCacheMs: number;
 }
@@ -86,6 +90,14 @@ function graceMinutes(v: string | undefined): number {
     throw new Error(`PASS_GRACE_MINUTES must be a whole number of minutes from 0 to 1440, not "${v}"`);
   }
   return n;
+}
+
+function quietHours(v: string | undefined): { from: string; to: string } {
+  if (v === undefined || v === '') return { from: '22:00', to: '07:00' };
+  if (v === 'none') return { from: '00:00', to: '00:00' };
+  const m = /^(([01]\d|2[0-3]):[0-5]\d)-(([01]\d|2[0-3]):[0-5]\d)$/.exec(v);
+  if (!m) throw new Error(`QUIET_HOURS must be HH:MM-HH:MM (such as 22:00-07:00) or none, not "${v}"`);
+  return { from: m[1]!, to: m[3]! };
 }
 
 function resolveFromRepo(p: string): string {
@@ -137,6 +149,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     leaveHorizonDays: positiveNumber('LEAVE_HORIZON_DAYS', env.LEAVE_HORIZON_DAYS, 366, true),
     incidentLocationDays: positiveNumber('INCIDENT_LOCATION_DAYS', env.INCIDENT_LOCATION_DAYS, 90, true),
     overdueCheckMs: 1000 * Math.max(5, Number(env.OVERDUE_CHECK_SECONDS) || 60),
+    quietHours: quietHours(env.QUIET_HOURS),
+    escalationCheckMs: 1000 * Math.max(1, Number(env.ESCALATION_CHECK_SECONDS) || 15),
     boardCacheMs: Math.min(10_000, Math.max(0, Number(env.BOARD_CACHE_MS ?? 2000) || 0)),
   };
 }

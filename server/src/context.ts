@@ -1,6 +1,7 @@
 import type { UserRow } from './accounts/user.repository.js';
 import type { Config } from './config.js';
 import type { Repositories } from './repositories.js';
+import type { ChangeBus } from './live/change-bus.js';
 import type { DeliveryWorker } from './messages/delivery-worker.js';
 
 /** What every feature's routes share: the settings, the repositories and where messages go. */
@@ -9,6 +10,11 @@ export interface AppContext {
   repos: Repositories;
   /** Sends what the outbox holds, beside the requests. */
   delivery: DeliveryWorker;
+  /**
+   * Every committed change, from any instance: `changes.subscribe(listener)`. Changes are published
+   * with `publish(trx, change)` (live/publish.ts) inside their transaction.
+   */
+  changes: ChangeBus;
 }
 
 declare module 'fastify' {

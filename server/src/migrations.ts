@@ -8,7 +8,12 @@ import { awayBoardMigration } from './migrations/006_away_board.js';
 import { gatePassesMigration } from './migrations/010_gate_passes.js';
 import { leaveCountsMigration } from './migrations/011_leave_counts.js';
 import { leaveKindsMigration } from './migrations/030_leave_kinds.js';
+import { liveEventsMigration } from './migrations/040_live_events.js';
+import { pushMigration } from './migrations/050_push.js';
+import { escalationMigration } from './migrations/051_escalation.js';
 import { incidentMergesMigration } from './migrations/060_incident_merges.js';
+import { musterMigration } from './migrations/090_muster.js';
+import { mealsMigration } from './migrations/091_meals.js';
 import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
 import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
 
@@ -28,7 +33,12 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_gate_passes': gatePassesMigration,
   '011_leave_counts': leaveCountsMigration,
   '030_leave_kinds': leaveKindsMigration,
+  '040_live_events': liveEventsMigration,
+  '050_push': pushMigration,
+  '051_escalation': escalationMigration,
   '060_incident_merges': incidentMergesMigration,
   '070_notice_subjects': noticeSubjectMigration,
+  '090_muster': musterMigration,
+  '091_meals': mealsMigration,
   '100_leave_count_slots': leaveCountSlotsMigration,
 };

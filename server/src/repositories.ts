@@ -13,11 +13,17 @@ import { ConfinementRepository } from './confinement/confinement.repository.js';
 import { LeaveKindRepository } from './leave-kinds/leave-kind.repository.js';
 import { StandingPermissionRepository } from './consent/standing-permission.repository.js';
 import { IncidentRepository } from './incidents/incident.repository.js';
+import { MealRepository } from './meals/meal.repository.js';
+import { MusterRepository } from './muster/muster.repository.js';
 import { LeaveRepository } from './leaves/leave.repository.js';
+import { changeBusOf } from './live/change-bus.js';
+import { LiveEventRepository } from './live/live.repository.js';
 import { OutboxRepository } from './messages/outbox.repository.js';
 import { outboxWritten } from './messages/outbox-signal.js';
 import { NotificationRepository } from './notices/notification.repository.js';
 import { PassRepository } from './passes/pass.repository.js';
+import { PushRepository } from './push/push.repository.js';
+import { AlertStepRepository } from './escalation/alert-step.repository.js';
 import { ThrottleRepository } from './throttles/throttle.repository.js';
 import type { Database, Db } from './db/schema.js';
 
@@ -41,6 +47,11 @@ export class Repositories {
   readonly kinds: LeaveKindRepository;
   readonly confinements: ConfinementRepository;
   readonly standing: StandingPermissionRepository;
+  readonly push: PushRepository;
+  readonly alertSteps: AlertStepRepository;
+  readonly musters: MusterRepository;
+  readonly meals: MealRepository;
+  readonly live: LiveEventRepository;
 
   constructor(readonly db: Db) {
     this.hostels = new HostelRepository(db);
@@ -50,7 +61,6 @@ export class Repositories {
     this.leaves = new LeaveRepository(db);
     this.events = new LeaveEventRepository(db);
     this.consent = new ConsentRepository(db);
-    this.notifications = new NotificationRepository(db);
     this.emergency = new EmergencyRepository(db);
     this.gate = new GateRepository(db);
     this.throttles = new ThrottleRepository(db);
@@ -61,11 +71,18 @@ export class Repositories {
     this.kinds = new LeaveKindRepository(db);
     this.confinements = new ConfinementRepository(db);
     this.standing = new StandingPermissionRepository(db);
+    this.push = new PushRepository(db);
+    this.alertSteps = new AlertStepRepository(db);
+    this.musters = new MusterRepository(db);
+    this.meals = new MealRepository(db);
+    this.live = new LiveEventRepository(db);
+    this.notifications = new NotificationRepository(db, this.live);
   }
 
   /**
    * Runs `fn` in one transaction: every change inside commits together or not at all, messages to the
-   * outbox included. Once they are committed, this process's delivery worker is told.
+   * outbox included. Once they are committed, this process's delivery worker is told, and the change
+   * bus is handed what the transaction published (see live/publish.ts).
    */
   async transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T> {
     const db = this.db as Kysely<Database>;
@@ -75,6 +92,7 @@ export class Repositories {
       db.transaction().execute((trx) => fn((inner = new Repositories(trx)))),
     );
     if (inner?.outbox.wroteInTransaction) outboxWritten();
+    if (inner?.live.pending.length) changeBusOf(db).committed(inner.live.pending);
     return result;
   }
 }

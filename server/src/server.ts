@@ -2,7 +2,8 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { startOverdueAlerts } from './away/overdue-alerts.js';
+import { newWorkerId, startOverdueAlerts } from './away/overdue-alerts.js';
+import { startEscalations } from './escalation/escalation-pass.js';
 import { loadConfig } from './config.js';
 import { connectDatabase } from './database.js';
 import { describeDatabaseUrl, openConnection } from './db/connect.js';
@@ -85,6 +86,15 @@ async function serve(index: number, workers: number) {
         log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
       })
     : async () => {};
+  // The escalation ladder and the reminders likewise: each step is claimed in the database.
+  const stopEscalations = first
+    ? startEscalations(repos, {
+        worker: newWorkerId(),
+        everyMs: config.escalationCheckMs,
+        graceMinutes: config.passGraceMinutes,
+        log: (err) => app.log.error({ err }, 'escalation pass failed'),
+      })
+    : async () => {};
   const { port } = app.server.address() as AddressInfo;
   const addr = `${https ? 'https' : 'http'}://${config.host}:${port}`;
   if (first) printBanner({ users, kind, databaseUrl: config.databaseUrl, addr, workers });
@@ -105,6 +115,7 @@ async function serve(index: number, workers: number) {
       // Stops listening, answers 503 to new requests on open connections and waits for those under way.
       await app.close();
       await stopAlerts();
+      await stopEscalations();
       await deliveryDb?.destroy();
       await db.destroy();
     } catch (err) {

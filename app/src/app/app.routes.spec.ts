@@ -91,6 +91,9 @@ describe('route table', () => {
       'incidents',
       'away',
       'rollcall',
+      'muster',
+      'musteranswer',
+      'meals',
     ]);
   });
 });

@@ -61,7 +61,10 @@ const signInRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // Ends this phone's session on the server, so a copy of its token is worth nothing afterwards.
   // Other phones of the same user stay signed in.
   app.post('/logout/:uid', { config: { roles: ANY_ROLE }, schema: signOutSchema }, async (req) => {
-    await repos.tokens.delete(sha256(bearerToken(req)!), 'session');
+    const session = sha256(bearerToken(req)!);
+    await repos.tokens.delete(session, 'session');
+    // This phone's pushes end with its session.
+    await repos.push.removeSession(session);
     return { data: { message: 'Signed out.' } };
   });
 };

@@ -57,6 +57,22 @@ export class TokenRepository {
     return Number(r.numUpdatedRows) === 1;
   }
 
+  /**
+   * Takes a single-use token of the purpose: deletes it and returns its user's id, or undefined when it
+   * is unknown, expired or taken already, so two requests with one token never both pass.
+   */
+  async takeOnce(tokenHash: string, purpose: TokenPurpose): Promise<string | undefined> {
+    const row = await this.db
+      .deleteFrom('tokens')
+      .where('token_hash', '=', tokenHash)
+      .where('purpose', '=', purpose)
+      .where('expires_at', '>', nowIso())
+      .where('used_at', 'is', null)
+      .returning('user_id')
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
   /** Ends one token, such as the session of a phone that signs out. */
   async delete(tokenHash: string, purpose: TokenPurpose) {
     await this.db

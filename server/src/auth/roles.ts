@@ -2,7 +2,7 @@
  * Who uses the system. A guarded route names the roles it admits in its config (`roles`), so a new
  * role is one more entry here and one more name in the routes that admit it.
  */
-export const ROLES = ['student', 'warden', 'guard'] as const;
+export const ROLES = ['student', 'warden', 'guard', 'kitchen'] as const;
 
 export type Role = (typeof ROLES)[number];
 

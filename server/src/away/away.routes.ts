@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { wrapPicture } from '../accounts/user-record.js';
 import { readBoard, readCharts } from './away-board.js';
 import { boardSchema, chartsSchema } from './away.schemas.js';
+import type { LiveKind } from '../live/live-event.js';
 import { HostelCache } from './hostel-cache.js';
 
 const withPicture = <R extends { picture: string | null }>(r: R): R => ({
@@ -11,10 +12,13 @@ const withPicture = <R extends { picture: string | null }>(r: R): R => ({
 });
 
 /**
- * The warden's away board and its charts. The board is polled; an ETag of its content lets a phone
- * whose board has not changed get a bodiless 304. Every instance reads the same database, so an
- * event another instance stored shows at the next poll.
+ * The warden's away board and its charts. The open board asks again when its stream tells of a change
+ * (and polls while the stream cannot connect); an ETag of its content lets a phone whose board has not
+ * changed get a bodiless 304. Every instance reads the same database and hears every change.
  */
+/** The changes that move a hostel's board: its leaves, its gate, its roll call. */
+const BOARD_CHANGES: readonly LiveKind[] = ['leave', 'pass', 'gate', 'roll-call'];
+
 const awayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repos, config } = app.ctx;
   const warden = { roles: ['warden'] } as const;
@@ -22,6 +26,14 @@ const awayRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const boards = new HostelCache<Awaited<ReturnType<typeof readBoard>>>(config.boardCacheMs);
   // The charts look days ahead and weeks back: a minute old is as good as new.
   const charts = new HostelCache<Awaited<ReturnType<typeof readCharts>>>(config.boardCacheMs * 30);
+  // The open boards are told of each change through the stream and ask at once: what they get must
+  // not be the kept board from before the change. Every instance hears every change.
+  const stopForgetting = app.ctx.changes.subscribe((change) => {
+    if (!change.hostelId || !BOARD_CHANGES.includes(change.kind)) return;
+    boards.forget(change.hostelId);
+    if (change.kind === 'leave') charts.forget(change.hostelId);
+  });
+  app.addHook('onClose', async () => stopForgetting());
 
   app.get('/away/:uid', { config: warden, schema: boardSchema }, async (req, reply) => {
     const hostelId = req.user!.hostel_id;

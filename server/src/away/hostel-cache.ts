@@ -1,8 +1,8 @@
 /**
  * Per-hostel results computed at most once per `ttlMs` in this instance, and requests that arrive
  * while one is being computed share it. Nothing is shared between instances, and nothing outlives
- * `ttlMs`: a board polled every 15 s and kept for 2 s still shows an event within 30 s, whichever
- * instance stored it.
+ * `ttlMs`, and a change of the hostel that this instance hears of drops its result at once (`forget`),
+ * so a board asked for because of a change is never the one from before it.
  */
 export class HostelCache<T> {
   private readonly entries = new Map<string, { at: number; value: Promise<T> }>();
@@ -20,5 +20,10 @@ export class HostelCache<T> {
       value.catch(() => this.entries.delete(hostelId));
     }
     return value;
+  }
+
+  /** Drops a hostel's result: a change of its data was committed, and the next request reads anew. */
+  forget(hostelId: string): void {
+    this.entries.delete(hostelId);
   }
 }

@@ -4,6 +4,8 @@ import type { Repositories } from '../repositories.js';
 import type { AwayAlertKind } from '../db/schema.js';
 import { clockTimeOnDay } from '../leaves/leave-dates.js';
 import { overdueNotice, overdueSms, returnedNotice, returnedSms } from '../notices/away.notices.js';
+import { overduePush } from '../notices/push.notices.js';
+import { pushTo } from '../push/tell.js';
 import type { LeaveSpan } from './away.rules.js';
 import { addDays, wallClockText } from '../hostels/hostel-time.js';
 import { dueBackWall, isOverdue, type HostelCalendar } from '../leaves/leave-span.js';
@@ -56,6 +58,8 @@ async function send(
         ? overdueNotice(student, span, dueText(span, clock))
         : returnedNotice(student, span.return_time!);
     for (const w of wardens) await r.notifications.add(w.id, notice);
+    if (kind === 'overdue')
+      await pushTo(r, wardens, 'overdue', overduePush(student, dueText(span, clock), span.id));
     if (student.parent_mobile_number) {
       // A row of the outbox in the same transaction: the SMS exists exactly when the alert is marked sent.
       await r.outbox.add(

@@ -4,6 +4,8 @@ import type { Repositories } from '../repositories.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
+import { rollCallChange } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { marksSchema, rollCallSchema, saveRollCallSchema } from './away.schemas.js';
 
 /** Tonight's roll call with each student's mark; each mark is stored on its own as it is tapped. */
@@ -58,7 +60,10 @@ const rollCallRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/rollcall/:uid', { config: warden, schema: rollCallSchema }, async (req) => {
     const me = req.user!;
     const clock = await repos.away.clockOf(me.hostel_id);
-    await repos.away.startRollCall(me.hostel_id, calendarDateIn(new Date(), clock.timeZone), me.id);
+    await repos.transaction(async (r) => {
+      await r.away.startRollCall(me.hostel_id, calendarDateIn(new Date(), clock.timeZone), me.id);
+      await publish(r, rollCallChange(me.hostel_id));
+    });
     return rollCallReply(repos, me.hostel_id);
   });
 
@@ -83,6 +88,7 @@ const rollCallRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           marked_at: tapTime(m.marked_at, now),
         });
       }
+      await publish(r, rollCallChange(me.hostel_id));
     });
     return rollCallReply(repos, me.hostel_id);
   });
@@ -90,7 +96,10 @@ const rollCallRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.put('/rollcall/:uid/save', { config: warden, schema: saveRollCallSchema }, async (req) => {
     const me = req.user!;
     const rc = await tonights(me.hostel_id, req.body.roll_call_id);
-    await repos.away.saveRollCall(rc.id, me.id);
+    await repos.transaction(async (r) => {
+      await r.away.saveRollCall(rc.id, me.id);
+      await publish(r, rollCallChange(me.hostel_id));
+    });
     return rollCallReply(repos, me.hostel_id);
   });
 };

@@ -2,6 +2,7 @@ import type { Config } from '../config.js';
 import type { OpenedDatabase } from '../db/connect.js';
 import type { Repositories } from '../repositories.js';
 import { createDeliveryWorker } from '../messages/delivery.js';
+import { sealingSecret } from '../passes/pass-settings.js';
 
 /** A mistake in how a command was called: reported as one line, without a stack. */
 export class UsageError extends Error {}
@@ -19,7 +20,9 @@ export function need(v: string | undefined, flag: string): string {
  * what cannot go now stays in the outbox for the servers to try again.
  */
 export async function sendNow(opened: OpenedDatabase, config: Config, ids: string[]): Promise<void> {
-  const worker = createDeliveryWorker(opened.db, config.messages, config.outboxFile);
+  const worker = createDeliveryWorker(opened.db, config.messages, config.outboxFile, undefined, () =>
+    sealingSecret(config),
+  );
   try {
     await worker.deliverNow(ids);
   } finally {

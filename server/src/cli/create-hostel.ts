@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { cleanName } from '../accounts/account.rules.js';
 import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
+import { loadConfig } from '../config.js';
 import { need, UsageError, type Command } from './command.js';
 
 export const createHostel: Command = async (repos, args) => {
@@ -21,7 +22,7 @@ export const createHostel: Command = async (repos, args) => {
     throw new UsageError('--return-time must be HH:MM, 24-hour');
   const name = cleanName(need(values.name, '--name'), 'hostel name');
   if (await repos.hostels.findByName(name)) throw new UsageError(`a hostel named "${name}" exists already`);
-  const h = await repos.hostels.create(name, values.default === true);
+  const h = await repos.hostels.create(name, values.default === true, loadConfig().quietHours);
   await repos.away.setClock(h.id, { timeZone, returnTime });
   const clock = await repos.away.clockOf(h.id);
   console.log(

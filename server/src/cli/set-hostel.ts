@@ -1,10 +1,16 @@
 import { parseArgs } from 'node:util';
 import { CONSENT_POLICIES, type ConsentPolicy } from '../consent/consent-policy.js';
 import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
+import { ladderPatch } from '../hostels/hostel-settings.rules.js';
+import type { HostelPatch } from '../hostels/hostel.repository.js';
 import { resolveHostel } from './hostel-ref.js';
 import { UsageError, type Command } from './command.js';
 
-/** set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] [--return-time HH:MM] */
+/**
+ * set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] [--return-time HH:MM]
+ *   [--escalation-number NUMBER] [--sos-wardens-after MIN] [--sos-escalation-after MIN]
+ *   [--overdue-escalation-after MIN] [--quiet-hours HH:MM-HH:MM]
+ */
 export const setHostel: Command = async (repos, args) => {
   const { values, positionals } = parseArgs({
     args,
@@ -13,11 +19,16 @@ export const setHostel: Command = async (repos, args) => {
       consent: { type: 'string' },
       'time-zone': { type: 'string' },
       'return-time': { type: 'string' },
+      'escalation-number': { type: 'string' },
+      'sos-wardens-after': { type: 'string' },
+      'sos-escalation-after': { type: 'string' },
+      'overdue-escalation-after': { type: 'string' },
+      'quiet-hours': { type: 'string' },
     },
   });
   if (positionals.length !== 1) throw new UsageError('name one hostel, by its id or name');
   const hostel = await resolveHostel(repos, positionals[0]);
-  const patch: { consent_policy?: ConsentPolicy; time_zone?: string; return_time?: string } = {};
+  const patch: HostelPatch = {};
   if (values.consent !== undefined) {
     if (!CONSENT_POLICIES.includes(values.consent as ConsentPolicy))
       throw new UsageError(`--consent must be one of ${CONSENT_POLICIES.join(', ')}`);
@@ -33,7 +44,42 @@ export const setHostel: Command = async (repos, args) => {
     if (!isReturnTime(returnTime)) throw new UsageError('--return-time must be HH:MM, 24-hour');
     patch.return_time = returnTime;
   }
-  if (Object.keys(patch).length === 0) throw new UsageError('give --consent, --time-zone or --return-time');
+  const minutes = (flag: string) => {
+    const v = values[flag as 'sos-wardens-after'];
+    if (v === undefined) return undefined;
+    if (!/^\d+$/.test(v)) throw new UsageError(`--${flag} must be a whole number of minutes`);
+    return Number(v);
+  };
+  let quiet: { from?: string; to?: string } = {};
+  if (values['quiet-hours'] !== undefined) {
+    const m = /^(\d{2}:\d{2})-(\d{2}:\d{2})$/.exec(values['quiet-hours']);
+    if (!m)
+      throw new UsageError(
+        '--quiet-hours must be HH:MM-HH:MM, such as 22:00-07:00 (the same time twice for none)',
+      );
+    quiet = { from: m[1], to: m[2] };
+  }
+  const ladder = ladderPatch(
+    {
+      ...(values['escalation-number'] !== undefined
+        ? { escalation_number: values['escalation-number'] }
+        : {}),
+      sos_wardens_after_minutes: minutes('sos-wardens-after'),
+      sos_escalation_after_minutes: minutes('sos-escalation-after'),
+      overdue_escalation_after_minutes: minutes('overdue-escalation-after'),
+      quiet_hours_from: quiet.from,
+      quiet_hours_to: quiet.to,
+    },
+    hostel,
+  );
+  if ('problem' in ladder) throw new UsageError(ladder.problem);
+  Object.assign(patch, ladder.patch);
+  if (Object.keys(patch).length === 0)
+    throw new UsageError(
+      'give --consent, --time-zone or --return-time, or a setting of the escalation ladder ' +
+        '(--escalation-number, --sos-wardens-after, --sos-escalation-after, --overdue-escalation-after) ' +
+        'or --quiet-hours',
+    );
   const h = (await repos.hostels.update(hostel.id, patch))!;
   console.log(
     JSON.stringify({
@@ -42,6 +88,11 @@ export const setHostel: Command = async (repos, args) => {
       consent_policy: h.consent_policy,
       time_zone: h.time_zone,
       return_time: h.return_time,
+      escalation_number: h.escalation_number,
+      sos_wardens_after_minutes: h.sos_wardens_after_minutes,
+      sos_escalation_after_minutes: h.sos_escalation_after_minutes,
+      overdue_escalation_after_minutes: h.overdue_escalation_after_minutes,
+      quiet_hours: `${h.quiet_hours_from}-${h.quiet_hours_to}`,
     }),
   );
 };

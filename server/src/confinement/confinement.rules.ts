@@ -6,6 +6,8 @@ import { badRequest, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
 import { mediumDate } from '../leaves/leave-dates.js';
 import type { EventActor } from '../leaves/leave-timeline.js';
+import { leaveChanges, movesPass } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { confinedNotice } from '../notices/confinement.notices.js';
 
 const MAX_REASON = 400;
@@ -63,6 +65,13 @@ export async function confineStudent(
     await r.events.append(leave.id, [
       { kind: 'confined', actor, statusBefore: status, statusAfter: 'cancelled', note },
     ]);
+    await publish(
+      r,
+      ...leaveChanges(
+        { id: leave.id, user_id: student.id, hostel_id: student.hostel_id },
+        { passChanged: movesPass(status, 'cancelled') },
+      ),
+    );
     revoked += 1;
   }
   await r.notifications.add(student.id, confinedNotice(note, revoked));

@@ -35,6 +35,7 @@ export class ConsentRepository {
         'hostels.term_end',
         'hostels.time_zone',
         'leaves.id as leave_id',
+        'leaves.user_id',
         'leaves.leave_date_from',
         'leaves.leave_date_to',
         'leaves.leave_reason',

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PARENT, sideEvent } from '../leaves/leave-timeline.js';
+import { leaveChanges } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { parentAnswered } from '../notices/leave-life.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { isSameSitePost, parseConsentAnswer } from './consent-answer.js';
@@ -227,6 +229,10 @@ export default async function consentRoutes(app: FastifyInstance) {
         parsed.note,
       );
       for (const w of await r.users.wardens(link.hostel_id)) await r.notifications.add(w.id, notice);
+      await publish(
+        r,
+        ...leaveChanges({ id: link.leave_id, user_id: link.user_id, hostel_id: link.hostel_id }),
+      );
       return true;
     });
     if (!recorded) {

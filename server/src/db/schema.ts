@@ -8,6 +8,9 @@ import type {
   LeaveKindTables,
 } from '../leave-kinds/leave-kinds.tables.js';
 import type { LeaveStatus } from '../leaves/leave-span.js';
+import type { MealTables } from '../meals/meal.tables.js';
+import type { MusterTables } from '../muster/muster.tables.js';
+import type { LiveTables } from '../live/live.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
@@ -17,6 +20,17 @@ export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
   created_at: string;
   /** "HH:MM": when a leave's last day ends and its student is due back. */
   return_time: Generated<string>;
+  /** The office or a head warden: the last step of the escalation ladder; none when null. */
+  escalation_number: string | null;
+  /** Minutes after which an SOS nobody acknowledged goes by SMS to every warden. */
+  sos_wardens_after_minutes: Generated<number>;
+  /** Minutes after which an SOS nobody acknowledged goes to the escalation number. */
+  sos_escalation_after_minutes: Generated<number>;
+  /** Minutes after being due back at which a student still away goes to the escalation number. */
+  overdue_escalation_after_minutes: Generated<number>;
+  /** "HH:MM" in the hostel's zone: non-urgent SMS wait from this time until `quiet_hours_to`. */
+  quiet_hours_from: Generated<string>;
+  quiet_hours_to: Generated<string>;
 }
 
 export interface UserTable {
@@ -39,7 +53,7 @@ export interface UserTable {
   updated_at: string;
 }
 
-export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration';
+export type TokenPurpose = 'session' | 'activation' | 'reset' | 'registration' | 'stream';
 
 export interface TokenTable {
   token_hash: string;
@@ -261,7 +275,46 @@ export interface LeaveCountTable {
   n: number;
 }
 
-export interface Database extends LeaveLifeTables, LeaveKindTables {
+export interface PushSubscriptionTable {
+  id: string;
+  user_id: string;
+  /** SHA-256 of the session token of the phone that subscribed. */
+  session_hash: string;
+  endpoint: string;
+  /** The subscription's P-256 public key and authentication secret, base64url, as the browser gave them. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+export interface PushPreferenceTable {
+  user_id: string;
+  kind: string;
+  enabled: number;
+}
+
+/** The server's VAPID key pair: the private half sealed like the pass keys. */
+export interface PushKeyTable {
+  id: string;
+  public_key: string;
+  sealed_private_key: string;
+  created_at: string;
+}
+
+/** One step of the escalation ladder, or a reminder, of one incident or leave: the claim and its outcome. */
+export interface AlertStepTable {
+  subject_id: string;
+  step: string;
+  hostel_id: string;
+  claimed_by: string;
+  lease_until: string;
+  sent_at: string | null;
+  /** How many people the step's messages went to. */
+  recipients: number | null;
+  created_at: string;
+}
+
+export interface Database extends LeaveLifeTables, LeaveKindTables, MusterTables, MealTables, LiveTables {
   hostels: HostelTable;
   users: UserTable;
   tokens: TokenTable;
@@ -281,6 +334,10 @@ export interface Database extends LeaveLifeTables, LeaveKindTables {
   away_alerts: AwayAlertTable;
   roll_calls: RollCallTable;
   roll_call_marks: RollCallMarkTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_preferences: PushPreferenceTable;
+  push_keys: PushKeyTable;
+  alert_steps: AlertStepTable;
 }
 
 /** A connection or an open transaction: repositories run the same queries on either. */

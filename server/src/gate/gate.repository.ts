@@ -103,6 +103,22 @@ export class GateRepository {
     return rows.length;
   }
 
+  /** The hostels of the people whose gate events these are (events of no one named count for none). */
+  async hostelsOf(userIds: readonly (string | null)[]): Promise<string[]> {
+    const ids = [...new Set(userIds.filter((u): u is string => u !== null))];
+    const hostels = new Set<string>();
+    for (let i = 0; i < ids.length; i += 100) {
+      const rows = await this.db
+        .selectFrom('users')
+        .select('hostel_id')
+        .distinct()
+        .where('id', 'in', ids.slice(i, i + 100))
+        .execute();
+      for (const r of rows) hostels.add(r.hostel_id);
+    }
+    return [...hostels];
+  }
+
   /**
    * A day's events of a hostel's students, plus events of people the reader could not name (the gate is
    * shared, and a warden needs to see that someone passed).

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { safeEqual } from '../auth/secrets.js';
 import { HttpError, tooMany, unauthorized } from '../errors.js';
+import { gateChange } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { toGateEvents } from './gate-events.js';
 import { readerEventsSchema } from './gate.schemas.js';
 
@@ -35,7 +37,12 @@ const readerRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req) => {
       const events = toGateEvents(req.body);
-      const stored = await repos.transaction((r) => r.gate.addMany(events));
+      const stored = await repos.transaction(async (r) => {
+        const n = await r.gate.addMany(events);
+        const hostels = await r.gate.hostelsOf(events.map((e) => e.user_id));
+        await publish(r, ...hostels.map(gateChange));
+        return n;
+      });
       return { data: { stored } };
     },
   );

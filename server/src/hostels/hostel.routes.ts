@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { isIsoDate } from '../dates.js';
 import { badRequest, notFound } from '../errors.js';
+import { ladderPatch } from './hostel-settings.rules.js';
 import { isReturnTime } from './hostel-time.js';
 import type { HostelRow } from './hostel.repository.js';
 import { hostelSchema, hostelUpdateSchema } from './hostel.schemas.js';
@@ -12,6 +13,12 @@ const hostelRecord = (h: HostelRow) => ({
   time_zone: h.time_zone,
   return_time: h.return_time,
   ...(h.term_start && h.term_end ? { term_start: h.term_start, term_end: h.term_end } : {}),
+  escalation_number: h.escalation_number,
+  sos_wardens_after_minutes: h.sos_wardens_after_minutes,
+  sos_escalation_after_minutes: h.sos_escalation_after_minutes,
+  overdue_escalation_after_minutes: h.overdue_escalation_after_minutes,
+  quiet_hours_from: h.quiet_hours_from,
+  quiet_hours_to: h.quiet_hours_to,
 });
 
 /** The term a body sets: undefined keeps it, both empty clear it. */
@@ -43,11 +50,16 @@ const hostelRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (return_time !== undefined && !isReturnTime(return_time)) {
       throw badRequest('return_time must be a time of day written HH:MM, 24-hour, such as 20:00.');
     }
-    // An app that knows only the consent policy leaves the return time as it is.
+    const current = await repos.hostels.findById(req.user!.hostel_id);
+    if (!current) throw notFound('Hostel not found.');
+    const ladder = ladderPatch(req.body, current);
+    if ('problem' in ladder) throw badRequest(ladder.problem);
+    // An app that knows only the consent policy leaves the return time and the ladder as they are.
     const hostel = await repos.hostels.update(req.user!.hostel_id, {
       consent_policy,
       ...(return_time === undefined ? {} : { return_time }),
       ...term,
+      ...ladder.patch,
     });
     if (!hostel) throw notFound('Hostel not found.');
     return { data: hostelRecord(hostel) };

@@ -6,7 +6,19 @@ const hostelReply = replies({
   properties: {
     data: {
       type: 'object',
-      required: ['_id', 'name', 'consent_policy', 'time_zone', 'return_time'],
+      required: [
+        '_id',
+        'name',
+        'consent_policy',
+        'time_zone',
+        'return_time',
+        'escalation_number',
+        'sos_wardens_after_minutes',
+        'sos_escalation_after_minutes',
+        'overdue_escalation_after_minutes',
+        'quiet_hours_from',
+        'quiet_hours_to',
+      ],
       properties: {
         _id: text,
         name: text,
@@ -17,6 +29,14 @@ const hostelReply = replies({
         /** The current term (YYYY-MM-DD), when set: what term quotas and standing permissions run to. */
         term_start: text,
         term_end: text,
+        /** The office or a head warden: the ladder's last step; null when none is set. */
+        escalation_number: { type: ['string', 'null'] },
+        sos_wardens_after_minutes: { type: 'integer' },
+        sos_escalation_after_minutes: { type: 'integer' },
+        overdue_escalation_after_minutes: { type: 'integer' },
+        /** "HH:MM" in the hostel's zone: non-urgent SMS wait from `quiet_hours_from` to `quiet_hours_to`. */
+        quiet_hours_from: text,
+        quiet_hours_to: text,
       },
       additionalProperties: false,
     },
@@ -37,6 +57,12 @@ export const hostelUpdateSchema = {
       // Both or neither; empty texts clear the term.
       term_start: textUpTo(16),
       term_end: textUpTo(16),
+      escalation_number: { type: ['string', 'number', 'null'] },
+      sos_wardens_after_minutes: { type: 'number' },
+      sos_escalation_after_minutes: { type: 'number' },
+      overdue_escalation_after_minutes: { type: 'number' },
+      quiet_hours_from: textUpTo(16),
+      quiet_hours_to: textUpTo(16),
     },
   },
   response: hostelReply,

@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import { STEP_TEXT, type AlertStep } from '../escalation/ladder.rules.js';
 import { wrapPicture } from '../accounts/user-record.js';
 import { text } from '../fields.js';
 import type { UserTable } from '../db/schema.js';
@@ -50,6 +51,7 @@ export const wardenIncidentSchema = {
     'closed_by',
     'closed_at',
     'close_note',
+    'escalations',
   ],
   properties: {
     ...ownProperties,
@@ -81,6 +83,16 @@ export const wardenIncidentSchema = {
     closed_by: personSchema,
     closed_at: nullableText,
     close_note: nullableText,
+    /** The steps of the escalation ladder that went out, in order. */
+    escalations: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['step', 'text', 'sent_at', 'recipients'],
+        properties: { step: text, text, sent_at: text, recipients: { type: 'integer' } },
+        additionalProperties: false,
+      },
+    },
   },
   additionalProperties: false,
 } as const;
@@ -103,7 +115,17 @@ export function ownIncident(row: IncidentRow): OwnIncident {
 const person = (p: IncidentPerson | undefined) =>
   p ? { _id: p.id, first_name: p.first_name, last_name: p.last_name } : null;
 
-export function wardenIncident(row: IncidentRow, people: Map<string, IncidentPerson>): WardenIncident {
+export interface SentStep {
+  step: string;
+  sent_at: string;
+  recipients: number | null;
+}
+
+export function wardenIncident(
+  row: IncidentRow,
+  people: Map<string, IncidentPerson>,
+  steps: readonly SentStep[] = [],
+): WardenIncident {
   const student = people.get(row.student_id);
   const location = factsOf(row).location;
   return {
@@ -120,6 +142,12 @@ export function wardenIncident(row: IncidentRow, people: Map<string, IncidentPer
     closed_by: person(row.closed_by ? people.get(row.closed_by) : undefined),
     closed_at: row.closed_at,
     close_note: row.close_note,
+    escalations: steps.map((s) => ({
+      step: s.step,
+      text: STEP_TEXT[s.step as AlertStep] ?? s.step,
+      sent_at: s.sent_at,
+      recipients: s.recipients ?? 0,
+    })),
   };
 }
 

@@ -3,8 +3,12 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { UserRow } from '../accounts/user.repository.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
+import { incidentChange } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { sosLocatedSms, sosRaisedSms } from '../notices/incident.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
+import { sosPush } from '../notices/push.notices.js';
+import { pushTo } from '../push/tell.js';
 import { factsOf, type IncidentRow } from './incident.repository.js';
 import { ownIncident, peopleOf, wardenIncident } from './incident-record.js';
 import { checkNote, incomingProblem, mapLink } from './incident.rules.js';
@@ -23,7 +27,14 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   async function wardenViews(rows: IncidentRow[]) {
     const people = new Map((await repos.incidents.people(peopleOf(rows))).map((p) => [p.id, p]));
-    return rows.map((r) => wardenIncident(r, people));
+    const steps = await repos.alertSteps.sentFor(rows.map((r) => r.id));
+    return rows.map((r) =>
+      wardenIncident(
+        r,
+        people,
+        steps.filter((s) => s.subject_id === r.id),
+      ),
+    );
   }
 
   /** An incident of the warden's own hostel; those of other hostels look the same as missing ones. */
@@ -58,6 +69,12 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const me = req.user!;
       const { row, created, located } = await raiseIncident(repos, me, req.params.incident_id, incoming);
       if (created || located) await tellParent(me, row, created);
+      if (created) {
+        // Every warden's phone, even with the app closed; urgent, so nobody can turn it off.
+        await pushTo(repos, await repos.users.wardens(me.hostel_id), 'sos', sosPush(me, row.id));
+      }
+      // Stored already (each write of an incident is one statement): the wardens' screens hear of it now.
+      await publish(repos, incidentChange(row.hostel_id, row.student_id));
       return reply.status(created ? 201 : 200).send({ data: ownIncident(row) });
     },
   );
@@ -97,6 +114,7 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (row.status === 'closed') throw conflict('This incident is closed already.');
       // A second warden acknowledging leaves the first one's name on record.
       await repos.incidents.acknowledge(row.id, me.id, nowIso());
+      await publish(repos, incidentChange(row.hostel_id, row.student_id));
       const [view] = await wardenViews([(await repos.incidents.find(row.id))!]);
       return { data: view! };
     },
@@ -112,6 +130,7 @@ const incidentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
     // Closed, the emergency is over: a new SOS right after it is a new one the parent hears of.
     await repos.throttles.clear(`sos-sms:${row.student_id}`);
+    await publish(repos, incidentChange(row.hostel_id, row.student_id));
     const [view] = await wardenViews([(await repos.incidents.find(row.id))!]);
     return { data: view! };
   });

@@ -9,6 +9,9 @@ import { mediumDate } from './leave-dates.js';
 import { applicationDaysProblem, consentExpiresAt } from './leave-span.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { parentConsentSms } from '../notices/leave-life.notices.js';
+import { newApplicationPush } from '../notices/push.notices.js';
+import { pushMessage } from '../push/tell.js';
+import { heldForQuietHours, leaveStartsInQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import { leaveApplied, leaveGranted, newLeaveRequest } from '../notices/leave.notices.js';
 import type { Notice } from '../notices/notification.repository.js';
 import { overlapMessage, overlappingLeave, type DaySpan } from './leave-overlap.js';
@@ -51,6 +54,8 @@ export interface ApplicationHostel {
   time_zone: string;
   term_start: string | null;
   term_end: string | null;
+  quiet_hours_from: string;
+  quiet_hours_to: string;
 }
 
 export function limitRefusal(count: number, perHour: number): HttpError | null {
@@ -199,6 +204,8 @@ export interface ApplicationWrites {
   notices: { userId: string; notice: Notice }[];
   /** The parent's link (only its hash is stored) and the SMS that carries it. */
   consent?: { tokenHash: string; expiresAt: string; sms: OutboxMessage };
+  /** A push to each warden who chose to hear of new applications. */
+  pushes: OutboxMessage[];
 }
 
 export function applicationWrites(
@@ -207,6 +214,8 @@ export function applicationWrites(
   hostel: ApplicationHostel,
   wardenIds: readonly string[],
   publicUrl: string,
+  pushWardenIds: readonly string[] = [],
+  now = new Date(),
 ): ApplicationWrites {
   const me = { id: student.id, role: 'student' } as const;
   const events: LeaveEvent[] = [
@@ -230,32 +239,44 @@ export function applicationWrites(
         { userId: student.id, notice: leaveApplied(leave) },
         ...wardenIds.map((userId) => ({ userId, notice: newLeaveRequest(student, leave) })),
       ];
+  const pushes = granted
+    ? []
+    : pushWardenIds.map((id) => pushMessage(id, newApplicationPush(student, leave)));
   const parent = student.parent_mobile_number;
-  if (leave.consent_state !== 'awaiting' || !parent) return { events, notices };
+  if (leave.consent_state !== 'awaiting' || !parent) return { events, notices, pushes };
   events.push(sideEvent('parent_notified', me, leave.leave_status));
   return {
     events,
     notices,
-    consent: consentLink({ ...student, parent_mobile_number: parent }, leave, hostel, publicUrl),
+    pushes,
+    consent: consentLink({ ...student, parent_mobile_number: parent }, leave, hostel, publicUrl, now),
   };
 }
 
 /**
  * The parent's link to a leave: a new token (only its hash is stored) and the SMS that carries it. The
  * same for an application and for a warden who asks the parent of a leave applied for before the
- * hostel asked parents.
+ * hostel asked parents. In the hostel's quiet hours the SMS waits for the morning, unless the leave
+ * begins before then.
  */
 export function consentLink(
   student: UserRow & { parent_mobile_number: string },
   leave: LeaveRow,
-  hostel: Pick<ApplicationHostel, 'time_zone'>,
+  hostel: Pick<ApplicationHostel, 'time_zone' | 'quiet_hours_from' | 'quiet_hours_to'>,
   publicUrl: string,
+  now = new Date(),
 ): NonNullable<ApplicationWrites['consent']> {
   const { token, hash } = newConsentToken();
+  const quiet = quietHoursOf(hostel);
   return {
     tokenHash: hash,
     // The link works until the leave's last day has passed where the hostel is.
     expiresAt: consentExpiresAt(leave, { timeZone: hostel.time_zone }),
-    sms: parentConsentSms(student, leave, `${publicUrl}/consent/${token}`),
+    sms: heldForQuietHours(
+      parentConsentSms(student, leave, `${publicUrl}/consent/${token}`),
+      quiet,
+      now,
+      leaveStartsInQuietHours(leave.leave_date_from, quiet, now),
+    ),
   };
 }

@@ -1,8 +1,11 @@
 import type { UserRow } from '../accounts/user.repository.js';
+import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import type { Repositories } from '../repositories.js';
 import { conflict, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
 import { newId } from '../ids.js';
+import { leaveChanges, movesPass } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
 import { sideEvent } from './leave-timeline.js';
@@ -104,8 +107,10 @@ async function applyCounted(
   const now = at.toISOString();
   const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind, standing);
   await r.leaves.insert(leave);
-  const wardens = (await r.users.wardens(student.hostel_id)).map((w) => w.id);
-  const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
+  const wardenRows = await r.users.wardens(student.hostel_id);
+  const wardens = wardenRows.map((w) => w.id);
+  const pushWardens = await r.push.recipients(wardenRows, 'new_application');
+  const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl, pushWardens, at);
   // The same rows as on SQLite (sqlite-application.ts): each table's row is built by one function.
   await r.events.append(leave.id, writes.events, now);
   for (const { userId, notice } of writes.notices) await r.notifications.add(userId, notice, now);
@@ -114,6 +119,8 @@ async function applyCounted(
     // Written in the application's transaction: the parent's SMS and the leave commit together.
     await r.outbox.add(writes.consent.sms, now);
   }
+  for (const push of writes.pushes) await r.outbox.add(push, now);
+  await publish(r, ...leaveChanges(leave));
   return { leave, history: await r.leaves.ofStudentJson(student.id) };
 }
 
@@ -174,7 +181,12 @@ export async function cancelLeave(
     await r.notifications.add(w.id, leaveCancelled(student, leave, false));
   if (student.parent_mobile_number)
     await r.outbox.add(
-      leaveCancelledSms({ ...student, parent_mobile_number: student.parent_mobile_number }, leave),
+      heldForQuietHours(
+        leaveCancelledSms({ ...student, parent_mobile_number: student.parent_mobile_number }, leave),
+        quietHoursOf(hostel),
+        now,
+      ),
     );
+  await publish(r, ...leaveChanges(leave, { passChanged: movesPass(leave.leave_status, 'cancelled') }));
   return { ...leave, leave_status: 'cancelled' };
 }

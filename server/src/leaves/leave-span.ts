@@ -198,6 +198,16 @@ export function coversTonightSql(today: string): RawBuilder<boolean> {
   return sql<boolean>`(leaves.leave_date_from <= ${today} and leaves.leave_date_to > ${today})`;
 }
 
+/**
+ * Whether a granted leave keeps its student away at this wall-clock time: from the start of its first
+ * day until it is due back by its days. What a muster counts as away on leave, and the meals a leave
+ * misses: a student due back at 18:59 is at dinner at 19:00.
+ */
+export function keepsAwayAt(leave: LeaveDays, at: string, cal: HostelCalendar): boolean {
+  const t = at.slice(0, 19);
+  return t >= `${leave.leave_date_from} 00:00:00` && t < dueBackByDays(leave, cal);
+}
+
 /** When the parent's consent link dies (ISO-8601 UTC): once the leave's last day has passed. */
 export function consentExpiresAt(leave: LeaveDays, cal: Pick<HostelCalendar, 'timeZone'>): string {
   return endOfDayUtc(leave.leave_date_to, cal.timeZone);

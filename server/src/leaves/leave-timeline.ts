@@ -23,13 +23,15 @@ export type LeaveEventKind =
   | 'return'
   // granted at once by its kind's rules; its pass revoked as the student was confined to campus
   | 'granted'
-  | 'confined';
+  | 'confined'
+  | 'escalated';
 
 /** Who acted: a user by id and role, or the parent, who has no account. */
 export type EventActor =
   | { id: string; role: 'student' | 'warden' | 'guard' }
-  // the parent has no account; an operator acts from the command line
-  | { id: null; role: 'parent' | 'operator' };
+  | { id: null; role: 'parent' | 'operator' }
+  // The server's own scheduled work, such as a step of the escalation ladder.
+  | { id: null; role: 'system' };
 
 export interface LeaveEvent {
   kind: LeaveEventKind;

@@ -1,4 +1,6 @@
 import type { UserRow } from '../accounts/user.repository.js';
+import { passRevokedPush } from '../notices/push.notices.js';
+import { pushTo } from '../push/tell.js';
 import { isIsoDate } from '../dates.js';
 import { freeTextProblem } from '../free-text.js';
 import type { Repositories } from '../repositories.js';
@@ -15,6 +17,8 @@ import { kindPolicy } from '../leave-kinds/leave-kind.js';
 import { undecidableMessage } from './leave-cancel.js';
 import { decisionEvent, sideEvent, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
+import { leaveChanges } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 
 const MAX_REASON = 400;
 
@@ -101,6 +105,7 @@ export async function decideLeave(
       dueAt: new Date(Date.now() + UNDO_WINDOW_MS).toISOString(),
     });
   }
+  await publish(r, ...leaveChanges(leave, { passChanged: status === 'approved' }));
 }
 
 /**
@@ -170,6 +175,12 @@ export async function undoDecision(
   // A decision from before its notices carried a subject: tell the student it is open again.
   if ((await r.notifications.withdraw(subject)) === 0)
     await r.notifications.add(leave.user_id, decisionUndone(leave));
+  // An approval taken back takes its gate pass with it.
+  if (leave.leave_status === 'approved') {
+    const student = await r.users.findById(leave.user_id);
+    if (student) await pushTo(r, [student], 'pass_revoked', passRevokedPush(leave));
+  }
+  await publish(r, ...leaveChanges(leave, { passChanged: leave.leave_status === 'approved' }));
 }
 
 /** A leave of the warden's own hostel; leaves of other hostels look the same as missing ones. */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Database, Db } from '../db/schema.js';
 import { inWriteTurn } from '../workers/write-turns.js';
@@ -11,6 +11,9 @@ import {
 } from '../db/sqlite-now.js';
 import { newId } from '../ids.js';
 import { outboxWritten } from '../messages/outbox-signal.js';
+import { changeBusOf } from '../live/change-bus.js';
+import { leaveChanges, rolesText, type LiveChange, type LiveEvent } from '../live/live-event.js';
+import { eventOfRow } from '../live/live.repository.js';
 import { consentLinkRow } from '../consent/consent.repository.js';
 import { outboxRow } from '../messages/outbox.repository.js';
 import { notificationRow } from '../notices/notification.repository.js';
@@ -45,7 +48,7 @@ import { HOLDING_STATUSES } from './leave-span.js';
 import { leaveEventRows, type LeaveEventRow } from './leave-events.repository.js';
 import { LeaveRepository, type LeaveRow } from './leave.repository.js';
 
-type Result = ApplicationResult & { wroteOutbox?: boolean };
+type Result = ApplicationResult & { wroteOutbox?: boolean; published?: LiveEvent[] };
 
 interface Waiting {
   student: UserRow;
@@ -62,7 +65,14 @@ const LEAVE_COLUMNS = Object.keys(
   pendingLeaveRow(
     { id: '', hostel_id: '', parent_mobile_number: null },
     { from: '', to: '', reason: '' },
-    { consent_policy: 'off', time_zone: 'UTC', term_start: null, term_end: null },
+    {
+      consent_policy: 'off',
+      time_zone: 'UTC',
+      term_start: null,
+      term_end: null,
+      quiet_hours_from: '22:00',
+      quiet_hours_to: '07:00',
+    },
     '',
     '',
   ),
@@ -119,6 +129,7 @@ class SqliteApplications {
   private readonly consentLink;
   private readonly outbox;
   private readonly history;
+  private readonly live;
   private readonly inTransaction;
   private readonly waiting: Waiting[] = [];
 
@@ -147,7 +158,14 @@ class SqliteApplications {
     this.hostel = statement<'id', ApplicationHostel>((s) =>
       db
         .selectFrom('hostels')
-        .select(['consent_policy', 'time_zone', 'term_start', 'term_end'])
+        .select([
+          'consent_policy',
+          'time_zone',
+          'term_start',
+          'term_end',
+          'quiet_hours_from',
+          'quiet_hours_to',
+        ])
         .where('id', '=', s('id')),
     );
     this.kind = statement<'hostelId' | 'code', LeaveKind>((s) =>
@@ -176,8 +194,19 @@ class SqliteApplications {
     this.standing = statement<'studentId' | 'kindId' | 'lastDay', { id: string; granted_at: string }>((s) =>
       coveringPermissionQuery(db, { studentId: s('studentId'), kindId: s('kindId'), lastDay: s('lastDay') }),
     );
-    this.wardens = statement<'hostelId', { id: string }>((s) =>
-      db.selectFrom('users').select('id').where('hostel_id', '=', s('hostelId')).where('role', '=', 'warden'),
+    // Each warden, and whether a phone of theirs is subscribed to hear of new applications (which
+    // nobody gets without choosing it).
+    this.wardens = statement<'hostelId', { id: string; push: number }>((s) =>
+      db
+        .selectFrom('users')
+        .select('id')
+        .select(
+          sql<number>`(exists (select 1 from push_subscriptions ps where ps.user_id = users.id)
+            and exists (select 1 from push_preferences pp where pp.user_id = users.id
+              and pp.kind = 'new_application' and pp.enabled = 1))`.as('push'),
+        )
+        .where('hostel_id', '=', s('hostelId'))
+        .where('role', '=', 'warden'),
     );
     this.leave = statement((s: Slot<keyof LeaveRow>) =>
       db.insertInto('leaves').values(slotsFor(LEAVE_COLUMNS, s)),
@@ -195,6 +224,19 @@ class SqliteApplications {
     );
     this.outbox = statement((s: Slot<keyof OutboxInsert>) =>
       db.insertInto('outbox_messages').values(slotsFor(OUTBOX_COLUMNS, s)),
+    );
+    this.live = statement((s: Slot<'kind' | 'hostel_id' | 'roles' | 'user_id' | 'leave_id' | 'created_at'>) =>
+      db
+        .insertInto('live_events')
+        .values({
+          kind: s('kind'),
+          hostel_id: s('hostel_id'),
+          roles: s('roles'),
+          user_id: s('user_id'),
+          leave_id: s('leave_id'),
+          created_at: s('created_at'),
+        })
+        .returningAll(),
     );
     const leaves = new LeaveRepository(db);
     this.history = statement<'userId', { id: string; json: string }>((s) =>
@@ -246,6 +288,8 @@ class SqliteApplications {
       return;
     }
     if (batch.some((w) => w.result?.wroteOutbox)) outboxWritten();
+    const published = batch.flatMap((w) => w.result?.published ?? []);
+    if (published.length) changeBusOf(this.db).committed(published);
     for (const w of batch) {
       if (w.result) w.resolve(w.result);
       else w.reject(w.error);
@@ -287,8 +331,10 @@ class SqliteApplications {
         : undefined;
     const leave = pendingLeaveRow(student, ask, hostel, newId(), now, kind, standing);
     this.leave.run(leave);
-    const wardens = this.wardens.all({ hostelId: student.hostel_id }).map((w) => w.id);
-    const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl);
+    const wardenRows = this.wardens.all({ hostelId: student.hostel_id });
+    const wardens = wardenRows.map((w) => w.id);
+    const pushWardens = wardenRows.filter((w) => Number(w.push) === 1).map((w) => w.id);
+    const writes = applicationWrites(student, leave, hostel, wardens, settings.publicUrl, pushWardens, at);
     for (const row of leaveEventRows(leave.id, writes.events, 0, now)) this.event.run(row);
     for (const { userId, notice } of writes.notices) this.notice.run(notificationRow(userId, notice, now));
     if (writes.consent) {
@@ -296,7 +342,34 @@ class SqliteApplications {
       this.consentLink.run(consentLinkRow(leave.id, tokenHash, expiresAt, now));
       this.outbox.run(outboxRow(sms, now));
     }
-    return { leave, history: this.history.all({ userId: student.id }), wroteOutbox: !!writes.consent };
+    for (const push of writes.pushes) this.outbox.run(outboxRow(push, now));
+    const changes: LiveChange[] = [
+      ...writes.notices.map(({ userId }): LiveChange => ({
+        kind: 'notification',
+        hostelId: null,
+        roles: [],
+        userId,
+      })),
+      ...leaveChanges(leave),
+    ];
+    const published = changes.map((c) =>
+      eventOfRow(
+        this.live.get({
+          kind: c.kind,
+          hostel_id: c.hostelId,
+          roles: rolesText(c.roles),
+          user_id: c.userId,
+          leave_id: c.leaveId ?? null,
+          created_at: now,
+        })!,
+      ),
+    );
+    return {
+      leave,
+      history: this.history.all({ userId: student.id }),
+      wroteOutbox: !!writes.consent || writes.pushes.length > 0,
+      published,
+    };
   }
 }
 

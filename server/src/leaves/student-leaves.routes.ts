@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import { conflict, notFound } from '../errors.js';
 import { dataReplyText, sendJsonText } from '../json-text.js';
+import { leaveChanges } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
@@ -74,7 +77,10 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         await r.events.append(leave.id, [
           sideEvent('parent_notified', { id: me.id, role: 'student' }, now.leave_status),
         ]);
-        await r.outbox.add(parentLeaveSms({ ...me, parent_mobile_number: parent }, now));
+        const hostel = await r.hostels.findById(me.hostel_id);
+        const sms = parentLeaveSms({ ...me, parent_mobile_number: parent }, now);
+        await r.outbox.add(hostel ? heldForQuietHours(sms, quietHoursOf(hostel), new Date()) : sms);
+        await publish(r, ...leaveChanges(leave));
       });
       return { data: { message: 'The parent has been notified.' } };
     },

@@ -7,6 +7,10 @@ import { dataReplyText, sendJsonText } from '../json-text.js';
 import { approvalVerdict } from '../consent/consent-policy.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
+import { channelOf } from '../messages/message.js';
+import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
+import { decisionPush } from '../notices/push.notices.js';
+import { pushTo } from '../push/tell.js';
 import {
   decideLeave,
   decisionReason,
@@ -200,8 +204,16 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const leave = await hostelLeave(repos, req.user!, req.body._id);
       const status = leave.leave_status;
       if (status === 'pending') throw conflict('This leave has not been decided yet.');
-      // The decision queued the notice already; this only lets it go now.
-      await repos.transaction((r) => tellStudentNow(r, { ...leave, leave_status: status }));
+      const student = await repos.users.findById(leave.user_id);
+      if (!student) throw notFound('Student not found.');
+      // The decision queued the SMS already; this only lets it go now. It goes to the student's
+      // phone as a push at once.
+      await repos.transaction(async (r) => {
+        await tellStudentNow(r, { ...leave, leave_status: status });
+        if (status === 'approved' || status === 'rejected') {
+          await pushTo(r, [student], 'decision', decisionPush(leave, status === 'approved'));
+        }
+      });
       return { data: { message: 'The student has been notified.' } };
     },
   );

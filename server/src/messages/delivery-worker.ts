@@ -5,7 +5,7 @@ import type { Channel } from './message.js';
 import { onOutboxWrite } from './outbox-signal.js';
 import { outgoing, type OutboxRepository, type OutboxRow } from './outbox.repository.js';
 import { nextStep } from './retry-policy.js';
-import { retryLater, type Sender, type SendOutcome } from './sender.js';
+import { failedForGood, retryLater, type Sender, type SendOutcome } from './sender.js';
 import type { DeliverySettings } from './settings.js';
 
 /** The part of a pino logger the worker uses. Lines carry a message's kind and id, nothing else of it. */
@@ -22,7 +22,8 @@ const RETENTION_EVERY_MS = 60 * 60 * 1000;
 
 export interface DeliveryWorkerOptions {
   outbox: OutboxRepository;
-  senders: Record<Channel, Sender>;
+  /** A sender per channel; pushes need one only where a push can be written. */
+  senders: Record<Exclude<Channel, 'push'>, Sender> & { push?: Sender };
   settings: DeliverySettings;
   log?: DeliveryLog;
   /** This instance's name in leases and attempts; unique per process by default. */
@@ -145,6 +146,7 @@ export class DeliveryWorker {
   /** A send that outlives half the lease is given up, so it is recorded before another instance may take over. */
   private async sendBeforeLeaseEnds(row: OutboxRow): Promise<SendOutcome> {
     const sender = this.opts.senders[row.channel];
+    if (!sender) return failedForGood(`no sender for ${row.channel}`);
     let timer: NodeJS.Timeout | undefined;
     const deadline = new Promise<SendOutcome>((resolve) => {
       timer = setTimeout(

@@ -8,6 +8,9 @@ const SUBJECTS: Record<OutboxKind, string> = {
   parent_consent: 'A leave application to agree to',
   student_notice: 'Your leave',
   parent_gate: 'Your child at the hostel gate',
+  escalation: 'An alert from the hostel',
+  push: 'A notification',
+  muster: 'Muster at your hostel',
 };
 
 export function escapeHtml(s: string): string {

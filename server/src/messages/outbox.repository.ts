@@ -23,7 +23,7 @@ export function outgoing(row: OutboxRow): OutgoingMessage {
   };
 }
 
-/** The row of a message to send, due at once. */
+/** The row of a message to send: due at once, or at its own due time when that is later (quiet hours). */
 export function outboxRow(message: OutboxMessage, now: string) {
   return {
     id: newId(),
@@ -35,7 +35,7 @@ export function outboxRow(message: OutboxMessage, now: string) {
     link: message.link ?? null,
     status: 'pending' as const,
     attempts: 0,
-    next_attempt_at: now,
+    next_attempt_at: message.dueAt && message.dueAt > now ? message.dueAt : now,
     lease_owner: null,
     lease_until: null,
     last_error: null,
@@ -74,6 +74,38 @@ export class OutboxRepository {
     if (this.db.isTransaction) this.wroteInTransaction = true;
     else outboxWritten();
     return row.id;
+  }
+
+  /** Queues many messages at once (a muster tells a whole hostel), a few hundred rows a statement. */
+  async addMany(messages: readonly OutboxMessage[]): Promise<void> {
+    if (messages.length === 0) return;
+    const now = nowIso();
+    const rows = messages.map((message) => ({
+      id: newId(),
+      kind: message.kind,
+      channel: channelOf(message),
+      recipient: message.to,
+      text: message.text,
+      otp: message.otp ?? null,
+      link: message.link ?? null,
+      status: 'pending' as const,
+      attempts: 0,
+      next_attempt_at: now,
+      lease_owner: null,
+      lease_until: null,
+      last_error: null,
+      created_at: now,
+      updated_at: now,
+      sent_at: null,
+    }));
+    for (let i = 0; i < rows.length; i += 200) {
+      await this.db
+        .insertInto('outbox_messages')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+    if (this.db.isTransaction) this.wroteInTransaction = true;
+    else outboxWritten();
   }
 
   /**

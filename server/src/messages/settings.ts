@@ -19,6 +19,26 @@ export interface SmsGatewaySettings {
   countryCode: string;
 }
 
+export interface PushSettings {
+  /** The contact VAPID sends with every push: a mailto: address or an https: page of the operator. */
+  subject: string;
+  /** Origins of the push services phones may subscribe at; a subscription elsewhere is refused. */
+  serviceOrigins: string[];
+  /** A CA certificate file for a push service with a private certificate (a test service). */
+  caFile: string | undefined;
+  timeoutMs: number;
+  /** How long the push service keeps a push for a phone that is offline. */
+  ttlSeconds: number;
+}
+
+/** The push services of the browsers and phones in use; a `*.` entry admits every subdomain. */
+export const DEFAULT_PUSH_SERVICE_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.push.apple.com',
+  'https://*.notify.windows.com',
+];
+
 export interface DeliverySettings {
   pollIntervalMs: number;
   batchSize: number;
@@ -34,6 +54,8 @@ export interface MessageSettings {
   smtp: SmtpSettings | undefined;
   /** SMS go to the HTTP gateway when set, else to the outbox file. */
   sms: SmsGatewaySettings | undefined;
+  /** Pushes go to the phones' push services when set, else to the outbox file. */
+  push: PushSettings | undefined;
   delivery: DeliverySettings;
 }
 
@@ -138,6 +160,31 @@ function smsSettings(env: NodeJS.ProcessEnv): SmsGatewaySettings | undefined {
   };
 }
 
+function pushSettings(env: NodeJS.ProcessEnv, resolvePath: (p: string) => string): PushSettings | undefined {
+  const subject = env.PUSH_CONTACT;
+  if (!subject) return undefined;
+  if (!/^mailto:[^@\s]+@[^@\s]+$/.test(subject) && !/^https:\/\/[^\s]+$/.test(subject))
+    throw new Error(
+      'PUSH_CONTACT must be a mailto: address or an https:// URL (for example mailto:office@example.org)',
+    );
+  const serviceOrigins = env.PUSH_SERVICE_ORIGINS
+    ? env.PUSH_SERVICE_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : DEFAULT_PUSH_SERVICE_ORIGINS;
+  for (const o of serviceOrigins) {
+    if (!/^https:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(o))
+      throw new Error('PUSH_SERVICE_ORIGINS must list https:// origins, such as https://fcm.googleapis.com');
+  }
+  return {
+    subject,
+    serviceOrigins,
+    caFile: env.PUSH_CA_FILE ? resolvePath(env.PUSH_CA_FILE) : undefined,
+    timeoutMs: duration(env, 'PUSH_TIMEOUT', '10s', 50),
+    ttlSeconds: Math.round(duration(env, 'PUSH_TTL', '1d', 1000) / 1000),
+  };
+}
+
 /** The mail, SMS and delivery settings; throws with the setting's name when one is not usable. */
 export function loadMessageSettings(
   env: NodeJS.ProcessEnv,
@@ -145,18 +192,22 @@ export function loadMessageSettings(
 ): MessageSettings {
   const smtp = smtpSettings(env, resolvePath);
   const sms = smsSettings(env);
+  const push = pushSettings(env, resolvePath);
   const firstDelayMs = duration(env, 'OUTBOX_RETRY_FIRST_DELAY', '30s');
   const maxDelayMs = duration(env, 'OUTBOX_RETRY_MAX_DELAY', '1h');
   if (maxDelayMs < firstDelayMs)
     throw new Error('OUTBOX_RETRY_MAX_DELAY must not be shorter than OUTBOX_RETRY_FIRST_DELAY');
   const leaseMs = duration(env, 'OUTBOX_LEASE', '2m', 100);
   // A lease shorter than a send would let a second instance take over a message still on its way.
-  const longestSend = Math.max(smtp?.timeoutMs ?? 0, sms?.timeoutMs ?? 0);
+  const longestSend = Math.max(smtp?.timeoutMs ?? 0, sms?.timeoutMs ?? 0, push?.timeoutMs ?? 0);
   if (leaseMs < 2 * longestSend)
-    throw new Error('OUTBOX_LEASE must be at least twice the longest of SMTP_TIMEOUT and SMS_TIMEOUT');
+    throw new Error(
+      'OUTBOX_LEASE must be at least twice the longest of SMTP_TIMEOUT, SMS_TIMEOUT and PUSH_TIMEOUT',
+    );
   return {
     smtp,
     sms,
+    push,
     delivery: {
       pollIntervalMs: duration(env, 'OUTBOX_POLL_INTERVAL', '1s', 10),
       batchSize: wholeNumber(env, 'OUTBOX_BATCH_SIZE', 20, 1, 500),

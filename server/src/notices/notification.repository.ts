@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, NotificationTable } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+import type { LiveEventRepository } from '../live/live.repository.js';
 
 export type NotificationRow = Selectable<NotificationTable>;
 
@@ -17,7 +18,11 @@ export function notificationRow(userId: string, { title, description, image = ''
 }
 
 export class NotificationRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Where the user's open streams hear of a new notification, in the same transaction. */
+    private readonly live?: LiveEventRepository,
+  ) {}
 
   /** Adds a notification; one with a `subject` can be withdrawn again. */
   async add(userId: string, notice: Notice, at = nowIso(), subject?: string) {
@@ -25,6 +30,27 @@ export class NotificationRepository {
       .insertInto('notifications')
       .values({ ...notificationRow(userId, notice, at), ...(subject !== undefined ? { subject } : {}) })
       .execute();
+    await this.live?.publish({ kind: 'notification', hostelId: null, roles: [], userId });
+  }
+
+  /** The same notice to many people, a few hundred rows a statement. */
+  async addToMany(userIds: readonly string[], { title, description, image = '' }: Notice) {
+    const now = nowIso();
+    const rows = userIds.map((user_id) => ({
+      id: newId(),
+      user_id,
+      image,
+      title,
+      description,
+      is_read: 0,
+      created_at: now,
+    }));
+    for (let i = 0; i < rows.length; i += 200) {
+      await this.db
+        .insertInto('notifications')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
   }
 
   /** Removes the notifications about `subject`; returns how many. */

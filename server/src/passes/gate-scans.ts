@@ -1,7 +1,10 @@
 import type { UserRow } from '../accounts/user.repository.js';
+import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import type { Repositories } from '../repositories.js';
 import type { LeaveStatusValue } from '../db/schema.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
+import { gateChange, leaveChanges } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { publicKeyObject, publishedKeys } from './pass-keys.js';
 import { judgeScan, type GateState } from './pass-rules.js';
 import { decodePass } from './pass-token.js';
@@ -47,6 +50,7 @@ export async function recordScans(
   settings: ScanSettings,
 ): Promise<ScanOutcome[]> {
   const now = new Date().toISOString();
+  const hostel = await repos.hostels.findById(guard.hostel_id);
   const keys = new Map(
     publishedKeys(await repos.passes.keysOf(guard.hostel_id), now).map((k) => [
       k.keyId,
@@ -133,6 +137,7 @@ export async function recordScans(
         if (move) {
           // The leave moves with the event, or neither is kept: another phone's scan may have moved it.
           if (!(await r.leaves.moveAtGate(leave.id, move.from, move.to))) throw new LeaveMoved();
+          await publish(r, ...leaveChanges(leave, { passChanged: true }));
           await r.events.append(
             leave.id,
             [
@@ -147,6 +152,7 @@ export async function recordScans(
             new Date(at).toISOString(),
           );
         }
+        await publish(r, gateChange(leave.hostel_id));
         await r.notifications.add(
           student.id,
           scan.direction === 'exit'
@@ -155,14 +161,14 @@ export async function recordScans(
         );
         // Written with the event, so the parent's SMS goes exactly when the exit or return is kept.
         if (student.parent_mobile_number) {
-          await r.outbox.add(
-            parentGateSms(
-              student,
-              student.parent_mobile_number,
-              scan.direction,
-              localTime(at, settings.timeZone),
-            ),
+          const sms = parentGateSms(
+            student,
+            student.parent_mobile_number,
+            scan.direction,
+            localTime(at, settings.timeZone),
           );
+          // A report of the gate, not an alarm: at night it waits for the morning.
+          await r.outbox.add(hostel ? heldForQuietHours(sms, quietHoursOf(hostel), new Date()) : sms);
         }
         return 'recorded';
       })

@@ -70,13 +70,18 @@ export function sealPrivateKey(pkcs8: Buffer, secret: Buffer, hostelId: string, 
 }
 
 export function openPrivateKey(key: PassKey, secret: Buffer): crypto.KeyObject {
-  const [version, iv, tag, body] = key.sealedPrivateKey.split('.');
-  if (version !== 'v1' || !iv || !tag || !body) throw new Error('unreadable sealed pass key');
-  const decipher = crypto.createDecipheriv('aes-256-gcm', secret, Buffer.from(iv, 'base64url'));
-  decipher.setAAD(Buffer.from(`${key.hostelId}.${key.keyId}`));
-  decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-  const pkcs8 = Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]);
+  const pkcs8 = openSealed(key.sealedPrivateKey, secret, key.hostelId, key.keyId);
   return crypto.createPrivateKey({ key: pkcs8, format: 'der', type: 'pkcs8' });
+}
+
+/** The bytes `sealPrivateKey` sealed for the same owner and key id; throws when they do not open. */
+export function openSealed(sealed: string, secret: Buffer, owner: string, keyId: string): Buffer {
+  const [version, iv, tag, body] = sealed.split('.');
+  if (version !== 'v1' || !iv || !tag || !body) throw new Error('unreadable sealed key');
+  const decipher = crypto.createDecipheriv('aes-256-gcm', secret, Buffer.from(iv, 'base64url'));
+  decipher.setAAD(Buffer.from(`${owner}.${keyId}`));
+  decipher.setAuthTag(Buffer.from(tag, 'base64url'));
+  return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]);
 }
 
 /** The key that signs new passes: the hostel's newest key not yet retired. */

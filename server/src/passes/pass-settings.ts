@@ -8,6 +8,16 @@ import { passKeySecret } from './pass-secret.js';
 // seal and open keys with the same one.
 const secrets = new WeakMap<Config, Buffer>();
 
+/** The secret that seals the server's keys (the hostels' pass keys, the VAPID key), read once per configuration. */
+export function sealingSecret(config: Config): Buffer {
+  let secret = secrets.get(config);
+  if (!secret) {
+    secret = passKeySecret({ secret: config.passKeySecret, file: config.passKeySecretFile });
+    secrets.set(config, secret);
+  }
+  return secret;
+}
+
 /** Signing settings of the server: the sealing secret read once, the hostel's calendar asked per hostel. */
 export function passSettings(
   config: Config,
@@ -20,12 +30,7 @@ export function passSettings(
   const timeZoneOf = async (hostelId: string) => (await calendarOf(hostelId)).timeZone;
   return {
     get secret() {
-      let secret = secrets.get(config);
-      if (!secret) {
-        secret = passKeySecret({ secret: config.passKeySecret, file: config.passKeySecretFile });
-        secrets.set(config, secret);
-      }
-      return secret;
+      return sealingSecret(config);
     },
     graceMinutes: config.passGraceMinutes,
     calendarOf,

@@ -9,15 +9,18 @@ export interface RouteAccess {
   method: string;
   url: string;
   roles?: readonly Role[];
-  access?: 'public' | 'gate-reader';
+  access?: 'public' | 'gate-reader' | 'stream-ticket';
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The roles a route admits; the route then needs a session of its own {uid} with one of them. */
     roles?: readonly Role[];
-    /** Declared by routes open without a session, so that an open route is a decision, not an omission. */
-    access?: 'public' | 'gate-reader';
+    /**
+     * Declared by routes open without a session, so that an open route is a decision, not an omission;
+     * `stream-ticket` routes take a short-lived ticket of their own instead of the bearer token.
+     */
+    access?: 'public' | 'gate-reader' | 'stream-ticket';
   }
   interface FastifyInstance {
     /** Every route and how it is reached, as registered. */

@@ -14,7 +14,7 @@ const REDACT_PATHS = [
 
 export function redactUrl(url: string): string {
   return url
-    .replace(/([?&](?:access_token|token|otp|password)=)[^&#]*/gi, '$1[REDACTED]')
+    .replace(/([?&](?:access_token|token|ticket|otp|password)=)[^&#]*/gi, '$1[REDACTED]')
     .replace(/^(\/consent\/)[^/?#]+/i, '$1[REDACTED]');
 }
 

@@ -19,7 +19,13 @@ export interface RosterRow {
   lastName: string;
   mobile: string;
   parentMobile: string;
+  /** Where the student lives, when the file has the optional "floor" and "room" columns. */
+  floor?: string;
+  room?: string;
 }
+
+/** Columns a roster may have: a muster groups its students by them. */
+export const OPTIONAL_ROSTER_COLUMNS = { floor: 'floor', room: 'room' } as const;
 
 export interface LineProblem {
   line: number;
@@ -74,6 +80,10 @@ export function parseRoster(content: Buffer | string): ParsedRoster {
   }
   const at = (record: string[], column: RosterColumn) =>
     (record[index.get(headerKey(ROSTER_COLUMNS[column]))!] ?? '').trim();
+  const optional = (record: string[], key: keyof typeof OPTIONAL_ROSTER_COLUMNS) => {
+    const i = index.get(headerKey(OPTIONAL_ROSTER_COLUMNS[key]));
+    return i === undefined ? {} : { [key]: (record[i] ?? '').trim() };
+  };
   const rows: RosterRow[] = [];
   for (const { record, info } of data) {
     if (record.every((f) => f.trim() === '')) continue;
@@ -85,6 +95,8 @@ export function parseRoster(content: Buffer | string): ParsedRoster {
       lastName: at(record, 'lastName'),
       mobile: at(record, 'mobile'),
       parentMobile: at(record, 'parentMobile'),
+      ...optional(record, 'floor'),
+      ...optional(record, 'room'),
     });
   }
   return { ok: true, rows };

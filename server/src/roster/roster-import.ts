@@ -33,6 +33,7 @@ export async function createRosterStudents(
           is_activated: false,
           current_theme: LIGHT_THEME,
         });
+        if (s.floor || s.room) await r.musters.setRoom(user.id, s.floor ?? null, s.room ?? null);
         await sendActivationLink(r, publicUrl, user);
       }
     });

@@ -9,7 +9,13 @@ export interface RosterStudent {
   last_name: string;
   mobile_number: string;
   parent_mobile_number: string;
+  /** Only when the roster gives them. */
+  floor?: string;
+  room?: string;
 }
+
+/** The longest floor or room a roster may give. */
+export const MAX_PLACE = 40;
 
 /** What the database already holds for the file's addresses and numbers. */
 export interface KnownAccounts {
@@ -61,6 +67,9 @@ export function checkRoster(rows: RosterRow[], known: KnownAccounts, hostelId: s
     const parent = attempt(() => normMobile(row.parentMobile));
     if (!parent) reasons.push('the parent mobile number is not 10 to 15 digits');
     if (mobile && parent && mobile === parent) reasons.push('the student and parent numbers are the same');
+    if ((row.floor ?? '').length > MAX_PLACE)
+      reasons.push(`the floor is longer than ${MAX_PLACE} characters`);
+    if ((row.room ?? '').length > MAX_PLACE) reasons.push(`the room is longer than ${MAX_PLACE} characters`);
 
     if (email) {
       const earlier = emailLine.get(email);
@@ -93,6 +102,8 @@ export function checkRoster(rows: RosterRow[], known: KnownAccounts, hostelId: s
         last_name: last!,
         mobile_number: mobile!,
         parent_mobile_number: parent!,
+        ...(row.floor ? { floor: row.floor } : {}),
+        ...(row.room ? { room: row.room } : {}),
       });
   }
   return { students, alreadyImported, problems };

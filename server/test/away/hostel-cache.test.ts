@@ -18,6 +18,17 @@ describe('the per-hostel cache of the board', () => {
     expect(await cache.get('h1', compute)).toBe(3);
   });
 
+  it('forgets one hostel at once when told its data changed', async () => {
+    const cache = new HostelCache<number>(60_000);
+    let runs = 0;
+    const compute = async () => ++runs;
+    await cache.get('h1', compute);
+    await cache.get('h2', compute);
+    cache.forget('h1');
+    expect(await cache.get('h1', compute)).toBe(3);
+    expect(await cache.get('h2', compute)).toBe(2);
+  });
+
   it('keeps no failure, and nothing at all with no time to keep it', async () => {
     const cache = new HostelCache<number>(2000);
     await expect(cache.get('h', () => Promise.reject(new Error('down')))).rejects.toThrow('down');

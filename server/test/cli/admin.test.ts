@@ -119,8 +119,29 @@ describe('set-hostel', () => {
     });
   });
 
+  it('sets the escalation ladder and the quiet hours', async () => {
+    const args = ['--escalation-number', '+91 98111 00003', '--sos-wardens-after', '3'];
+    const r = await admin(['set-hostel', 'Lake View', ...args, '--quiet-hours', '23:00-06:00'], env);
+    expect(r.code, r.stderr).toBe(0);
+    expect(JSON.parse(r.stdout)).toMatchObject({
+      escalation_number: '+919811100003',
+      sos_wardens_after_minutes: 3,
+      sos_escalation_after_minutes: 5,
+      quiet_hours: '23:00-06:00',
+    });
+    expect((await admin(['set-hostel', 'Lake View', '--escalation-number', ''], env)).stdout).toMatch(
+      /"escalation_number":null/,
+    );
+  });
+
   it.each([
     [['set-hostel', 'Nowhere', '--consent', 'off'], /no hostel/],
+    [['set-hostel', 'Lake View', '--quiet-hours', '22-7'], /--quiet-hours must be HH:MM-HH:MM/],
+    [['set-hostel', 'Lake View', '--sos-escalation-after', '1'], /after the wardens, not before/],
+    [
+      ['set-hostel', 'Lake View', '--overdue-escalation-after', 'soon'],
+      /--overdue-escalation-after must be a whole number/,
+    ],
     [['set-hostel', 'Lake View', '--consent', 'always'], /--consent must be one of off, notify, required/],
     [['set-hostel', 'Lake View', '--time-zone', 'Mars/Base'], /not a time zone/],
     [['set-hostel', 'Lake View', '--return-time', '8pm'], /--return-time must be HH:MM/],
@@ -344,5 +365,28 @@ describe('gate staff and pass keys', () => {
     const r = await admin(['rotate-pass-key', 'Nowhere'], env);
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(/no hostel/);
+  });
+});
+
+describe('set-meals', () => {
+  it("sets a hostel's meals in the order of the day", async () => {
+    const made = await admin(['create-hostel', '--name', 'Meal View'], env);
+    const id = JSON.parse(made.stdout)._id as string;
+    const r = await admin(['set-meals', 'Meal View', 'Supper 20:30', 'Early tea 06:45'], env);
+    expect(r.code).toBe(0);
+    expect(await repos.meals.mealsOf(id)).toEqual([
+      { name: 'Early tea', time: '06:45' },
+      { name: 'Supper', time: '20:30' },
+    ]);
+  });
+
+  it.each([
+    [['set-meals', 'Meal View'], /name a hostel and its meals/],
+    [['set-meals', 'Meal View', 'Dinner'], /"Dinner" is not a meal and its time/],
+    [['set-meals', 'Meal View', 'Dinner 25:00'], /The time of Dinner must be written HH:MM/],
+  ])('refuses %j with a one-line error', async (args, msg) => {
+    const r = await admin(args, env);
+    expect(r.code).toBe(1);
+    expect(r.stderr.trim()).toMatch(msg);
   });
 });

@@ -285,6 +285,13 @@ describe("the hostel's settings", () => {
         consent_policy: 'off',
         time_zone: 'UTC',
         return_time: '20:00',
+        escalation_number: null,
+        sos_wardens_after_minutes: 2,
+        sos_escalation_after_minutes: 5,
+        overdue_escalation_after_minutes: 60,
+        // The harness's hostels have none (QUIET_HOURS=none); a server's own start at 22:00-07:00.
+        quiet_hours_from: '00:00',
+        quiet_hours_to: '00:00',
       },
     });
     const set = await policy('notify');

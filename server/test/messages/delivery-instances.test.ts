@@ -35,6 +35,8 @@ beforeAll(async () => {
     SMS_URL: gateway.url,
     SMS_API_KEY: KEY,
     DEFAULT_COUNTRY_CODE: '91',
+    // The parent's notices must go at once at any hour the test runs.
+    QUIET_HOURS: 'none',
     SMS_TIMEOUT: '1s',
     OUTBOX_LEASE: '3s',
     OUTBOX_POLL_INTERVAL: '50ms',

@@ -33,6 +33,13 @@ const OPEN = [
   'GET /consent/withdraw/:token',
   'HEAD /consent/withdraw/:token',
   'POST /consent/withdraw',
+  // An away student's muster link: its token is the key, checked by the route.
+  'GET /muster/:token',
+  'HEAD /muster/:token',
+  'POST /muster',
+  // The phone's change stream: a single-use ticket from the guarded ticket route is the key (the
+  // stream's own tests hold its matrix).
+  'GET /api/stream/:uid',
 ];
 /** Files, served by the static plugin. */
 const FILES = ['GET /uploads/*', 'HEAD /uploads/*'];
@@ -60,6 +67,12 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/leavekinds/:uid': { code: 'x', name: 'X' },
   'POST /api/confinement/:uid': { student_id: LEAVE, until: '2099-01-01', reason: 'x' },
   'POST /api/confinement/:uid/lift': { student_id: LEAVE },
+  'PUT /api/push/:uid/subscription': {
+    endpoint: 'https://fcm.googleapis.com/fcm/send/x',
+    keys: { p256dh: 'x', auth: 'x' },
+  },
+  'POST /api/push/:uid/unsubscribe': { endpoint: 'https://fcm.googleapis.com/fcm/send/x' },
+  'PUT /api/push/:uid/kinds': { kind: 'decision', enabled: true },
   'PUT /api/incidents/:uid/:incident_id': {
     raised_at: '2030-01-01T10:00:00.000Z',
     last_trigger_at: '2030-01-01T10:00:00.000Z',
@@ -74,6 +87,12 @@ const BODIES: Record<string, unknown> = {
   'POST /api/rollcall/:uid': {},
   'PUT /api/rollcall/:uid/marks': { roll_call_id: LEAVE, marks: [{ user_id: LEAVE, mark: 'present' }] },
   'PUT /api/rollcall/:uid/save': { roll_call_id: LEAVE },
+  'POST /api/musters/:uid': { kind: 'drill', message: 'Access check' },
+  'POST /api/musters/:uid/:muster_id/marks': { marks: [] },
+  'POST /api/musters/:uid/:muster_id/end': { note: '' },
+  'POST /api/muster/:uid/answer': { muster_id: LEAVE, answer: 'safe' },
+  'PUT /api/meals/:uid/settings': { meals: [{ name: 'Dinner', time: '19:00' }] },
+  'POST /api/streamticket/:uid': {},
 };
 /** Routes that end the session they are called with: each such call gets a session of its own. */
 const ENDS_SESSION = ['POST /api/logout/:uid'];
@@ -83,6 +102,7 @@ const REFUSALS: Record<string, string> = {
   warden: 'Only a warden may do this.',
   guard: 'Only a guard may do this.',
   'warden guard': 'Only a warden or a guard may do this.',
+  'warden kitchen': 'Only a warden or a kitchen may do this.',
   'student warden': 'Only a student or a warden may do this.',
 };
 /** Values for the path's other parameters. */
@@ -92,6 +112,7 @@ const PARAMS: Record<string, string> = {
   last: 'null',
   incident_id: 'bbbbbbbbbbbbbbbbbbbbbbbb',
   leaveId: LEAVE,
+  muster_id: 'cccccccccccccccccccccccc',
 };
 
 const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`;

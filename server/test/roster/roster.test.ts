@@ -31,6 +31,7 @@ describe('reading a roster file', () => {
         lastName: "O'Neil, Jr.",
         mobile: '9876543210',
         parentMobile: '9123456780',
+        room: '12',
       },
       {
         line: 4,
@@ -39,6 +40,7 @@ describe('reading a roster file', () => {
         lastName: 'Kumar\nSingh',
         mobile: '9876543211',
         parentMobile: '9123456781',
+        room: '14',
       },
       {
         line: 6,
@@ -47,8 +49,24 @@ describe('reading a roster file', () => {
         lastName: 'Lima',
         mobile: '9876543212',
         parentMobile: '9123456782',
+        room: '15',
       },
     ]);
+  });
+
+  it('reads the optional floor and room, and keeps them for the new students', () => {
+    const [r] = rows(`${HEADER},Room,floor\nann@hostel.example,Ann,Lee,9876543210,9123456780, 204 ,2\n`);
+    expect(r).toMatchObject({ floor: '2', room: '204' });
+    const known = { byEmail: new Map(), emailByMobile: new Map() };
+    const [s] = checkRoster(
+      [r!, { ...r!, line: 3, email: 'b@hostel.example', mobile: '9876543299', floor: '', room: '' }],
+      known,
+      'h'.repeat(24),
+    ).students;
+    expect(s).toMatchObject({ floor: '2', room: '204' });
+    const [blank] = checkRoster([{ ...r!, floor: '', room: '' }], known, 'h'.repeat(24)).students;
+    expect(blank).not.toHaveProperty('floor');
+    expect(blank).not.toHaveProperty('room');
   });
 
   it('reads the same file without the byte-order mark, and short rows as blanks', () => {
@@ -125,6 +143,7 @@ describe('checking the rows', () => {
       'already an account: the e-mail address',
     ],
     ['a number of another account', { mobile: '9000000002' }, 'already an account: the mobile number'],
+    ['a room over 40 characters', { room: 'x'.repeat(41) }, 'the room is longer than 40 characters'],
   ])('%s is listed by its line', (_what, over, reason) => {
     const check = checkRoster([row(2), row(3, over), row(4)], known, HOSTEL);
     expect(check.problems).toEqual([{ line: 3, reasons: [expect.stringContaining(reason)] }]);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from '../support/harness.js';
 import { openDatabase } from '../../src/database.js';
+import { openEventStream } from '../support/event-stream.js';
 import { admin, startServer, type ServerProcess } from '../support/processes.js';
 
 // Two server processes share nothing but the PostgreSQL database, as behind a load balancer.
@@ -43,6 +44,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     env = {
       DATABASE_URL: database.url,
       OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
+      // The parent's notices must go at once at any hour the test runs.
+      QUIET_HOURS: 'none',
       UPLOAD_DIR: path.join(dir, 'uploads'),
       APP_DIR: path.join(dir, 'app'),
       LOG_LEVEL: 'warn',
@@ -107,6 +110,28 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
     expect(notes.body.data.map((n: { title: string }) => n.title)).toContain('Leave approved');
     // A session made by one instance is honoured by the other.
     expect((await call(b, 'GET', 'users/{uid}', 'student')).status).toBe(200);
+  });
+
+  it("an approval through one reaches, within two seconds, the student's stream open on the other", async () => {
+    const id = await apply('2030-04-01');
+    const stream = await openEventStream(a.url, { id: ids.student!, token: tokens.student! });
+    try {
+      await stream.next((e) => e.event === 'ready');
+      const decided = await call(b, 'PUT', 'leavestatus/{uid}', 'warden2', {
+        _id: id,
+        leave_status: 'approved',
+      });
+      expect(decided.status).toBe(200);
+      // Told by NOTIFY from the other process: the phone learns of it without asking.
+      const heard = await stream.next(
+        (e) => e.event === 'change' && JSON.parse(e.data).kind === 'leave',
+        2000,
+      );
+      expect(JSON.parse(heard.data)).toEqual({ kind: 'leave', leave_id: id });
+      await stream.next((e) => e.event === 'change' && JSON.parse(e.data).kind === 'pass', 2000);
+    } finally {
+      stream.close();
+    }
   });
 
   it("an SOS sent through one, and again through both at once, is one incident that the other's warden sees and acknowledges", async () => {

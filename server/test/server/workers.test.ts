@@ -62,6 +62,8 @@ describe('two server processes sharing the port', () => {
     env = {
       DATABASE_URL: path.join(dir, 'db.sqlite'),
       OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
+      // The parent's notices must go at once at any hour the test runs.
+      QUIET_HOURS: 'none',
       UPLOAD_DIR: path.join(dir, 'uploads'),
       APP_DIR: path.join(dir, 'app'),
       LEAVE_APPLICATIONS_PER_HOUR: '1000',

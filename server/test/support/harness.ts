@@ -93,6 +93,8 @@ export async function harness(
     PUBLIC_URL: 'http://127.0.0.1:8080',
     // Test files sign in many users at once; the overall sign-in budget has its own tests.
     SIGN_INS_PER_SECOND: '1000',
+    // Tests run at any hour; those of the quiet hours give their hostels quiet hours of their own.
+    QUIET_HOURS: 'none',
     // Test files apply for fixed days years ahead, so that they never fall into the past; the horizon
     // has its own tests.
     LEAVE_HORIZON_DAYS: '36500',
@@ -107,6 +109,9 @@ export async function harness(
   });
   await app.ready();
   const repos = new Repositories(db);
+  // Hostels a test makes start like the server's, with the quiet hours of the settings.
+  const create = repos.hostels.create.bind(repos.hostels);
+  repos.hostels.create = (name, isDefault, quiet = config.quietHours) => create(name, isDefault, quiet);
 
   const outbox = () =>
     fs.existsSync(config.outboxFile)

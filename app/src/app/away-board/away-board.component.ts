@@ -17,7 +17,17 @@ import { MessageService } from '../core/message.service';
 import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { AwayBoardService, ExportKind } from './away-board.service';
 import { AwayCharts, BOARD_LISTS, BoardList, BoardRow } from './away-board.records';
-import { LIST_TITLES, dayText, gateTimeText, lateText, leaveDatesText } from './away-text';
+import {
+  LIST_TITLES,
+  dayText,
+  gateTimeText,
+  hostelClockText,
+  lateText,
+  leaveDatesText,
+} from './away-text';
+
+/** The board's clock shows minutes; a tick each second turns it within a second of the minute. */
+const CLOCK_TICK_MS = 1_000;
 import { ChartSeries, StackedBarChartComponent } from './stacked-bar-chart.component';
 import { StackedBar } from './chart-scale';
 
@@ -54,6 +64,13 @@ export class AwayBoardComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly board = toSignal(this.service.board$);
+  /** When the board shown arrived: its clock goes on from there. */
+  private readonly boardAt = computed(() => (this.board(), Date.now()));
+  private readonly tick = signal(Date.now());
+  protected readonly clock = computed(() => {
+    const b = this.board();
+    return b ? hostelClockText(b.now, this.tick() - this.boardAt()) : '';
+  });
   protected readonly charts = signal<AwayCharts | null>(null);
   protected readonly chosen = signal<BoardList | null>(
     listFromQuery(inject(ActivatedRoute).snapshot.queryParamMap.get('list')),
@@ -88,6 +105,12 @@ export class AwayBoardComponent implements OnInit {
   ngOnInit(): void {
     this.loadCharts();
     this.startExportRange();
+    this.tickClock();
+  }
+
+  private tickClock(): void {
+    const timer = setInterval(() => this.tick.set(Date.now()), CLOCK_TICK_MS);
+    this.destroyRef.onDestroy(() => clearInterval(timer));
   }
 
   protected choose(list: BoardList): void {

@@ -1,22 +1,23 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   Observable,
   catchError,
   defer,
   filter,
   map,
+  merge,
   of,
   shareReplay,
   switchMap,
   throwError,
-  timer,
 } from 'rxjs';
 import { BaseService } from '../core/base.service';
+import { LiveStreamService } from '../core/live/live-stream.service';
 import { RestFailure } from '../core/rest-failure';
 import { AwayCharts, Board } from './away-board.records';
 
-/** How often an open board asks again: new exits and returns show within this time. */
+/** How often an open board asks again while the stream cannot connect. */
 export const BOARD_POLL_MS = 15_000;
 
 export type ExportKind = 'leaves' | 'gate';
@@ -29,12 +30,12 @@ export function exportRefusal(status: number): string {
 }
 
 /**
- * The board, polled with the ETag of the last answer: an unchanged board costs a bodiless 304.
- * Polling the database, not a push from one server, is what lets an event that reached another
- * server instance show as well.
+ * The board, asked for with the ETag of the last answer: an unchanged board costs a bodiless 304.
+ * The stream tells of changes from every server instance; polling stays for when it cannot connect.
  */
 @Injectable({ providedIn: 'root' })
 export class AwayBoardService extends BaseService {
+  private readonly live = inject(LiveStreamService);
   private etag: string | null = null;
 
   /** The board now, or null when it has not changed since the last answer. */
@@ -56,7 +57,9 @@ export class AwayBoardService extends BaseService {
   /** The board at once and every `everyMs`, only when it changed; shared by all who watch. */
   readonly board$: Observable<Board> = defer(() => {
     this.etag = null;
-    return timer(0, BOARD_POLL_MS);
+    // Asked again when the stream tells of an exit, a return, a leave or a roll-call mark; polled
+    // only while the stream cannot connect.
+    return merge(of(0), this.live.refreshes(['gate', 'leave', 'pass', 'roll-call'], BOARD_POLL_MS));
   }).pipe(
     switchMap(() => this.getBoard().pipe(catchError(() => of(null)))),
     filter((b): b is Board => b !== null),

@@ -1,4 +1,4 @@
-import { dayText, gateTimeText, lateText, leaveDatesText } from './away-text';
+import { dayText, gateTimeText, hostelClockText, lateText, leaveDatesText } from './away-text';
 
 describe('the board’s words', () => {
   it.each([
@@ -26,6 +26,17 @@ describe('the board’s words', () => {
     [null, null, 'No leave'],
   ])('leave %s to %s reads "%s"', (from, to, text) => {
     expect(leaveDatesText(from, to)).toBe(text);
+  });
+
+  it.each([
+    ['2026-12-23 20:59:30', 0, '20:59'],
+    ['2026-12-23 20:59:30', 30_000, '21:00'],
+    ['2026-12-23T23:59:00', 61_000, '00:00'],
+    ['2026-12-23 08:05:00', 2 * 3_600_000, '10:05'],
+    // A phone whose clock went back does not turn the hostel's back.
+    ['2026-12-23 08:05:00', -120_000, '08:05'],
+  ])('the clock read %s goes on %i ms later to %s', (now, elapsed, text) => {
+    expect(hostelClockText(now, elapsed)).toBe(text);
   });
 
   it('reads a day as written, in any zone of the phone', () => {

@@ -41,3 +41,17 @@ export function leaveDatesText(from: string | null, to: string | null): string {
   if (!from || !to) return 'No leave';
   return from === to ? dayText(from) : `${dayText(from)} – ${dayText(to)}`;
 }
+
+/**
+ * The hostel's "HH:MM" `elapsedMs` after its wall clock read `now` ("YYYY-MM-DD HH:MM:SS" or with a
+ * "T"), so the board's clock goes on while the board itself has not changed. The wall clock is read
+ * as plain numbers: the phone's own zone plays no part.
+ */
+export function hostelClockText(now: string, elapsedMs: number): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/.exec(now);
+  if (!m) return now.slice(11, 16);
+  const [, y, mo, d, h, mi, s] = m.map(Number) as number[];
+  const at = new Date(Date.UTC(y!, mo! - 1, d!, h!, mi!, s ?? 0) + Math.max(0, elapsedMs));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}`;
+}

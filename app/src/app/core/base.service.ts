@@ -37,8 +37,8 @@ export abstract class BaseService {
     return AppSettings.API_ENDPOINT + path;
   }
 
-  protected get<T>(path: string): Observable<RestReply<T>> {
-    return this.handle(this.http.get<RestReply<T>>(this.url(path)));
+  protected get<T>(path: string, options: RequestOptions = {}): Observable<RestReply<T>> {
+    return this.handle(this.http.get<RestReply<T>>(this.url(path), httpOptions(options)));
   }
 
   protected put<T>(

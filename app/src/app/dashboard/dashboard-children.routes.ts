@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
 import { AwayBoardChildRoutes } from '../away-board/away-board.routes';
 import { IncidentsChildRoutes } from '../incidents/incidents.routes';
+import { MealsChildRoutes } from '../meals/meals.routes';
+import { MusterChildRoutes } from '../muster/muster.routes';
 import { RollCallChildRoutes } from '../roll-call/roll-call.routes';
 
 /** The screens shown inside the dashboard's frame. */
@@ -80,4 +82,6 @@ export const DashboardChildRoutes: Routes = [
   ...IncidentsChildRoutes,
   ...AwayBoardChildRoutes,
   ...RollCallChildRoutes,
+  ...MusterChildRoutes,
+  ...MealsChildRoutes,
 ];

@@ -19,6 +19,8 @@ const FIRST: Record<UserRole, MenuEntry[]> = {
   warden: [
     { text: 'Home', icon: ICONS + 'home.svg', path: '/dashboard' },
     { text: 'Away Board', icon: ICONS + 'time.svg', path: '/dashboard/away' },
+    { text: 'Muster', icon: ICONS + 'emergency.svg', path: '/dashboard/muster' },
+    { text: 'Meals', icon: ICONS + 'time.svg', path: '/dashboard/meals' },
     IN_OUT_LOG,
     { text: 'Hostel Settings', icon: ICONS + 'settings.svg', path: '/dashboard/hostelsettings' },
   ],
@@ -26,17 +28,23 @@ const FIRST: Record<UserRole, MenuEntry[]> = {
     { text: 'Apply for Leave', icon: ICONS + 'home.svg', path: '/dashboard' },
     { text: 'Gate pass', icon: ICONS + 'time.svg', path: '/dashboard/gatepass' },
   ],
-  guard: [{ text: 'Gate', icon: ICONS + 'home.svg', path: '/dashboard/gate' }, IN_OUT_LOG],
+  guard: [
+    { text: 'Gate', icon: ICONS + 'home.svg', path: '/dashboard/gate' },
+    IN_OUT_LOG,
+    { text: 'Muster', icon: ICONS + 'emergency.svg', path: '/dashboard/muster' },
+  ],
+  // The kitchen sees the meal counts and nothing else.
+  kitchen: [{ text: 'Meals', icon: ICONS + 'home.svg', path: '/dashboard/meals' }],
 };
 
-/** The side menu of a warden, a student or a guard, top to bottom. */
+/** The side menu of a warden, a student, a guard or the kitchen, top to bottom. */
 export function menuEntries(role: UserRole): MenuEntry[] {
   return [
     ...FIRST[role],
     { text: 'Profile', icon: ICONS + 'profile.svg', path: '/dashboard/profile' },
     { text: 'Settings', icon: ICONS + 'settings.svg', path: '/dashboard/settings' },
     // The emergency number is the hostel's business with its students; the gate has its own.
-    ...(role === 'guard'
+    ...(role === 'guard' || role === 'kitchen'
       ? []
       : [
           {

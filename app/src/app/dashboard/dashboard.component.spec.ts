@@ -13,6 +13,8 @@ import { UserProfileDBService } from '../core/database/user-profile-db.service';
 import { WebSqlDBService } from '../core/database/web-sql-db.service';
 import { ProfileService } from '../core/profile.service';
 import { UserProfile } from '../core/user-profile';
+import { FakePush } from '../core/device/push/fake-push';
+import { PushPort } from '../core/device/push/push.port';
 import { DashboardComponent } from './dashboard.component';
 
 @Component({ template: '' })
@@ -49,6 +51,8 @@ describe('DashboardComponent', () => {
         ]),
         provideHttpClient(),
         provideHttpClientTesting(),
+        FakePush,
+        { provide: PushPort, useExisting: FakePush },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -104,6 +108,8 @@ describe('DashboardComponent', () => {
         [
           'Home',
           'Away Board',
+          'Muster',
+          'Meals',
           'In-Out Timing',
           'Hostel Settings',
           'Profile',
@@ -162,15 +168,29 @@ describe('DashboardComponent', () => {
       expect(entryTexts(fixture)).toEqual([
         'Gate',
         'In-Out Timing',
+        'Muster',
         'Profile',
         'Settings',
         'About Us',
         'Sign Out',
       ]);
     });
+
+    it('the kitchen has the meal counts and its own account, nothing else', async () => {
+      localStorage.setItem('role', 'kitchen');
+      const fixture = await openAnswered();
+      expect(entryTexts(fixture)).toEqual(['Meals', 'Profile', 'Settings', 'About Us', 'Sign Out']);
+    });
   });
 
   describe('opening and closing', () => {
+    it('a notification tapped in the phone app opens its screen', async () => {
+      await openAnswered();
+      TestBed.inject(FakePush).tap('/dashboard/incidents/abc');
+      await new Promise((r) => setTimeout(r));
+      expect(router.url).toBe('/dashboard/incidents/abc');
+    });
+
     it('starts closed, out of sight and out of reach', async () => {
       const fixture = await openAnswered();
       const menu = fixture.nativeElement.querySelector('.shell-menu') as HTMLElement;
@@ -392,6 +412,7 @@ describe('DashboardComponent', () => {
       await fixture.whenStable();
 
       expect(router.url).toBe('/login');
+      expect(TestBed.inject(FakePush).unsubscribed).toBe(1);
       expect(localStorage.getItem('is_user_loged_in')).toBe('0');
       for (const key of ['access_token', 'is_device_shake_on_off', 'emergency_phone_no']) {
         expect(localStorage.getItem(key)).toBeNull();

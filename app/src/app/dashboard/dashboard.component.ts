@@ -9,9 +9,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { PushPort } from '../core/device/push/push.port';
 import { focusOnToggle } from '../core/a11y/focus-on-toggle';
 import { cycleTabWithin, enabledControls } from '../core/a11y/focus-cycle';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
@@ -53,6 +55,7 @@ export class DashboardComponent implements OnInit {
   private readonly emergencyDetailsService = inject(EmergencyDetailsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly notificationService = inject(NotificationService);
+  private readonly push = inject(PushPort);
   private readonly menuButton = viewChild<ElementRef<HTMLButtonElement>>('menuButton');
   private readonly sideMenu = viewChild<ElementRef<HTMLElement>>('sideMenu');
 
@@ -84,6 +87,8 @@ export class DashboardComponent implements OnInit {
       () => this.menuFocusables()[0],
       () => this.menuButton()?.nativeElement,
     );
+    // The frame lives as long as the user is signed in: its badge keeps the stream open meanwhile.
+    refreshOnChange(['notification'], () => this.countUnread(true));
   }
 
   ngOnInit(): void {
@@ -97,6 +102,13 @@ export class DashboardComponent implements OnInit {
       this.recountOnEachScreen();
     }
     this.getEmergencyDetails();
+    this.openTappedNotifications();
+  }
+
+  /** A notification tapped in the phone app opens its screen; the browser's worker does that itself. */
+  private openTappedNotifications(): void {
+    const stop = this.push.onTap((path) => void this.router.navigateByUrl(path));
+    this.destroyRef.onDestroy(stop);
   }
 
   private readRole(): void {
@@ -171,6 +183,8 @@ export class DashboardComponent implements OnInit {
   onLogout(): void {
     const token = LocalStorageService.getLocalValue(LocalStorage.ACCESS_TOKEN);
     if (token) this.dashboardService.signOut(token).subscribe({ error: () => undefined });
+    // The server ends this phone's subscription with the session; the phone's push service is told too.
+    void this.push.unsubscribe().catch(() => undefined);
     endSessionOnPhone();
     void this.router.navigateByUrl(NavigationRoutes.APP_LOGIN);
   }
@@ -186,8 +200,9 @@ export class DashboardComponent implements OnInit {
   }
 
   /** The badge of the notification button; a failure leaves it as it was. */
-  private countUnread(): void {
-    this.notificationService.getNotification().subscribe({
+  private countUnread(background = false): void {
+    if (readSignedInFlag() !== 1) return;
+    this.notificationService.getNotification(background).subscribe({
       next: (response) =>
         this.unread.set(unreadCount(Array.isArray(response?.data) ? response.data : [])),
       error: () => undefined,

@@ -2,6 +2,7 @@ import { CalendarDatePipe } from '../core/leave/calendar-date.pipe';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AppSettings } from '../core/config/app-settings';
 import { resolvePicture } from '../core/picture';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { GatePassService } from './gate-pass.service';
 import { passQrPicture } from './pass-qr-picture';
 import {
@@ -36,6 +37,11 @@ export class GatePassComponent implements OnInit {
   protected readonly passes = signal<ShownPass[] | null>(null);
   protected readonly offline = signal(false);
   protected readonly problem = signal<string | null>(null);
+
+  constructor() {
+    // A pass approved (or cancelled) a moment ago shows at once.
+    refreshOnChange(['pass'], () => void this.load());
+  }
 
   ngOnInit(): void {
     void this.load();

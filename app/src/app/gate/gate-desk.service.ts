@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { LocalStorage } from '../core/config/local-storage';
+import { NetworkPort } from '../core/device/network/network.port';
 import { LocalStorageService } from '../core/local-storage.service';
 import { judgeScan, type ScanVerdict } from '../core/passes/pass-rules';
 import { hasValidSignature } from '../core/passes/pass-signature';
@@ -13,6 +14,14 @@ import { lastKnownState, newScanId } from './gate-state';
 
 /** How long waiting scans rest after a failed upload before the next try. */
 const RETRY_MS = 10_000;
+/** How long a verdict waits for the server's lists before the phone counts itself offline. */
+export const ASK_SERVER_MS = 4_000;
+
+/** Said when this phone cannot know a pass yet: never "Not a valid pass" for a real one. */
+export const NOT_ON_PHONE_YET = 'Not on this phone yet: check again when online';
+
+/** What the guard entered: a scanned code or a typed short code. */
+export type GateInput = { readonly token: string } | { readonly shortCode: string };
 
 /** What the guard reads after a scan. */
 export interface GateVerdict {
@@ -35,6 +44,7 @@ export interface GateVerdict {
 export class GateDeskService {
   private readonly store = inject(GateLocalStore);
   private readonly rest = inject(GateService);
+  private readonly network = inject(NetworkPort);
 
   private hostel: GateHostel | null = null;
   private revocationsCursor: string | null = null;
@@ -105,12 +115,15 @@ export class GateDeskService {
     }
   }
 
-  /** Fetches keys, passes and cancellations and sends waiting scans; fails quietly offline. */
-  async refresh(): Promise<void> {
+  /**
+   * Fetches keys, passes and cancellations and sends waiting scans; fails quietly offline.
+   * `background` for a refresh the guard did not ask for: no loading indicator.
+   */
+  async refresh(background = false): Promise<void> {
     const guardId = this.guardId();
     // Waiting scans go first: they matter more than newer lists, and need no keys.
     const sent = this.upload().catch(() => undefined);
-    const reply = await firstValueFrom(this.rest.keys());
+    const reply = await firstValueFrom(this.rest.keys(background));
     const hostel: GateHostel = {
       hostel_id: reply.hostel_id,
       time_zone: reply.time_zone,
@@ -124,7 +137,7 @@ export class GateDeskService {
     await this.store.saveHostel(guardId, hostel, reply.keys);
 
     // Each list on its own: a pass list that fails must not keep the phone on old revocations.
-    const revoked = firstValueFrom(this.rest.revocations(this.revocationsCursor)).then(
+    const revoked = firstValueFrom(this.rest.revocations(this.revocationsCursor, background)).then(
       async (revocations) => {
         const restored = revocations.restored_leave_ids ?? [];
         // Held in memory first: a scan right now is judged on the newest list, saved or not.
@@ -142,7 +155,7 @@ export class GateDeskService {
         );
       },
     );
-    const listed = firstValueFrom(this.rest.passes()).then(async (passes) => {
+    const listed = firstValueFrom(this.rest.passes(background)).then(async (passes) => {
       this.setPasses(passes);
       await this.store.savePasses(passes);
     });
@@ -158,6 +171,49 @@ export class GateDeskService {
   /** The pass a typed short code names, among the hostel's passes this phone holds. */
   passOfShortCode(code: string): string | null {
     return this.byShortCode.get(code)?.token ?? null;
+  }
+
+  /**
+   * The verdict on what the guard entered. A pass this phone holds (in its list, with its key) is
+   * judged at once, with no network. Anything else (a pass approved a moment ago, a short code the
+   * list does not hold yet) is asked of the server first; only when the server cannot be reached is
+   * the guard told it is not on this phone yet, rather than that the pass is not valid.
+   */
+  check(input: GateInput, now = Date.now()): GateVerdict | Promise<GateVerdict> {
+    const held = this.heldToken(input);
+    // Synchronous for what the phone holds: the verdict is on screen in the same frame.
+    return held ? this.judge(held, now) : this.askFirst(input, now);
+  }
+
+  private async askFirst(input: GateInput, now: number): Promise<GateVerdict> {
+    const asked =
+      this.network.isOnline() &&
+      (await withTimeout(this.refresh(true), ASK_SERVER_MS).then(
+        () => true,
+        () => false,
+      ));
+    if (asked) return this.judge(this.heldToken(input) ?? tokenOf(input), now);
+    const decoded = 'token' in input ? decodePass(input.token) : null;
+    // Not a pass at all, or one signed with a key this phone holds: judged as ever.
+    if ('token' in input && (!decoded || this.keys.has(decoded.claims.keyId))) {
+      return this.judge(input.token, now);
+    }
+    return {
+      ok: false,
+      headline: NOT_ON_PHONE_YET,
+      name: null,
+      picture: null,
+      verdict: { ok: false, refusal: 'invalid' },
+    };
+  }
+
+  /** The token to judge when this phone holds the pass and its key; null when it does not. */
+  private heldToken(input: GateInput): string | null {
+    if ('shortCode' in input) return this.passOfShortCode(input.shortCode);
+    const decoded = decodePass(input.token);
+    return decoded && this.passes.has(decoded.claims.leaveId) && this.keys.has(decoded.claims.keyId)
+      ? input.token
+      : null;
   }
 
   /**
@@ -293,4 +349,24 @@ export class GateDeskService {
     this.passes = new Map(passes.map((p) => [p.leave_id, p]));
     this.byShortCode = new Map(passes.map((p) => [p.short_code, p]));
   }
+}
+
+function tokenOf(input: GateInput): string {
+  return 'token' in input ? input.token : '';
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
 }

@@ -60,9 +60,16 @@ describe('GateComponent', () => {
     AppSettings.IP = '';
   });
 
-  async function openGate() {
+  async function openGate(passes: GatePassRecord[] = [pass]) {
     const fixture = TestBed.createComponent(GateComponent);
     fixture.detectChanges();
+    await answerLists(passes);
+    await vi.waitFor(() => expect(TestBed.inject(GateDeskService).ready()).toBe(true));
+    return fixture;
+  }
+
+  /** The server's answers to one refresh of the gate's lists: keys, cancellations, passes. */
+  async function answerLists(passes: GatePassRecord[]) {
     const keys = await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`));
     keys.flush({
       data: {
@@ -79,9 +86,7 @@ describe('GateComponent', () => {
     ).flush({
       data: { leave_ids: [], cursor: '2026-12-28T04:00:00.000Z' },
     });
-    (await vi.waitFor(() => http.expectOne(`${API}gate/passes/${GUARD}`))).flush({ data: [pass] });
-    await vi.waitFor(() => expect(TestBed.inject(GateDeskService).ready()).toBe(true));
-    return fixture;
+    (await vi.waitFor(() => http.expectOne(`${API}gate/passes/${GUARD}`))).flush({ data: passes });
   }
 
   async function verdictOf(fixture: Awaited<ReturnType<typeof openGate>>) {
@@ -137,7 +142,48 @@ describe('GateComponent', () => {
     input.value = 'ZZZZ-ZZZZ';
     input.dispatchEvent(new Event('input'));
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
-    expect(await verdictOf(fixture)).toBe('✕ Not a valid pass');
+    // Not a code the list holds: the server is asked before any verdict.
+    await answerLists([pass]);
+    await vi.waitFor(async () => expect(await verdictOf(fixture)).toBe('✕ Not a valid pass'));
+  });
+
+  function typeCode(fixture: Awaited<ReturnType<typeof openGate>>, code: string) {
+    const el = fixture.nativeElement as HTMLElement;
+    const input = el.querySelector<HTMLInputElement>('#short-code')!;
+    input.value = code;
+    input.dispatchEvent(new Event('input'));
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+  }
+
+  it('asks the server for a code its list does not hold yet: a pass approved after the gate opened is taken', async () => {
+    const fixture = await openGate([]);
+    typeCode(fixture, vector.shortCode);
+    expect(await verdictOf(fixture)).toBe('');
+    await answerLists([pass]);
+    await vi.waitFor(async () => expect(await verdictOf(fixture)).toBe('✓ Exit Sam Tester'));
+    const upload = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    upload.flush({
+      data: { results: [{ id: upload.request.body.scans[0].id, result: 'recorded' }] },
+    });
+  });
+
+  it.each([
+    ['offline', () => TestBed.inject(FakeNetwork).goOffline(), async () => undefined],
+    [
+      'online, the server not answering',
+      () => undefined,
+      async () =>
+        (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).error(
+          new ProgressEvent('error'),
+          { status: 0 },
+        ),
+    ],
+  ])('%s, a code not on this phone is not called forged', async (_case, cutOff, serverFails) => {
+    const fixture = await openGate([]);
+    cutOff();
+    typeCode(fixture, vector.shortCode);
+    await serverFails();
+    expect(await verdictOf(fixture)).toBe('✕ Not on this phone yet: check again when online');
   });
 
   it('offers "Record return" for a scan just after the exit, and records the return the guard confirms', async () => {

@@ -17,6 +17,7 @@ import { provideScanner } from '../core/device/scanner/provide-scanner';
 import { ScannerPort } from '../core/device/scanner/scanner.port';
 import { normaliseShortCode } from '../core/passes/short-code';
 import { resolvePicture } from '../core/picture';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { GateDeskService, type GateVerdict } from './gate-desk.service';
 
 /**
@@ -66,6 +67,8 @@ export class GateComponent implements OnInit {
       stopListening();
       this.stopCamera();
     });
+    // A pass approved or cancelled, an exit or a return by another gate: the lists here follow.
+    refreshOnChange(['pass', 'gate'], () => void this.desk.refresh(true).catch(() => undefined));
   }
 
   ngOnInit(): void {
@@ -98,10 +101,11 @@ export class GateComponent implements OnInit {
       return;
     }
     this.codeProblem.set(null);
-    performance.mark('gate-code');
-    const token = this.desk.passOfShortCode(code) ?? '';
-    this.show(this.desk.judge(token), token);
     this.shortCode.setValue('');
+    // Measured like a camera's code: from the guard's "Check" to the verdict on screen.
+    performance.mark('gate-code');
+    this.shownText = this.desk.passOfShortCode(code) ?? '';
+    this.showWhenKnown(this.desk.check({ shortCode: code }));
   }
 
   protected dismiss(): void {
@@ -126,7 +130,14 @@ export class GateComponent implements OnInit {
       return;
     }
     performance.mark('gate-code');
-    this.show(this.desk.judge(text, now), text);
+    this.shownText = text;
+    this.showWhenKnown(this.desk.check({ token: text }, now));
+  }
+
+  /** A verdict now, or once the server was asked about a pass this phone does not hold yet. */
+  private showWhenKnown(verdict: GateVerdict | Promise<GateVerdict>): void {
+    if (verdict instanceof Promise) void verdict.then((v) => this.show(v));
+    else this.show(verdict);
   }
 
   /** Whether the verdict is "just gone out": the student may be turning back at once. */
@@ -137,11 +148,10 @@ export class GateComponent implements OnInit {
   /** The guard confirms a return that came right after the exit. */
   protected recordReturn(): void {
     performance.mark('gate-code');
-    this.show(this.desk.judge(this.shownText, Date.now(), true), this.shownText);
+    this.show(this.desk.judge(this.shownText, Date.now(), true));
   }
 
-  private show(verdict: GateVerdict, text: string): void {
-    this.shownText = text;
+  private show(verdict: GateVerdict): void {
     this.verdict.set(verdict);
     // Two frames on, the verdict has been rendered and painted: what the guard sees.
     requestAnimationFrame(() =>

@@ -15,19 +15,25 @@ export const SCANS_PER_UPLOAD = 500;
 /** What the guard's phone asks of the server: what a check needs, and the scans it made. */
 @Injectable({ providedIn: 'root' })
 export class GateService extends BaseService {
-  keys(): Observable<GateKeysReply> {
-    return this.get<GateKeysReply>(this.userPath('gate/keys')).pipe(map((r) => r.data));
-  }
+  // `background` for a refresh the guard did not ask for: no loading indicator.
 
-  revocations(since: string | null): Observable<RevocationsReply> {
-    const query = since ? `?since=${encodeURIComponent(since)}` : '';
-    return this.get<RevocationsReply>(this.userPath('gate/revocations') + query).pipe(
+  keys(background = false): Observable<GateKeysReply> {
+    return this.get<GateKeysReply>(this.userPath('gate/keys'), { background }).pipe(
       map((r) => r.data),
     );
   }
 
-  passes(): Observable<GatePassRecord[]> {
-    return this.get<GatePassRecord[]>(this.userPath('gate/passes')).pipe(map((r) => r.data));
+  revocations(since: string | null, background = false): Observable<RevocationsReply> {
+    const query = since ? `?since=${encodeURIComponent(since)}` : '';
+    return this.get<RevocationsReply>(this.userPath('gate/revocations') + query, {
+      background,
+    }).pipe(map((r) => r.data));
+  }
+
+  passes(background = false): Observable<GatePassRecord[]> {
+    return this.get<GatePassRecord[]>(this.userPath('gate/passes'), { background }).pipe(
+      map((r) => r.data),
+    );
   }
 
   upload(scans: readonly GateScan[]): Observable<ScanUploadResult[]> {

@@ -205,4 +205,65 @@ describe('HostelSettingsComponent', () => {
       expect(field(f, '#kind-notice').value).toBe('3');
     });
   });
+
+  describe('the escalation ladder and the quiet hours', () => {
+    const WITH_LADDER = {
+      ...HOSTEL,
+      time_zone: 'Asia/Kolkata',
+      return_time: '20:00',
+      escalation_number: null,
+      sos_wardens_after_minutes: 2,
+      sos_escalation_after_minutes: 5,
+      overdue_escalation_after_minutes: 60,
+      quiet_hours_from: '22:00',
+      quiet_hours_to: '07:00',
+    };
+    const field = (f: ComponentFixture<unknown>, id: string) =>
+      f.nativeElement.querySelector(`#${id}`) as HTMLInputElement | null;
+    const type = (f: ComponentFixture<unknown>, id: string, value: string) => {
+      const input = field(f, id)!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      f.detectChanges();
+    };
+    const submit = (f: ComponentFixture<unknown>) =>
+      (f.nativeElement.querySelector('button[type="submit"]') as HTMLButtonElement).click();
+
+    it('shows the ladder and saves it with the policy', () => {
+      const f = open(WITH_LADDER);
+      expect(field(f, 'sos-wardens')!.value).toBe('2');
+      expect(field(f, 'quiet-from')!.value).toBe('22:00');
+      type(f, 'escalation-number', '98111 00002');
+      type(f, 'sos-escalation', '10');
+      submit(f);
+      const req = http.expectOne({ method: 'PUT', url: URL });
+      expect(req.request.body).toEqual({
+        consent_policy: 'off',
+        return_time: '20:00',
+        escalation_number: '9811100002',
+        sos_wardens_after_minutes: 2,
+        sos_escalation_after_minutes: 10,
+        overdue_escalation_after_minutes: 60,
+        quiet_hours_from: '22:00',
+        quiet_hours_to: '07:00',
+      });
+      req.flush({ data: { ...WITH_LADDER, escalation_number: '9811100002' } });
+    });
+
+    it('says what is wrong and sends nothing', () => {
+      const f = open(WITH_LADDER);
+      type(f, 'sos-wardens', '9');
+      submit(f);
+      f.detectChanges();
+      http.expectNone(URL);
+      expect(f.nativeElement.textContent).toContain(
+        'The SOS goes to the escalation number after the wardens, not before.',
+      );
+    });
+
+    it('is not offered by a server that does not tell it', () => {
+      const f = open();
+      expect(field(f, 'sos-wardens')).toBeNull();
+    });
+  });
 });

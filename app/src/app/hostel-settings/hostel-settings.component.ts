@@ -5,8 +5,11 @@ import { MessageService } from '../core/message.service';
 import {
   ConsentPolicy,
   HostelSettings,
+  LadderForm,
   POLICY_CHOICES,
   isReturnTime,
+  ladderChange,
+  ladderForm,
 } from '../core/hostel/hostel-settings';
 import { HostelSettingsService } from '../core/hostel/hostel-settings.service';
 import { LeaveKindsEditorComponent } from './leave-kinds-editor.component';
@@ -37,6 +40,9 @@ export class HostelSettingsComponent implements OnInit {
   readonly termEnd = signal('');
   /** The term goes with the save only once the warden changed it. */
   private termChanged = false;
+  /** The escalation ladder and the quiet hours; null while the server has told none (an older server). */
+  readonly ladder = signal<LadderForm | null>(null);
+  readonly ladderProblem = signal<string | null>(null);
   readonly failed = signal(false);
   readonly isSaving = signal(false);
 
@@ -71,6 +77,12 @@ export class HostelSettingsComponent implements OnInit {
     this.termChanged = true;
   }
 
+  setLadder(field: keyof LadderForm, event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    this.ladder.update((form) => (form ? { ...form, [field]: value } : form));
+    this.ladderProblem.set(null);
+  }
+
   save(): void {
     const hostel = this.hostel();
     if (!hostel || this.isSaving()) return;
@@ -80,11 +92,18 @@ export class HostelSettingsComponent implements OnInit {
       this.returnTimeProblem.set(MSG_RETURN_TIME);
       return;
     }
+    const form = this.ladder();
+    const ladder = form ? ladderChange(form) : null;
+    if (ladder && 'problem' in ladder) {
+      this.ladderProblem.set(ladder.problem);
+      return;
+    }
     this.isSaving.set(true);
     const change = {
       consent_policy: this.policy(),
       ...(knowsReturnTime ? { return_time: returnTime } : {}),
       ...(this.termChanged ? { term_start: this.termStart(), term_end: this.termEnd() } : {}),
+      ...(ladder ? ladder.change : {}),
     };
     this.service.save(change).subscribe({
       next: (reply) => {
@@ -111,6 +130,7 @@ export class HostelSettingsComponent implements OnInit {
       this.returnTime.set(hostel.return_time ?? '');
       this.termStart.set(hostel.term_start ?? '');
       this.termEnd.set(hostel.term_end ?? '');
+      this.ladder.set(hostel.sos_wardens_after_minutes !== undefined ? ladderForm(hostel) : null);
     }
   }
 }

@@ -7,7 +7,8 @@ import { FakeBrowser } from '../core/device/browser/fake-browser';
 import { FakePhoneCall } from '../core/device/phone-call/fake-phone-call';
 import { provideDeviceTestDoubles } from '../core/device/provide-device-test-doubles';
 import type { WardenIncident } from '../core/sos/incident-records';
-import { IncidentAlertComponent } from './incident-alert.component';
+import { COALESCE_MS } from '../core/live/live-refresh';
+import { INCIDENT_ALERT_POLL_MS, IncidentAlertComponent } from './incident-alert.component';
 
 const IP = 'http://10.0.0.5:8080';
 const UID = '0123456789abcdef01234567';
@@ -97,7 +98,8 @@ describe('IncidentAlertComponent', () => {
       { number: '9876500001', mode: 'ACTION_DIAL' },
     ]);
 
-    await vi.advanceTimersByTimeAsync(10_000);
+    // No stream under test (no EventSource): it polls, as it does while the stream cannot connect.
+    await vi.advanceTimersByTimeAsync(INCIDENT_ALERT_POLL_MS + COALESCE_MS);
     const again = http.expectOne(LIST);
     expect(again.request.headers.get('If-None-Match')).toBe('"one"');
     again.flush(null, { status: 304, statusText: 'Not Modified' });

@@ -2,7 +2,6 @@ import { InstantPipe } from '../core/format/date-format';
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -17,13 +16,13 @@ import { errorMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import type { WardenIncident } from '../core/sos/incident-records';
 import { IncidentService } from '../core/sos/incident.service';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { IncidentReachComponent } from './incident-reach.component';
 import { incidentPicture, studentName } from './incident-view';
 
 /**
- * How often a warden's phone asks for open incidents. The server answers an unchanged list with
- * its tag alone, and any instance answers the same, so an SOS that reached another instance
- * shows here within this time and the reply's.
+ * How often a warden's phone asks for open incidents while the stream cannot connect. The server
+ * answers an unchanged list with its tag alone, and any instance answers the same.
  */
 export const INCIDENT_ALERT_POLL_MS = 10_000;
 
@@ -42,7 +41,6 @@ export const INCIDENT_ALERT_POLL_MS = 10_000;
 export class IncidentAlertComponent implements OnInit {
   private readonly incidents = inject(IncidentService);
   private readonly messages = inject(MessageService);
-  private readonly destroyRef = inject(DestroyRef);
   private etag: string | null = null;
   private asking = false;
 
@@ -53,10 +51,13 @@ export class IncidentAlertComponent implements OnInit {
   protected readonly busy = signal<string | null>(null);
   protected readonly name = studentName;
 
+  constructor() {
+    // Told by the stream of an SOS from any server instance; polled only while it cannot connect.
+    refreshOnChange(['incident'], () => void this.poll(), INCIDENT_ALERT_POLL_MS);
+  }
+
   ngOnInit(): void {
     void this.poll();
-    const timer = setInterval(() => void this.poll(), INCIDENT_ALERT_POLL_MS);
-    this.destroyRef.onDestroy(() => clearInterval(timer));
   }
 
   protected picture(incident: WardenIncident): string {

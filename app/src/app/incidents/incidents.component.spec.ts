@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { AppSettings } from '../core/config/app-settings';
 import { provideDeviceTestDoubles } from '../core/device/provide-device-test-doubles';
 import type { WardenIncident } from '../core/sos/incident-records';
@@ -108,5 +109,50 @@ describe('IncidentsComponent', () => {
     expect(el().textContent).toContain('Closed by Meera Iyer');
     expect(el().textContent).toContain('False alarm: the phone was in a bag.');
     expect(button('Close incident')).toBeUndefined();
+  });
+});
+
+describe('IncidentsComponent opened by a notification', () => {
+  it('shows the one incident with the steps of its escalation ladder', async () => {
+    localStorage.clear();
+    AppSettings.IP = IP;
+    localStorage.setItem('user_id', UID);
+    TestBed.configureTestingModule({
+      providers: [
+        provideDeviceTestDoubles(),
+        provideRouter([{ path: 'incidents/:incident_id', component: IncidentsComponent }]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const harness = await RouterTestingHarness.create();
+    const id = 'e'.repeat(24);
+    const shown = harness.navigateByUrl(`/incidents/${id}`);
+    await new Promise((resolve) => setTimeout(resolve));
+    http.expectOne(`${BASE}/${id}`).flush({
+      data: incident({
+        _id: id,
+        status: 'open',
+        acknowledged_by: null,
+        acknowledged_at: null,
+        escalations: [
+          {
+            step: 'sos_wardens',
+            text: 'SMS to every warden',
+            sent_at: '2026-12-23T19:42:00.000Z',
+            recipients: 2,
+          },
+        ],
+      }),
+    });
+    await shown;
+    await new Promise((resolve) => setTimeout(resolve));
+    harness.detectChanges();
+    const text = harness.routeNativeElement!.textContent ?? '';
+    expect(text).toContain('Asha Rao');
+    expect(text).toContain('Escalated: SMS to every warden');
+    http.verify();
+    AppSettings.IP = '';
   });
 });

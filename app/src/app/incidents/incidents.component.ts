@@ -1,5 +1,6 @@
 import { InstantPipe } from '../core/format/date-format';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common.service';
 import { AppSettings } from '../core/config/app-settings';
@@ -9,6 +10,8 @@ import type { IncidentStatus } from '../core/sos/incident';
 import type { WardenIncident } from '../core/sos/incident-records';
 import { IncidentService } from '../core/sos/incident.service';
 import { IncidentReachComponent } from './incident-reach.component';
+import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { incidentPicture, studentName } from './incident-view';
 
 /** Matches the server's limit on a closing note. */
@@ -23,7 +26,7 @@ const TABS: { status: IncidentStatus; text: string }[] = [
 /** The warden's list of SOS incidents by status, where they are acknowledged and closed. */
 @Component({
   selector: 'zol-incidents',
-  imports: [InstantPipe, IncidentReachComponent],
+  imports: [InstantPipe, IncidentReachComponent, PullToRefreshDirective],
   templateUrl: './incidents.component.html',
   styleUrl: './incidents.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,6 +35,11 @@ export class IncidentsComponent implements OnInit {
   private readonly incidents = inject(IncidentService);
   private readonly messages = inject(MessageService);
   private readonly common = inject(CommonService);
+  private readonly router = inject(Router);
+  /** The one incident a tapped notification opened, or null for the list by status. */
+  protected readonly only = signal<string | null>(
+    inject(ActivatedRoute).snapshot.paramMap.get('incident_id'),
+  );
 
   protected readonly tabs = TABS;
   protected readonly noteMax = NOTE_MAX_LENGTH;
@@ -42,11 +50,25 @@ export class IncidentsComponent implements OnInit {
   protected readonly busy = signal<string | null>(null);
   protected readonly name = studentName;
 
+  constructor() {
+    // An SOS raised, acknowledged or closed on another phone shows at once.
+    refreshOnChange(['incident'], () => void this.load());
+  }
+
   ngOnInit(): void {
     void this.load();
   }
 
+  /** A pull on the list: the incidents anew. */
+  protected refresh(): void {
+    void this.load();
+  }
+
   protected show(status: IncidentStatus): void {
+    if (this.only()) {
+      this.only.set(null);
+      void this.router.navigateByUrl('/dashboard/incidents', { replaceUrl: true });
+    }
     this.status.set(status);
     void this.load();
   }
@@ -82,9 +104,14 @@ export class IncidentsComponent implements OnInit {
   ): Promise<void> {
     this.busy.set(incident._id);
     try {
-      await firstValueFrom(request());
-      // The incident has moved to another status: it leaves this list.
-      this.list.update((list) => (list ?? []).filter((i) => i._id !== incident._id));
+      const reply = await firstValueFrom(request());
+      if (this.only()) {
+        // The incident opened alone stays on show, as it is now.
+        this.list.set(reply?.data ? [reply.data] : []);
+      } else {
+        // The incident has moved to another status: it leaves this list.
+        this.list.update((list) => (list ?? []).filter((i) => i._id !== incident._id));
+      }
     } catch (failure) {
       this.messages.message(errorMessage(String(failure)));
     } finally {
@@ -93,6 +120,8 @@ export class IncidentsComponent implements OnInit {
   }
 
   private async load(): Promise<void> {
+    const only = this.only();
+    if (only) return this.loadOne(only);
     const status = this.status();
     this.failed.set(false);
     this.list.set(null);
@@ -106,6 +135,19 @@ export class IncidentsComponent implements OnInit {
         this.failed.set(true);
         this.messages.message(errorMessage(String(failure)));
       }
+    }
+  }
+
+  private async loadOne(id: string): Promise<void> {
+    this.failed.set(false);
+    this.list.set(null);
+    try {
+      const reply = await firstValueFrom(this.incidents.wardenView(id));
+      if (reply?.data) this.status.set(reply.data.status);
+      this.list.set(reply?.data ? [reply.data] : []);
+    } catch (failure) {
+      this.failed.set(true);
+      this.messages.message(errorMessage(String(failure)));
     }
   }
 }

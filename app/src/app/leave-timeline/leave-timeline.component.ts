@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { LeaveEvent } from './leave-event';
 import { LeaveTimelineService } from './leave-timeline.service';
 import { eventBy, eventWhat, eventWhen } from './timeline-text';
@@ -21,20 +22,26 @@ export class LeaveTimelineComponent implements OnInit {
   protected readonly by = eventBy;
   protected readonly when = eventWhen;
 
+  constructor() {
+    // A change of the leave adds to its timeline: fetched again quietly, the shown one staying meanwhile.
+    refreshOnChange(['leave'], () => this.load(true));
+  }
+
   ngOnInit(): void {
     this.load();
   }
 
-  load(): void {
-    this.state.set('loading');
-    this.service.events(this.leaveId()).subscribe({
+  load(quietly = false): void {
+    if (!quietly) this.state.set('loading');
+    this.service.events(this.leaveId(), quietly).subscribe({
       next: (reply) => {
         this.events.set(Array.isArray(reply?.data) ? reply.data : []);
         this.state.set('shown');
       },
       error: (failure: unknown) => {
         console.log('leave timeline failed: ', String(failure));
-        this.state.set('failed');
+        // A quiet refresh that fails keeps what is shown.
+        if (!quietly) this.state.set('failed');
       },
     });
   }

@@ -14,6 +14,7 @@ describe('a timeline event in words', () => {
     ['return', 'Returned to the hostel'],
     ['granted', 'Granted at once'],
     ['confined', 'Cancelled: confined to campus'],
+    ['escalated', 'Escalated: still away after the return time'],
     ['roll_call_absent', 'roll call absent'],
   ])('%s reads %j', (kind, text) => {
     expect(eventWhat({ kind })).toBe(text);

@@ -15,6 +15,7 @@ const WHAT: Record<string, string> = {
   return: 'Returned to the hostel',
   granted: 'Granted at once',
   confined: 'Cancelled: confined to campus',
+  escalated: 'Escalated: still away after the return time',
 };
 
 /** What happened, in words; a kind this app does not know yet is still shown, as the server names it. */

@@ -15,6 +15,7 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { map } from 'rxjs';
 import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { LIST_LOADING, ListState, itemsOf, listFailed, listOf } from '../core/list-state';
 import { RestReply } from '../core/base.service';
 import { LocalStorage } from '../core/config/local-storage';
@@ -143,6 +144,12 @@ export class LeaveformComponent implements OnInit {
 
   constructor() {
     effect(() => this.keepButton()?.nativeElement.focus());
+    // A warden's decision (or any change of the student's leaves) shows at once, without a tap.
+    refreshOnChange(['leave'], () => {
+      if (readSignedInFlag() !== 1) return;
+      this.loadHistory(true);
+      this.counts()?.loadCounts(true);
+    });
   }
 
   private readonly formState = toSignal(
@@ -206,8 +213,8 @@ export class LeaveformComponent implements OnInit {
       control.updateValueAndValidity();
   }
 
-  private loadHistory(): void {
-    this.leaveformService.getUserLeaveHistory().subscribe({
+  private loadHistory(background = false): void {
+    this.leaveformService.getUserLeaveHistory(background).subscribe({
       next: (r) => this.historySuccess(r),
       error: (f: unknown) => {
         console.log('getUserLeaveHistory failed: ', String(f));

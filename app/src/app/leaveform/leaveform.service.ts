@@ -12,8 +12,9 @@ export interface LeaveApplied {
 /** The student's leave requests; paths end in the signed-in student's own id. */
 @Injectable({ providedIn: 'root' })
 export class LeaveformService extends BaseService {
-  getUserLeaveHistory(): Observable<RestReply<LeaveRecord[]>> {
-    return this.get<LeaveRecord[]>(this.userPath('leave'));
+  /** `background` for a refresh the user did not ask for: no loading indicator. */
+  getUserLeaveHistory(background = false): Observable<RestReply<LeaveRecord[]>> {
+    return this.get<LeaveRecord[]>(this.userPath('leave'), { background });
   }
 
   userLeaveRequest(record: Leaveform): Observable<RestReply<LeaveApplied>> {

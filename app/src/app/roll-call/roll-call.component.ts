@@ -17,10 +17,12 @@ import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { Mark, RollCall, RollCallStudent } from './roll-call.records';
 import { groupBySurname, matchesSearch, mergeReply, tally, withMark } from './roll-call.rules';
 import { RollCallService } from './roll-call.service';
+import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
+import { refreshOnChange } from '../core/live/live-refresh';
 
 @Component({
   selector: 'zol-roll-call',
-  imports: [RouterLink],
+  imports: [RouterLink, PullToRefreshDirective],
   templateUrl: './roll-call.component.html',
   styleUrl: './roll-call.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,8 +43,26 @@ export class RollCallComponent implements OnInit {
   );
   protected readonly tally = computed(() => tally(this.students()));
 
+  constructor() {
+    // Another warden's marks show as they tap; this phone's own taps not yet answered are kept.
+    refreshOnChange(['roll-call'], () => this.catchUp());
+  }
+
   ngOnInit(): void {
     this.load();
+  }
+
+  /** A pull on the list: tonight's marks anew, this phone's taps not yet answered kept. */
+  protected refresh(): void {
+    if (this.rollCall()) this.catchUp();
+    else this.load();
+  }
+
+  private catchUp(): void {
+    this.service
+      .tonight(true)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (rc) => this.merge(rc), error: () => undefined });
   }
 
   protected load(): void {

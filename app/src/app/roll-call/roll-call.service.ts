@@ -6,8 +6,9 @@ import { Mark, RollCall } from './roll-call.records';
 /** Tonight's roll call on the server: each tap is stored as it is made, so a reload loses nothing. */
 @Injectable({ providedIn: 'root' })
 export class RollCallService extends BaseService {
-  tonight(): Observable<RollCall> {
-    return this.get<RollCall>(this.userPath('rollcall')).pipe(map((r) => r.data));
+  /** `background` for a refresh the user did not ask for: no loading indicator. */
+  tonight(background = false): Observable<RollCall> {
+    return this.get<RollCall>(this.userPath('rollcall'), { background }).pipe(map((r) => r.data));
   }
 
   start(): Observable<RollCall> {

@@ -36,8 +36,9 @@ export class StudentLeaveProfileComponent implements OnInit {
     this.loadCounts();
   }
 
-  loadCounts(): void {
-    this.service.getLeaveCount().subscribe({
+  /** `background` for a refresh the user did not ask for: no loading indicator. */
+  loadCounts(background = false): void {
+    this.service.getLeaveCount(background).subscribe({
       next: (r) => this.onSuccess(r),
       error: (f: unknown) => this.onError(f),
     });

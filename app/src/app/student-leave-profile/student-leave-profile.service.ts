@@ -6,7 +6,7 @@ import { LeaveCounts } from '../core/leave/student-leave-profile';
 /** The signed-in student's own leave counts. */
 @Injectable({ providedIn: 'root' })
 export class StudentLeaveProfileService extends BaseService {
-  getLeaveCount(): Observable<RestReply<LeaveCounts>> {
-    return this.get<LeaveCounts>(this.userPath('leavecount'));
+  getLeaveCount(background = false): Observable<RestReply<LeaveCounts>> {
+    return this.get<LeaveCounts>(this.userPath('leavecount'), { background });
   }
 }

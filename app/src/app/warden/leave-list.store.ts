@@ -140,14 +140,14 @@ export class LeaveListStore {
   }
 
   /** Asks for the first page of a list, which replaces the one shown when it arrives. */
-  load(status: LeaveStatusValue, first: string, last: string): void {
+  load(status: LeaveStatusValue, first: string, last: string, background = false): void {
     this.lastAsked = { status, first, last };
     if (this.state().kind === 'failed') this.state.set(LIST_LOADING);
     // A long list comes in pages, so the first rows show without waiting for thousands of leaves.
     // An empty list is an answer, said in place of the list ("No leaves found"), not an error.
     const kind = this.kind();
     this.wardenService
-      .getStudentLeavePage(status, first, last, FIRST_PAGE, undefined, undefined, kind)
+      .getStudentLeavePage(status, first, last, FIRST_PAGE, undefined, undefined, kind, background)
       .subscribe({
         next: (r) => {
           const data = listOf(r);
@@ -239,6 +239,12 @@ export class LeaveListStore {
   reload(): void {
     const asked = this.lastAsked;
     if (asked) this.load(asked.status, asked.first, asked.last);
+  }
+
+  /** The list asked for last, again, without the loading indicator: another phone changed a leave. */
+  reloadQuietly(): void {
+    const asked = this.lastAsked;
+    if (asked) this.load(asked.status, asked.first, asked.last, true);
   }
 
   /** The rows on screen now end at `renderedEnd`: near the end of the list, the next page is asked for. */

@@ -27,6 +27,7 @@ import { readSignedInFlag } from '../core/local-storage.service';
 import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
 import { calendarDate } from '../core/leave/calendar-date';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { CalendarDatePipe } from '../core/leave/calendar-date.pipe';
 import { DeclineDialogComponent } from './decline-dialog.component';
 import { ElementHeightDirective } from './element-height.directive';
@@ -186,6 +187,8 @@ export class WardenComponent implements OnInit {
       );
       onCleanup(() => sub.unsubscribe());
     });
+    // A leave applied for, cancelled or decided on another phone shows in the list at once.
+    refreshOnChange(['leave'], () => this.list.reloadQuietly());
     focusOnToggle(
       this.isShowDeclinedPopUpForm,
       () => this.declineDialog()?.focusTarget(),

@@ -31,6 +31,8 @@ export class WardenService extends BaseService {
     before?: string,
     offset?: number,
     kind?: string | null,
+    /** For a refresh the warden did not ask for: no loading indicator. */
+    background = false,
   ): Observable<RestReply<LeaveRecord[]> & { next?: string | null; total?: number }> {
     const query =
       `?limit=${limit}` +
@@ -39,6 +41,7 @@ export class WardenService extends BaseService {
       (kind ? `&kind=${encodeURIComponent(kind)}` : '');
     return this.get<LeaveRecord[]>(
       this.userPath('leavehistory', ...[status, firstName, lastName].map(pathSegment)) + query,
+      { background },
     );
   }
 

@@ -12,6 +12,7 @@ import { GeolocationPort } from './geolocation/geolocation.port';
 import { MailComposerPort } from './mail-composer/mail-composer.port';
 import { NetworkPort } from './network/network.port';
 import { PhoneCallPort } from './phone-call/phone-call.port';
+import { PushPort } from './push/push.port';
 import { ShakeDetectorPort } from './shake/shake-detector.port';
 import { ScannerPort } from './scanner/scanner.port';
 import { SplashScreenPort } from './splash-screen/splash-screen.port';
@@ -28,6 +29,7 @@ import { FakeGeolocation } from './geolocation/fake-geolocation';
 import { FakeMailComposer } from './mail-composer/fake-mail-composer';
 import { FakeNetwork } from './network/fake-network';
 import { FakePhoneCall } from './phone-call/fake-phone-call';
+import { FakePush } from './push/fake-push';
 import { FakeScanner } from './scanner/fake-scanner';
 import { FakeShakeDetector } from './shake/fake-shake-detector';
 import { FakeSplashScreen } from './splash-screen/fake-splash-screen';
@@ -49,6 +51,7 @@ const DOUBLES: [port: abstract new () => unknown, double: new () => unknown][] =
   [ScannerPort, FakeScanner],
   [GeolocationPort, FakeGeolocation],
   [FileSavePort, FakeFileSave],
+  [PushPort, FakePush],
 ];
 
 /**

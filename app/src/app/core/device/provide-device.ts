@@ -29,6 +29,8 @@ import { WebMailComposer } from './mail-composer/web-mail-composer';
 import { NetworkPort } from './network/network.port';
 import { WebNetwork } from './network/web-network';
 import { PhoneCallPort } from './phone-call/phone-call.port';
+import { DeferredPush } from './push/deferred-push';
+import { PushPort } from './push/push.port';
 import { WebPhoneCall } from './phone-call/web-phone-call';
 import { ShakeDetectorPort } from './shake/shake-detector.port';
 import { WebShakeDetector } from './shake/web-shake-detector';
@@ -52,6 +54,14 @@ export const WEB_IMPLEMENTATIONS: DeviceTable = [
   [MailComposerPort, () => new WebMailComposer(inject(DOCUMENT))],
   [AppLinksPort, () => new WebAppLinks()],
   [GeolocationPort, () => new WebGeolocation(injectWindow())],
+  // Loaded when Settings or sign-out first needs it, out of the first download.
+  [
+    PushPort,
+    () => {
+      const win = injectWindow();
+      return new DeferredPush(() => import('./push/web-push').then((m) => new m.WebPush(win)));
+    },
+  ],
   // The browser's SQLite runs in a worker, persistent where the origin private file system is
   // offered.
   [SqlDatabaseOpener, () => new WorkerSqlDatabaseOpener()],

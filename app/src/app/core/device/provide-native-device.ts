@@ -30,6 +30,8 @@ import { NativeNetwork } from './network/native-network';
 import { NetworkPort } from './network/network.port';
 import { NativePhoneCall } from './phone-call/native-phone-call';
 import { PhoneCallPort } from './phone-call/phone-call.port';
+import { NativePush } from './push/native-push';
+import { PushPort } from './push/push.port';
 import { NativeShakeDetector } from './shake/native-shake-detector';
 import { ShakeDetectorPort } from './shake/shake-detector.port';
 import { NativeSplashScreen } from './splash-screen/native-splash-screen';
@@ -53,6 +55,7 @@ export const NATIVE_IMPLEMENTATIONS: DeviceTable = [
   [MailComposerPort, () => new NativeMailComposer(inject(DOCUMENT))],
   [AppLinksPort, () => new NativeAppLinks()],
   [GeolocationPort, () => new NativeGeolocation()],
+  [PushPort, () => new NativePush()],
   // The phone's SQLite is the native plugin's file in the app's storage.
   [SqlDatabaseOpener, () => new NativeSqlDatabaseOpener()],
 ];

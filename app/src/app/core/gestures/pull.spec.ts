@@ -1,4 +1,4 @@
-import { PULL_DISTANCE, isPullToRefresh } from './pull';
+import { PULL_DISTANCE, isPullToRefresh, touchActionAt } from './pull';
 
 describe('isPullToRefresh', () => {
   it.each([
@@ -10,5 +10,16 @@ describe('isPullToRefresh', () => {
     ['mostly sideways (a swipe)', 100, 120, true, false],
   ])('%s', (_case, dx, dy, atTop, pulls) => {
     expect(isPullToRefresh(dx, dy, atTop)).toBe(pulls);
+  });
+});
+
+describe('touchActionAt', () => {
+  it.each([
+    [0, 'pan-x pan-down'],
+    [-20, 'pan-x pan-down'],
+    [1, 'pan-x pan-y'],
+    [800, 'pan-x pan-y'],
+  ])('at scroll %i the list takes %s', (y, action) => {
+    expect(touchActionAt(y)).toBe(action);
   });
 });

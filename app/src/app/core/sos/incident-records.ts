@@ -31,4 +31,14 @@ export interface WardenIncident extends OwnIncident {
   closed_by: IncidentPerson | null;
   closed_at: string | null;
   close_note: string | null;
+  /** The steps of the escalation ladder that went out; missing from an older server. */
+  escalations?: IncidentEscalation[];
+}
+
+export interface IncidentEscalation {
+  step: string;
+  /** The step in words, as the server names it. */
+  text: string;
+  sent_at: string;
+  recipients: number;
 }

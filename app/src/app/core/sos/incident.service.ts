@@ -68,6 +68,11 @@ export class IncidentService extends BaseService {
       );
   }
 
+  /** One incident of the warden's hostel, as a tapped notification opens it. */
+  wardenView(id: string): Observable<RestReply<WardenIncident>> {
+    return this.get<WardenIncident>(this.userPath(INCIDENTS, id));
+  }
+
   acknowledge(id: string): Observable<RestReply<WardenIncident>> {
     return this.post<WardenIncident>(this.userPath(INCIDENTS, id, 'acknowledge'), {});
   }

@@ -11,6 +11,7 @@ import { CommonService } from '../../core/common.service';
 import { NotificationRecord, WebSqlDBService } from '../../core/database/web-sql-db.service';
 import { readableDays, relativeTime } from '../../core/format/relative-time';
 import { PullToRefreshDirective } from '../../core/gestures/pull-to-refresh.directive';
+import { refreshOnChange } from '../../core/live/live-refresh';
 import { LIST_LOADING, ListState, listFailed, listOf } from '../../core/list-state';
 import { NotificationService } from './notification.service';
 import { unreadCount } from './unread';
@@ -42,13 +43,18 @@ export class NotificationComponent implements OnInit {
   protected readonly when = (n: NotificationRecord) =>
     relativeTime(String(n.notification_time ?? ''), this.now());
 
+  constructor() {
+    // A notice that arrives while the list is open joins it at once.
+    refreshOnChange(['notification'], () => this.getNotification(true));
+  }
+
   ngOnInit(): void {
     this.getNotification();
   }
 
-  getNotification(): void {
+  getNotification(background = false): void {
     this.now.set(new Date());
-    this.notificationService.getNotification().subscribe({
+    this.notificationService.getNotification(background).subscribe({
       next: (response) => this.onNotificationSuccess(response),
       error: (failure: unknown) => this.onNotificationFail(failure),
     });

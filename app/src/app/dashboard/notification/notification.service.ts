@@ -7,8 +7,9 @@ import { NotificationRecord } from '../../core/database/web-sql-db.service';
 /** The signed-in user's notifications. */
 @Injectable({ providedIn: 'root' })
 export class NotificationService extends BaseService {
-  getNotification(): Observable<RestReply<NotificationRecord[]>> {
-    return this.get<NotificationRecord[]>(this.userPath(API.NOTIFICATION));
+  /** `background` for a refresh the user did not ask for: no loading indicator. */
+  getNotification(background = false): Observable<RestReply<NotificationRecord[]>> {
+    return this.get<NotificationRecord[]>(this.userPath(API.NOTIFICATION), { background });
   }
 
   /** The list was seen: the unread badge starts from none again. */

@@ -51,6 +51,10 @@ describe('SettingsComponent', () => {
   function open(): ComponentFixture<SettingsComponent> {
     const f = TestBed.createComponent(SettingsComponent);
     f.detectChanges();
+    // The notifications block asks the server; its own tests look at it.
+    http.expectOne(`${IP}/api/push/${UID}`).flush({
+      data: { available: false, public_key: null, subscribed: false, kinds: [] },
+    });
     return f;
   }
 
@@ -142,5 +146,13 @@ describe('SettingsComponent', () => {
       ]);
       expect(localStorage.getItem('my_theme')).toBe('container-fluid light-theme');
     });
+  });
+
+  it("offers a guard no notifications: the gate's work needs none", () => {
+    localStorage.setItem('role', 'guard');
+    const f = TestBed.createComponent(SettingsComponent);
+    f.detectChanges();
+    http.expectNone(`${IP}/api/push/${UID}`);
+    expect(f.nativeElement.textContent).not.toContain('Notifications');
   });
 });

@@ -10,6 +10,8 @@ import { LocalStorageService } from '../../core/local-storage.service';
 import { errorMessage, successMessage } from '../../core/message';
 import { MessageService } from '../../core/message.service';
 import { ThemeChangeService } from '../../core/theme-change.service';
+import { storedRole } from '../../core/user-role';
+import { PushNotificationsComponent } from './push-notifications/push-notifications.component';
 import { SettingsService } from './settings.service';
 
 export type ShakeSwitch = 'ON' | 'OFF';
@@ -17,6 +19,7 @@ export type ShakeSwitch = 'ON' | 'OFF';
 /** The emergency shake switch, the colour theme and the way to the password and number screens. */
 @Component({
   selector: 'zol-settings',
+  imports: [PushNotificationsComponent],
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,6 +32,8 @@ export class SettingsComponent implements OnInit {
   private readonly settingsService = inject(SettingsService);
   private readonly messageService = inject(MessageService);
 
+  /** A guard is told nothing but what the gate needs, which needs no notification. */
+  protected readonly offersPush = storedRole() !== 'guard';
   protected readonly darkClass = AppSettings.INITIAL_THEM;
   protected readonly lightClass = AppSettings.LIGHT_THEM;
   readonly deviceShakeIsChecked = signal<string | null>(null);

@@ -1,0 +1,12 @@
+// The few parts of http_ece (encrypted content coding, RFC 8188) the journeys use to read a push.
+declare module 'http_ece' {
+  import type { ECDH } from 'node:crypto';
+
+  const ece: {
+    decrypt(
+      buffer: Buffer,
+      params: { version: 'aes128gcm'; privateKey: ECDH; authSecret: string },
+    ): Buffer;
+  };
+  export default ece;
+}
