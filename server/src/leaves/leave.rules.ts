@@ -17,6 +17,8 @@ import { kindPolicy } from '../leave-kinds/leave-kind.js';
 import { undecidableMessage } from './leave-cancel.js';
 import { decisionEvent, sideEvent, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
+import { channelOf } from '../messages/message.js';
+import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import { leaveChanges } from '../live/live-event.js';
 import { publish } from '../live/publish.js';
 
@@ -100,10 +102,14 @@ export async function decideLeave(
   const student = smsToStudent ? await r.users.findById(leave.user_id) : undefined;
   if (student) {
     const decided = { ...leave, leave_status: status, reason_on_approved_declined: reason };
-    await r.outbox.add(decisionToStudent(student, decided), undefined, {
-      subject,
-      dueAt: new Date(Date.now() + UNDO_WINDOW_MS).toISOString(),
-    });
+    const sms = decisionToStudent(student, decided);
+    // Not before the undo window ends, nor in the hostel's quiet hours.
+    const hostel = await r.hostels.findById(leave.hostel_id);
+    const quiet =
+      hostel && channelOf(sms) === 'sms' ? heldForQuietHours(sms, quietHoursOf(hostel), new Date()) : sms;
+    const undoEnd = new Date(Date.now() + UNDO_WINDOW_MS).toISOString();
+    const dueAt = quiet.dueAt && quiet.dueAt > undoEnd ? quiet.dueAt : undoEnd;
+    await r.outbox.add({ ...sms, dueAt }, undefined, { subject, dueAt });
   }
   await publish(r, ...leaveChanges(leave, { passChanged: status === 'approved' }));
 }

@@ -7,8 +7,6 @@ import { dataReplyText, sendJsonText } from '../json-text.js';
 import { approvalVerdict } from '../consent/consent-policy.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { channelOf } from '../messages/message.js';
-import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import { decisionPush } from '../notices/push.notices.js';
 import { pushTo } from '../push/tell.js';
 import {
