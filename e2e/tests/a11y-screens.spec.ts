@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { toast } from '../support/app';
+import { seriousFindings } from '../support/axe';
 import { PICTURE_PNG } from '../support/dashboard';
 import {
   THEMES,
@@ -12,21 +12,6 @@ import {
   screenGroups,
   visit,
 } from '../support/roads';
-
-/** The serious and critical findings of an axe scan of the page as it shows now. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map(
-        (n) =>
-          `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
-      ),
-    );
-}
 
 test.describe('accessibility of every screen', () => {
   // The scans read the real server's answers, not the worker's cache.

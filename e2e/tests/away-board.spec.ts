@@ -35,10 +35,18 @@ test.describe('the away board', () => {
     await expect(strip.getByRole('link', { name: /^0 Away/ })).toBeVisible();
     // The leave review stays below the counts.
     await expect(page.getByRole('heading', { name: 'Leaves' })).toBeVisible();
-    await strip.getByRole('link', { name: /^0 Overdue/ }).click();
-    await expect(page).toHaveURL(/\/dashboard\/away$/);
-    await expect(page.getByRole('heading', { name: 'Away board' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '0 Out without leave' })).toBeVisible();
+    // Each tile opens the board on its own list, named as the tile names it.
+    for (const title of ['Due back today', 'Out without leave', 'Away now', 'Overdue']) {
+      await strip.getByRole('link', { name: `0 ${title}: open the away board` }).click();
+      await expect(page.getByRole('heading', { name: 'Away board' })).toBeVisible();
+      await expect(page.getByRole('button', { name: `0 ${title}` })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      if (title !== 'Overdue') await page.goBack();
+    }
+    await expect(page).toHaveURL(/\/dashboard\/away\?list=overdue$/);
+    await page.getByRole('button', { name: '0 Out without leave' }).click();
 
     // The reader reports the exit to the server; the open board is told by its stream and shows it.
     await gateEvents(request, [
@@ -144,7 +152,7 @@ test.describe('the away board', () => {
       'confinement',
     ]);
     expect(lines[1]).toContain(`,Zoë,${student.lastName},`);
-    expect(lines[1]).toContain(`,2031-05-04,2031-05-06,"'=1+1, ""family""",pending,`);
+    expect(lines[1]).toContain(`,2031-05-04,2031-05-06,"'=1+1, ""family""",Pending,`);
   });
 });
 

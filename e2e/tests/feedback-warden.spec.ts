@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createUser } from '../support/admin';
 import { signIn, toast } from '../support/app';
+import { waitForOutbox } from '../support/outbox';
 import {
   apiSignIn,
   applyForLeave,
@@ -91,8 +92,15 @@ test.describe("the warden's decisions", () => {
     await narrowTo(page, family);
     await page.getByRole('button', { name: 'Select several leaves' }).click();
     await page.getByRole('checkbox', { name: /^Select leave of / }).check();
+    // Declining several asks first, with one reason for all; each student is told it after the Undo.
     await page.getByRole('button', { name: 'Decline all' }).click();
-    await expect(toast(page, 'success')).toHaveText('1 leave declined');
+    const ask = page.getByRole('dialog', { name: 'Decline 1 leave' });
+    await ask.getByLabel('Reason for Rejection').fill('Exams that week');
+    await ask.getByRole('button', { name: 'Decline all' }).click();
+    await expect(toast(page, 'success')).toContainText('1 leave declined');
+    await expect(toast(page, 'success').getByRole('button', { name: 'Undo' })).toBeVisible();
+    const told = await waitForOutbox(students[2].mobile, (e) => e.kind === 'student_notice');
+    expect(told.text).toMatch(/declined\. Reason: Exams that week$/);
   });
 
   test('a surname alone finds the student on the server; counts are labelled with words', async ({

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { admin, createUser } from '../support/admin';
 import { signIn, toast } from '../support/app';
+import { seriousFindings, sidewaysOverflow } from '../support/axe';
 import { createHostel, parentMobileOf } from '../support/hostel';
 import { apiSignIn, applyForLeave, leaveEntry, narrowTo, uniqueName } from '../support/leave';
 import { waitForOutbox } from '../support/outbox';
@@ -80,12 +81,66 @@ test.describe("a leave with the parent's consent", () => {
     const timeline = page.getByRole('list', { name: 'Timeline of this leave' });
     await expect(timeline.getByRole('listitem')).toHaveText([
       /^Applied by .*, student/,
-      /^Parent told by SMS/,
-      /^Parent agreed by the parent.*“She takes the early bus back”/,
+      /^Parent told by SMS · /,
+      /^Parent agreed · .*“She takes the early bus back”/,
       /^Approved by Meena Iyer, warden/,
     ]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/leave-timeline.png` });
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`on a phone in the ${colorScheme} scheme: a long name fits, a decline asks once, a made-up link is not valid`, async ({
+      request,
+      browser,
+    }) => {
+      const hostel = createHostel('required');
+      const student = createUser(
+        'student',
+        { firstName: uniqueName('Venkataramanasubramanian'), lastName: 'Chandrasekharan' },
+        hostel,
+      );
+      const session = (await (
+        await request.post('/api/login', {
+          data: { email: student.email, password: student.password },
+        })
+      ).json()) as { access_token: string };
+      const applied = await request.post(`/api/leave/${student.id}`, {
+        headers: { Authorization: `Bearer ${session.access_token}` },
+        data: { leave_date_from: '2033-07-01', leave_date_to: '2033-07-02', leave_reason: 'Home' },
+      });
+      expect(applied.ok()).toBe(true);
+      const sms = await waitForOutbox(parentMobileOf(student), (e) => e.kind === 'parent_consent');
+
+      const phone = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        colorScheme,
+      });
+      const tab = await phone.newPage();
+      await tab.goto(sms.link!);
+      await expect(tab.getByRole('heading', { level: 1 })).toContainText(student.firstName);
+      expect(await sidewaysOverflow(tab)).toBe(0);
+      expect(await seriousFindings(tab)).toEqual([]);
+
+      // "Decline" asks once more and keeps the note; only the second press records it.
+      await tab.getByLabel('Note for the warden (optional)').fill('Exams that week');
+      await tab.getByRole('button', { name: 'Decline' }).click();
+      await expect(tab.getByRole('heading', { level: 1 })).toHaveText('Decline this leave?');
+      expect(await seriousFindings(tab)).toEqual([]);
+      await tab.getByRole('link', { name: 'Go back' }).click();
+      await expect(tab.getByRole('button', { name: 'Approve' })).toBeVisible();
+      await tab.getByRole('button', { name: 'Decline' }).click();
+      await tab.getByRole('button', { name: 'Yes, decline' }).click();
+      await expect(tab.getByRole('heading', { level: 1 })).toHaveText('Your answer is recorded');
+      await expect(tab.getByText('You declined this leave.')).toBeVisible();
+
+      const madeUp = new URL(sms.link!);
+      madeUp.pathname = madeUp.pathname.replace(/[^/]+$/, 'A'.repeat(43));
+      const reply = await tab.goto(madeUp.toString());
+      expect(reply!.status()).toBe(404);
+      await expect(tab.getByRole('heading', { level: 1 })).toHaveText('This link is not valid');
+      await phone.close();
+    });
+  }
 
   test('the link of a decided leave no longer works', async ({ request, browser }) => {
     const hostel = createHostel('notify');

@@ -35,7 +35,7 @@ test.describe('the road of a leave request', () => {
       String(Number(student.mobile) - 1),
       (e) => e.kind === 'parent_notice',
     );
-    expect(notice.text).toContain('2036-03-05');
+    expect(notice.text).toContain('Mar 5, 2036');
 
     // 4: the warden's home lists it as pending, with the student's picture and dates.
     const wardenContext = await browser.newContext();

@@ -66,8 +66,8 @@ test.describe('the road of a leave request', () => {
     await expect(row).toContainText('Feb 11, 2032');
     await expect(row).toContainText('Pending');
     const parentNotice = await noticesSince(parentMobile, 'parent_notice', since);
-    expect(parentNotice.text).toContain('2032-02-09');
-    expect(parentNotice.text).toContain('2032-02-11');
+    expect(parentNotice.text).toContain('Feb 9, 2032');
+    expect(parentNotice.text).toContain('Feb 11, 2032');
 
     // 4. The warden's review lists it as pending: picture, name, dates and reason.
     const wardenContext = await browser.newContext();

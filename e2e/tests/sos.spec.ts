@@ -67,9 +67,16 @@ test.describe('SOS', () => {
     await expect(page.getByText('Hold for two seconds')).toBeVisible();
     expect(await dials(page)).toEqual([]);
 
+    const stored = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && /\/api\/incidents\//.test(r.url()) && r.ok(),
+    );
     await pressSos(page, 2_300);
     await expect.poll(() => dials(page)).toEqual([`tel:${HOSTEL_NUMBER}`]);
-    await expect(page.getByText('SOS sent: the warden is being alerted.')).toBeVisible();
+    // "sent" the moment the server has it, never "saved on this phone" while it is on its way.
+    await stored;
+    await expect(page.getByText('SOS sent: the warden is being alerted.')).toBeVisible({
+      timeout: 1_500,
+    });
 
     const parentSms = await waitForOutbox(String(Number(student.mobile) - 1), (m) =>
       m.text.includes('Asha Verma asked for help'),

@@ -17,6 +17,7 @@ import { officeMigration } from './migrations/081_office.js';
 import { musterMigration } from './migrations/090_muster.js';
 import { mealsMigration } from './migrations/091_meals.js';
 import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
+import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -38,6 +39,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '050_push': pushMigration,
   '051_escalation': escalationMigration,
   '060_incident_merges': incidentMergesMigration,
+  '070_notice_subjects': noticeSubjectMigration,
   '080_pass_secret_check': passSecretCheckMigration,
   '081_office': officeMigration,
   '090_muster': musterMigration,

@@ -2,6 +2,7 @@ import { isIsoDate } from '../dates.js';
 import { badRequest } from '../errors.js';
 import { daysBetween } from '../hostels/hostel-time.js';
 import type { AwayRepository } from './away.repository.js';
+import { csvTime } from '../leaves/leave-dates.js';
 import { toCsv } from './csv.js';
 
 // The leaves and the in/out log as CSV: the same files for the warden's download and the operator's
@@ -46,6 +47,11 @@ export const LEAVE_COLUMNS = [
   'confinement',
 ];
 
+/** A status as the screens name it: "Pending", "Approved", "Rejected", "Cancelled". */
+export function statusName(status: string): string {
+  return status.charAt(0).toUpperCase() + status.slice(1);
+}
+
 export async function leavesCsv(
   repo: AwayRepository,
   q: { hostelId: string | null; from: string; to: string; status?: string | null },
@@ -62,11 +68,11 @@ export async function leavesCsv(
       r.leave_date_from,
       r.leave_date_to,
       r.leave_reason,
-      r.leave_status,
+      statusName(r.leave_status),
       r.reason_on_approved_declined,
       r.decided_by_first === null ? null : `${r.decided_by_first} ${r.decided_by_last}`,
-      r.decided_at,
-      r.created_at,
+      csvTime(r.decided_at, r.time_zone),
+      csvTime(r.created_at, r.time_zone),
       r.consent_state,
       r.consent_note,
       r.override_reason,
@@ -88,7 +94,7 @@ export async function gateCsv(
   return toCsv(
     GATE_COLUMNS,
     rows.map((r) => [
-      r.event_time,
+      csvTime(r.event_time),
       r.reader_state === 1 ? 'OUT' : 'IN',
       r.user_id,
       r.first_name,

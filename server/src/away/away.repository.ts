@@ -376,6 +376,7 @@ export class AwayRepository {
       .select([
         'leaves.id',
         'h.name as hostel',
+        'h.time_zone',
         's.first_name',
         's.last_name',
         's.email',

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { Repositories } from '../repositories.js';
 import type { AwayAlertKind } from '../db/schema.js';
+import { clockTimeOnDay } from '../leaves/leave-dates.js';
 import { overdueNotice, overdueSms, returnedNotice, returnedSms } from '../notices/away.notices.js';
 import { overduePush } from '../notices/push.notices.js';
 import { pushTo } from '../push/tell.js';
@@ -36,11 +37,9 @@ export interface PassResult {
 export const newWorkerId = () =>
   `${os.hostname().slice(0, 40)}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
 
-/** "HH:MM on YYYY-MM-DD": the due-back instant the board and the pass show too. */
-const dueText = (span: LeaveSpan, clock: HostelCalendar) => {
-  const due = dueBackWall(span, span.exit_time, clock);
-  return `${due.slice(11, 16)} on ${due.slice(0, 10)}`;
-};
+/** "HH:MM on Mar 5, 2030": the due-back instant the board and the pass show too. */
+const dueText = (span: LeaveSpan, clock: HostelCalendar) =>
+  clockTimeOnDay(dueBackWall(span, span.exit_time, clock));
 
 async function send(
   repos: Repositories,

@@ -3,6 +3,7 @@ import { LIGHT_THEME } from '../accounts/account.rules.js';
 import type { UserRow } from '../accounts/user.repository.js';
 import type { Role } from '../auth/roles.js';
 import { hashPassword, newToken } from '../auth/secrets.js';
+import { calendarDateIn, startOfDay, wallClockText } from '../hostels/hostel-time.js';
 import { submitApplication } from '../leaves/leave-life.rules.js';
 import { decideLeave, type Decision } from '../leaves/leave.rules.js';
 import { NO_REASON } from '../notices/leave.notices.js';
@@ -55,6 +56,25 @@ const PEOPLE: {
 
 function today(offsetDays = 0): string {
   return new Date(Date.now() + offsetDays * 86400000).toISOString().slice(0, 10);
+}
+
+/** How long before the seeding the demo's gate events happened, oldest first. */
+const GATE_MINUTES_AGO = [11 * 60 + 40, 10 * 60 + 55, 9 * 60 + 10, 6 * 60 + 15, 2 * 60 + 35, 5];
+
+/**
+ * The gate log's times ("YYYY-MM-DD HH:MM:SS" on the hostel's clocks) of events `minutesAgo` before
+ * `now` (oldest first), never in the future and all on today's date: early in the day, when the oldest
+ * would fall before midnight, they are spread evenly over the time since, in the same order.
+ */
+export function todaysGateTimes(now: Date, zone: string, minutesAgo: readonly number[]): string[] {
+  const start = startOfDay(calendarDateIn(now, zone), zone);
+  const end = now.getTime();
+  const n = minutesAgo.length;
+  const fits = minutesAgo.every((m) => end - m * 60_000 >= start);
+  return minutesAgo.map((m, i) => {
+    const ms = fits ? end - m * 60_000 : start + ((end - start) * (i + 1)) / (n + 1);
+    return wallClockText(new Date(ms), zone);
+  });
 }
 
 /**
@@ -117,16 +137,17 @@ export const seedDemo: Command = async (repos, args, _opened, config) => {
       const applied = await submitApplication(r, student, { from, to, reason }, settings, at);
       if ('refusal' in applied) throw applied.refusal;
       const { leave } = applied;
-      if (status !== 'pending') await decideLeave(r, leave, status, why ?? NO_REASON, warden);
+      if (status !== 'pending')
+        await decideLeave(r, leave, status, why ?? NO_REASON, warden, undefined, false);
     }
-    const d = today();
+    const [t1, t2, t3, t4, t5, t6] = todaysGateTimes(new Date(), hostel.time_zone, GATE_MINUTES_AGO);
     await r.gate.addMany([
-      { user_id: john.id, reader_state: true, event_time: `${d} 08:15:00` },
-      { user_id: mary.id, reader_state: true, event_time: `${d} 09:02:30` },
-      { user_id: null, reader_state: false, event_time: `${d} 10:45:10` },
-      { user_id: john.id, reader_state: false, event_time: `${d} 13:40:05` },
-      { user_id: ravi.id, reader_state: true, event_time: `${d} 17:20:00` },
-      { user_id: mary.id, reader_state: false, event_time: `${d} 19:55:45` },
+      { user_id: john.id, reader_state: true, event_time: t1! },
+      { user_id: mary.id, reader_state: true, event_time: t2! },
+      { user_id: null, reader_state: false, event_time: t3! },
+      { user_id: john.id, reader_state: false, event_time: t4! },
+      { user_id: ravi.id, reader_state: true, event_time: t5! },
+      { user_id: mary.id, reader_state: false, event_time: t6! },
     ]);
     await r.emergency.save(hostel.id, '9876543210', warden.id);
   });

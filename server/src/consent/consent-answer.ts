@@ -6,12 +6,13 @@ export type ConsentAnswer = 'agreed' | 'declined';
 export const MAX_PARENT_NOTE = MAX_OVERRIDE_REASON;
 
 export type ParsedAnswer =
-  { ok: true; token: string; answer: ConsentAnswer; note: string | null } | { ok: false; message: string };
+  | { ok: true; token: string; answer: ConsentAnswer; note: string | null; confirmed: boolean }
+  | { ok: false; message: string };
 
 const field = (body: Record<string, unknown>, name: string) =>
   typeof body[name] === 'string' ? (body[name] as string) : undefined;
 
-/** The parent's form, as posted: the token, which button was pressed, and the optional note. */
+/** The parent's form, as posted: the token, which button was pressed, the optional note, and whether a decline was confirmed. */
 export function parseConsentAnswer(body: unknown): ParsedAnswer {
   if (!body || typeof body !== 'object') return { ok: false, message: 'The answer is missing.' };
   const b = body as Record<string, unknown>;
@@ -25,7 +26,8 @@ export function parseConsentAnswer(body: unknown): ParsedAnswer {
     return { ok: false, message: `The note may have at most ${MAX_PARENT_NOTE} characters.` };
   const problem = freeTextProblem(note, 'note');
   if (problem) return { ok: false, message: problem };
-  return { ok: true, token, answer, note: note || null };
+  // A decline cannot be taken back, so the page asks once more; the second form says "confirm".
+  return { ok: true, token, answer, note: note || null, confirmed: field(b, 'confirm') === 'yes' };
 }
 
 /**

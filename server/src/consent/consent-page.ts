@@ -37,7 +37,7 @@ const CSS = `
 *{box-sizing:border-box}
 body{margin:0;background:var(--bg);color:var(--text);font:1.0625rem/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 main{max-width:32rem;margin:0 auto;padding:1.25rem 1rem 2rem}
-h1{font-size:1.5rem;line-height:1.25;margin:.25rem 0 1rem}
+h1{font-size:1.5rem;line-height:1.25;margin:.25rem 0 1rem;overflow-wrap:anywhere}
 .card{background:var(--card);border:1px solid var(--line);border-radius:12px;padding:1rem}
 dl{margin:0}dt{color:var(--muted);font-size:.9375rem}dd{margin:0 0 .75rem;overflow-wrap:anywhere;white-space:pre-wrap}
 dd:last-child{margin-bottom:0}
@@ -94,7 +94,9 @@ export type ConsentPageView =
       again?: boolean;
     }
   | { kind: 'withdraw'; token: string; what: string; done?: boolean }
+  | { kind: 'confirm-decline'; token: string; leave: ConsentPageLeave; note: string | null }
   | { kind: 'gone' }
+  | { kind: 'unknown' }
   | { kind: 'refused'; message: string };
 
 function page(title: string, body: SafeHtml): string {
@@ -161,6 +163,29 @@ ${view.standing ? markup`<p><label><input type="checkbox" name="standing" value=
 ${view.note ? markup`<p>Your note: ${view.note}</p>` : ''}
 ${details(view.leave)}
 <p class="small">The hostel's warden decides the leave and sees your answer.</p>`,
+      );
+    case 'confirm-decline':
+      return page(
+        'Decline this leave?',
+        markup`<h1>Decline this leave?</h1>
+${details(view.leave)}
+${view.note ? markup`<p>Your note: ${view.note}</p>` : ''}
+<form method="post" action="consent">
+<input type="hidden" name="token" value="${view.token}">
+<input type="hidden" name="note" value="${view.note ?? ''}">
+<input type="hidden" name="confirm" value="yes">
+<div class="actions">
+<button type="submit" name="answer" value="declined" class="decline">Yes, decline</button>
+</div>
+</form>
+<p class="small">You can answer once: a decline cannot be changed afterwards. <a href="consent/${view.token}">Go back</a></p>`,
+      );
+    case 'unknown':
+      return page(
+        'This link is not valid',
+        markup`<h1>This link is not valid</h1>
+<p>This is not a link the hostel sent, or part of it is missing.</p>
+<p class="small">Please open the link from the SMS again, or contact the hostel.</p>`,
       );
     case 'withdraw':
       return page(

@@ -57,11 +57,13 @@ function sendPage(req: FastifyRequest, reply: FastifyReply, status: number, view
         ? view.message
         : view.kind === 'gone'
           ? 'This link no longer works.'
-          : view.kind === 'answered'
-            ? 'This leave has already been answered.'
-            : view.kind === 'open'
-              ? (view.problem ?? 'The answer was not recorded.')
-              : 'The answer was not recorded.';
+          : view.kind === 'unknown'
+            ? 'This link is not valid.'
+            : view.kind === 'answered'
+              ? 'This leave has already been answered.'
+              : view.kind === 'open'
+                ? (view.problem ?? 'The answer was not recorded.')
+                : 'The answer was not recorded.';
     return reply.status(status).send({ err_code: status, err_msg });
   }
   return reply.status(status).headers(CONSENT_PAGE_HEADERS).send(renderConsentPage(view));
@@ -132,7 +134,7 @@ export default async function consentRoutes(app: FastifyInstance) {
     },
     async (req, reply) => {
       const link = await linkOf(req.params.token);
-      if (!link) return sendPage(req, reply, 404, { kind: 'gone' });
+      if (!link) return sendPage(req, reply, 404, { kind: 'unknown' });
       switch (stateOf(link)) {
         case 'closed':
           return sendPage(req, reply, 410, { kind: 'gone' });
@@ -180,10 +182,18 @@ export default async function consentRoutes(app: FastifyInstance) {
       }
       return sendPage(req, reply, 400, { kind: 'refused', message: parsed.message });
     }
-    if (!link) return sendPage(req, reply, 404, { kind: 'gone' });
+    if (!link) return sendPage(req, reply, 404, { kind: 'unknown' });
     const state = stateOf(link);
     if (state === 'closed') return sendPage(req, reply, 410, { kind: 'gone' });
     if (state === 'answered') return sendPage(req, reply, 409, answeredView(link, true));
+    if (parsed.answer === 'declined' && !parsed.confirmed) {
+      return sendPage(req, reply, 200, {
+        kind: 'confirm-decline',
+        token: parsed.token,
+        leave: pageLeave(link),
+        note: parsed.note,
+      });
+    }
 
     const recorded = await repos.transaction(async (r) => {
       if (!(await r.consent.answer(link.leave_id, parsed.answer, parsed.note))) return false;

@@ -65,7 +65,13 @@ export function keepPreparedStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
     const [text, values] = args;
-    if (typeof text !== 'string' || (values !== undefined && !Array.isArray(values)) || args.length > 2) {
+    // Only queries are kept: a schema change, a transaction's begin and commit gain nothing from it.
+    if (
+      typeof text !== 'string' ||
+      (values !== undefined && !Array.isArray(values)) ||
+      args.length > 2 ||
+      !/^\s*(select|insert|update|delete|with)\b/i.test(text)
+    ) {
       return query(...args);
     }
     let name = names.get(text);

@@ -106,6 +106,8 @@ export interface NotificationTable {
   description: string;
   is_read: number;
   created_at: string;
+  /** What the notice is about, when something may withdraw it (such as `decisionSubject`). */
+  subject: Generated<string | null>;
 }
 
 export interface EmergencyDetailTable {
@@ -278,6 +280,8 @@ export interface OutboxMessageTable {
   created_at: string;
   updated_at: string;
   sent_at: string | null;
+  /** What the message is about, when something may withdraw it (such as `decisionSubject`). */
+  subject: Generated<string | null>;
 }
 
 export type AttemptOutcome = 'sent' | 'retry' | 'failed';

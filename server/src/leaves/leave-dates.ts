@@ -1,4 +1,10 @@
-/** Leave days are shown to people as the app shows them: "Mar 5, 2030". */
+import { wallClockText } from '../hostels/hostel-time.js';
+
+/**
+ * Days and times as people read them, the same in the app, the SMS and mail, and the CSV files:
+ * a day is "Mar 5, 2030" (the CSV keeps "2030-03-05", which spreadsheets read as a date), a time is
+ * the hostel's 24-hour clock, "17:04".
+ */
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const LONG = new Intl.DateTimeFormat('en-US', {
@@ -33,4 +39,25 @@ export function dayRange(from: string, to: string): string {
   if (fy !== ty) return `${mediumDate(from)}-${mediumDate(to)}`;
   if (fm !== tm) return `${fm} ${fd}-${tm} ${td}, ${ty}`;
   return `${fm} ${fd}-${td}, ${ty}`;
+}
+
+/** The hostel's clock of a wall-clock reading "YYYY-MM-DD HH:MM:SS": "17:04". */
+export function clockTime(wall: string): string {
+  return wall.slice(11, 16);
+}
+
+/** A wall-clock reading "YYYY-MM-DD HH:MM:SS" in words: "17:04 on Mar 5, 2030". */
+export function clockTimeOnDay(wall: string): string {
+  return `${clockTime(wall)} on ${mediumDate(wall.slice(0, 10))}`;
+}
+
+/**
+ * A time for a CSV file: the hostel's wall clock to the minute, "2030-03-05 17:04", whether it comes
+ * as a stored instant (`zone` gives the hostel's clock) or as a gate reading already on that clock.
+ */
+export function csvTime(value: string | null, zone?: string): string | null {
+  if (value === null) return null;
+  if (zone === undefined) return value.slice(0, 16);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? value : wallClockText(new Date(at), zone).slice(0, 16);
 }

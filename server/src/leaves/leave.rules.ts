@@ -5,12 +5,20 @@ import { isIsoDate } from '../dates.js';
 import { freeTextProblem } from '../free-text.js';
 import type { Repositories } from '../repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { decisionUndone, leaveDecided, NO_REASON } from '../notices/leave.notices.js';
+import {
+  decisionSubject,
+  decisionToStudent,
+  decisionUndone,
+  leaveDecided,
+  NO_REASON,
+} from '../notices/leave.notices.js';
 import { approvalVerdict } from '../consent/consent-policy.js';
 import { kindPolicy } from '../leave-kinds/leave-kind.js';
 import { undecidableMessage } from './leave-cancel.js';
 import { decisionEvent, sideEvent, type LeaveEvent } from './leave-timeline.js';
 import type { LeaveRow } from './leave.repository.js';
+import { channelOf } from '../messages/message.js';
+import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import { leaveChanges } from '../live/live-event.js';
 import { publish } from '../live/publish.js';
 
@@ -53,7 +61,8 @@ export function decisionReason(v: string | undefined): string {
 /**
  * Decides a pending leave, records who decided and when in its timeline, and tells the student; a
  * leave decided or cancelled already is a conflict. Where the hostel needs the parent's agreement, an
- * approval without it needs `overrideReason`, which is kept.
+ * approval without it needs `overrideReason`, which is kept. The student's SMS (unless `smsToStudent`
+ * is false, as for the demo's made-up numbers) is queued to go once the undo window has passed.
  */
 export async function decideLeave(
   r: Repositories,
@@ -62,6 +71,7 @@ export async function decideLeave(
   reason: string,
   warden: Pick<UserRow, 'id'>,
   overrideReason?: string,
+  smsToStudent = true,
 ): Promise<void> {
   if (leave.leave_status !== 'pending') throw conflict(undecidableMessage(leave.leave_status));
   let override: string | null = null;
@@ -86,8 +96,39 @@ export async function decideLeave(
     decisionEvent(status, warden.id, status === 'rejected' && reason !== NO_REASON ? reason : null),
   );
   await r.events.append(leave.id, events);
-  await r.notifications.add(leave.user_id, leaveDecided(leave, status, reason));
+  const subject = decisionSubject(leave.id);
+  await r.notifications.add(leave.user_id, leaveDecided(leave, status, reason), undefined, subject);
+  // The student's SMS waits until the decision can no longer be undone; an undo withdraws it.
+  const student = smsToStudent ? await r.users.findById(leave.user_id) : undefined;
+  if (student) {
+    const decided = { ...leave, leave_status: status, reason_on_approved_declined: reason };
+    const sms = decisionToStudent(student, decided);
+    // Not before the undo window ends, nor in the hostel's quiet hours.
+    const hostel = await r.hostels.findById(leave.hostel_id);
+    const quiet =
+      hostel && channelOf(sms) === 'sms' ? heldForQuietHours(sms, quietHoursOf(hostel), new Date()) : sms;
+    const undoEnd = new Date(Date.now() + UNDO_WINDOW_MS).toISOString();
+    const dueAt = quiet.dueAt && quiet.dueAt > undoEnd ? quiet.dueAt : undoEnd;
+    await r.outbox.add({ ...sms, dueAt }, undefined, { subject, dueAt });
+  }
   await publish(r, ...leaveChanges(leave, { passChanged: status === 'approved' }));
+}
+
+/**
+ * Sends the student's notice of a decision now rather than when its undo window ends, as a warden's
+ * phone asks once its own "Undo" has passed. A notice queued already is not queued again.
+ */
+export async function tellStudentNow(
+  r: Repositories,
+  leave: LeaveRow & { leave_status: Exclude<LeaveRow['leave_status'], 'pending'> },
+): Promise<void> {
+  const subject = decisionSubject(leave.id);
+  await r.outbox.release(subject);
+  if ((await r.outbox.countAbout(subject)) > 0) return;
+  // A decision from before notices were queued with it.
+  const student = await r.users.findById(leave.user_id);
+  if (!student) throw notFound('Student not found.');
+  await r.outbox.add(decisionToStudent(student, leave), undefined, { subject });
 }
 
 /**
@@ -111,8 +152,9 @@ export function undoRefusal(
 }
 
 /**
- * Takes a decision back within its window: the leave is pending again and the student is told. The
- * student's SMS about the decision is only sent once the app's window has passed, so it goes unsent.
+ * Takes a decision back within its window: the leave is pending again, and the decision's notification
+ * and waiting SMS are withdrawn, so the student never hears of it. Once the SMS is on its way (the
+ * warden's phone let it go early), the decision stands.
  */
 export async function undoDecision(
   r: Repositories,
@@ -122,6 +164,10 @@ export async function undoDecision(
 ): Promise<void> {
   const refusal = undoRefusal(leave, warden.id, now);
   if (refusal) throw conflict(refusal);
+  const subject = decisionSubject(leave.id);
+  const withdrawn = await r.outbox.withdraw(subject, now.toISOString());
+  if (withdrawn === 0 && (await r.outbox.countAbout(subject)) > 0)
+    throw conflict('This decision can no longer be undone.');
   if (!(await r.leaves.undoDecision(leave))) throw conflict('This decision can no longer be undone.');
   await r.events.append(leave.id, [
     {
@@ -132,7 +178,9 @@ export async function undoDecision(
       note: null,
     },
   ]);
-  await r.notifications.add(leave.user_id, decisionUndone(leave));
+  // A decision from before its notices carried a subject: tell the student it is open again.
+  if ((await r.notifications.withdraw(subject)) === 0)
+    await r.notifications.add(leave.user_id, decisionUndone(leave));
   // An approval taken back takes its gate pass with it.
   if (leave.leave_status === 'approved') {
     const student = await r.users.findById(leave.user_id);

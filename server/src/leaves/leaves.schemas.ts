@@ -133,9 +133,29 @@ export const decideManySchema = {
     properties: {
       leave_status: decision,
       selectedLeaves: { type: 'array', minItems: 1, maxItems: 500, items: idField },
+      // One reason for every leave of the decision; without it, "Not mentioned" as before.
+      reason_on_approved_declined: textUpTo(10000),
+      // Decide the leaves that may be decided and name the others in "refused", instead of refusing
+      // the whole selection when one of them needs the parent's agreement first.
+      decide_what_may: { type: 'boolean' },
     },
   },
-  response: leaveListReply,
+  response: replies({
+    type: 'object',
+    required: ['data'],
+    properties: {
+      data: leaveListSchema,
+      // Only with "decide_what_may": the leaves left pending, and why.
+      refused: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['_id', 'err_msg'],
+          properties: { _id: { type: 'string' }, err_msg: { type: 'string' } },
+        },
+      },
+    },
+  } as const),
 } as const;
 
 export const studentProfileSchema = {

@@ -4,14 +4,20 @@ import type { UserRow } from '../accounts/user.repository.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
 import { dataReplyText, sendJsonText } from '../json-text.js';
-import { decisionToStudent, NO_REASON } from '../notices/leave.notices.js';
+import { approvalVerdict } from '../consent/consent-policy.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
-import { channelOf } from '../messages/message.js';
-import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import { decisionPush } from '../notices/push.notices.js';
 import { pushTo } from '../push/tell.js';
-import { decideLeave, decisionReason, hostelLeave, namePrefix, pageAt, undoDecision } from './leave.rules.js';
+import {
+  decideLeave,
+  decisionReason,
+  hostelLeave,
+  namePrefix,
+  pageAt,
+  tellStudentNow,
+  undoDecision,
+} from './leave.rules.js';
 import { askParent } from './leave-life.rules.js';
 import {
   askParentSchema,
@@ -105,7 +111,10 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.put('/selectedleavestatus/:uid', { config: warden, schema: decideManySchema }, async (req) => {
     const me = req.user!;
     const ids = [...new Set(req.body.selectedLeaves)];
+    const reason = decisionReason(req.body.reason_on_approved_declined);
+    const refused: { _id: string; err_msg: string }[] = [];
     // All or nothing: one missing or already decided leave rolls back every decision of the request.
+    // One that needs the parent first refuses the whole selection too, unless asked to go on without it.
     await repos.transaction(async (r) => {
       const found = await r.leaves.findManyByIds(ids);
       const mine = found.filter((l) => l.hostel_id === me.hostel_id);
@@ -123,10 +132,24 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // needs too: no transaction waits for a leave while it holds the counts.
       mine.sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
       for (const l of mine) await r.leaves.touch(l.id);
-      for (const l of mine) await decideLeave(r, l, req.body.leave_status, NO_REASON, me);
+      const policy = (await r.hostels.findById(me.hostel_id))?.consent_policy ?? 'off';
+      for (const l of mine) {
+        const verdict =
+          req.body.leave_status === 'approved' ? approvalVerdict(policy, l.consent_state, undefined) : null;
+        if (verdict && !verdict.allowed && req.body.decide_what_may) {
+          refused.push({ _id: l.id, err_msg: verdict.message });
+          continue;
+        }
+        await decideLeave(r, l, req.body.leave_status, reason, me);
+      }
     });
-    const rows = await repos.leaves.attachStudents(await repos.leaves.findManyByIds(ids));
-    return { data: rows.map((l) => leaveRecord(l, l.student, true)) };
+    const left = new Set(refused.map((x) => x._id));
+    const decided = ids.filter((id) => !left.has(id));
+    const rows = decided.length
+      ? await repos.leaves.attachStudents(await repos.leaves.findManyByIds(decided))
+      : [];
+    const data = rows.map((l) => leaveRecord(l, l.student, true));
+    return req.body.decide_what_may ? { data, refused } : { data };
   });
 
   app.post('/leaveprofile/:uid', { config: warden, schema: studentProfileSchema }, async (req) => {
@@ -177,18 +200,16 @@ const wardenLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { config: { ...warden, ...perMinute(30) }, schema: notifyStudentSchema },
     async (req) => {
       const leave = await hostelLeave(repos, req.user!, req.body._id);
-      if (leave.leave_status === 'pending') throw conflict('This leave has not been decided yet.');
+      const status = leave.leave_status;
+      if (status === 'pending') throw conflict('This leave has not been decided yet.');
       const student = await repos.users.findById(leave.user_id);
       if (!student) throw notFound('Student not found.');
-      const hostel = await repos.hostels.findById(leave.hostel_id);
-      const sms = decisionToStudent(student, { ...leave, leave_status: leave.leave_status });
-      // The decision can wait for the morning; it goes to the student's phone as a push at once.
+      // The decision queued the SMS already; this only lets it go now. It goes to the student's
+      // phone as a push at once.
       await repos.transaction(async (r) => {
-        await r.outbox.add(
-          hostel && channelOf(sms) === 'sms' ? heldForQuietHours(sms, quietHoursOf(hostel), new Date()) : sms,
-        );
-        if (leave.leave_status === 'approved' || leave.leave_status === 'rejected') {
-          await pushTo(r, [student], 'decision', decisionPush(leave, leave.leave_status === 'approved'));
+        await tellStudentNow(r, { ...leave, leave_status: status });
+        if (status === 'approved' || status === 'rejected') {
+          await pushTo(r, [student], 'decision', decisionPush(leave, status === 'approved'));
         }
       });
       return { data: { message: 'The student has been notified.' } };

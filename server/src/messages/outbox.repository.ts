@@ -57,10 +57,19 @@ export class OutboxRepository {
   /**
    * Queues a message; inside a transaction it commits with the change that causes it, or not at all.
    * Outside one, the delivery worker of this process is told at once; in one, `transaction()` tells it
-   * after the commit.
+   * after the commit. A message with a `dueAt` waits until then; its `subject` lets `withdraw` take it
+   * back before.
    */
-  async add(message: OutboxMessage, now = nowIso()): Promise<string> {
-    const row = outboxRow(message, now);
+  async add(
+    message: OutboxMessage,
+    now = nowIso(),
+    held: { subject?: string; dueAt?: string } = {},
+  ): Promise<string> {
+    const row = {
+      ...outboxRow(message, now),
+      ...(held.dueAt !== undefined ? { next_attempt_at: held.dueAt } : {}),
+      ...(held.subject !== undefined ? { subject: held.subject } : {}),
+    };
     await this.db.insertInto('outbox_messages').values(row).execute();
     if (this.db.isTransaction) this.wroteInTransaction = true;
     else outboxWritten();
@@ -191,6 +200,45 @@ export class OutboxRepository {
       return Number(r.numDeletedRows);
     };
     return this.db.isTransaction ? work(this.db) : (this.db as Kysely<Database>).transaction().execute(work);
+  }
+
+  /**
+   * Removes the messages about `subject` that are not due yet and that no instance holds; returns how
+   * many. One already on its way or delivered stays.
+   */
+  async withdraw(subject: string, now = nowIso()): Promise<number> {
+    const r = await this.db
+      .deleteFrom('outbox_messages')
+      .where('subject', '=', subject)
+      .where('status', '=', 'pending')
+      .where('lease_owner', 'is', null)
+      .where('next_attempt_at', '>', now)
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  /** Makes the waiting messages about `subject` due now. */
+  async release(subject: string, now = nowIso()): Promise<void> {
+    const r = await this.db
+      .updateTable('outbox_messages')
+      .set({ next_attempt_at: now, updated_at: now })
+      .where('subject', '=', subject)
+      .where('status', '=', 'pending')
+      .where('next_attempt_at', '>', now)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return;
+    if (this.db.isTransaction) this.wroteInTransaction = true;
+    else outboxWritten();
+  }
+
+  /** How many messages about `subject` the outbox holds, whatever their state. */
+  async countAbout(subject: string): Promise<number> {
+    const r = await this.db
+      .selectFrom('outbox_messages')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('subject', '=', subject)
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
   }
 
   findById(id: string): Promise<OutboxRow | undefined> {

@@ -1,4 +1,5 @@
 import type { LeaveTable, UserTable } from '../db/schema.js';
+import { clockTimeOnDay, mediumDate } from '../leaves/leave-dates.js';
 import type { OutboxMessage } from '../messages/message.js';
 import type { Notice } from './notification.repository.js';
 
@@ -13,7 +14,7 @@ const fullName = (s: Name) => `${s.first_name} ${s.last_name}`;
 export function overdueNotice(student: Name, leave: Dates, dueBack: string): Notice {
   return {
     title: 'Student overdue',
-    description: `${fullName(student)} was due back at ${dueBack} from leave (${leave.leave_date_from} to ${leave.leave_date_to}) and is not back yet.`,
+    description: `${fullName(student)} was due back at ${dueBack} from leave (${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)}) and is not back yet.`,
   };
 }
 
@@ -30,7 +31,7 @@ export function overdueSms(student: Name, parentMobile: string, dueBack: string)
 export function returnedNotice(student: Name, returnedAt: string): Notice {
   return {
     title: 'Student returned',
-    description: `${fullName(student)} returned to the hostel at ${returnedAt}.`,
+    description: `${fullName(student)} returned to the hostel at ${clockTimeOnDay(returnedAt)}.`,
   };
 }
 
@@ -39,6 +40,6 @@ export function returnedSms(student: Name, parentMobile: string, returnedAt: str
   return {
     kind: 'parent_notice',
     to: parentMobile,
-    text: `${fullName(student)} returned to the hostel at ${returnedAt}.`,
+    text: `${fullName(student)} returned to the hostel at ${clockTimeOnDay(returnedAt)}.`,
   };
 }

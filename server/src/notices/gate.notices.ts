@@ -1,4 +1,5 @@
 import type { UserTable } from '../db/schema.js';
+import { clockTime, clockTimeOnDay } from '../leaves/leave-dates.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { wallClockText } from '../hostels/hostel-time.js';
 import type { Notice } from './notification.repository.js';
@@ -7,20 +8,17 @@ import type { Notice } from './notification.repository.js';
 
 type Name = Pick<UserTable, 'first_name' | 'last_name'>;
 
-/** "18:40" of a gate time "YYYY-MM-DD 18:40:05". */
-const hourMinute = (gateTime: string) => gateTime.slice(11, 16);
-
 export function gateExitNotice(at: number, zone: string): Notice {
   return {
     title: 'Exit recorded',
-    description: `You went out at ${hourMinute(wallClockText(new Date(at), zone))}. Have a safe leave.`,
+    description: `You went out at ${clockTime(wallClockText(new Date(at), zone))}. Have a safe leave.`,
   };
 }
 
 export function gateReturnNotice(at: number, zone: string): Notice {
   return {
     title: 'Return recorded',
-    description: `You came back at ${hourMinute(wallClockText(new Date(at), zone))}. Welcome back.`,
+    description: `You came back at ${clockTime(wallClockText(new Date(at), zone))}. Welcome back.`,
   };
 }
 
@@ -35,6 +33,6 @@ export function parentGateSms(
   return {
     kind: 'parent_gate',
     to: parentMobile,
-    text: `${student.first_name} ${student.last_name} ${what} at ${hourMinute(gateTime)} on ${gateTime.slice(0, 10)}.`,
+    text: `${student.first_name} ${student.last_name} ${what} at ${clockTimeOnDay(gateTime)}.`,
   };
 }

@@ -1,6 +1,6 @@
 import type { ConsentAnswer } from '../consent/consent-answer.js';
 import type { LeaveTable, UserTable } from '../db/schema.js';
-import { dayRange } from '../leaves/leave-dates.js';
+import { dayRange, mediumDate } from '../leaves/leave-dates.js';
 import type { OutboxMessage } from '../messages/message.js';
 import type { Notice } from './notification.repository.js';
 
@@ -66,7 +66,7 @@ export function parentAnswered(
     title: answer === 'agreed' ? 'Parent agreed' : 'Parent declined',
     description:
       `The parent of ${student.first_name} ${student.last_name} ${verb} the leave from ` +
-      `${leave.leave_date_from} to ${leave.leave_date_to}` +
+      `${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)}` +
       (note ? `: ${note}` : '.'),
   };
 }
@@ -76,9 +76,9 @@ export function leaveCancelled(student: Name, leave: Dates, toStudent: boolean):
   return {
     title: 'Leave cancelled',
     description: toStudent
-      ? `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} is cancelled.`
-      : `${student.first_name} ${student.last_name} cancelled the leave from ${leave.leave_date_from} ` +
-        `to ${leave.leave_date_to}.`,
+      ? `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} is cancelled.`
+      : `${student.first_name} ${student.last_name} cancelled the leave from ` +
+        `${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)}.`,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { LeaveStatusValue, LeaveTable, UserTable } from '../db/schema.js';
+import { mediumDate } from '../leaves/leave-dates.js';
 import type { OutboxMessage } from '../messages/message.js';
 import type { Notice } from './notification.repository.js';
 
@@ -12,13 +13,19 @@ type Decision = Exclude<LeaveStatusValue, 'pending'>;
 type Dates = Pick<LeaveTable, 'leave_date_from' | 'leave_date_to'>;
 type Name = Pick<UserTable, 'first_name' | 'last_name'>;
 
+/**
+ * What the notices of a leave's decision are about: the student's notification and SMS carry it, so
+ * that an undo can withdraw them. A leave has at most one decision standing at a time.
+ */
+export const decisionSubject = (leaveId: string) => `leave-decision:${leaveId}`;
+
 const statusWord = (s: LeaveStatusValue) => (s === 'approved' ? 'approved' : 'declined');
 
 /** To the student who applied. */
 export function leaveApplied(leave: Dates): Notice {
   return {
     title: 'Leave applied',
-    description: `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} is waiting for a decision.`,
+    description: `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} is waiting for a decision.`,
   };
 }
 
@@ -39,7 +46,7 @@ export function leaveGranted(leave: Dates & Pick<LeaveTable, 'kind_name'>): Noti
 export function newLeaveRequest(student: Name, leave: Dates): Notice {
   return {
     title: 'New leave request',
-    description: `${student.first_name} ${student.last_name} applied for leave from ${leave.leave_date_from} to ${leave.leave_date_to}.`,
+    description: `${student.first_name} ${student.last_name} applied for leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)}.`,
   };
 }
 
@@ -48,7 +55,7 @@ export function leaveDecided(leave: Dates, status: Decision, reason: string): No
   return {
     title: `Leave ${statusWord(status)}`,
     description:
-      `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was ${statusWord(status)}` +
+      `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} was ${statusWord(status)}` +
       (status === 'rejected' && reason !== NO_REASON ? `: ${reason}` : '.'),
   };
 }
@@ -57,7 +64,7 @@ export function leaveDecided(leave: Dates, status: Decision, reason: string): No
 export function decisionUndone(leave: Dates): Notice {
   return {
     title: 'Leave pending again',
-    description: `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} is waiting for a decision again.`,
+    description: `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} is waiting for a decision again.`,
   };
 }
 
@@ -84,8 +91,8 @@ export function parentLeaveSms(
     kind: 'parent_notice',
     to: student.parent_mobile_number,
     text:
-      `${student.first_name} ${student.last_name} has applied for leave from ${leave.leave_date_from} ` +
-      `to ${leave.leave_date_to}. Reason: ${smsExcerpt(leave.leave_reason)}`,
+      `${student.first_name} ${student.last_name} has applied for leave from ${mediumDate(leave.leave_date_from)} ` +
+      `to ${mediumDate(leave.leave_date_to)}. Reason: ${smsExcerpt(leave.leave_reason)}`,
   };
 }
 
@@ -99,7 +106,7 @@ export function decisionToStudent(
     kind: 'student_notice',
     to: student.mobile_number || student.email,
     text:
-      `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was ${statusWord(leave.leave_status)}` +
+      `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} was ${statusWord(leave.leave_status)}` +
       (leave.leave_status === 'rejected' && why && why !== NO_REASON ? `. Reason: ${why}` : '.'),
   };
 }

@@ -24,10 +24,11 @@ export class NotificationRepository {
     private readonly live?: LiveEventRepository,
   ) {}
 
-  async add(userId: string, notice: Notice, at = nowIso()) {
+  /** Adds a notification; one with a `subject` can be withdrawn again. */
+  async add(userId: string, notice: Notice, at = nowIso(), subject?: string) {
     await this.db
       .insertInto('notifications')
-      .values(notificationRow(userId, notice, at))
+      .values({ ...notificationRow(userId, notice, at), ...(subject !== undefined ? { subject } : {}) })
       .execute();
     await this.live?.publish({ kind: 'notification', hostelId: null, roles: [], userId });
   }
@@ -50,6 +51,12 @@ export class NotificationRepository {
         .values(rows.slice(i, i + 200))
         .execute();
     }
+  }
+
+  /** Removes the notifications about `subject`; returns how many. */
+  async withdraw(subject: string): Promise<number> {
+    const r = await this.db.deleteFrom('notifications').where('subject', '=', subject).executeTakeFirst();
+    return Number(r.numDeletedRows);
   }
 
   /** Marks every notification of the user read; returns how many were unread. */

@@ -17,6 +17,8 @@ export interface UploadedScan {
   token: string;
   direction: 'exit' | 'return';
   scanned_at: string;
+  /** A return the guard confirmed, taken even right after the exit. */
+  return_confirmed?: boolean;
 }
 
 export interface ScanOutcome {
@@ -93,6 +95,7 @@ export async function recordScans(
       revoked: new Set(),
       at: new Date(at).toISOString(),
       state: () => state,
+      returnConfirmed: scan.direction === 'return' && scan.return_confirmed === true,
     });
     const words = (refusal: Parameters<typeof refusalText>[0], since?: string) =>
       refusalText(refusal, settings.timeZone, {

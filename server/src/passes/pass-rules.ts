@@ -30,6 +30,8 @@ export interface ScanContext {
   /** The time of the scan. */
   readonly at: string;
   readonly state: (leaveId: string) => GateState;
+  /** The guard confirmed that the student is coming back, however soon after the exit. */
+  readonly returnConfirmed?: boolean;
 }
 
 /**
@@ -56,7 +58,7 @@ export function judgeScan(text: string, ctx: ScanContext): ScanVerdict {
   const at = Date.parse(ctx.at);
   if (state.kind === 'returned') return { ok: false, refusal: 'already-returned', claims, since: state.at };
   if (state.kind === 'out') {
-    if (at - Date.parse(state.since) < RESCAN_MS)
+    if (at - Date.parse(state.since) < RESCAN_MS && !ctx.returnConfirmed)
       return { ok: false, refusal: 'already-out', claims, since: state.since };
     return { ok: true, direction: 'return', claims };
   }

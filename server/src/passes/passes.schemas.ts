@@ -190,6 +190,8 @@ export const uploadScansSchema = {
             token: { type: 'string', maxLength: 400 },
             direction: { type: 'string', enum: ['exit', 'return'] },
             scanned_at: { type: 'string', format: 'date-time', maxLength: 40 },
+            // The guard pressed "Record return" on a scan that came too soon after the exit.
+            return_confirmed: { type: 'boolean' },
           },
           additionalProperties: false,
         },

@@ -255,7 +255,7 @@ describe('overdue alerts', () => {
     expect(mine).toEqual([expect.objectContaining({ kind: 'parent_notice' })]);
     // A delivered message's text leaves its row for the outbox file.
     const text = mine[0]!.text || h.outbox().find((m) => m.to === to)?.text;
-    expect(text).toMatch(/^Asha Rao was due back at the hostel at 20:00 on 2026-12-23/);
+    expect(text).toMatch(/^Asha Rao was due back at the hostel at 20:00 on Dec 23, 2026/);
     expect(await wardenNotices(warden)).toEqual(['Student overdue']);
     expect(await h.repos.away.alertsOf(leaveId)).toEqual([
       expect.objectContaining({ kind: 'overdue', sent_at: expect.any(String) }),
@@ -303,7 +303,7 @@ describe('overdue alerts', () => {
         .map((m) => m.text),
     ].sort();
     expect(texts).toEqual([
-      'Asha Rao returned to the hostel at 2026-12-23 21:10:00.',
+      'Asha Rao returned to the hostel at 21:10 on Dec 23, 2026.',
       expect.stringContaining('has not returned yet'),
     ]);
     expect(await wardenNotices(warden)).toEqual(['Student overdue', 'Student returned']);
@@ -465,8 +465,10 @@ describe('exports', () => {
     );
     expect(lines[1]).toContain(`,Jürgen,Ødegård,`);
     expect(lines[1]).toContain(
-      `,"'=HYPERLINK(""http://x""), ""home""",rejected,'+ not now,${warden.row.first_name} ${warden.row.last_name},`,
+      `,"'=HYPERLINK(""http://x""), ""home""",Rejected,'+ not now,${warden.row.first_name} ${warden.row.last_name},`,
     );
+    // Decided and applied, to the minute on the hostel's clock, as the gate's times are written.
+    expect(lines[1]).toMatch(/,\d{4}-\d\d-\d\d \d\d:\d\d,\d{4}-\d\d-\d\d \d\d:\d\d,/);
     expect(lines).toHaveLength(3);
     const filtered = await h.req(
       'GET',
@@ -492,7 +494,7 @@ describe('exports', () => {
         .filter(Boolean)
         .slice(1)
         .filter((l) => l.includes(s.id)),
-    ).toEqual([`2026-12-22 08:00:00,OUT,${s.id},Mia,Sen`, `2026-12-23 19:00:00,IN,${s.id},Mia,Sen`]);
+    ).toEqual([`2026-12-22 08:00,OUT,${s.id},Mia,Sen`, `2026-12-23 19:00,IN,${s.id},Mia,Sen`]);
   });
 
   it.each([

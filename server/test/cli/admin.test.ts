@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/secrets.js';
+import { mediumDate } from '../../src/leaves/leave-dates.js';
 import { openDatabase } from '../../src/database.js';
 import { Repositories } from '../../src/repositories.js';
 import type { Database } from '../../src/db/schema.js';
@@ -223,17 +224,21 @@ describe('seed-demo', () => {
         .select(['title', 'description'])
         .where('user_id', '=', l.user_id)
         .where('title', 'in', ['Leave approved', 'Leave declined'])
-        .where('description', 'like', `Your leave from ${l.leave_date_from} to ${l.leave_date_to} %`)
+        .where(
+          'description',
+          'like',
+          `Your leave from ${mediumDate(l.leave_date_from)} to ${mediumDate(l.leave_date_to)} %`,
+        )
         .execute();
       const expected =
         l.leave_status === 'approved'
           ? {
               title: 'Leave approved',
-              description: `Your leave from ${l.leave_date_from} to ${l.leave_date_to} was approved.`,
+              description: `Your leave from ${mediumDate(l.leave_date_from)} to ${mediumDate(l.leave_date_to)} was approved.`,
             }
           : {
               title: 'Leave declined',
-              description: `Your leave from ${l.leave_date_from} to ${l.leave_date_to} was declined: ${l.reason_on_approved_declined}`,
+              description: `Your leave from ${mediumDate(l.leave_date_from)} to ${mediumDate(l.leave_date_to)} was declined: ${l.reason_on_approved_declined}`,
             };
       expect(told).toEqual([expected]);
     }

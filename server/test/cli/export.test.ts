@@ -82,7 +82,7 @@ describe('export', () => {
     const lines = leaves.stdout.split('\r\n');
     expect(lines[0]!.startsWith('\uFEFFleave_id,hostel,')).toBe(true);
     expect(lines[1]).toContain(
-      `,Export hostel,'@Eve,"O""Neil",eve@example.org,2026-12-24,2026-12-25,home,pending,`,
+      `,Export hostel,'@Eve,"O""Neil",eve@example.org,2026-12-24,2026-12-25,home,Pending,`,
     );
 
     const file = path.join(dir, 'gate.csv');
@@ -92,7 +92,7 @@ describe('export', () => {
     );
     expect(gate.code, gate.stderr).toBe(0);
     expect(fs.readFileSync(file, 'utf8')).toBe(
-      `\uFEFFtime,direction,user_id,first_name,last_name\r\n2026-12-24 08:00:00,OUT,${student.id},'@Eve,"O""Neil"\r\n`,
+      `\uFEFFtime,direction,user_id,first_name,last_name\r\n2026-12-24 08:00,OUT,${student.id},'@Eve,"O""Neil"\r\n`,
     );
     // An existing file is never overwritten.
     expect(

@@ -109,6 +109,10 @@ describe("the parent's answer", () => {
       token,
       answer: 'declined',
       note: 'Exams\nthat week',
+      confirmed: false,
+    });
+    expect(parseConsentAnswer({ token, answer: 'declined', confirm: 'yes' })).toMatchObject({
+      confirmed: true,
     });
     expect(parseConsentAnswer({ token, answer: 'agreed', note: '   ' })).toMatchObject({ note: null });
   });

@@ -20,10 +20,10 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 /** Applies for fresh days (far ahead, so no link has expired) and returns the leave and its link. */
-async function applied(from?: string, to?: string) {
+async function applied(from?: string, to?: string, who = student) {
   const f = from ?? new Date(Date.UTC(2040, 0, 1) + 3 * 86_400_000 * day++).toISOString().slice(0, 10);
-  const res = await h.req('POST', `/api/leave/${student.id}`, {
-    token: student.token,
+  const res = await h.req('POST', `/api/leave/${who.id}`, {
+    token: who.token,
     body: { leave_date_from: f, leave_date_to: to ?? f, leave_reason: 'Cousin’s <b>wedding</b>' },
   });
   expect(res.status).toBe(200);
@@ -98,7 +98,7 @@ describe("the parent's link", () => {
 
   it('refuses a second answer, also a replay of the same one, and changes nothing', async () => {
     const { token, leave } = await applied();
-    expect((await answer({ token, answer: 'declined', note: 'Exams' })).statusCode).toBe(303);
+    expect((await answer({ token, answer: 'declined', note: 'Exams', confirm: 'yes' })).statusCode).toBe(303);
     const bodies: Record<string, string>[] = [
       { token, answer: 'declined', note: 'Exams' },
       { token, answer: 'agreed' },
@@ -115,11 +115,27 @@ describe("the parent's link", () => {
     );
   });
 
+  it('asks once before a decline, keeping the note, and records it only when confirmed', async () => {
+    const { token, leave } = await applied();
+    const asked = await answer({ token, answer: 'declined', note: 'Exams <b>week</b>' });
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain('<h1>Decline this leave?</h1>');
+    expect(asked.body).toContain('name="confirm" value="yes"');
+    expect(asked.body).toContain('name="note" value="Exams &lt;b&gt;week&lt;/b&gt;"');
+    expect((await leaveRow(leave._id))!.consent_state).toBe('awaiting');
+    const confirmed = await answer({ token, answer: 'declined', note: 'Exams <b>week</b>', confirm: 'yes' });
+    expect(confirmed.statusCode).toBe(303);
+    expect(await leaveRow(leave._id)).toMatchObject({
+      consent_state: 'declined',
+      consent_note: 'Exams <b>week</b>',
+    });
+  });
+
   it('counts one of two answers sent at once', async () => {
     const { token, leave } = await applied();
     const results = await Promise.all([
       answer({ token, answer: 'agreed' }),
-      answer({ token, answer: 'declined' }),
+      answer({ token, answer: 'declined', confirm: 'yes' }),
     ]);
     expect(results.map((r) => r.statusCode).sort()).toEqual([303, 409]);
     const events = await h.repos.events.ofLeave(leave._id);
@@ -168,14 +184,14 @@ describe("the parent's link", () => {
   ])('shows a plain page for %s', async (_what, token, status) => {
     const res = await page(token);
     expect(res.status).toBe(status);
-    expect(res.body).toContain('This link no longer works');
+    expect(res.body).toContain('<h1>This link is not valid</h1>');
     expect(res.body).not.toMatch(/stack|Error:/);
   });
 
   it('answers JSON errors to a client that asks for JSON only', async () => {
     const res = await page('A'.repeat(43), { accept: 'application/json' });
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ err_code: 404, err_msg: 'This link no longer works.' });
+    expect(res.body).toEqual({ err_code: 404, err_msg: 'This link is not valid.' });
   });
 
   it.each<[string, Record<string, string>, number, RegExp]>([
@@ -234,6 +250,61 @@ describe("the parent's link", () => {
     await page(token);
     await page(token);
     expect((await leaveRow(leave._id))!.consent_state).toBe('awaiting');
+  });
+});
+
+describe('several leaves decided at once where the parent must agree', () => {
+  let other: TestUser;
+  beforeAll(async () => {
+    other = await h.user('student', { hostelId });
+  });
+  const decideMany = (body: Record<string, unknown>) =>
+    h.req('PUT', `/api/selectedleavestatus/${warden.id}`, { token: warden.token, body });
+
+  it('approves the agreed ones and names the others when asked to go on, else refuses them all', async () => {
+    const agreed = await applied(undefined, undefined, other);
+    await answer({ token: agreed.token, answer: 'agreed' });
+    const waiting = await applied(undefined, undefined, other);
+    const ids = [agreed.leave._id, waiting.leave._id];
+
+    const whole = await decideMany({ leave_status: 'approved', selectedLeaves: ids });
+    expect(whole.status).toBe(409);
+    expect((await leaveRow(agreed.leave._id))!.leave_status).toBe('pending');
+
+    const res = await decideMany({ leave_status: 'approved', selectedLeaves: ids, decide_what_may: true });
+    expect(res.status).toBe(200);
+    expect(res.body.data.map((l: { _id: string }) => l._id)).toEqual([agreed.leave._id]);
+    expect(res.body.refused).toEqual([
+      { _id: waiting.leave._id, err_msg: expect.stringContaining('override reason') },
+    ]);
+    expect((await leaveRow(agreed.leave._id))!.leave_status).toBe('approved');
+    expect((await leaveRow(waiting.leave._id))!.leave_status).toBe('pending');
+  });
+
+  it('declines them all with one reason, which each student is told', async () => {
+    const a = await applied(undefined, undefined, other);
+    const b = await applied(undefined, undefined, other);
+    const res = await decideMany({
+      leave_status: 'rejected',
+      selectedLeaves: [a.leave._id, b.leave._id],
+      reason_on_approved_declined: '  Exams that week ',
+      decide_what_may: true,
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.refused).toEqual([]);
+    for (const { leave } of [a, b]) {
+      expect(await leaveRow(leave._id)).toMatchObject({
+        leave_status: 'rejected',
+        reason_on_approved_declined: 'Exams that week',
+      });
+    }
+    const sms = (await h.repos.outbox.list('pending')).filter(
+      (m) => m.subject === `leave-decision:${a.leave._id}` || m.subject === `leave-decision:${b.leave._id}`,
+    );
+    expect(sms.map((m) => m.text)).toEqual([
+      expect.stringMatching(/declined\. Reason: Exams that week$/),
+      expect.stringMatching(/declined\. Reason: Exams that week$/),
+    ]);
   });
 });
 

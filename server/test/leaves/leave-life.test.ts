@@ -215,7 +215,7 @@ describe("a leave's timeline", () => {
       method: 'POST',
       url: '/consent',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, answer: 'declined', note: 'Exams' }).toString(),
+      payload: new URLSearchParams({ token, answer: 'declined', note: 'Exams', confirm: 'yes' }).toString(),
     });
     await decide(leave._id, 'approved', { override_reason: 'Spoke to the mother' });
     const res = await events(s, leave._id);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { cancelVerdict, undecidableMessage } from '../../src/leaves/leave-cancel.js';
-import { dayRange, longDate, mediumDate } from '../../src/leaves/leave-dates.js';
+import {
+  clockTime,
+  clockTimeOnDay,
+  csvTime,
+  dayRange,
+  longDate,
+  mediumDate,
+} from '../../src/leaves/leave-dates.js';
 import { overlapMessage, overlappingLeave, type DaySpan } from '../../src/leaves/leave-overlap.js';
 import { canMove, type LeaveStatus } from '../../src/leaves/leave-span.js';
 
@@ -102,5 +109,15 @@ describe('leave days for people', () => {
   it('writes single days in the short and the long form, in any zone', () => {
     expect(mediumDate('2030-01-09')).toBe('Jan 9, 2030');
     expect(longDate('2030-03-05')).toBe('Tuesday, March 5, 2030');
+  });
+
+  it("writes a time on the hostel's 24-hour clock, in words and in a CSV file", () => {
+    expect(clockTime('2030-03-05 17:04:44')).toBe('17:04');
+    expect(clockTimeOnDay('2030-03-05 07:04:44')).toBe('07:04 on Mar 5, 2030');
+    expect(csvTime('2030-03-05 17:04:44')).toBe('2030-03-05 17:04');
+    // A stored instant is read on the hostel's clock: 23:34 UTC is 05:04 the next day in Kolkata.
+    expect(csvTime('2030-03-05T23:34:12.345Z', 'Asia/Kolkata')).toBe('2030-03-06 05:04');
+    expect(csvTime('2030-03-05T23:34:12.345Z', 'UTC')).toBe('2030-03-05 23:34');
+    expect(csvTime(null, 'UTC')).toBeNull();
   });
 });

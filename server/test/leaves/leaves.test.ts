@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mediumDate } from '../../src/leaves/leave-dates.js';
+import { UNDO_WINDOW_MS } from '../../src/leaves/leave.rules.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
 
 let h: Harness;
@@ -106,7 +108,7 @@ describe('applying for leave', () => {
     const res = await h.req('POST', `/api/notifyParent/${john.id}`, { token: john.token, body: own });
     expect(res.status).toBe(200);
     expect(h.lastOutbox('parent_notice')).toMatchObject({ to: john.row.parent_mobile_number });
-    expect(h.lastOutbox('parent_notice').text).toMatch(/John Smith has applied for leave from 2030-05-05/);
+    expect(h.lastOutbox('parent_notice').text).toMatch(/John Smith has applied for leave from May 5, 2030/);
     const foreign = await h.req('POST', `/api/notifyParent/${mary.id}`, { token: mary.token, body: own });
     expect(foreign.status).toBe(404);
   });
@@ -221,7 +223,7 @@ describe('decisions', () => {
     const notes = await h.req('GET', `/api/notification/${mary.id}`, { token: mary.token });
     expect(notes.body.data[0]).toMatchObject({
       title: 'Leave declined',
-      description: `Your leave from ${leave.leave_date_from} to ${leave.leave_date_to} was declined: Exams that week`,
+      description: `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} was declined: Exams that week`,
     });
   });
 
@@ -311,7 +313,7 @@ describe('undoing a decision', () => {
   const undo = (id: string, w = warden) =>
     h.req('PUT', `/api/leaveundo/${w.id}`, { token: w.token, body: { _id: id } });
 
-  it('puts a just approved leave back to pending and tells the student', async () => {
+  it('puts a just approved leave back to pending', async () => {
     const leave = (await apply(john, '2030-09-01', '2030-09-02')).body.data.currentLeave;
     await decide(leave._id, 'approved');
     const res = await undo(leave._id);
@@ -319,8 +321,6 @@ describe('undoing a decision', () => {
     expect(res.body.data[0]).toMatchObject({ _id: leave._id, leave_status: 'pending' });
     const row = (await h.repos.leaves.findById(leave._id))!;
     expect(row).toMatchObject({ leave_status: 'pending', decided_by: null, decided_at: null });
-    const notes = await h.req('GET', `/api/notification/${john.id}`, { token: john.token });
-    expect(notes.body.data[0].title).toBe('Leave pending again');
     const events = await h.req('GET', `/api/leaveevents/${john.id}/${leave._id}`, { token: john.token });
     expect(events.body.data.map((e: { kind: string }) => e.kind).slice(-2)).toEqual(['approved', 'undone']);
     // Pending again: it can be decided anew, and there is nothing left to undo.
@@ -347,6 +347,88 @@ describe('undoing a decision', () => {
     const leave = (await apply(outsider, '2030-11-01', '2030-11-02')).body.data.currentLeave;
     await decide(leave._id, 'approved', undefined, outsiderWarden);
     expect((await undo(leave._id)).status).toBe(404);
+  });
+});
+
+describe("the student's notice of a decision", () => {
+  const undo = (id: string) =>
+    h.req('PUT', `/api/leaveundo/${warden.id}`, { token: warden.token, body: { _id: id } });
+  const notify = (id: string) =>
+    h.req('POST', `/api/notifyStudent/${warden.id}`, { token: warden.token, body: { _id: id } });
+  const titles = async (s: TestUser) =>
+    (await h.req('GET', `/api/notification/${s.id}`, { token: s.token })).body.data.map(
+      (n: { title: string }) => n.title,
+    );
+  const queued = (leaveId: string) =>
+    h.repos.outbox
+      .list('pending')
+      .then((rows) => rows.filter((m) => m.subject === `leave-decision:${leaveId}`));
+  const sentTo = (s: TestUser) =>
+    h.outbox().filter((m) => m.kind === 'student_notice' && m.to === s.row.mobile_number);
+
+  let student: TestUser;
+  beforeAll(async () => {
+    student = await h.user('student', { first: 'Nina', last: 'Notice' });
+  });
+
+  it('is queued by the decision itself, due when the undo window has passed', async () => {
+    const leave = (await apply(student)).body.data.currentLeave;
+    const before = Date.now();
+    await decide(leave._id, 'approved');
+    const [sms, ...more] = await queued(leave._id);
+    expect(more).toEqual([]);
+    expect(sms).toMatchObject({ kind: 'student_notice', recipient: student.row.mobile_number });
+    expect(sms!.text).toMatch(/was approved\.$/);
+    expect(Date.parse(sms!.next_attempt_at)).toBeGreaterThanOrEqual(before + UNDO_WINDOW_MS);
+    // The worker does not take it before then, and does after.
+    expect(await h.repos.outbox.claimDue('t', 1000, 50, Date.now(), [sms!.id])).toEqual([]);
+    const later = Date.now() + UNDO_WINDOW_MS + 1000;
+    expect(await h.repos.outbox.claimDue('t', 1000, 50, later, [sms!.id])).toHaveLength(1);
+  });
+
+  it('is withdrawn by an undo, with the notification: the student hears of the last decision only', async () => {
+    const leave = (await apply(student)).body.data.currentLeave;
+    const sentBefore = sentTo(student).length;
+    const shownBefore = await titles(student);
+    await decide(leave._id, 'approved');
+    expect((await undo(leave._id)).status).toBe(200);
+    expect(await queued(leave._id)).toEqual([]);
+    expect(await titles(student)).toEqual(shownBefore);
+    await decide(leave._id, 'rejected', 'Exams that week');
+    expect(await titles(student)).toEqual(['Leave declined', ...shownBefore]);
+    // The warden's phone asks once its own undo has passed: the queued notice goes now, and once.
+    expect((await notify(leave._id)).status).toBe(200);
+    expect((await notify(leave._id)).status).toBe(200);
+    const sent = sentTo(student).slice(sentBefore);
+    expect(sent.map((m) => m.text)).toEqual([
+      `Your leave from ${mediumDate(leave.leave_date_from)} to ${mediumDate(leave.leave_date_to)} was declined. Reason: Exams that week`,
+    ]);
+  });
+
+  it('cannot be taken back once it has been let go', async () => {
+    const leave = (await apply(student)).body.data.currentLeave;
+    await decide(leave._id, 'approved');
+    await notify(leave._id);
+    const res = await undo(leave._id);
+    expect(res.status).toBe(409);
+    expect(res.body.err_msg).toBe('This decision can no longer be undone.');
+    expect((await h.repos.leaves.findById(leave._id))!.leave_status).toBe('approved');
+  });
+
+  it('is queued for each student of a decision on several leaves', async () => {
+    const a = (await apply(student)).body.data.currentLeave._id;
+    const b = (await apply(mary)).body.data.currentLeave._id;
+    const res = await h.req('PUT', `/api/selectedleavestatus/${warden.id}`, {
+      token: warden.token,
+      body: { leave_status: 'approved', selectedLeaves: [a, b] },
+    });
+    expect(res.status).toBe(200);
+    for (const [id, s] of [
+      [a, student],
+      [b, mary],
+    ] as const) {
+      expect((await queued(id)).map((m) => m.recipient)).toEqual([s.row.mobile_number]);
+    }
   });
 });
 

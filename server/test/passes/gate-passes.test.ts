@@ -256,6 +256,15 @@ describe('uploaded scans', () => {
     ]);
   });
 
+  it('takes a return right after the exit only when the guard confirmed it', async () => {
+    const { pass } = await approvedPass();
+    await upload([scan(pass.token, 'exit', new Date(Date.now() - 60_000))]);
+    const soon = await upload([scan(pass.token, 'return')]);
+    expect(soon.body.data.results[0].err_msg).toMatch(/^Already out since \d\d:\d\d$/);
+    const confirmed = await upload([{ ...scan(pass.token, 'return'), return_confirmed: true }]);
+    expect(confirmed.body.data.results[0].result).toBe('recorded');
+  });
+
   it('refuses a return of a student who never went out, and a scan id another scan has', async () => {
     const { pass } = await approvedPass();
     const taken = scan(pass.token, 'exit');

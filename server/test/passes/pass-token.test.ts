@@ -124,6 +124,13 @@ describe('a scanned pass', () => {
     ['a cancelled leave', good, { revoked: new Set([LEAVE]) }, { kind: 'in' }, 'cancelled'],
     ['a scan a minute after the exit', good, {}, out('2026-12-28T03:59:00.000Z'), 'already-out'],
     [
+      'a return the guard confirms a minute after the exit',
+      good,
+      { returnConfirmed: true },
+      out('2026-12-28T03:59:00.000Z'),
+      'return',
+    ],
+    [
       'a pass already used for the return',
       good,
       {},

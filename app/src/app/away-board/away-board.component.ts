@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { RouterLink } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { AppSettings } from '../core/config/app-settings';
 import { ImagePath } from '../core/config/image-path';
 import { FileSavePort } from '../core/device/file-save/file-save.port';
@@ -36,6 +36,11 @@ const DAY_SERIES: ChartSeries[] = [
   { name: 'pending', tone: 'pending' },
 ];
 const WEEK_SERIES: ChartSeries[] = [{ name: 'late returns', tone: 'late' }];
+
+/** The list a link asks for (`?list=overdue`, as the tiles on the warden's home send), or null. */
+export function listFromQuery(value: string | null): BoardList | null {
+  return (BOARD_LISTS as readonly string[]).includes(value ?? '') ? (value as BoardList) : null;
+}
 
 /** The first list worth a look: the overdue, then those out without leave, else who is away. */
 export function firstListToShow(counts: Record<BoardList, number>): BoardList {
@@ -67,7 +72,9 @@ export class AwayBoardComponent implements OnInit {
     return b ? hostelClockText(b.now, this.tick() - this.boardAt()) : '';
   });
   protected readonly charts = signal<AwayCharts | null>(null);
-  protected readonly chosen = signal<BoardList | null>(null);
+  protected readonly chosen = signal<BoardList | null>(
+    listFromQuery(inject(ActivatedRoute).snapshot.queryParamMap.get('list')),
+  );
   protected readonly list = computed<BoardList>(() => {
     const b = this.board();
     return this.chosen() ?? (b ? firstListToShow(b.counts) : 'away_now');

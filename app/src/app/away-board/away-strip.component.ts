@@ -3,20 +3,19 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { AwayBoardService } from './away-board.service';
 import { BoardList } from './away-board.records';
+import { LIST_TITLES } from './away-text';
 
 interface Tile {
   list: BoardList;
   label: string;
 }
 
-const TILES: Tile[] = [
-  { list: 'away_now', label: 'Away' },
-  { list: 'due_today', label: 'Due today' },
-  { list: 'overdue', label: 'Overdue' },
-  { list: 'without_leave', label: 'No leave' },
-];
+// In the board's own words, so a tile and the list it opens read the same.
+const TILES: Tile[] = (['away_now', 'due_today', 'overdue', 'without_leave'] as const).map(
+  (list) => ({ list, label: LIST_TITLES[list] }),
+);
 
-/** The board's counts in one row at the top of the warden's home; a tile opens the board. */
+/** The board's counts in one row at the top of the warden's home; a tile opens the board on its list. */
 @Component({
   selector: 'zol-away-strip',
   imports: [RouterLink],
@@ -26,6 +25,7 @@ const TILES: Tile[] = [
         <a
           class="strip__tile strip__tile--{{ tile.list }}"
           routerLink="/dashboard/away"
+          [queryParams]="{ list: tile.list }"
           [attr.aria-label]="count(tile.list) + ' ' + tile.label + ': open the away board'"
         >
           <span class="strip__count">{{ count(tile.list) }}</span>

@@ -1,3 +1,4 @@
+import { wallClockTime } from '../core/format/date-format';
 import type { BoardList } from './away-board.records';
 
 // Words of the board, as plain functions: the lists' titles, how late, and the gate's times.
@@ -31,7 +32,7 @@ export function dayText(date: string): string {
 
 /** "Dec 23, 08:05" for a gate time; "Today 08:05" on the hostel's today. */
 export function gateTimeText(time: string, today: string): string {
-  const hm = time.slice(11, 16);
+  const hm = wallClockTime(time);
   return time.slice(0, 10) === today ? `Today ${hm}` : `${dayText(time.slice(0, 10))}, ${hm}`;
 }
 

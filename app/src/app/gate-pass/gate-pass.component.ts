@@ -6,6 +6,7 @@ import { refreshOnChange } from '../core/live/live-refresh';
 import { GatePassService } from './gate-pass.service';
 import { passQrPicture } from './pass-qr-picture';
 import {
+  byUseThenFirstDay,
   dueBackLine,
   PASS_STATE_TEXT,
   passState,
@@ -21,16 +22,6 @@ interface ShownPass {
   readonly dueBack: string | null;
   readonly picture: string | undefined;
 }
-
-/** Shown at the top: passes still to be used come first, spent ones after. */
-const ORDER: Record<PassState, number> = {
-  out: 0,
-  valid: 1,
-  'not-yet-valid': 2,
-  returned: 3,
-  expired: 4,
-  cancelled: 5,
-};
 
 /** The student's gate passes: the QR code for the guard's camera and the short code to type. */
 @Component({
@@ -73,7 +64,7 @@ export class GatePassComponent implements OnInit {
           };
         }),
       );
-      this.passes.set(shown.sort((a, b) => ORDER[a.state] - ORDER[b.state]));
+      this.passes.set(shown.sort(byUseThenFirstDay));
       this.offline.set(offline);
     } catch (failure) {
       this.problem.set(String(failure));

@@ -1,5 +1,11 @@
 import { dayAndTime } from '../core/format/date-format';
-import { dueBackLine, passState, type StudentPass } from './student-pass';
+import {
+  byUseThenFirstDay,
+  dueBackLine,
+  passState,
+  type PassState,
+  type StudentPass,
+} from './student-pass';
 
 const pass: StudentPass = {
   leave_id: '6f1e2d3c4b5a69788796a5b4',
@@ -28,6 +34,32 @@ describe('the state under a pass', () => {
     ['cancelled before its window', { status: 'cancelled' }, '2026-12-20T00:00:00Z', 'cancelled'],
   ])('%s', (_case, over, now, expected) => {
     expect(passState({ ...pass, ...over }, Date.parse(now))).toBe(expected);
+  });
+});
+
+describe('the order of the passes', () => {
+  it('puts those still to be used first, each group by its first day, not by when it was approved', () => {
+    const shown = (state: PassState, leave_date_from: string, leave_id: string) => ({
+      state,
+      pass: { leave_date_from, leave_id },
+    });
+    // Listed as the server sends them: by approval, the newest first.
+    const list = [
+      shown('valid', '2027-01-20', 'a'),
+      shown('returned', '2026-12-01', 'b'),
+      shown('valid', '2027-01-10', 'c'),
+      shown('out', '2027-01-05', 'd'),
+      shown('not-yet-valid', '2027-01-12', 'e'),
+      shown('valid', '2027-01-10', 'f'),
+    ];
+    expect(list.sort(byUseThenFirstDay).map((s) => s.pass.leave_id)).toEqual([
+      'd',
+      'c',
+      'f',
+      'a',
+      'e',
+      'b',
+    ]);
   });
 });
 

@@ -72,3 +72,28 @@ export function passState(pass: StudentPass, now: number): PassState {
   }
   return now > Date.parse(pass.valid_until) ? 'expired' : 'valid';
 }
+
+/** Shown at the top: passes still to be used come first, spent ones after. */
+const ORDER: Record<PassState, number> = {
+  out: 0,
+  valid: 1,
+  'not-yet-valid': 2,
+  returned: 3,
+  expired: 4,
+  cancelled: 5,
+};
+
+/**
+ * The order of the student's passes: by how soon they are used (see `ORDER`), and within that by
+ * the leave's first day, the soonest first, whenever each was approved.
+ */
+export function byUseThenFirstDay(
+  a: { state: PassState; pass: Pick<StudentPass, 'leave_date_from' | 'leave_id'> },
+  b: { state: PassState; pass: Pick<StudentPass, 'leave_date_from' | 'leave_id'> },
+): number {
+  return (
+    ORDER[a.state] - ORDER[b.state] ||
+    a.pass.leave_date_from.localeCompare(b.pass.leave_date_from) ||
+    a.pass.leave_id.localeCompare(b.pass.leave_id)
+  );
+}

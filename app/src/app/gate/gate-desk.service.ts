@@ -216,8 +216,11 @@ export class GateDeskService {
       : null;
   }
 
-  /** The verdict on a scanned text; an accepted scan is recorded here and queued for the server. */
-  judge(text: string, now = Date.now()): GateVerdict {
+  /**
+   * The verdict on a scanned text; an accepted scan is recorded here and queued for the server.
+   * `returnConfirmed`: the guard pressed "Record return" on a scan refused as just gone out.
+   */
+  judge(text: string, now = Date.now(), returnConfirmed = false): GateVerdict {
     const hostel = this.hostel;
     const verdict = judgeScan(text, {
       hostelId: hostel?.hostel_id ?? '',
@@ -225,6 +228,7 @@ export class GateDeskService {
       revoked: this.revoked,
       at: now,
       state: (leaveId) => lastKnownState(this.passes.get(leaveId), this.scans.get(leaveId) ?? []),
+      returnConfirmed,
     });
     const pass = verdict.claims ? this.passes.get(verdict.claims.leaveId) : undefined;
     const name = pass ? `${pass.first_name} ${pass.last_name}` : null;
@@ -267,6 +271,7 @@ export class GateDeskService {
       token: text.trim(),
       direction: verdict.direction,
       scanned_at: new Date(now).toISOString(),
+      ...(returnConfirmed && verdict.direction === 'return' ? { return_confirmed: true } : {}),
     };
     this.remember(scan);
     this.pending.push(scan);

@@ -26,6 +26,9 @@ const CREATE: SqlStatement[] = [
   {
     sql: 'CREATE TABLE IF NOT EXISTS GateScanTable (id TEXT PRIMARY KEY, guard_id, leave_id, token, direction, scanned_at, upload_state, refusal)',
   },
+  // The returns a guard confirmed right after the exit ("Record return"): a table of their own, so
+  // that phones holding the scan table from before need no change to it.
+  { sql: 'CREATE TABLE IF NOT EXISTS GateConfirmedReturnTable (scan_id TEXT PRIMARY KEY)' },
 ];
 
 /** Everything a check at the gate needs, as read back from the phone's database. */
@@ -64,7 +67,10 @@ export class GateLocalStore {
       },
       { sql: 'SELECT leave_id FROM GateRevokedTable' },
       {
-        sql: 'SELECT id, leave_id, token, direction, scanned_at, upload_state FROM GateScanTable WHERE guard_id = ? ORDER BY scanned_at',
+        sql:
+          'SELECT id, leave_id, token, direction, scanned_at, upload_state, ' +
+          'EXISTS (SELECT 1 FROM GateConfirmedReturnTable c WHERE c.scan_id = GateScanTable.id) AS confirmed ' +
+          'FROM GateScanTable WHERE guard_id = ? ORDER BY scanned_at',
         args: [guardId],
       },
     ]);
@@ -84,7 +90,10 @@ export class GateLocalStore {
         consent_in_advance: r['consent_in_advance'] === 1 || r['consent_in_advance'] === true,
       })) as unknown as GatePassRecord[],
       revoked: revoked.rows.map((r) => String(r['leave_id'])),
-      scans: scans.rows as unknown as GateSnapshot['scans'],
+      scans: scans.rows.map(({ confirmed, ...scan }) => ({
+        ...(scan as unknown as GateSnapshot['scans'][number]),
+        ...(Number(confirmed) === 1 ? { return_confirmed: true } : {}),
+      })),
     };
   }
 
@@ -165,6 +174,9 @@ export class GateLocalStore {
         sql: "INSERT INTO GateScanTable (id, guard_id, leave_id, token, direction, scanned_at, upload_state) VALUES (?,?,?,?,?,?,'pending')",
         args: [scan.id, guardId, scan.leave_id, scan.token, scan.direction, scan.scanned_at],
       },
+      ...(scan.return_confirmed
+        ? [{ sql: 'INSERT INTO GateConfirmedReturnTable (scan_id) VALUES (?)', args: [scan.id] }]
+        : []),
     ]);
   }
 

@@ -59,6 +59,8 @@ export interface GateScan {
   readonly token: string;
   readonly direction: 'exit' | 'return';
   readonly scanned_at: string;
+  /** A return the guard confirmed right after the exit ("Record return"). */
+  readonly return_confirmed?: boolean;
 }
 
 export interface ScanUploadResult {

@@ -186,6 +186,34 @@ describe('GateComponent', () => {
     expect(await verdictOf(fixture)).toBe('✕ Not on this phone yet: check again when online');
   });
 
+  it('offers "Record return" for a scan just after the exit, and records the return the guard confirms', async () => {
+    const fixture = await openGate();
+    const el = fixture.nativeElement as HTMLElement;
+    const input = el.querySelector<HTMLInputElement>('#short-code')!;
+    const typed = async () => {
+      input.value = 'AJKV-W5NN';
+      input.dispatchEvent(new Event('input'));
+      el.querySelector('form')!.dispatchEvent(new Event('submit'));
+      return verdictOf(fixture);
+    };
+    const returnButton = () =>
+      [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Record return');
+    expect(await typed()).toBe('✓ Exit Sam Tester');
+    expect(returnButton()).toBeUndefined();
+    const exit = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    exit.flush({ data: { results: [{ id: exit.request.body.scans[0].id, result: 'recorded' }] } });
+
+    expect(await typed()).toMatch(/^✕ Already out since \d\d:\d\d Sam Tester$/);
+    returnButton()!.click();
+    expect(await verdictOf(fixture)).toBe('✓ Return Sam Tester');
+    const back = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    expect(back.request.body.scans[0]).toMatchObject({
+      direction: 'return',
+      return_confirmed: true,
+    });
+    back.flush({ data: { results: [{ id: back.request.body.scans[0].id, result: 'recorded' }] } });
+  });
+
   it('refuses a pass revoked at the next refresh though the pass list fails, and admits it once restored', async () => {
     const fixture = await openGate();
     const desk = TestBed.inject(GateDeskService);

@@ -53,6 +53,8 @@ export class GateComponent implements OnInit {
   protected readonly ready = this.desk.ready;
   protected readonly shortCode = new FormControl('', { nonNullable: true });
 
+  /** The text behind the verdict shown, for "Record return". */
+  private shownText = '';
   private scan: Subscription | null = null;
   private readonly lastSeen = new Map<string, number>();
   private verdictTimer: ReturnType<typeof setTimeout> | undefined;
@@ -102,6 +104,7 @@ export class GateComponent implements OnInit {
     this.shortCode.setValue('');
     // Measured like a camera's code: from the guard's "Check" to the verdict on screen.
     performance.mark('gate-code');
+    this.shownText = this.desk.passOfShortCode(code) ?? '';
     this.showWhenKnown(this.desk.check({ shortCode: code }));
   }
 
@@ -127,6 +130,7 @@ export class GateComponent implements OnInit {
       return;
     }
     performance.mark('gate-code');
+    this.shownText = text;
     this.showWhenKnown(this.desk.check({ token: text }, now));
   }
 
@@ -134,6 +138,17 @@ export class GateComponent implements OnInit {
   private showWhenKnown(verdict: GateVerdict | Promise<GateVerdict>): void {
     if (verdict instanceof Promise) void verdict.then((v) => this.show(v));
     else this.show(verdict);
+  }
+
+  /** Whether the verdict is "just gone out": the student may be turning back at once. */
+  protected offersReturn(verdict: GateVerdict): boolean {
+    return !verdict.verdict.ok && verdict.verdict.refusal === 'already-out';
+  }
+
+  /** The guard confirms a return that came right after the exit. */
+  protected recordReturn(): void {
+    performance.mark('gate-code');
+    this.show(this.desk.judge(this.shownText, Date.now(), true));
   }
 
   private show(verdict: GateVerdict): void {

@@ -38,11 +38,12 @@ export class GateService extends BaseService {
 
   upload(scans: readonly GateScan[]): Observable<ScanUploadResult[]> {
     return this.post<{ results: ScanUploadResult[] }>(this.userPath('gate/scans'), {
-      scans: scans.map(({ id, token, direction, scanned_at }) => ({
+      scans: scans.map(({ id, token, direction, scanned_at, return_confirmed }) => ({
         id,
         token,
         direction,
         scanned_at,
+        ...(return_confirmed ? { return_confirmed } : {}),
       })),
     }).pipe(map((r) => r.data.results));
   }

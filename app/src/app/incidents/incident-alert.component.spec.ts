@@ -1,3 +1,4 @@
+import { provideRouter } from '@angular/router';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -54,7 +55,12 @@ describe('IncidentAlertComponent', () => {
     localStorage.setItem('is_user_loged_in', '1');
     localStorage.setItem('is_warden', 'YES');
     TestBed.configureTestingModule({
-      providers: [provideDeviceTestDoubles(), provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideDeviceTestDoubles(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+      ],
     });
     http = TestBed.inject(HttpTestingController);
   });
@@ -99,6 +105,18 @@ describe('IncidentAlertComponent', () => {
     again.flush(null, { status: 304, statusText: 'Not Modified' });
     await render();
     expect(text()).toContain('SOS: Asha Rao');
+  });
+
+  it('shows one alert however many are open, with how many more and the way to all of them', async () => {
+    await open();
+    const others = [2, 3].map((n) => ({ ...incident, _id: String(n).repeat(24) }));
+    http.expectOne(LIST).flush({ data: [incident, ...others] });
+    await render();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('article')).toHaveLength(1);
+    const more = el.querySelector<HTMLAnchorElement>('.incident-alert__more')!;
+    expect(more.textContent?.trim()).toBe('2 more open SOS alerts: see all');
+    expect(more.getAttribute('href')).toBe('/dashboard/incidents');
   });
 
   it('acknowledging takes the incident off the alert', async () => {

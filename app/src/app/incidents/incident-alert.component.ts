@@ -1,5 +1,13 @@
 import { InstantPipe } from '../core/format/date-format';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../core/config/app-settings';
 import { LocalStorage } from '../core/config/local-storage';
@@ -25,7 +33,7 @@ export const INCIDENT_ALERT_POLL_MS = 10_000;
  */
 @Component({
   selector: 'zol-incident-alert',
-  imports: [InstantPipe, IncidentReachComponent],
+  imports: [InstantPipe, IncidentReachComponent, RouterLink],
   templateUrl: './incident-alert.component.html',
   styleUrl: './incident-alert.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +45,9 @@ export class IncidentAlertComponent implements OnInit {
   private asking = false;
 
   protected readonly alerts = signal<WardenIncident[]>([]);
+  /** One alert at a time, however many are open, so the screen's own header stays in sight. */
+  protected readonly shown = computed(() => this.alerts()[0] ?? null);
+  protected readonly others = computed(() => Math.max(0, this.alerts().length - 1));
   protected readonly busy = signal<string | null>(null);
   protected readonly name = studentName;
 

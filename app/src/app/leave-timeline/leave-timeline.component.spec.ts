@@ -78,7 +78,7 @@ describe('LeaveTimelineComponent', () => {
     );
     expect(items).toHaveLength(3);
     expect(items[0]).toMatch(/^Applied by Priya Venkataraman, student · Mar 1, /);
-    expect(items[1]).toMatch(/^Parent agreed by the parent · .*“Fine”$/);
+    expect(items[1]).toMatch(/^Parent agreed · .*“Fine”$/);
     expect(items[2]).toMatch(/^Approved by Meena Iyer, warden/);
   });
 

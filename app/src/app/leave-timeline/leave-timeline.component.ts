@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { refreshOnChange } from '../core/live/live-refresh';
 import { LeaveEvent } from './leave-event';
 import { LeaveTimelineService } from './leave-timeline.service';
-import { eventWhat, eventWhen, eventWho } from './timeline-text';
+import { eventBy, eventWhat, eventWhen } from './timeline-text';
 
 /** A leave's changes, oldest first, as a short timeline under its entry. */
 @Component({
@@ -19,7 +19,7 @@ export class LeaveTimelineComponent implements OnInit {
   protected readonly events = signal<LeaveEvent[]>([]);
   protected readonly state = signal<'loading' | 'shown' | 'failed'>('loading');
   protected readonly what = eventWhat;
-  protected readonly who = eventWho;
+  protected readonly by = eventBy;
   protected readonly when = eventWhen;
 
   constructor() {

@@ -1,4 +1,4 @@
-import { eventWhat, eventWhen, eventWho } from './timeline-text';
+import { eventBy, eventWhat, eventWhen, eventWho } from './timeline-text';
 
 describe('a timeline event in words', () => {
   it.each([
@@ -30,9 +30,17 @@ describe('a timeline event in words', () => {
     expect(eventWho(event)).toBe(who);
   });
 
+  it.each([
+    [{ kind: 'parent_notified', actor_role: 'student', actor_name: 'Priya Rao' }, ''],
+    [{ kind: 'parent_agreed', actor_role: 'parent' }, ''],
+    [{ kind: 'approved', actor_role: 'warden', actor_name: 'Meena Iyer' }, 'Meena Iyer, warden'],
+  ])('%j is told "by %s"', (event, by) => {
+    expect(eventBy(event)).toBe(by);
+  });
+
   it("tells the time on the phone's clock, and nothing for a time it cannot read", () => {
     const at = new Date(2030, 2, 5, 14, 30).toISOString();
-    expect(eventWhen({ at })).toBe('Mar 5, 2:30 PM');
+    expect(eventWhen({ at })).toBe('Mar 5, 14:30');
     expect(eventWhen({ at: 'soon' })).toBe('');
   });
 });

@@ -31,7 +31,15 @@ export function eventWho(event: Pick<LeaveEvent, 'actor_role' | 'actor_name'>): 
   return name ? `${name}, ${event.actor_role}` : event.actor_role;
 }
 
-/** When, on the phone's own clock: "Mar 5, 2:30 PM". */
+/** The kinds whose words say who acted, or in which who pressed a button does not matter. */
+const SAYS_WHO = new Set(['parent_notified', 'parent_agreed', 'parent_declined']);
+
+/** Who acted, as the line's "by …", or the empty text where the words say it already. */
+export function eventBy(event: Pick<LeaveEvent, 'kind' | 'actor_role' | 'actor_name'>): string {
+  return SAYS_WHO.has(event.kind) ? '' : eventWho(event);
+}
+
+/** When, on the phone's own clock: "Mar 5, 14:30". */
 export function eventWhen(event: Pick<LeaveEvent, 'at'>): string {
   const t = Date.parse(event.at);
   return Number.isNaN(t) ? '' : dayAndTime(t);

@@ -170,8 +170,12 @@ describe('LeaveformComponent', () => {
     apply().click();
     http
       .expectOne(`${API}leave/${ME}`)
-      .flush({ err_msg: 'no' }, { status: 400, statusText: 'Bad' });
+      .flush(
+        { err_msg: 'The database does not answer.' },
+        { status: 503, statusText: 'Unavailable' },
+      );
     await render();
+    // No reason the form could name: the general failure, once.
     expect(messages.map((m) => m.error_msg)).toEqual([
       'Your application for leave has failed. Please try again.',
     ]);
@@ -344,6 +348,7 @@ describe('LeaveformComponent', () => {
       .flush({ err_code: 409, err_msg: overlap }, { status: 409, statusText: 'Conflict' });
     await render();
     expect(el().querySelector('[role="alert"]')?.textContent?.trim()).toBe(overlap);
+    expect(messages).toEqual([]);
     expect(el().querySelector<HTMLTextAreaElement>('#leave-reason')!.value).toBe('Trip');
     expect(el().querySelector<HTMLInputElement>('#leave-from')!.value).toBe('2016-03-05');
   });

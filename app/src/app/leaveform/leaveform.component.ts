@@ -276,9 +276,11 @@ export class LeaveformComponent implements OnInit {
     this.isSending.set(false);
     console.log('userLeaveRequest failed: ', String(failure));
     // Days taken by another leave, or a rule of the kind (its notice, length, times, quota, a
-    // confinement): the form names it, and keeps what was typed.
+    // confinement): the form names it, and keeps what was typed. That text is the whole answer: a
+    // second, vaguer one over the button would contradict it.
     if (failure instanceof RestFailure && (failure.err_code === 409 || failure.err_code === 400)) {
       this.applyProblem.set(failure.err_msg);
+      return;
     }
     this.messageService.message(errorMessage(Messages.MSG_ERROR_APPLY_LEAVE));
   }

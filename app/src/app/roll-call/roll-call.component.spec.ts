@@ -94,4 +94,22 @@ describe('RollCallComponent', () => {
       'Ben Chand',
     ]);
   });
+
+  it('asks before saving with students not marked, and saves only when told to', () => {
+    http.expectOne(URL).flush({ data: rollCall() });
+    f.detectChanges();
+    buttons('Save roll call')[0]!.click();
+    f.detectChanges();
+    expect(el().querySelector('[role="alert"]')!.textContent).toContain(
+      '3 students are not marked yet.',
+    );
+    http.expectNone({ method: 'PUT', url: `${URL}/save` });
+    buttons('Keep marking')[0]!.click();
+    f.detectChanges();
+    expect(el().querySelector('[role="alert"]')).toBeNull();
+    buttons('Save roll call')[0]!.click();
+    f.detectChanges();
+    buttons('Save anyway')[0]!.click();
+    http.expectOne((r) => r.method !== 'GET' && r.url.startsWith(URL)).flush({ data: rollCall() });
+  });
 });

@@ -101,9 +101,19 @@ export class RollCallComponent implements OnInit {
       });
   }
 
-  protected save(): void {
+  /** Students left unmarked when "Save" was pressed: they are asked about before saving. */
+  protected readonly unmarkedAtSave = signal(0);
+
+  /** Saves the roll call; with students not marked yet, asks once whether to save without them. */
+  protected save(anyway = false): void {
     const id = this.rollCall()?.roll_call?._id;
     if (!id) return;
+    const unmarked = this.tally().unmarked;
+    if (unmarked > 0 && !anyway) {
+      this.unmarkedAtSave.set(unmarked);
+      return;
+    }
+    this.unmarkedAtSave.set(0);
     this.busy.set(true);
     this.service
       .save(id)

@@ -23,10 +23,12 @@ describe('sosStatusText', () => {
   const now = new Date('2026-12-23T19:45:00.000Z');
   it.each([
     ['no incident', null, null],
+    ['on its way', incident({ sentRevision: 0 }), 'Sending the SOS to the warden…'],
     [
-      'still on the phone',
+      'still on the phone, offline',
       incident({ sentRevision: 0 }),
       'SOS saved on this phone: it is sent as soon as there is a network.',
+      false,
     ],
     ['sent', incident(), 'SOS sent: the warden is being alerted.'],
     [
@@ -41,8 +43,8 @@ describe('sosStatusText', () => {
     ],
     ['closed', incident({ status: 'closed' }), null],
     ['from yesterday', incident({ lastTriggerAt: '2026-12-22T19:40:00.000Z' }), null],
-  ])('%s', (_case, latest, text) => {
-    expect(sosStatusText(latest, now)).toBe(text);
+  ])('%s', (_case, latest, text, online = true) => {
+    expect(sosStatusText(latest, now, online)).toBe(text);
   });
 });
 

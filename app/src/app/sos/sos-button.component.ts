@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { NetworkPort } from '../core/device/network/network.port';
 import { IncidentRecorder } from '../core/sos/incident-recorder.service';
 import { SosService } from '../core/sos/sos.service';
 import { SOS_HOLD_MS, SosHold } from './sos-hold';
@@ -38,10 +39,20 @@ export class SosButtonComponent implements OnInit {
   protected readonly help = SosTexts.BUTTON_HELP;
   protected readonly holding = signal(false);
   protected readonly hint = signal<string | null>(null);
-  protected readonly status = computed(() => sosStatusText(this.recorder.latest(), new Date()));
+  private readonly network = inject(NetworkPort);
+  private readonly online = signal(this.network.isOnline());
+  protected readonly status = computed(() =>
+    sosStatusText(this.recorder.latest(), new Date(), this.online()),
+  );
 
   ngOnInit(): void {
     this.watchStatus();
+    const stopOnline = this.network.onOnline(() => this.online.set(true));
+    const stopOffline = this.network.onOffline(() => this.online.set(false));
+    this.destroyRef.onDestroy(() => {
+      stopOnline();
+      stopOffline();
+    });
   }
 
   protected press(event: Event): void {

@@ -44,6 +44,14 @@ describe('the decision records', () => {
     const selection = ['b', 'a'];
     const record = multipleLeavesOf('rejected', selection);
     selection.push('c');
-    expect({ ...record }).toEqual({ leave_status: 'rejected', selectedLeaves: ['b', 'a'] });
+    expect({ ...record }).toEqual({
+      leave_status: 'rejected',
+      selectedLeaves: ['b', 'a'],
+      decide_what_may: true,
+    });
+    expect({ ...multipleLeavesOf('rejected', ['a'], '  Exams ') }).toMatchObject({
+      reason_on_approved_declined: 'Exams',
+    });
+    expect(multipleLeavesOf('rejected', ['a'], '   ').reason_on_approved_declined).toBeUndefined();
   });
 });

@@ -1,12 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   input,
   output,
   viewChild,
 } from '@angular/core';
 import { onDialogKey } from '../core/a11y/dialog-keys';
+
+export const DECLINE_FIELD_HINT =
+  'Optional. Declined without a reason, the student reads “Not mentioned”.';
 
 /** Asks a warden's reason for a decision on one leave: declining it, or approving it without the parent. */
 @Component({
@@ -18,10 +22,17 @@ import { onDialogKey } from '../core/a11y/dialog-keys';
 export class DeclineDialogComponent {
   /** The student's name, as the dialog's title. */
   readonly studentName = input('');
+  /** The leave's days under the title, so that a student with two leaves is not mistaken. */
+  readonly dates = input('');
   readonly reason = input('');
   readonly label = input('Reason for Rejection');
   /** A line above the field that says why a reason is asked for. */
   readonly hint = input('');
+  /** Whether the reason must be given; "Submit" waits for it then. */
+  readonly required = input(false);
+  /** The line under the field. */
+  readonly fieldHint = input(DECLINE_FIELD_HINT);
+  protected readonly blank = computed(() => this.required() && this.reason().trim() === '');
   readonly submitText = input('Submit');
   /** The decision is with the server: "Submit" waits. */
   readonly deciding = input(false);
@@ -46,6 +57,7 @@ export class DeclineDialogComponent {
 
   protected onSubmit(event: Event): void {
     event.preventDefault();
+    if (this.blank()) return;
     this.submitted.emit();
   }
 }

@@ -294,21 +294,61 @@ describe('LeaveListStore', () => {
       expect([store.deciding(), ids(), texts()]).toEqual([false, ['l1'], [REFUSAL.err_msg]]);
     });
 
-    it.each([
-      ['taken', { data: [] }, undefined, ['2 leaves approved']],
-      ['refused', REFUSAL, refuse, [REFUSAL.err_msg]],
-    ])(
-      'on several leaves, %s, says how it went and lists the pending leaves again',
-      async (_, body, options, expected) => {
-        const done = store.decideSelected(multipleLeavesOf('approved', ['l1', 'l2']));
+    it('on several leaves, offers Undo for all of them, and tells each student after', async () => {
+      vi.useFakeTimers();
+      const decided = [leave('l1'), leave('l2', 'Bo', 'Ray')].map((l) => ({
+        ...l,
+        leave_status: 'rejected' as const,
+      }));
+      const done = store.decideSelected(multipleLeavesOf('rejected', ['l1', 'l2'], 'Exams'));
+      http.expectOne(`${API}selectedleavestatus/${WARDEN}`).flush({ data: decided, refused: [] });
+      expect(await done).toEqual([]);
+      expect(texts()).toEqual(['2 leaves declined']);
+      expect([messages[0].action?.label, messages[0].durationMs]).toEqual(['Undo', 5000]);
+      http.expectOne(firstPage('pending')).flush({ data: [] });
+      await vi.advanceTimersByTimeAsync(5000);
+      const told = http.match(`${API}notifyStudent/${WARDEN}`);
+      expect(told.map((r) => r.request.body._id)).toEqual(['l1', 'l2']);
+      vi.useRealTimers();
+    });
 
-        http.expectOne(`${API}selectedleavestatus/${WARDEN}`).flush(body, options);
-        await done;
+    it('"Undo" of several takes each back and lists again; no student is told', async () => {
+      vi.useFakeTimers();
+      const done = store.decideSelected(multipleLeavesOf('approved', ['l1', 'l2']));
+      http
+        .expectOne(`${API}selectedleavestatus/${WARDEN}`)
+        .flush({ data: [leave('l1'), leave('l2')], refused: [] });
+      await done;
+      http.expectOne(firstPage('pending')).flush({ data: [] });
+      messages[0].action!.run();
+      const undos = http.match(`${API}leaveundo/${WARDEN}`);
+      expect(undos.map((r) => r.request.body)).toEqual([{ _id: 'l1' }, { _id: 'l2' }]);
+      undos.forEach((r) => r.flush({ data: [] }));
+      http.expectOne(firstPage('pending')).flush({ data: [leave('l1'), leave('l2')] });
+      await vi.advanceTimersByTimeAsync(5000);
+      http.expectNone(`${API}notifyStudent/${WARDEN}`);
+      vi.useRealTimers();
+    });
 
-        expect([store.deciding(), texts()]).toEqual([false, expected]);
-        http.expectOne(firstPage('pending')).flush({ data: [leave('l3')] });
-        expect(ids()).toEqual(['l3']);
-      },
-    );
+    it('on several leaves, hands back those left pending; refused, says why and resolves null', async () => {
+      const partly = store.decideSelected(multipleLeavesOf('approved', ['l1', 'l2']));
+      const refusedOne = { _id: 'l2', err_msg: 'The parent has not answered yet.' };
+      http
+        .expectOne(`${API}selectedleavestatus/${WARDEN}`)
+        .flush({ data: [leave('l1')], refused: [refusedOne] });
+      expect(await partly).toEqual([refusedOne]);
+      http.expectOne(firstPage('pending')).flush({ data: [leave('l2')] });
+      // The approved one is told after its Undo; here, when the screen goes.
+      messages = [];
+
+      const failed = store.decideSelected(multipleLeavesOf('approved', ['l2']));
+      http.expectOne(`${API}selectedleavestatus/${WARDEN}`).flush(REFUSAL, refuse);
+      expect(await failed).toBeNull();
+      expect([store.deciding(), texts()]).toEqual([false, [REFUSAL.err_msg]]);
+      http.expectOne(firstPage('pending')).flush({ data: [leave('l3')] });
+      expect(ids()).toEqual(['l3']);
+      TestBed.resetTestingModule();
+      http.match(`${API}notifyStudent/${WARDEN}`).forEach((r) => r.flush({ data: {} }));
+    });
   });
 });

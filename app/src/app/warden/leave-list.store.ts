@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { catchError, forkJoin, map, of } from 'rxjs';
 import { RestReply } from '../core/base.service';
 import { AppSettings } from '../core/config/app-settings';
 import { ImagePath } from '../core/config/image-path';
@@ -9,7 +10,7 @@ import { resolvePicture } from '../core/picture';
 import { LeaveRecord, LeaveStatusValue } from '../core/leave/leave-record';
 import { decidedText } from './decided-text';
 import { LeaveStatus } from './leave-status';
-import { MultipleLeaves } from './multiple-leaves';
+import { MultipleLeaves, RefusedLeave } from './multiple-leaves';
 import { NO_NAME } from './name-split';
 import { filterStudents } from './student-search.pipe';
 import { WardenService } from './warden.service';
@@ -336,30 +337,32 @@ export class LeaveListStore {
   }
 
   /**
-   * Sends one decision on several leaves. Succeeded or not, the pending list is loaded again:
-   * the server may have taken some of them.
+   * Sends one decision on several leaves, with the care of a single one: "Undo" for a few seconds,
+   * and each student told once it has passed. The server decides those it may and names the others
+   * (an approval the parent has not agreed to); resolves with those, or null when it refused all.
+   * Either way the pending list is loaded again: the server may have taken some of them.
    */
-  decideSelected(selection: MultipleLeaves): Promise<void> {
+  decideSelected(selection: MultipleLeaves): Promise<RefusedLeave[] | null> {
     this.deciding.set(true);
+    const status = selection.leave_status ?? 'approved';
     return new Promise((resolve) => {
-      const done = (failure?: unknown) => {
-        this.deciding.set(false);
-        if (failure !== undefined) {
-          console.log('updateStatusOfSelectedLeaves failed: ', String(failure));
-          this.messageService.message(errorMessage(String(failure)));
-        } else {
-          this.messageService.message(
-            successMessage(
-              decidedText(selection.selectedLeaves.length, selection.leave_status ?? 'approved'),
-            ),
-          );
-        }
-        resolve();
-        this.load('pending', NO_NAME, NO_NAME);
-      };
+      const reload = () => this.load('pending', NO_NAME, NO_NAME);
       this.wardenService.updateStatusOfSelectedLeaves(selection).subscribe({
-        next: () => done(),
-        error: (f: unknown) => done(f),
+        next: (r) => {
+          this.deciding.set(false);
+          const decided = listOf(r);
+          if (decided.length > 0)
+            this.offerUndoOfMany(decided, decidedText(decided.length, status), reload);
+          resolve(Array.isArray(r?.refused) ? r.refused : []);
+          reload();
+        },
+        error: (f: unknown) => {
+          this.deciding.set(false);
+          console.log('updateStatusOfSelectedLeaves failed: ', String(f));
+          this.messageService.message(errorMessage(String(f)));
+          resolve(null);
+          reload();
+        },
       });
     });
   }
@@ -381,21 +384,33 @@ export class LeaveListStore {
    * passed without an undo, so a slip of the thumb never reaches the student's phone.
    */
   private offerUndo(decided: LeaveRecord, doneText: string, reload: () => void): void {
+    this.offerUndoOfMany([decided], doneText, reload);
+  }
+
+  /** "Undo" for a decision on one or several leaves; each student is told once it has passed. */
+  private offerUndoOfMany(decided: LeaveRecord[], doneText: string, reload: () => void): void {
     const timer = setTimeout(() => tell(), UNDO_MS);
     const settle = () => {
       clearTimeout(timer);
-      this.waitingNotices.delete(decided._id);
+      for (const leave of decided) this.waitingNotices.delete(leave._id);
     };
     const tell = () => {
       settle();
-      this.notify(decided);
+      for (const leave of decided) this.notify(leave);
     };
-    this.waitingNotices.set(decided._id, tell);
+    for (const leave of decided) this.waitingNotices.set(leave._id, tell);
     const undo = () => {
       settle();
-      this.wardenService.undoDecision(decided._id).subscribe({
-        next: () => reload(),
-        error: (f: unknown) => this.messageService.message(errorMessage(String(f))),
+      const undone = decided.map((leave) =>
+        this.wardenService.undoDecision(leave._id).pipe(
+          map(() => null),
+          catchError((f: unknown) => of(f)),
+        ),
+      );
+      forkJoin(undone).subscribe((results) => {
+        const failure = results.find((f) => f !== null);
+        if (failure !== undefined) this.messageService.message(errorMessage(String(failure)));
+        reload();
       });
     };
     this.messageService.message(successMessage(doneText, { label: 'Undo', run: undo }, UNDO_MS));

@@ -259,11 +259,23 @@ describe('WardenComponent', () => {
       await render();
       const dialog = el().querySelector<HTMLElement>('[role="dialog"].dialog')!;
       expect(dialog.textContent).toContain("This hostel needs the parent's agreement");
+      // It names the leave's days too, and says the reason is needed: "Approve" waits for one.
+      expect(dialog.querySelector('.dialog__dates')?.textContent?.trim()).toBe(
+        'Mar 5, 2016 – Mar 7, 2016',
+      );
+      expect(dialog.querySelector('#decline-reason-hint')?.textContent).toMatch(/^Required/);
+      const submit = dialog.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+      expect(submit.disabled).toBe(true);
       const reason = dialog.querySelector<HTMLInputElement>('#decline-reason')!;
       expect(dialog.querySelector('label')?.textContent?.trim()).toBe('Override reason');
+      reason.value = '   ';
+      reason.dispatchEvent(new Event('input'));
+      await render();
+      expect(submit.disabled).toBe(true);
       reason.value = 'Parent reached by phone';
       reason.dispatchEvent(new Event('input'));
-      dialog.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+      await render();
+      submit.click();
       const put = http.expectOne(`${API}leavestatus/${WARDEN}`);
       expect(put.request.body).toEqual({
         _id: 'l1',
@@ -396,23 +408,98 @@ describe('WardenComponent', () => {
       expect(button('Approve all').disabled).toBe(false);
       button('Approve all').click();
       const put = http.expectOne(`${API}selectedleavestatus/${WARDEN}`);
-      expect(put.request.body).toEqual({ leave_status: 'approved', selectedLeaves: ['l3', 'l1'] });
-      await answer(put, { data: [] });
-      expect(messages.map((m) => m.custom_message)).toEqual(['2 leaves approved']);
+      expect(put.request.body).toEqual({
+        leave_status: 'approved',
+        selectedLeaves: ['l3', 'l1'],
+        decide_what_may: true,
+      });
+      await answer(put, { data: [leave('l3', 'Ann', 'Lee'), john], refused: [] });
+      expect(messages.map((m) => [m.custom_message, m.action?.label])).toEqual([
+        ['2 leaves approved', 'Undo'],
+      ]);
       await answer(http.expectOne(listPath('pending')), { data: [jane] });
       expect(fixture.componentInstance.isMultiSelect()).toBe(false);
       expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual([]);
       expect(el().querySelector('.entry__tick')).toBeNull();
     });
 
-    it('a failed decision shows the failure, then leaves the mode and reloads like a success', async () => {
+    it('"Decline all" asks first, with one reason for all; "Cancel" there sends nothing', async () => {
+      await open();
+      button('Select several leaves').click();
+      await render();
+      await tick(0);
+      await tick(1);
+      button('Decline all').click();
+      await render();
+      const dialog = () => el().querySelector<HTMLElement>('[role="dialog"].dialog');
+      expect(dialog()!.querySelector('h2')?.textContent?.trim()).toBe('Decline 2 leaves');
+      http.expectNone(`${API}selectedleavestatus/${WARDEN}`);
+      dialog()!.querySelector<HTMLButtonElement>('button[type="button"]')!.click();
+      await render();
+      expect(dialog()).toBeNull();
+      expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual(['l1', 'l2']);
+
+      button('Decline all').click();
+      await render();
+      const reason = dialog()!.querySelector<HTMLInputElement>('#decline-reason')!;
+      reason.value = 'Exams that week';
+      reason.dispatchEvent(new Event('input'));
+      await render();
+      dialog()!.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+      const put = http.expectOne(`${API}selectedleavestatus/${WARDEN}`);
+      expect(put.request.body).toEqual({
+        leave_status: 'rejected',
+        selectedLeaves: ['l1', 'l2'],
+        reason_on_approved_declined: 'Exams that week',
+        decide_what_may: true,
+      });
+      await answer(put, { data: [john, jane], refused: [] });
+      expect(messages.map((m) => [m.custom_message, m.action?.label])).toEqual([
+        ['2 leaves declined', 'Undo'],
+      ]);
+      await answer(http.expectOne(listPath('pending')), { data: [] });
+      expect(dialog()).toBeNull();
+      expect(fixture.componentInstance.isMultiSelect()).toBe(false);
+    });
+
+    it('"Approve all" approves what it may and keeps the others selected, each with a way to give a reason', async () => {
+      const held = { ...jane, consent_state: 'awaiting' } as LeaveRecord;
+      await open([john, held], 'required');
+      button('Select several leaves').click();
+      await render();
+      await tick(0);
+      await tick(1);
+      button('Approve all').click();
+      const why = "The parent has not answered yet, and this hostel needs the parent's agreement.";
+      await answer(http.expectOne(`${API}selectedleavestatus/${WARDEN}`), {
+        data: [john],
+        refused: [{ _id: 'l2', err_msg: why }],
+      });
+      expect(messages.map((m) => m.custom_message)).toEqual(['1 leave approved']);
+      await answer(http.expectOne(listPath('pending')), { data: [held] });
+      expect(fixture.componentInstance.isMultiSelect()).toBe(true);
+      expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual(['l2']);
+      const item = el().querySelector<HTMLElement>('.held__item')!;
+      expect(item.textContent).toContain('Jane Doe, Mar 5, 2016 – Mar 7, 2016');
+      expect(item.textContent).toContain(why);
+      item.querySelector<HTMLButtonElement>('button')!.click();
+      await render();
+      const dialog = el().querySelector<HTMLElement>('[role="dialog"].dialog')!;
+      expect(dialog.querySelector('label')?.textContent?.trim()).toBe('Override reason');
+    });
+
+    it('a failed decision shows the failure, reloads, and keeps the selection for another try', async () => {
       await open();
       button('Select several leaves').click();
       await render();
       await tick(1);
-      button('Decline all').click();
+      fixture.componentInstance.actionOnSelectedLeaves('rejected');
       const put = http.expectOne(`${API}selectedleavestatus/${WARDEN}`);
-      expect(put.request.body).toEqual({ leave_status: 'rejected', selectedLeaves: ['l2'] });
+      expect(put.request.body).toEqual({
+        leave_status: 'rejected',
+        selectedLeaves: ['l2'],
+        decide_what_may: true,
+      });
       await answer(
         put,
         {
@@ -430,8 +517,8 @@ describe('WardenComponent', () => {
         }),
       ]);
       await answer(http.expectOne(listPath('pending')), { data: [john, jane] });
-      expect(fixture.componentInstance.isMultiSelect()).toBe(false);
-      expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual([]);
+      expect(fixture.componentInstance.isMultiSelect()).toBe(true);
+      expect(fixture.componentInstance.listToApprovedOrDecline()).toEqual(['l2']);
     });
 
     it('"Cancel" empties the selection and leaves the mode without a request', async () => {

@@ -26,6 +26,7 @@ import { NavigationRoutes } from '../core/config/navigation-routes';
 import { readSignedInFlag } from '../core/local-storage.service';
 import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { PullToRefreshDirective } from '../core/gestures/pull-to-refresh.directive';
+import { calendarDate } from '../core/leave/calendar-date';
 import { refreshOnChange } from '../core/live/live-refresh';
 import { CalendarDatePipe } from '../core/leave/calendar-date.pipe';
 import { DeclineDialogComponent } from './decline-dialog.component';
@@ -136,6 +137,11 @@ export class WardenComponent implements OnInit {
   readonly isDeciding = this.list.deciding;
   readonly isMultiSelect = signal(false);
   readonly listToApprovedOrDecline = signal<string[]>([]);
+  /** "Decline all" asks first, with one reason for every selected leave. */
+  readonly isDecliningSelected = signal(false);
+  readonly declineAllReason = signal('');
+  /** Leaves that "Approve all" left pending (the parent has not agreed), with why; still selected. */
+  readonly heldBack = signal<{ leave: LeaveRecord; why: string }[]>([]);
   multipleLeaves = new MultipleLeaves();
 
   /** The list as shown: narrowed at once by the typed text, before the server search runs. */
@@ -149,7 +155,8 @@ export class WardenComponent implements OnInit {
     () =>
       this.isShowDeclinedPopUpForm() ||
       this.isShowStudentProfileList() ||
-      this.overrideFor() !== null,
+      this.overrideFor() !== null ||
+      this.isDecliningSelected(),
   );
   private readonly overrideOpen = computed(() => this.overrideFor() !== null);
   protected readonly trackById = (i: number, leave: LeaveRecord) =>
@@ -161,6 +168,7 @@ export class WardenComponent implements OnInit {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly declineDialog = viewChild<DeclineDialogComponent>('declineDialog');
   private readonly overrideDialog = viewChild<DeclineDialogComponent>('overrideDialog');
+  private readonly declineAllDialog = viewChild<DeclineDialogComponent>('declineAllDialog');
   private readonly profilePanel = viewChild(LeaveProfilePanelComponent);
   /** The control that opened the dialog shown, which takes the focus back when it closes. */
   private returnFocus: HTMLElement | undefined;
@@ -189,6 +197,11 @@ export class WardenComponent implements OnInit {
     focusOnToggle(
       this.overrideOpen,
       () => this.overrideDialog()?.focusTarget(),
+      () => this.returnFocus,
+    );
+    focusOnToggle(
+      this.isDecliningSelected,
+      () => this.declineAllDialog()?.focusTarget(),
       () => this.returnFocus,
     );
     focusOnToggle(
@@ -377,7 +390,18 @@ export class WardenComponent implements OnInit {
     this.leaveStatus.set(record);
     void this.list
       .decide(record, Messages.MSG_WARDEN_ACTION_APPROVED_ON_LEAVE, this.isStudentSearch())
-      .then((taken) => taken && this.overrideFor.set(null));
+      .then((taken) => {
+        if (!taken) return;
+        this.overrideFor.set(null);
+        // Approved from the list of those "Approve all" left pending: no longer held back.
+        this.heldBack.update((held) => held.filter((h) => h.leave._id !== leave._id));
+        this.listToApprovedOrDecline.update((ids) => ids.filter((id) => id !== leave._id));
+      });
+  }
+
+  /** The dates of a leave as its entry shows them, for the dialogs that name one leave. */
+  protected leaveDates(leave: LeaveRecord): string {
+    return `${calendarDate(leave.leave_date_from)} – ${calendarDate(leave.leave_date_to)}`;
   }
 
   /** A pending leave whose parent was never asked, in a hostel that asks parents now. */
@@ -401,6 +425,13 @@ export class WardenComponent implements OnInit {
   protected overrideHint(leave: LeaveRecord): string {
     const answer = consentText(leave) || 'The parent has not been asked';
     return `${answer}. This hostel needs the parent's agreement: give the reason to approve anyway.`;
+  }
+
+  /** Approving one of the leaves "Approve all" left pending: the override dialog for it. */
+  protected approveHeldBack(leave: LeaveRecord): void {
+    this.rememberFocus();
+    this.overrideReason.set('');
+    this.overrideFor.set(leave);
   }
 
   cancleAction(): void {
@@ -427,6 +458,7 @@ export class WardenComponent implements OnInit {
 
   cancleMultiSelect(): void {
     this.listToApprovedOrDecline.set([]);
+    this.heldBack.set([]);
     this.isMultiSelect.update((on) => !on);
   }
 
@@ -434,13 +466,49 @@ export class WardenComponent implements OnInit {
     if (this.listToApprovedOrDecline().length > 0) this.actionOnSelectedLeaves(status);
   }
 
-  declineAllSelected(status: 'rejected'): void {
-    if (this.listToApprovedOrDecline().length > 0) this.actionOnSelectedLeaves(status);
+  /** Asks before declining several leaves, with one reason for all of them. */
+  declineAllSelected(_status: 'rejected'): void {
+    if (this.listToApprovedOrDecline().length === 0) return;
+    this.rememberFocus();
+    this.declineAllReason.set('');
+    this.isDecliningSelected.set(true);
   }
 
-  actionOnSelectedLeaves(status: 'approved' | 'rejected'): void {
-    this.multipleLeaves = multipleLeavesOf(status, this.listToApprovedOrDecline());
-    void this.list.decideSelected(this.multipleLeaves).then(() => this.cancleMultiSelect());
+  protected confirmDeclineAll(): void {
+    this.actionOnSelectedLeaves('rejected', this.declineAllReason());
+  }
+
+  protected closeDeclineAll(): void {
+    this.isDecliningSelected.set(false);
+  }
+
+  /** The title of the dialog that declines the selected leaves. */
+  protected declineAllTitle(): string {
+    const n = this.listToApprovedOrDecline().length;
+    return `Decline ${n} ${n === 1 ? 'leave' : 'leaves'}`;
+  }
+
+  /**
+   * Decides the selected leaves. Refused, the selection stays for another try; those the server
+   * left pending stay selected and are listed with why, each with its own way to approve anyway.
+   */
+  actionOnSelectedLeaves(status: 'approved' | 'rejected', reason?: string): void {
+    const byId = new Map(this.leaveRequestsNewData().map((l) => [l._id, l]));
+    this.multipleLeaves = multipleLeavesOf(status, this.listToApprovedOrDecline(), reason);
+    void this.list.decideSelected(this.multipleLeaves).then((refused) => {
+      if (refused === null) return;
+      this.isDecliningSelected.set(false);
+      const held = refused.flatMap((r) => {
+        const leave = byId.get(r._id);
+        return leave ? [{ leave, why: r.err_msg }] : [];
+      });
+      if (held.length === 0) {
+        this.cancleMultiSelect();
+        return;
+      }
+      this.heldBack.set(held);
+      this.listToApprovedOrDecline.set(held.map((h) => h.leave._id));
+    });
   }
 
   // --- view helpers ---

@@ -59,7 +59,7 @@ describe('WardenService', () => {
       [
         'PUT',
         `selectedleavestatus/${WARDEN}`,
-        { leave_status: 'approved', selectedLeaves: ['l1', 'l2'] },
+        { leave_status: 'approved', selectedLeaves: ['l1', 'l2'], decide_what_may: true },
       ],
       ['POST', `leaveprofile/${WARDEN}`, { _id: 'l1', email: 'a@b.c' }],
       ['POST', `notifyStudent/${WARDEN}`, { _id: 'l1' }],

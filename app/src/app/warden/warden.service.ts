@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { BaseService, RestReply } from '../core/base.service';
 import { LeaveRecord, LeaveStatusValue } from '../core/leave/leave-record';
 import { LeaveStatus } from './leave-status';
-import { MultipleLeaves } from './multiple-leaves';
+import { MultipleLeaves, RefusedLeave } from './multiple-leaves';
 import { LeaveProfileQuery, StudentLeaveProfile } from '../core/leave/student-leave-profile';
 
 /** The warden's requests; every path ends in the signed-in warden's own id. */
@@ -58,8 +58,11 @@ export class WardenService extends BaseService {
     return this.post<StudentLeaveProfile>(this.userPath('leaveprofile'), query);
   }
 
-  updateStatusOfSelectedLeaves(record: MultipleLeaves): Observable<RestReply<unknown>> {
-    return this.put<unknown>(this.userPath('selectedleavestatus'), record);
+  /** One decision on several leaves: the reply lists those decided, and those left pending with why. */
+  updateStatusOfSelectedLeaves(
+    record: MultipleLeaves,
+  ): Observable<RestReply<LeaveRecord[]> & { refused?: RefusedLeave[] }> {
+    return this.put<LeaveRecord[]>(this.userPath('selectedleavestatus'), record);
   }
 
   /** Sends the parent the consent link of a pending leave applied for before the hostel asked parents. */

@@ -33,16 +33,44 @@ export function mediumDate(at: Date | number, zone: 'local' | 'UTC' = 'local'): 
   return `${f.month} ${f.day}, ${f.year}`;
 }
 
-/** "2:30 PM" on the phone's clock, a narrow no-break space before "PM" (the locale's short time). */
-export function shortTime(at: Date | number): string {
-  const f = fields('local', at);
-  return `${f.hour}:${f.minute}\u202f${f.dayPeriod}`;
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The one way the app writes a time (the in/out log keeps the form fixed for it): the 24-hour clock,
+ * "17:04", of `zone` (the hostel's, when the screen knows it) or of the phone.
+ */
+export function clockTime(at: Date | number, zone?: string): string {
+  const key = zone ?? '';
+  let format = clockFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      ...(zone ? { timeZone: zone } : {}),
+    });
+    // The phone's zone is read at each call: a phone carried into another zone shows its new clock.
+    if (zone) clockFormats.set(key, format);
+  }
+  const f: Fields = {};
+  for (const part of format.formatToParts(at)) f[part.type] = part.value;
+  return `${f.hour}:${f.minute}`;
 }
 
-/** "Mar 5, 2:30 PM" on the phone's clock. */
+/** The time of a reading already on the hostel's clock, "YYYY-MM-DD HH:MM:SS": "17:04". */
+export function wallClockTime(wall: string): string {
+  return wall.slice(11, 16);
+}
+
+/** "17:04" on the phone's clock. */
+export function shortTime(at: Date | number): string {
+  return clockTime(at);
+}
+
+/** "Mar 5, 17:04" on the phone's clock. */
 export function dayAndTime(at: Date | number): string {
   const f = fields('local', at);
-  return `${f.month} ${f.day}, ${f.hour}:${f.minute} ${f.dayPeriod}`;
+  return `${f.month} ${f.day}, ${clockTime(at)}`;
 }
 
 export type InstantForm = 'mediumDate' | 'shortTime';

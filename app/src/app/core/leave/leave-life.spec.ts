@@ -45,6 +45,9 @@ describe('a leave as the lists show it', () => {
       'consent consent--declined',
     ],
     [{ consent_state: 'something new' }, '', 'consent'],
+    // Withdrawn or decided, nobody awaits the parent any more.
+    [{ consent_state: 'awaiting', leave_status: 'cancelled' }, '', 'consent'],
+    [{ consent_state: 'awaiting', leave_status: 'approved' }, '', 'consent'],
   ])('consent %j reads %j', (over, text, cls) => {
     expect(consentText(leave(over))).toBe(text);
     expect(consentClass(leave(over))).toBe(cls);

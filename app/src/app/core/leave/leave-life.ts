@@ -24,12 +24,22 @@ export function statusText(status: string | null | undefined): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
+/**
+ * The parent's consent as it matters now: an answer still awaited once the leave was decided or
+ * withdrawn is no longer awaited by anyone, so it reads as not asked.
+ */
+function shownConsent(leave: LeaveLife): LeaveLife['consent_state'] {
+  return leave.consent_state === 'awaiting' && leave.leave_status !== 'pending'
+    ? 'none'
+    : leave.consent_state;
+}
+
 /** The consent line of a leave, or the empty text when the parent was not asked. */
 /** How the server words an agreement given in advance by the parent's standing permission. */
 const IN_ADVANCE = 'Agreed in advance by the parent on ';
 
 export function consentText(leave: LeaveLife): string {
-  switch (leave.consent_state) {
+  switch (shownConsent(leave)) {
     case 'awaiting':
       return 'Awaiting the parent';
     case 'agreed':
@@ -47,7 +57,7 @@ export function consentText(leave: LeaveLife): string {
 
 /** The style class of a consent line, beside the status classes. */
 export function consentClass(leave: LeaveLife): string {
-  const state = leave.consent_state;
+  const state = shownConsent(leave);
   return state === 'awaiting' || state === 'agreed' || state === 'declined'
     ? `consent consent--${state}`
     : 'consent';

@@ -128,6 +128,13 @@ describe('a pass checked on the phone', () => {
       'already-out',
     ],
     [
+      'a return the guard confirms just after the exit',
+      vector.token,
+      { returnConfirmed: true },
+      out('2026-12-29T05:59:00Z'),
+      'return',
+    ],
+    [
       'a pass used for the return',
       vector.token,
       {},

@@ -37,6 +37,8 @@ export interface ScanContext {
   /** The time of the scan, milliseconds since the epoch. */
   readonly at: number;
   readonly state: (leaveId: string) => GateState;
+  /** The guard confirmed that the student is coming back, however soon after the exit. */
+  readonly returnConfirmed?: boolean;
 }
 
 /**
@@ -70,7 +72,7 @@ export function judgeScan(text: string, ctx: ScanContext): ScanVerdict {
     return { ok: false, refusal: 'already-returned', claims, since: state.at };
   }
   if (state.kind === 'out') {
-    if (ctx.at - Date.parse(state.since) < RESCAN_MS) {
+    if (ctx.at - Date.parse(state.since) < RESCAN_MS && !ctx.returnConfirmed) {
       return { ok: false, refusal: 'already-out', claims, since: state.since };
     }
     return { ok: true, direction: 'return', claims };

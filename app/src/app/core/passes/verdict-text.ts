@@ -1,3 +1,4 @@
+import { clockTime } from '../format/date-format';
 import type { ScanVerdict } from './pass-rules';
 
 export interface HostelClock {
@@ -37,12 +38,7 @@ function dayOf(t: number, clock: HostelClock): string {
 }
 
 function timeOf(iso: string | undefined, clock: HostelClock): string {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone: clock.timeZone,
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(iso ? Date.parse(iso) : 0);
+  return clockTime(iso ? Date.parse(iso) : 0, clock.timeZone);
 }
 
 /** "Confined to campus until Jan 5, 2027": the red line of a confined student's exit. */

@@ -30,6 +30,17 @@ export class IncidentRecorder {
   /** The student's latest incident as this phone knows it. */
   readonly latest = signal<LocalIncident | null>(null);
 
+  constructor() {
+    // The screen says "sent" the moment the server has the incident, not at the next look: the
+    // phone's database holds the server's answer by then.
+    this.sender.onSent(() => void this.reread());
+  }
+
+  private async reread(): Promise<void> {
+    const userId = LocalStorageService.getLocalValue(LocalStorage.USER_ID);
+    if (userId) this.latest.set(await this.queue.latest(userId));
+  }
+
   /** Records one trigger of `userId`'s SOS; triggers are recorded one at a time. */
   record(userId: string, now: Date): Promise<unknown> {
     this.recording = this.recording

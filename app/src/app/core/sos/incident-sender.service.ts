@@ -27,6 +27,13 @@ export class IncidentSender implements OnDestroy {
   private watching = false;
 
   private stopped = false;
+  private readonly sentListeners = new Set<(id: string) => void>();
+
+  /** Calls `listener` each time the server has taken an incident; returns how to stop. */
+  onSent(listener: (id: string) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
+  }
 
   /** Sends what waits now and whenever the network returns. */
   start(): void {
@@ -85,6 +92,9 @@ export class IncidentSender implements OnDestroy {
     try {
       const reply = await firstValueFrom(this.incidents.send(id, body));
       await this.queue.confirm(id, revision, reply.data.status);
+      for (const listener of this.sentListeners) {
+        listener(id);
+      }
       return 'sent';
     } catch (error) {
       const failure = RestFailure.from(error);

@@ -13,6 +13,7 @@ import { FakeNetwork } from '../device/network/fake-network';
 import { FakePhoneCall } from '../device/phone-call/fake-phone-call';
 import { provideDeviceTestDoubles } from '../device/provide-device-test-doubles';
 import { IncidentQueue } from './incident-queue';
+import { IncidentRecorder } from './incident-recorder.service';
 import { IncidentSender } from './incident-sender.service';
 import { SosService } from './sos.service';
 
@@ -155,6 +156,10 @@ describe('SosService', () => {
     accept(resent);
     await vi.waitFor(async () =>
       expect(await TestBed.inject(IncidentQueue).unsent(UID)).toEqual([]),
+    );
+    // What the student's screen reads is the server's answer, at once, without another look.
+    await vi.waitFor(() =>
+      expect(TestBed.inject(IncidentRecorder).latest()?.sentRevision).toBeGreaterThan(0),
     );
   });
 
