@@ -107,7 +107,7 @@ describe('export', () => {
     const one = await admin(['export', 'gate', ...day, '--hostel', 'Export hostel'], env);
     expect(one.stdout).toBe('\uFEFFtime,direction,user_id,first_name,last_name\r\n');
     const every = await admin(['export', 'gate', ...day], env);
-    expect(every.stdout).toContain('2026-12-26 09:00:00,IN,,,');
+    expect(every.stdout).toContain('2026-12-26 09:00,IN,,,');
   });
 
   it.each([

@@ -418,7 +418,7 @@ describe('confinement to campus', () => {
     );
     const line = (csv.body as string).split('\r\n').find((l) => l.startsWith(soon._id))!;
     expect(line).toMatch(
-      /,cancelled,.*,Day outing,10:00,18:00,"Confined to campus until .+: Missed roll call three times"$/,
+      /,Cancelled,.*,Day outing,10:00,18:00,"Confined to campus until .+: Missed roll call three times"$/,
     );
     const refused = await apply(s, { kind: 'day', from: addDays(today(), 20), out: '10:00', back: '18:00' });
     expect(refused.status).toBe(409);
