@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from '../support/harness.js';
 import { openDatabase } from '../../src/database.js';
 import { openEventStream } from '../support/event-stream.js';
+import { mediumDate } from '../../src/leaves/leave-dates.js';
 import { admin, startServer, type ServerProcess } from '../support/processes.js';
 
 // Two server processes share nothing but the PostgreSQL database, as behind a load balancer.
@@ -241,7 +242,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL data
       const notes = await call(b, 'GET', 'notification/{uid}', 'student');
       const about = notes.body.data.filter(
         (n: { title: string; description: string }) =>
-          n.title !== 'Leave applied' && n.description.includes(day),
+          n.title !== 'Leave applied' && n.description.includes(mediumDate(day)),
       );
       expect(about).toHaveLength(1);
     }
