@@ -5,6 +5,7 @@ import {
   catchError,
   defer,
   filter,
+  interval,
   map,
   merge,
   of,
@@ -14,11 +15,14 @@ import {
 } from 'rxjs';
 import { BaseService } from '../core/base.service';
 import { LiveStreamService } from '../core/live/live-stream.service';
+import { PageVisibility } from '../core/live/page-visibility';
 import { RestFailure } from '../core/rest-failure';
 import { AwayCharts, Board } from './away-board.records';
 
 /** How often an open board asks again while the stream cannot connect. */
 export const BOARD_POLL_MS = 15_000;
+/** How often a shown board asks again even while the stream is open: the lists move with the clock. */
+export const BOARD_CLOCK_MS = 30_000;
 
 export type ExportKind = 'leaves' | 'gate';
 
@@ -36,6 +40,7 @@ export function exportRefusal(status: number): string {
 @Injectable({ providedIn: 'root' })
 export class AwayBoardService extends BaseService {
   private readonly live = inject(LiveStreamService);
+  private readonly visibility = inject(PageVisibility);
   private etag: string | null = null;
 
   /** The board now, or null when it has not changed since the last answer. */
@@ -58,8 +63,14 @@ export class AwayBoardService extends BaseService {
   readonly board$: Observable<Board> = defer(() => {
     this.etag = null;
     // Asked again when the stream tells of an exit, a return, a leave or a roll-call mark; polled
-    // only while the stream cannot connect.
-    return merge(of(0), this.live.refreshes(['gate', 'leave', 'pass', 'roll-call'], BOARD_POLL_MS));
+    // only while the stream cannot connect. The clock changes the lists too, with no change to tell
+    // of (a student out turns overdue at the due-back instant), so a shown board also asks each
+    // BOARD_CLOCK_MS: an unchanged board is a bodiless 304.
+    return merge(
+      of(0),
+      this.live.refreshes(['gate', 'leave', 'pass', 'roll-call'], BOARD_POLL_MS),
+      interval(BOARD_CLOCK_MS).pipe(filter(() => this.visibility.visible())),
+    );
   }).pipe(
     switchMap(() => this.getBoard().pipe(catchError(() => of(null)))),
     filter((b): b is Board => b !== null),
