@@ -53,7 +53,7 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/notifyParent/:uid',
-    { config: { ...student, ...perMinute(10) }, schema: notifyParentSchema },
+    { config: { ...student, ...perMinute(60) }, schema: notifyParentSchema },
     async (req) => {
       const me = req.user!;
       const leave = await repos.leaves.findById(req.body._id);
