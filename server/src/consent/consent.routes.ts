@@ -1,10 +1,11 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PARENT, sideEvent } from '../leaves/leave-timeline.js';
 import { leaveChanges } from '../live/live-event.js';
 import { publish } from '../live/publish.js';
 import { parentAnswered } from '../notices/leave-life.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
-import { isSameSitePost, parseConsentAnswer } from './consent-answer.js';
+import { parseConsentAnswer } from './consent-answer.js';
+import { acceptFormPosts, FROM_ANOTHER_SITE, isFromOwnSite, plainPageOnFailure } from './outside-page.js';
 import {
   CONSENT_PAGE_HEADERS,
   renderConsentPage,
@@ -77,25 +78,11 @@ export default async function consentRoutes(app: FastifyInstance) {
   const { repos, config } = app.ctx;
   const publicOrigin = new URL(config.publicUrl).origin.toLowerCase();
 
-  // The page's form posts as a browser does without script; nothing else here takes this type.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8 * 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  acceptFormPosts(app, 8 * 1024);
 
-  // Whatever fails, the parent sees a plain page, never a stack.
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'consent page failed');
-    const message =
-      status === 429
-        ? 'Too many tries. Please wait a minute and open the link again.'
-        : status >= 500
-          ? 'Something went wrong on our side. Please open the link again in a moment.'
-          : 'This answer could not be read. Please open the link from the SMS again.';
-    return sendPage(req, reply, status, { kind: 'refused', message });
-  });
+  plainPageOnFailure(app, 'consent page', (req, reply, status, message) =>
+    sendPage(req, reply, status, { kind: 'refused', message }),
+  );
 
   async function linkOf(token: string): Promise<Link | undefined> {
     if (!isConsentTokenShape(token)) return undefined;
@@ -154,16 +141,8 @@ export default async function consentRoutes(app: FastifyInstance) {
   );
 
   app.post('/consent', { config: open, schema: { hide: true } }, async (req, reply) => {
-    const own = [publicOrigin, `${req.protocol}://${req.headers.host ?? ''}`.toLowerCase()];
-    const headers = {
-      origin: req.headers.origin,
-      'sec-fetch-site': req.headers['sec-fetch-site'] as string | undefined,
-    };
-    if (!isSameSitePost(headers, own)) {
-      return sendPage(req, reply, 403, {
-        kind: 'refused',
-        message: 'This answer was sent from another site, so it was not recorded.',
-      });
+    if (!isFromOwnSite(req, publicOrigin)) {
+      return sendPage(req, reply, 403, { kind: 'refused', message: FROM_ANOTHER_SITE });
     }
     const parsed = parseConsentAnswer(req.body);
     const token = parsed.ok ? parsed.token : (req.body as { token?: unknown } | null)?.token;
@@ -282,16 +261,8 @@ export default async function consentRoutes(app: FastifyInstance) {
   );
 
   app.post('/consent/withdraw', { config: open, schema: { hide: true } }, async (req, reply) => {
-    const own = [publicOrigin, `${req.protocol}://${req.headers.host ?? ''}`.toLowerCase()];
-    const headers = {
-      origin: req.headers.origin,
-      'sec-fetch-site': req.headers['sec-fetch-site'] as string | undefined,
-    };
-    if (!isSameSitePost(headers, own)) {
-      return sendPage(req, reply, 403, {
-        kind: 'refused',
-        message: 'This answer was sent from another site, so it was not recorded.',
-      });
+    if (!isFromOwnSite(req, publicOrigin)) {
+      return sendPage(req, reply, 403, { kind: 'refused', message: FROM_ANOTHER_SITE });
     }
     const token = (req.body as { token?: unknown } | null)?.token;
     const p = typeof token === 'string' ? await permissionOf(token) : undefined;

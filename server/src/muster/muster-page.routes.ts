@@ -1,6 +1,11 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isConsentTokenShape, consentTokenHash } from '../consent/consent-token.js';
-import { isSameSitePost } from '../consent/consent-answer.js';
+import {
+  acceptFormPosts,
+  FROM_ANOTHER_SITE,
+  isFromOwnSite,
+  plainPageOnFailure,
+} from '../consent/outside-page.js';
 import { newId, nowIso } from '../ids.js';
 import { raiseIncident } from '../incidents/raise-incident.js';
 import { sosRaisedSms } from '../notices/incident.notices.js';
@@ -45,23 +50,11 @@ export default async function musterPageRoutes(app: FastifyInstance) {
   const { repos, config } = app.ctx;
   const publicOrigin = new URL(config.publicUrl).origin.toLowerCase();
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4 * 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  acceptFormPosts(app, 4 * 1024);
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'muster page failed');
-    const message =
-      status === 429
-        ? 'Too many tries. Please wait a minute and open the link again.'
-        : status >= 500
-          ? 'Something went wrong on our side. Please open the link again in a moment.'
-          : 'This answer could not be read. Please open the link from the SMS again.';
-    return sendPage(req, reply, status, { kind: 'refused', message });
-  });
+  plainPageOnFailure(app, 'muster page', (req, reply, status, message) =>
+    sendPage(req, reply, status, { kind: 'refused', message }),
+  );
 
   async function linkOf(token: unknown): Promise<LinkRow | undefined> {
     if (typeof token !== 'string' || !isConsentTokenShape(token)) return undefined;
@@ -100,16 +93,8 @@ export default async function musterPageRoutes(app: FastifyInstance) {
   );
 
   app.post('/muster', { config: open, schema: { hide: true } }, async (req, reply) => {
-    const own = [publicOrigin, `${req.protocol}://${req.headers.host ?? ''}`.toLowerCase()];
-    const headers = {
-      origin: req.headers.origin,
-      'sec-fetch-site': req.headers['sec-fetch-site'] as string | undefined,
-    };
-    if (!isSameSitePost(headers, own)) {
-      return sendPage(req, reply, 403, {
-        kind: 'refused',
-        message: 'This answer was sent from another site, so it was not recorded.',
-      });
+    if (!isFromOwnSite(req, publicOrigin)) {
+      return sendPage(req, reply, 403, { kind: 'refused', message: FROM_ANOTHER_SITE });
     }
     const body = (req.body ?? {}) as Record<string, unknown>;
     const answer = body.answer;
