@@ -16,7 +16,6 @@ import { passSecretCheckMigration } from './migrations/080_pass_secret_check.js'
 import { officeMigration } from './migrations/081_office.js';
 import { musterMigration } from './migrations/090_muster.js';
 import { mealsMigration } from './migrations/091_meals.js';
-import { leaveCountSlotsMigration } from './migrations/100_leave_count_slots.js';
 import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
 
 /**
@@ -44,5 +43,4 @@ export const MIGRATIONS: Record<string, Migration> = {
   '081_office': officeMigration,
   '090_muster': musterMigration,
   '091_meals': mealsMigration,
-  '100_leave_count_slots': leaveCountSlotsMigration,
 };

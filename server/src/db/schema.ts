@@ -300,8 +300,6 @@ export interface OutboxAttemptTable {
 export interface LeaveCountTable {
   hostel_id: string;
   leave_status: LeaveStatusValue;
-  /** Which of the count's rows (several on PostgreSQL, summed when read; 0 on SQLite). */
-  slot: Generated<number>;
   n: number;
 }
 

@@ -139,7 +139,6 @@ export class LeaveRepository {
   /** How many leaves the list has; without names, from the hostel's counts that the database keeps. */
   async count(f: LeaveFilter): Promise<number> {
     if (f.firstPrefixLc === null && f.lastPrefixLc === null && !f.eitherPrefixLc && !f.kindCode) {
-      // Summed: PostgreSQL keeps a count in several slots (see the migration that made them).
       const kept = await this.db
         .selectFrom('leave_counts')
         .select((eb) => eb.fn.sum<number>('n').as('n'))

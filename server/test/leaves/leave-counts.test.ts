@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leaveCountsMigration } from '../../src/migrations/011_leave_counts.js';
-import { leaveCountSlotsMigration } from '../../src/migrations/100_leave_count_slots.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
 
 // The first page's total comes from counts the database keeps beside the leaves. Whatever changes a
@@ -134,13 +133,8 @@ describe('the total of a hostel’s list', () => {
     }
   });
 
-  it('keeps the totals right with applications on several connections at once, and through the slots made and undone', async () => {
+  it('keeps the totals right with applications on several connections at once', async () => {
     await Promise.all(Array.from({ length: 12 }, (_, i) => apply(students[i % 3]!)));
-    await expectTotalsRight(warden);
-    await leaveCountSlotsMigration.down!(h.repos.db as never);
-    await expectTotalsRight(warden);
-    await leaveCountSlotsMigration.up(h.repos.db as never);
-    await Promise.all(Array.from({ length: 6 }, (_, i) => apply(students[i % 3]!)));
     await expectTotalsRight(warden);
     await expectTotalsRight(farWarden);
   });
