@@ -78,6 +78,7 @@ export class GateDeskService {
     this.revocationsCursor = snapshot.revocationsCursor;
     this.setKeys(snapshot.keys);
     this.revoked = new Set(snapshot.revoked);
+    this.confined = new Map(snapshot.confined.map((c) => [c.student_id, c]));
     this.setPasses(snapshot.passes);
     this.scans.clear();
     this.pending = [];
@@ -145,6 +146,7 @@ export class GateDeskService {
         restored.forEach((id) => this.revoked.delete(id));
         if (revocations.confined) {
           this.confined = new Map(revocations.confined.map((c) => [c.student_id, c]));
+          await this.store.saveConfined(revocations.confined);
         }
         this.revocationsCursor = revocations.cursor;
         await this.store.addRevocations(

@@ -3,6 +3,7 @@ import type { SqlStatement } from '../core/database/sql-database';
 import { SqlDatabaseOpener } from '../core/database/sql-database';
 import { openZolDatabase } from '../core/database/web-sql-db.service';
 import type {
+  Confined,
   GateHostel,
   GateKeyRecord,
   GatePassRecord,
@@ -29,6 +30,11 @@ const CREATE: SqlStatement[] = [
   // The returns a guard confirmed right after the exit ("Record return"): a table of their own, so
   // that phones holding the scan table from before need no change to it.
   { sql: 'CREATE TABLE IF NOT EXISTS GateConfirmedReturnTable (scan_id TEXT PRIMARY KEY)' },
+  // Students confined to campus, as the server last listed them: a phone restarted with no
+  // network still turns them back.
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS GateConfinedTable (student_id TEXT PRIMARY KEY, until, reason)',
+  },
 ];
 
 /** Everything a check at the gate needs, as read back from the phone's database. */
@@ -38,6 +44,8 @@ export interface GateSnapshot {
   readonly keys: GateKeyRecord[];
   readonly passes: GatePassRecord[];
   readonly revoked: string[];
+  /** Students confined to campus, as the server last listed them. */
+  readonly confined: Confined[];
   /** This guard's scans, sent or not; the newest of each leave settles its state. */
   readonly scans: (GateScan & { readonly upload_state: 'pending' | 'sent' | 'refused' })[];
 }
@@ -59,7 +67,7 @@ export class GateLocalStore {
   }
 
   async read(guardId: string): Promise<GateSnapshot> {
-    const [hostel, keys, passes, revoked, scans] = await this.run([
+    const [hostel, keys, passes, revoked, scans, confined] = await this.run([
       { sql: 'SELECT * FROM GateHostelTable WHERE guard_id = ?', args: [guardId] },
       { sql: 'SELECT key_id, public_key FROM GateKeyTable' },
       {
@@ -73,6 +81,7 @@ export class GateLocalStore {
           'FROM GateScanTable WHERE guard_id = ? ORDER BY scanned_at',
         args: [guardId],
       },
+      { sql: 'SELECT student_id, until, reason FROM GateConfinedTable' },
     ]);
     const h = hostel.rows[0];
     return {
@@ -90,6 +99,11 @@ export class GateLocalStore {
         consent_in_advance: r['consent_in_advance'] === 1 || r['consent_in_advance'] === true,
       })) as unknown as GatePassRecord[],
       revoked: revoked.rows.map((r) => String(r['leave_id'])),
+      confined: confined.rows.map((r) => ({
+        student_id: String(r['student_id']),
+        until: String(r['until']),
+        reason: String(r['reason'] ?? ''),
+      })),
       scans: scans.rows.map(({ confirmed, ...scan }) => ({
         ...(scan as unknown as GateSnapshot['scans'][number]),
         ...(Number(confirmed) === 1 ? { return_confirmed: true } : {}),
@@ -165,6 +179,17 @@ export class GateLocalStore {
         sql: 'UPDATE GateHostelTable SET revocations_cursor = ? WHERE guard_id = ?',
         args: [cursor, guardId],
       },
+    ]);
+  }
+
+  /** Replaces the confined list whole: the server lists every confinement in force. */
+  async saveConfined(confined: readonly Confined[]): Promise<void> {
+    await this.run([
+      { sql: 'DELETE FROM GateConfinedTable' },
+      ...confined.map((c) => ({
+        sql: 'INSERT INTO GateConfinedTable (student_id, until, reason) VALUES (?,?,?)',
+        args: [c.student_id, c.until, c.reason],
+      })),
     ]);
   }
 

@@ -260,6 +260,72 @@ describe('GateComponent', () => {
     });
   });
 
+  it('keeps the field over a typed code\'s verdict, so the next typed code replaces it at once', async () => {
+    const fixture = await openGate();
+    const el = fixture.nativeElement as HTMLElement;
+    const input = el.querySelector<HTMLInputElement>('#short-code')!;
+    typeCode(fixture, vector.shortCode);
+    expect(await verdictOf(fixture)).toBe('✓ Exit Sam Tester');
+    // The verdict fills the screen; the field sits over it with the focus still in it.
+    expect(el.querySelector('form')!.classList).toContain('code--over-verdict');
+    expect(document.activeElement).toBe(input);
+    const exit = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    exit.flush({ data: { results: [{ id: exit.request.body.scans[0].id, result: 'recorded' }] } });
+
+    typeCode(fixture, vector.shortCode);
+    expect(await verdictOf(fixture)).toMatch(/^✕ Already out since \d\d:\d\d Sam Tester$/);
+    (el.querySelector('.verdict') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(el.querySelector('form')!.classList).not.toContain('code--over-verdict');
+  });
+
+  it('turns a confined student back after the phone restarts with no network', async () => {
+    const confined = {
+      student_id: vector.claims.studentId,
+      until: '2027-01-05',
+      reason: 'Late twice',
+    };
+    const first = TestBed.createComponent(GateComponent);
+    first.detectChanges();
+    (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).flush({
+      data: {
+        hostel_id: vector.claims.hostelId,
+        time_zone: vector.timeZone,
+        grace_minutes: vector.graceMinutes,
+        keys: [{ key_id: vector.keyId, public_key: vector.publicKey }],
+      },
+    });
+    (
+      await vi.waitFor(() =>
+        http.expectOne((r) => r.url.startsWith(`${API}gate/revocations/${GUARD}`)),
+      )
+    ).flush({ data: { leave_ids: [], cursor: '2026-12-28T04:00:00.000Z', confined: [confined] } });
+    (await vi.waitFor(() => http.expectOne(`${API}gate/passes/${GUARD}`))).flush({ data: [pass] });
+    await vi.waitFor(() => expect(TestBed.inject(GateDeskService).ready()).toBe(true));
+    scanner.show(vector.token);
+    expect(await verdictOf(first)).toBe('✕ Confined to campus until Jan 5, 2027 Sam Tester');
+    first.destroy();
+
+    // The app starts again (its memory gone, the phone's database kept) with no network.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideDeviceTestDoubles()],
+    });
+    TestBed.overrideComponent(GateComponent, { set: { providers: [] } });
+    http = TestBed.inject(HttpTestingController);
+    scanner = TestBed.inject(FakeScanner);
+    TestBed.inject(FakeNetwork).goOffline();
+    const again = TestBed.createComponent(GateComponent);
+    again.detectChanges();
+    (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).error(
+      new ProgressEvent('error'),
+      { status: 0 },
+    );
+    await vi.waitFor(() => expect(TestBed.inject(GateDeskService).ready()).toBe(true));
+    scanner.show(vector.token);
+    expect(await verdictOf(again)).toBe('✕ Confined to campus until Jan 5, 2027 Sam Tester');
+  });
+
   it('keeps a scan made with no network and sends it once the server answers again', async () => {
     const fixture = await openGate();
     scanner.show(vector.token);

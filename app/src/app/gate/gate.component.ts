@@ -43,6 +43,7 @@ export class GateComponent implements OnInit {
   private readonly desk = inject(GateDeskService);
   private readonly scanner = inject(ScannerPort);
   private readonly preview = viewChild.required<ElementRef<HTMLVideoElement>>('preview');
+  private readonly codeInput = viewChild.required<ElementRef<HTMLInputElement>>('codeInput');
 
   protected readonly ownView = this.scanner.ownView;
   protected readonly scanning = signal(false);
@@ -102,6 +103,8 @@ export class GateComponent implements OnInit {
     }
     this.codeProblem.set(null);
     this.shortCode.setValue('');
+    // The field stays over the verdict with its keyboard open: the next code is typed at once.
+    this.codeInput().nativeElement.focus();
     // Measured like a camera's code: from the guard's "Check" to the verdict on screen.
     performance.mark('gate-code');
     this.shownText = this.desk.passOfShortCode(code) ?? '';
