@@ -182,6 +182,16 @@ export interface GatePassTable {
   valid_from: string;
   valid_until: string;
   issued_at: string;
+  /** The same pass with its kind, due-back time and the parent's answer; none for older passes. */
+  detailed_token: string | null;
+}
+
+/** A pass form a guard's phone said it reads, and when it last said so. */
+export interface GatePassReaderTable {
+  user_id: string;
+  hostel_id: string;
+  pass_format: number;
+  seen_at: string;
 }
 
 /** An SOS send under its own id that joined an open incident of the same student. */
@@ -358,6 +368,7 @@ export interface Database extends LeaveLifeTables, LeaveKindTables, MusterTables
   office_hostels: OfficeHostelTable;
   audit_log: AuditLogTable;
   gate_passes: GatePassTable;
+  gate_pass_readers: GatePassReaderTable;
   outbox_messages: OutboxMessageTable;
   outbox_attempts: OutboxAttemptTable;
   incidents: IncidentTable;

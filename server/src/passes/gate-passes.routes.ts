@@ -9,6 +9,7 @@ import { currentPassKey, issueMissingPasses } from './pass-issuer.js';
 import { publishedKeys } from './pass-keys.js';
 import { revocationsOf } from './pass-revocations.js';
 import { passSettings } from './pass-settings.js';
+import { PASS_VERSION } from './pass-token.js';
 import {
   gateKeysSchema,
   hostelPassesSchema,
@@ -30,6 +31,8 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/gate/keys/:uid', { config: guard, schema: gateKeysSchema }, async (req) => {
     const hostelId = req.user!.hostel_id;
+    const format = req.query.pass_format ? Number(req.query.pass_format) : PASS_VERSION;
+    await repos.passes.sawReader(req.user!.id, hostelId, format, nowIso());
     // A hostel's first guard to ask makes its first key, so a phone is never left without one.
     await repos.transaction((r) => currentPassKey(r, hostelId, () => settings.secret));
     const keys = publishedKeys(await repos.passes.keysOf(hostelId), nowIso());
@@ -84,6 +87,7 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           consent_state: p.consent_state,
           consent_answered_at: p.consent_answered_at,
           consent_in_advance: p.consent_standing_id !== null,
+          detailed_token: p.detailed_token,
         };
       }),
     };

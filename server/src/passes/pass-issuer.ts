@@ -8,8 +8,14 @@ import {
   extendedValidity,
   type PassKey,
 } from './pass-keys.js';
-import { shortCode, signPass } from './pass-token.js';
-import { passWindow, type HostelCalendar } from '../leaves/leave-span.js';
+import {
+  DETAILED_PASS_VERSION,
+  shortCode,
+  signPass,
+  type PassConsent,
+  type PassDetails,
+} from './pass-token.js';
+import { dueBackAt, passWindow, type HostelCalendar } from '../leaves/leave-span.js';
 
 /** What signing needs beyond the database: the sealing secret and the hostel's calendar. */
 export interface PassSettings {
@@ -17,6 +23,22 @@ export interface PassSettings {
   readonly graceMinutes: number;
   readonly calendarOf: (hostelId: string) => Promise<HostelCalendar>;
   readonly timeZoneOf: (hostelId: string) => Promise<string>;
+}
+
+/**
+ * How long a guard's phone that reads only the first pass form keeps students on that form after
+ * it was last seen: a phone offline longer than this holds a stale pass list anyway.
+ */
+export const OLD_READER_DAYS = 7;
+
+/** Whether the students of a hostel may be handed the second pass form: no phone of it reads only the first. */
+export async function detailedFormReadable(
+  r: Repositories,
+  hostelId: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const since = new Date(now - OLD_READER_DAYS * 86_400_000).toISOString();
+  return !(await r.passes.readerOlderThan(hostelId, DETAILED_PASS_VERSION, since));
 }
 
 /** The key that signs the hostel's new passes, made at the hostel's first need of one. */
@@ -65,20 +87,21 @@ export async function issueMissingPasses(
       const key = await currentPassKey(r, leave.hostel_id, () => settings.secret);
       const window = passWindow(leave, calendar);
       const issuedAt = Math.floor(Date.now() / 1000);
+      const claims = {
+        leaveId: leave.id,
+        studentId: leave.user_id,
+        hostelId: leave.hostel_id,
+        validFrom: Math.floor(window.validFrom / 1000),
+        validUntil: Math.floor(window.validUntil / 1000),
+        issuedAt,
+        keyId: key.keyId,
+      };
       let token: string;
+      let detailedToken: string;
       try {
-        token = signPass(
-          {
-            leaveId: leave.id,
-            studentId: leave.user_id,
-            hostelId: leave.hostel_id,
-            validFrom: Math.floor(window.validFrom / 1000),
-            validUntil: Math.floor(window.validUntil / 1000),
-            issuedAt,
-            keyId: key.keyId,
-          },
-          openPrivateKey(key, settings.secret),
-        );
+        const privateKey = openPrivateKey(key, settings.secret);
+        token = signPass(claims, privateKey);
+        detailedToken = signPass({ ...claims, details: passDetails(leave, calendar) }, privateKey);
       } catch (error) {
         // A leave the pass cannot describe (its window beyond what a pass holds) gets no pass; the
         // others of the list must not fail with it.
@@ -93,7 +116,9 @@ export async function issueMissingPasses(
         hostel_id: leave.hostel_id,
         key_id: key.keyId,
         token,
+        // One code for both forms: a guard's phone that reads only the first finds it too.
         short_code: shortCode(token),
+        detailed_token: detailedToken,
         valid_from: new Date(window.validFrom).toISOString(),
         valid_until: validUntil,
         issued_at: new Date(issuedAt * 1000).toISOString(),
@@ -101,5 +126,41 @@ export async function issueMissingPasses(
       if (added)
         await r.passes.setPassesValidUntil(leave.hostel_id, key.keyId, extendedValidity(key, validUntil));
     });
+  }
+}
+
+/** The leave as the second form of its pass tells it, at the moment the pass is signed. */
+export function passDetails(
+  leave: {
+    leave_date_from: string;
+    leave_date_to: string;
+    due_back_time: string | null;
+    kind_name: string | null;
+    consent_state: string;
+    consent_answered_at: string | null;
+    consent_standing_id: string | null;
+  },
+  calendar: HostelCalendar,
+): PassDetails {
+  const consent = passConsent(leave);
+  const answered = leave.consent_answered_at ? Date.parse(leave.consent_answered_at) : NaN;
+  return {
+    kindName: leave.kind_name ?? '',
+    dueBack: Math.floor(Date.parse(dueBackAt(leave, null, calendar)) / 1000),
+    consent,
+    answeredAt: consent !== 'not-asked' && Number.isFinite(answered) ? Math.floor(answered / 1000) : 0,
+  };
+}
+
+function passConsent(leave: { consent_state: string; consent_standing_id: string | null }): PassConsent {
+  switch (leave.consent_state) {
+    case 'agreed':
+      return leave.consent_standing_id !== null ? 'agreed-in-advance' : 'agreed-by-sms';
+    case 'awaiting':
+      return 'not-answered';
+    case 'declined':
+      return 'declined';
+    default:
+      return 'not-asked';
   }
 }

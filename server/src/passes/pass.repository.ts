@@ -137,6 +137,10 @@ export class PassRepository {
         'leaves.leave_date_from',
         'leaves.leave_date_to',
         'leaves.due_back_time',
+        'leaves.kind_name',
+        'leaves.consent_state',
+        'leaves.consent_answered_at',
+        'leaves.consent_standing_id',
       ])
       .where('leaves.leave_status', '=', 'approved')
       .where('gate_passes.leave_id', 'is', null)
@@ -177,6 +181,37 @@ export class PassRepository {
             .where('gate_passes.valid_until', '>', where.validAfter)
         : q.where('gate_passes.student_id', '=', where.studentId);
     return q.execute();
+  }
+
+  /**
+   * Notes that a guard's phone reads passes of this form (at most once an hour per guard and form,
+   * so a phone's many refreshes write little).
+   */
+  async sawReader(userId: string, hostelId: string, passFormat: number, at: string): Promise<void> {
+    const hourAgo = new Date(Date.parse(at) - 3_600_000).toISOString();
+    await this.db
+      .insertInto('gate_pass_readers')
+      .values({ user_id: userId, hostel_id: hostelId, pass_format: passFormat, seen_at: at })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'pass_format'])
+          .doUpdateSet({ hostel_id: hostelId, seen_at: at })
+          .where('gate_pass_readers.seen_at', '<', hourAgo),
+      )
+      .execute();
+  }
+
+  /** Whether a phone of the hostel that reads no newer form than `format` has been seen since `since`. */
+  async readerOlderThan(hostelId: string, format: number, since: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('gate_pass_readers')
+      .select('user_id')
+      .where('hostel_id', '=', hostelId)
+      .where('pass_format', '<', format)
+      .where('seen_at', '>=', since)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /**

@@ -49,6 +49,12 @@ const studentPass = {
      * exit plus the grace when the exit came later. The board and the overdue alert use the same instant.
      */
     due_back_at: text,
+    /**
+     * The same pass with its kind, due-back time and the parent's answer, for the QR code in place of
+     * `token`: given only once every guard phone of the hostel reads it (a phone with an older app
+     * would refuse it). The short code stays that of `token` and names both.
+     */
+    detailed_token: text,
   },
   additionalProperties: false,
 } as const;
@@ -64,6 +70,13 @@ export const studentPassesSchema = {
 
 export const gateKeysSchema = {
   params: uidParams,
+  querystring: {
+    type: 'object',
+    // The newest pass form the phone reads; an older app says nothing and reads the first form only.
+    // A query string is text: one to three digits, the first not 0.
+    properties: { pass_format: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' } },
+    additionalProperties: false,
+  },
   response: replies({
     type: 'object',
     required: ['data'],
@@ -164,6 +177,8 @@ export const hostelPassesSchema = {
             consent_state: text,
             consent_answered_at: nullableText,
             consent_in_advance: { type: 'boolean' },
+            // The pass's second form (signed kind, due back and the parent's answer); null for older passes.
+            detailed_token: nullableText,
           },
           additionalProperties: false,
         },

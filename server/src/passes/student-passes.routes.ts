@@ -1,6 +1,6 @@
 import { wrapPicture } from '../accounts/user-record.js';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { issueMissingPasses } from './pass-issuer.js';
+import { detailedFormReadable, issueMissingPasses } from './pass-issuer.js';
 import { passSettings } from './pass-settings.js';
 import { studentPassesSchema } from './passes.schemas.js';
 import { gateStatus } from './gate-status.js';
@@ -20,6 +20,7 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const passes = await repos.passes.listed({ studentId: me.id });
     const events = await repos.gate.passEventsOf(passes.map((p) => p.leave_id));
     const calendar = await settings.calendarOf(me.hostel_id);
+    const detailed = await detailedFormReadable(repos, me.hostel_id);
     return {
       data: passes.map((p) => {
         const status = gateStatus(p.leave_status, events.get(p.leave_id) ?? []);
@@ -40,6 +41,7 @@ const studentPassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           exit_at: status.exitAt,
           return_at: status.returnAt,
           due_back_at: dueBackAt(p, exit, calendar),
+          ...(detailed && p.detailed_token ? { detailed_token: p.detailed_token } : {}),
         };
       }),
     };

@@ -16,6 +16,8 @@ export interface PassVector {
   graceMinutes: number;
   token: string;
   shortCode: string;
+  /** The same pass in the second form, with the leave's details signed too. */
+  detailed: { claims: PassClaims; token: string };
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -16,8 +16,10 @@ import {
   shortCode,
   signPass,
   type PassClaims,
+  type PassDetails,
 } from '../../src/passes/pass-token.js';
 import { startOfDay } from '../../src/hostels/hostel-time.js';
+import { passDetails } from '../../src/passes/pass-issuer.js';
 import { passWindow as leavePassWindow } from '../../src/leaves/leave-span.js';
 
 const passWindow = (firstDay: string, lastDay: string, timeZone: string, graceMinutes: number) =>
@@ -181,6 +183,108 @@ describe('the pass encoding', () => {
     ['a letter outside the alphabet', 'AJKV-W5NU', null],
   ])('a typed short code, %s', (_case, typed, expected) => {
     expect(normaliseShortCode(typed)).toBe(expected);
+  });
+});
+
+describe("the pass's second form", () => {
+  const details: PassDetails = {
+    kindName: 'Day outing',
+    dueBack: seconds('2026-12-28T21:00:00Z'),
+    consent: 'agreed-by-sms',
+    answeredAt: seconds('2026-12-27T10:15:00Z'),
+  };
+  const detailed = signPass(claims({ details }), current.privateKey);
+
+  it('round-trips the details with the rest, and is taken at the gate as the first form is', () => {
+    expect(decodePass(detailed)?.claims).toEqual(claims({ details }));
+    expect(Buffer.from(detailed, 'base64url')).toHaveLength(127 + 'Day outing'.length);
+    expect(judgeScan(detailed, context())).toMatchObject({ ok: true, direction: 'exit' });
+  });
+
+  it('matches the vector the phone is tested against', () => {
+    expect(signPass(vector.detailed.claims, privateKeyFromSeed(vector.seed))).toBe(vector.detailed.token);
+  });
+
+  it.each([
+    ['the due-back time', 55],
+    ["the parent's answer", 57],
+    ['when the parent answered', 61],
+    ["the kind's name", 64],
+    ['the signature', 100],
+  ])('refuses a changed byte in %s', (_case, index) => {
+    const changed = flipByte(detailed, index);
+    expect(decodePass(changed)).not.toBeNull();
+    expect(judgeScan(changed, context())).toMatchObject({ ok: false, refusal: 'invalid' });
+  });
+
+  const withBytes = (change: (bytes: Buffer) => Buffer) =>
+    change(Buffer.from(detailed, 'base64url')).toString('base64url');
+  it.each([
+    ['a name length beyond the bytes there', withBytes((b) => ((b[62] = 20), b))],
+    ['a name length beyond 40', withBytes((b) => ((b[62] = 41), b))],
+    ['an unknown parent’s answer', withBytes((b) => ((b[57] = 9), b))],
+    ['a name that is not UTF-8', withBytes((b) => ((b[63] = 0xff), b))],
+    ['a byte cut off', withBytes((b) => b.subarray(0, -1))],
+  ])('reads %s as no pass', (_case, token) => {
+    expect(decodePass(token)).toBeNull();
+  });
+
+  it('cuts a long kind name at a whole character within 40 bytes', () => {
+    const name = 'Visit to the grandparents’ farm in the hills';
+    const cut = decodePass(
+      signPass(claims({ details: { ...details, kindName: name } }), current.privateKey),
+    )!;
+    expect(cut.claims.details!.kindName).toBe('Visit to the grandparents’ farm in the');
+    expect(Buffer.byteLength(cut.claims.details!.kindName)).toBeLessThanOrEqual(40);
+  });
+
+  it('cannot tell a due-back time past what 32 bits of seconds hold', () => {
+    expect(() => signPass(claims({ details: { ...details, dueBack: 2 ** 32 } }), current.privateKey)).toThrow(
+      RangeError,
+    );
+  });
+
+  const leave = {
+    leave_date_from: '2026-12-28',
+    leave_date_to: '2026-12-29',
+    due_back_time: null,
+    kind_name: 'Night out',
+    consent_answered_at: '2026-12-27T10:15:30.000Z',
+  };
+  const calendar = { timeZone: 'Asia/Kolkata', returnTime: '20:00', graceMinutes: 60 };
+  it.each<[string, string, string | null, string | null, PassDetails['consent'], number]>([
+    ['not asked', 'none', null, null, 'not-asked', 0],
+    [
+      'agreed by SMS',
+      'agreed',
+      null,
+      leave.consent_answered_at,
+      'agreed-by-sms',
+      seconds('2026-12-27T10:15:30Z'),
+    ],
+    [
+      'agreed in advance',
+      'agreed',
+      'standing1',
+      '2026-12-01T08:00:00.000Z',
+      'agreed-in-advance',
+      seconds('2026-12-01T08:00:00Z'),
+    ],
+    ['not answered (approved with a reason)', 'awaiting', null, null, 'not-answered', 0],
+    ['declined', 'declined', null, leave.consent_answered_at, 'declined', seconds('2026-12-27T10:15:30Z')],
+  ])('tells a leave the parent %s', (_case, state, standing, answered, consent, answeredAt) => {
+    expect(
+      passDetails(
+        { ...leave, consent_state: state, consent_standing_id: standing, consent_answered_at: answered },
+        calendar,
+      ),
+    ).toEqual({
+      kindName: 'Night out',
+      // The last day at the hostel's return time, in its zone.
+      dueBack: seconds('2026-12-29T14:30:00Z'),
+      consent,
+      answeredAt,
+    });
   });
 });
 
