@@ -56,7 +56,7 @@ export class GatePassComponent implements OnInit {
           const state = passState(pass, now);
           return {
             pass,
-            qr: await passQrPicture(pass.token),
+            qr: await passQrPicture(pass.detailed_token ?? pass.token),
             state,
             stateText: PASS_STATE_TEXT[state],
             dueBack: dueBackLine(pass, state, now),

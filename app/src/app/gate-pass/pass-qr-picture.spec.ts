@@ -8,4 +8,10 @@ describe('the pass picture', () => {
     expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 61 61"/);
     expect(passQrSize(vector.token)).toBe(53);
   });
+
+  it('grows by a step for the second form, and by no more for a kind name of 40 bytes', () => {
+    expect(passQrSize(vector.detailed.token)).toBe(57);
+    // 167 bytes, the longest a pass of the second form can be.
+    expect(passQrSize('A'.repeat(223))).toBeLessThanOrEqual(61);
+  });
 });

@@ -3,8 +3,13 @@ import { dayAndTime } from '../core/format/date-format';
 /** A gate pass of the signed-in student, as the server lists it and the phone keeps it. */
 export interface StudentPass {
   readonly leave_id: string;
-  /** The signed pass the QR code carries. */
+  /** The signed pass. */
   readonly token: string;
+  /**
+   * The same pass with its kind, due-back time and the parent's answer signed too, which the QR code
+   * carries when the server gives it (once every guard phone of the hostel reads it).
+   */
+  readonly detailed_token?: string;
   readonly short_code: string;
   readonly first_name: string;
   readonly last_name: string;

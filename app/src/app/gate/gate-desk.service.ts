@@ -6,7 +6,12 @@ import { LocalStorageService } from '../core/local-storage.service';
 import { judgeScan, type ScanVerdict } from '../core/passes/pass-rules';
 import { hasValidSignature } from '../core/passes/pass-signature';
 import { decodePass, fromBase64url } from '../core/passes/pass-token';
-import { confinedText, passAboutText, refusalText } from '../core/passes/verdict-text';
+import {
+  aboutOfDetails,
+  confinedText,
+  passAboutText,
+  refusalText,
+} from '../core/passes/verdict-text';
 import { GateLocalStore } from './gate-local-store';
 import type { Confined, GateHostel, GatePassRecord, GateScan } from './gate-records';
 import { GateService, SCANS_PER_UPLOAD } from './gate.service';
@@ -234,8 +239,11 @@ export class GateDeskService {
     });
     const pass = verdict.claims ? this.passes.get(verdict.claims.leaveId) : undefined;
     const name = pass ? `${pass.first_name} ${pass.last_name}` : null;
-    const about = pass
-      ? passAboutText(pass, {
+    // What the pass itself says, signed, before what the list says: it needs no list at all.
+    const details = verdict.claims?.details;
+    const told = details ? aboutOfDetails(details) : pass;
+    const about = told
+      ? passAboutText(told, {
           timeZone: hostel?.time_zone ?? 'UTC',
           graceMinutes: hostel?.grace_minutes ?? 0,
         })

@@ -70,7 +70,7 @@ describe('GateComponent', () => {
 
   /** The server's answers to one refresh of the gate's lists: keys, cancellations, passes. */
   async function answerLists(passes: GatePassRecord[]) {
-    const keys = await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`));
+    const keys = await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}?pass_format=2`));
     keys.flush({
       data: {
         hostel_id: vector.claims.hostelId,
@@ -173,7 +173,7 @@ describe('GateComponent', () => {
       'online, the server not answering',
       () => undefined,
       async () =>
-        (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).error(
+        (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}?pass_format=2`))).error(
           new ProgressEvent('error'),
           { status: 0 },
         ),
@@ -219,7 +219,7 @@ describe('GateComponent', () => {
     const desk = TestBed.inject(GateDeskService);
     const refresh = async (revocations: object, passes: 'fail' | GatePassRecord[]) => {
       const done = desk.refresh();
-      (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).flush({
+      (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}?pass_format=2`))).flush({
         data: {
           hostel_id: vector.claims.hostelId,
           time_zone: vector.timeZone,
@@ -260,7 +260,7 @@ describe('GateComponent', () => {
     });
   });
 
-  it('keeps the field over a typed code\'s verdict, so the next typed code replaces it at once', async () => {
+  it("keeps the field over a typed code's verdict, so the next typed code replaces it at once", async () => {
     const fixture = await openGate();
     const el = fixture.nativeElement as HTMLElement;
     const input = el.querySelector<HTMLInputElement>('#short-code')!;
@@ -287,7 +287,7 @@ describe('GateComponent', () => {
     };
     const first = TestBed.createComponent(GateComponent);
     first.detectChanges();
-    (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).flush({
+    (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}?pass_format=2`))).flush({
       data: {
         hostel_id: vector.claims.hostelId,
         time_zone: vector.timeZone,
@@ -317,13 +317,30 @@ describe('GateComponent', () => {
     TestBed.inject(FakeNetwork).goOffline();
     const again = TestBed.createComponent(GateComponent);
     again.detectChanges();
-    (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).error(
+    (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}?pass_format=2`))).error(
       new ProgressEvent('error'),
       { status: 0 },
     );
     await vi.waitFor(() => expect(TestBed.inject(GateDeskService).ready()).toBe(true));
     scanner.show(vector.token);
     expect(await verdictOf(again)).toBe('✕ Confined to campus until Jan 5, 2027 Sam Tester');
+  });
+
+  it('shows what a pass of the second form signs, offline and before the list has the pass', async () => {
+    const fixture = await openGate([]);
+    TestBed.inject(FakeNetwork).goOffline();
+    scanner.show(vector.detailed.token);
+    await vi.waitFor(async () =>
+      expect(await verdictOf(fixture)).toBe(
+        '✓ Exit Student not yet on this phone ' +
+          'Night out · due back Dec 31, 23:00 · parent agreed by SMS Dec 26, 21:30',
+      ),
+    );
+    const upload = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    expect(upload.request.body.scans[0].token).toBe(vector.detailed.token);
+    upload.flush({
+      data: { results: [{ id: upload.request.body.scans[0].id, result: 'recorded' }] },
+    });
   });
 
   it('keeps a scan made with no network and sends it once the server answers again', async () => {
@@ -340,7 +357,7 @@ describe('GateComponent', () => {
     const desk = TestBed.inject(GateDeskService);
     await vi.waitFor(() => expect(desk.sending()).toBe(false));
     TestBed.inject(FakeNetwork).goOnline();
-    (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}`))).error(
+    (await vi.waitFor(() => http.expectOne(`${API}gate/keys/${GUARD}?pass_format=2`))).error(
       new ProgressEvent('error'),
       {
         status: 0,

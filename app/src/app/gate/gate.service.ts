@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { BaseService } from '../core/base.service';
+import { PASS_FORMAT_READ } from '../core/passes/pass-token';
 import type {
   GateKeysReply,
   GatePassRecord,
@@ -18,9 +19,9 @@ export class GateService extends BaseService {
   // `background` for a refresh the guard did not ask for: no loading indicator.
 
   keys(background = false): Observable<GateKeysReply> {
-    return this.get<GateKeysReply>(this.userPath('gate/keys'), { background }).pipe(
-      map((r) => r.data),
-    );
+    // Tells the server this phone reads the pass's second form, which it then hands to students.
+    const path = `${this.userPath('gate/keys')}?pass_format=${PASS_FORMAT_READ}`;
+    return this.get<GateKeysReply>(path, { background }).pipe(map((r) => r.data));
   }
 
   revocations(since: string | null, background = false): Observable<RevocationsReply> {

@@ -155,6 +155,51 @@ describe('a pass checked on the phone', () => {
   });
 });
 
+describe("a pass of the second form, with the leave's details signed", () => {
+  const detailed = vector.detailed.token;
+  const bytesOf = (edit: (bytes: Uint8Array) => Uint8Array | void) => {
+    const bytes = fromBase64url(detailed);
+    return toBase64url(edit(bytes) ?? bytes);
+  };
+
+  it('is read and taken like the first form, with its details', () => {
+    const verdict = judgeScan(detailed, context());
+    expect(verdict).toMatchObject({ ok: true, direction: 'exit' });
+    expect(verdict.ok && verdict.claims).toEqual(vector.detailed.claims);
+    // The first form is still read as ever, with no details.
+    const first = judgeScan(vector.token, context());
+    expect(first.ok && first.claims.details).toBeUndefined();
+  });
+
+  it.each([
+    ['the due-back time', 55],
+    ["the parent's answer", 57],
+    ['when the parent answered', 60],
+    ["the kind's name", 64],
+    ['the signature', 120],
+  ])('is refused with a changed byte in %s', (_case, index) => {
+    const changed = bytesOf((b) => {
+      b[index] ^= 0x01;
+    });
+    expect(judgeScan(changed, context())).toEqual({ ok: false, refusal: 'invalid' });
+  });
+
+  it.each([
+    ['a name longer than its bytes', bytesOf((b) => void (b[62] = 30))],
+    ['an unknown answer of the parent', bytesOf((b) => void (b[57] = 7))],
+    ['a name that is not UTF-8', bytesOf((b) => void (b[63] = 0xff))],
+    ['a byte cut off', bytesOf((b) => b.subarray(0, -1))],
+    ['a byte added', bytesOf((b) => Uint8Array.of(...b, 0))],
+    [
+      'a first-form length with the second version',
+      toBase64url(fromBase64url(vector.token).map((b, i) => (i === 0 ? 2 : b))),
+    ],
+    ['an impossible base64 length', detailed + 'A'],
+  ])('is no pass at all with %s', (_case, text) => {
+    expect(judgeScan(text, context())).toEqual({ ok: false, refusal: 'invalid' });
+  });
+});
+
 describe('the verdict a guard reads', () => {
   const clock = { timeZone: vector.timeZone, graceMinutes: vector.graceMinutes };
   const early = at('2026-12-20T06:00:00Z');

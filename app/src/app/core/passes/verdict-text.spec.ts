@@ -1,4 +1,6 @@
-import { confinedText, passAboutText } from './verdict-text';
+import vector from './pass-vector.json';
+import type { PassDetails } from './pass-token';
+import { aboutOfDetails, confinedText, passAboutText } from './verdict-text';
 
 describe('what the guard reads beside a verdict', () => {
   const clock = { timeZone: 'Asia/Kolkata', graceMinutes: 60 };
@@ -31,6 +33,37 @@ describe('what the guard reads beside a verdict', () => {
     ['an older server that tells none of it', {}, null],
   ])('%s', (_name, pass, text) => {
     expect(passAboutText(pass, clock)).toBe(text);
+  });
+
+  const signed = vector.detailed.claims.details as PassDetails;
+  it.each<[string, PassDetails, string]>([
+    [
+      'agreed by SMS',
+      signed,
+      'Night out · due back Dec 31, 23:00 · parent agreed by SMS Dec 26, 21:30',
+    ],
+    [
+      'agreed in advance',
+      { ...signed, consent: 'agreed-in-advance' },
+      'Night out · due back Dec 31, 23:00 · parent agreed in advance',
+    ],
+    [
+      'not asked',
+      { ...signed, kindName: 'Day outing', consent: 'not-asked', answeredAt: 0 },
+      'Day outing · due back Dec 31, 23:00 · parent not asked',
+    ],
+    [
+      'not answered, of no kind',
+      { ...signed, kindName: '', consent: 'not-answered', answeredAt: 0 },
+      'due back Dec 31, 23:00 · parent has not answered',
+    ],
+    [
+      'declined',
+      { ...signed, consent: 'declined' },
+      'Night out · due back Dec 31, 23:00 · parent declined',
+    ],
+  ])('from what a pass signs: %s', (_name, details, text) => {
+    expect(passAboutText(aboutOfDetails(details), clock)).toBe(text);
   });
 
   it('says until when a student is confined', () => {

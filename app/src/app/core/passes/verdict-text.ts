@@ -1,5 +1,6 @@
 import { clockTime } from '../format/date-format';
 import type { ScanVerdict } from './pass-rules';
+import type { PassDetails } from './pass-token';
 
 export interface HostelClock {
   /** The hostel's IANA time zone: a guard reads dates and times as the hostel's own. */
@@ -50,6 +51,23 @@ export function confinedText(until: string): string {
     year: 'numeric',
   }).format(Date.parse(`${until}T00:00:00Z`));
   return `Confined to campus until ${day}`;
+}
+
+/** What a pass is about as its signed details tell it, in the form the hostel's pass list has it. */
+export function aboutOfDetails(details: PassDetails): Parameters<typeof passAboutText>[0] {
+  const at = (seconds: number) => (seconds > 0 ? new Date(seconds * 1000).toISOString() : null);
+  const consent = {
+    'not-asked': { consent_state: 'none' },
+    'agreed-by-sms': { consent_state: 'agreed', consent_answered_at: at(details.answeredAt) },
+    'agreed-in-advance': { consent_state: 'agreed', consent_in_advance: true },
+    'not-answered': { consent_state: 'awaiting' },
+    declined: { consent_state: 'declined' },
+  }[details.consent];
+  return {
+    kind_name: details.kindName || null,
+    due_back_at: new Date(details.dueBack * 1000).toISOString(),
+    ...consent,
+  };
 }
 
 /** What a pass's leave is, in one line beside the verdict: "Day outing · due back 21:00 · parent not asked". */
