@@ -68,6 +68,8 @@ test.describe('the gate pass', () => {
       await expect(verdict(gate)).toContainText('Exit');
       await expect(verdict(gate)).toContainText(name);
       await expect(verdict(gate)).toHaveClass(/verdict--ok/);
+      // The pass's second form tells the kind, the time due back and the parent's answer itself.
+      await expect(verdict(gate)).toContainText(/Home leave · due back \w{3} \d+, \d\d:\d\d · parent/);
       await readmeShot(gate, 'gate-verdict-accepted');
     } finally {
       await browser.close();
@@ -96,6 +98,41 @@ test.describe('the gate pass', () => {
     } finally {
       await forger.close();
     }
+  });
+
+  test('at a busy hour the next typed code replaces a verdict at once, with no tap to close it', async ({
+    page,
+    request,
+  }) => {
+    const first = await studentWithApprovedLeave(request);
+    const second = await studentWithApprovedLeave(request);
+    const codeOf = async (student: TestUser) => {
+      const session = await apiSignIn(request, student);
+      const passes = await request.get(`/api/passes/${session.id}`, {
+        headers: { Authorization: `Bearer ${session.token}` },
+      });
+      return ((await passes.json()) as { data: { short_code: string }[] }).data[0]!.short_code;
+    };
+    const [one, two] = [await codeOf(first), await codeOf(second)];
+    const listed = page.waitForResponse((r) => /\/api\/gate\/passes\//.test(r.url()) && r.ok());
+    await openGate(page, createUser('guard'));
+    await listed;
+    const field = page.getByLabel('Short code');
+    await field.fill(one);
+    await field.press('Enter');
+    await expect(verdict(page)).toContainText(`${first.firstName} ${first.lastName}`);
+    // The verdict fills the screen, but the field is on top of it and keeps the focus.
+    await expect(field).toBeFocused();
+    const box = (await field.boundingBox())!;
+    const topmost = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.id,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(topmost).toBe('short-code');
+    await field.fill(two);
+    await field.press('Enter');
+    await expect(verdict(page)).toContainText(`${second.firstName} ${second.lastName}`);
+    await expect(verdict(page)).toContainText('Exit');
   });
 
   test("a pass whose approval the warden undid is refused by the guard's phone after its next refresh", async ({
