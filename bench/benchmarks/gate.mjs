@@ -71,7 +71,8 @@ async function approvedPass(base, env) {
     reason_on_approved_declined: 'Not mentioned',
   });
   const passes = await api(base, 'GET', `/api/passes/${student.id}`, student.token);
-  return passes.data[0].token;
+  // The form the student's phone shows: the second, with the leave's details, when handed.
+  return passes.data[0].detailed_token ?? passes.data[0].token;
 }
 
 export async function gate(ctx) {

@@ -250,9 +250,7 @@ export class GateDeskService {
       : null;
     // A confined student goes out on no pass; a return is still recorded, as for any pass.
     const confined = verdict.claims ? this.confined.get(verdict.claims.studentId) : undefined;
-    const today = new Date(now).toLocaleDateString('en-CA', {
-      timeZone: hostel?.time_zone ?? 'UTC',
-    });
+    const today = hostelDay(now, hostel?.time_zone ?? 'UTC');
     if (confined && confined.until >= today && !(verdict.ok && verdict.direction === 'return')) {
       return {
         ok: false,
@@ -359,6 +357,19 @@ export class GateDeskService {
     this.passes = new Map(passes.map((p) => [p.leave_id, p]));
     this.byShortCode = new Map(passes.map((p) => [p.short_code, p]));
   }
+}
+
+// One formatter per zone, made at the first scan rather than at every one.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day ("2027-01-05") of an instant in the hostel's zone. */
+function hostelDay(at: number, zone: string): string {
+  let format = dayFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+    dayFormats.set(zone, format);
+  }
+  return format.format(at);
 }
 
 function tokenOf(input: GateInput): string {

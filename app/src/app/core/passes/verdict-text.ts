@@ -30,12 +30,20 @@ export function refusalText(verdict: ScanVerdict & { ok: false }, clock: HostelC
   }
 }
 
+// Made once per zone rather than at every verdict.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 function dayOf(t: number, clock: HostelClock): string {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone: clock.timeZone,
-    month: 'short',
-    day: 'numeric',
-  }).format(t);
+  let format = dayFormats.get(clock.timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: clock.timeZone,
+      month: 'short',
+      day: 'numeric',
+    });
+    dayFormats.set(clock.timeZone, format);
+  }
+  return format.format(t);
 }
 
 function timeOf(iso: string | undefined, clock: HostelClock): string {
