@@ -69,7 +69,9 @@ test.describe('the gate pass', () => {
       await expect(verdict(gate)).toContainText(name);
       await expect(verdict(gate)).toHaveClass(/verdict--ok/);
       // The pass's second form tells the kind, the time due back and the parent's answer itself.
-      await expect(verdict(gate)).toContainText(/Home leave · due back \w{3} \d+, \d\d:\d\d · parent/);
+      await expect(verdict(gate)).toContainText(
+        /Home leave · due back \w{3} \d+, \d\d:\d\d · parent/,
+      );
       await readmeShot(gate, 'gate-verdict-accepted');
     } finally {
       await browser.close();
