@@ -239,15 +239,17 @@ export class GateDeskService {
     });
     const pass = verdict.claims ? this.passes.get(verdict.claims.leaveId) : undefined;
     const name = pass ? `${pass.first_name} ${pass.last_name}` : null;
-    // What the pass itself says, signed, before what the list says: it needs no list at all.
+    // The list's word first when it holds the pass: it is refreshed whenever the phone is online,
+    // and knows what came after the signing (a due-back time moved by a late exit). What the pass
+    // signs needs no list at all: a pass approved after the last refresh, or an older server's list.
+    const clock = {
+      timeZone: hostel?.time_zone ?? 'UTC',
+      graceMinutes: hostel?.grace_minutes ?? 0,
+    };
     const details = verdict.claims?.details;
-    const told = details ? aboutOfDetails(details) : pass;
-    const about = told
-      ? passAboutText(told, {
-          timeZone: hostel?.time_zone ?? 'UTC',
-          graceMinutes: hostel?.grace_minutes ?? 0,
-        })
-      : null;
+    const about =
+      (pass && passAboutText(pass, clock)) ??
+      (details ? passAboutText(aboutOfDetails(details), clock) : null);
     // A confined student goes out on no pass; a return is still recorded, as for any pass.
     const confined = verdict.claims ? this.confined.get(verdict.claims.studentId) : undefined;
     const today = hostelDay(now, hostel?.time_zone ?? 'UTC');
@@ -261,10 +263,6 @@ export class GateDeskService {
       };
     }
     if (!verdict.ok) {
-      const clock = {
-        timeZone: hostel?.time_zone ?? 'UTC',
-        graceMinutes: hostel?.grace_minutes ?? 0,
-      };
       return {
         ok: false,
         headline: refusalText(verdict, clock),

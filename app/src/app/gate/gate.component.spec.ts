@@ -343,6 +343,27 @@ describe('GateComponent', () => {
     });
   });
 
+  it("takes the list's word over what the pass signed when the list holds the pass", async () => {
+    // Out late: the list's due-back time moved after the exit; the pass still says the first one.
+    const fixture = await openGate([
+      {
+        ...pass,
+        kind_name: 'Night out',
+        due_back_at: '2027-01-01T03:30:00.000Z',
+        consent_state: 'agreed',
+        consent_in_advance: true,
+      },
+    ]);
+    scanner.show(vector.detailed.token);
+    expect(await verdictOf(fixture)).toBe(
+      '✓ Exit Sam Tester Night out · due back Jan 1, 09:00 · parent agreed in advance',
+    );
+    const upload = await vi.waitFor(() => http.expectOne(`${API}gate/scans/${GUARD}`));
+    upload.flush({
+      data: { results: [{ id: upload.request.body.scans[0].id, result: 'recorded' }] },
+    });
+  });
+
   it('keeps a scan made with no network and sends it once the server answers again', async () => {
     const fixture = await openGate();
     scanner.show(vector.token);
