@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { AWAY_STATUSES } from '../leaves/leave-span.js';
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { GrantedLeave, MusterAnswerVia, MusterState } from './muster.rules.js';
 import type { MusterMarkTable, MusterPersonTable, MusterTable } from './muster.tables.js';

@@ -8,7 +8,7 @@ import { sha256 } from '../../src/auth/secrets.js';
 import { REPO_DIR } from '../../src/config.js';
 import { openDatabase } from '../../src/database.js';
 import { Repositories } from '../../src/repositories.js';
-import type { Database } from '../../src/db/schema.js';
+import type { Database } from '../../src/tables.js';
 import { testDatabase, type TestDatabase } from '../support/harness.js';
 import { admin } from '../support/processes.js';
 
