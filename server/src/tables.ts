@@ -1,3 +1,6 @@
+// Every table's row type and the database they make up, put together here beside the other lists that
+// name every feature (repositories.ts, migrations.ts), so that db/ stays generic over the tables. A
+// feature may keep its own tables' types in a `*.tables.ts` of its folder; they are joined in below.
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { Role } from './auth/roles.js';
 import type { Channel, OutboxKind } from './messages/message.js';
