@@ -1,7 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
+  afterNextRender,
   inject,
   input,
   output,
@@ -45,6 +47,12 @@ export class OfficeHostelSettingsComponent implements OnInit {
   readonly isNew = signal(false);
   readonly kindProblem = signal<string | null>(null);
   readonly isSaving = signal(false);
+
+  constructor() {
+    // Opened from a row of the list: the settings come into view below it.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => host.scrollIntoView({ block: 'start' }));
+  }
 
   ngOnInit(): void {
     const h = this.hostel();
