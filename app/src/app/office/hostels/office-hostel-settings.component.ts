@@ -51,7 +51,7 @@ export class OfficeHostelSettingsComponent implements OnInit {
   constructor() {
     // Opened from a row of the list: the settings come into view below it.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterNextRender(() => host.scrollIntoView({ block: 'start' }));
+    afterNextRender(() => host.scrollIntoView?.({ block: 'start' }));
   }
 
   ngOnInit(): void {
