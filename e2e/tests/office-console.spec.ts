@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { createUser } from '../support/admin';
+import { seriousFindings } from '../support/axe';
 
 // The hostel office's console at a desktop's size: a hostel made and its quiet hours and a kind of
 // leave changed, a roster imported with a bad line shown first, a student disabled (and refused at
@@ -73,6 +74,8 @@ test('the office runs hostels and people from the console, and the audit log sho
   await expect(status(page)).toHaveText('The quiet hours and escalation of Maple Court are saved.');
   await settings.getByRole('button', { name: 'Change Day outing' }).click();
   const kind = settings.getByRole('form', { name: 'Kind of leave Day outing' });
+  await expect(kind.getByLabel('Quota')).toHaveValue('4');
+  expect(await seriousFindings(page)).toEqual([]);
   await kind.getByLabel('Quota').fill('2');
   await kind.getByRole('button', { name: 'Save kind' }).click();
   await expect(status(page)).toHaveText('The kind of leave Day outing is saved.');
