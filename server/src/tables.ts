@@ -160,7 +160,7 @@ export interface AuditLogTable {
   actor_id: string | null;
   actor: string;
   action: string;
-  target_kind: 'user' | 'hostel' | 'message' | 'roster';
+  target_kind: 'user' | 'hostel' | 'message' | 'roster' | 'database';
   target_id: string | null;
   hostel_id: string | null;
   summary: string;

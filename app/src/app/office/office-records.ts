@@ -7,6 +7,13 @@ export interface OfficeHostel {
   return_time: string;
   is_default: boolean;
   emergency_number: string;
+  /** The escalation ladder and the quiet hours (empty escalation number: no such step). */
+  escalation_number?: string;
+  sos_wardens_after_minutes?: number;
+  sos_escalation_after_minutes?: number;
+  overdue_escalation_after_minutes?: number;
+  quiet_hours_from?: string;
+  quiet_hours_to?: string;
 }
 
 export type PersonState = 'active' | 'inactive' | 'disabled';
