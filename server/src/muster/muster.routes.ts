@@ -6,6 +6,8 @@ import { toCsv } from '../away/csv.js';
 import { badRequest, notFound } from '../errors.js';
 import { calendarDateIn, wallClockText } from '../hostels/hostel-time.js';
 import { newId, nowIso } from '../ids.js';
+import { musterChange } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { raiseIncident } from '../incidents/raise-incident.js';
 import { incomingProblem, mapLink } from '../incidents/incident.rules.js';
 import { sosRaisedSms } from '../notices/incident.notices.js';
@@ -44,7 +46,8 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return m;
   }
 
-  // Polled by every open muster screen: an unchanged muster is a bodiless 304.
+  // Read again by every open muster screen when the stream tells of a change, and polled while it
+  // cannot connect: an unchanged muster is a bodiless 304.
   app.get('/musters/:uid', { config: staff, schema: overviewSchema }, async (req, reply) => {
     const hostelId = req.user!.hostel_id;
     const running = await repos.musters.running(hostelId);
@@ -150,6 +153,7 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           { state: mark.state, at: madeAt, via: 'hand', by: me.id, markId: mark._id },
           true,
         );
+        if (applied) await publish(r, musterChange(m.hostel_id));
         return { result: applied ? 'applied' : 'superseded' };
       });
       results.push({ _id: mark._id, ...result });
@@ -164,7 +168,9 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (note.length > MAX_END_NOTE) throw badRequest(`The note may have at most ${MAX_END_NOTE} characters.`);
     if (m.ended_at === null) {
       await repos.transaction(async (r) => {
-        if (await r.musters.end(m.id, me.id, note || null, nowIso())) await r.musters.dropLinks(m.id);
+        if (!(await r.musters.end(m.id, me.id, note || null, nowIso()))) return;
+        await r.musters.dropLinks(m.id);
+        await publish(r, musterChange(m.hostel_id, { withStudents: true }));
       });
     }
     return { data: await musterView(repos, (await repos.musters.find(m.id))!) };
@@ -200,12 +206,16 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const m = await repos.musters.running(me.hostel_id);
     if (!m || m.id !== req.body.muster_id) throw notFound('This muster has ended.');
     const at = nowIso();
-    const answered = await repos.musters.answer(m.id, me.id, {
-      state: req.body.answer,
-      at,
-      via: 'app',
-      by: null,
-      markId: newId(),
+    const answered = await repos.transaction(async (r) => {
+      const moved = await r.musters.answer(m.id, me.id, {
+        state: req.body.answer,
+        at,
+        via: 'app',
+        by: null,
+        markId: newId(),
+      });
+      if (moved) await publish(r, musterChange(m.hostel_id));
+      return moved;
     });
     if (!answered && !(await repos.musters.person(m.id, me.id))) {
       throw notFound('You are not on this muster’s roster.');
