@@ -16,9 +16,6 @@ import type {
 import { musterOf, peopleFromRoster, withQueuedMarks } from './muster.rules';
 import { MusterService } from './muster.service';
 
-/** How often an open muster screen asks again while a muster runs; an unchanged one costs a 304. */
-export const MUSTER_POLL_MS = 5_000;
-
 /** How long a send of marks may take before it counts as lost. */
 const SEND_LIMIT_MS = 15_000;
 
@@ -95,16 +92,27 @@ export class MusterDeskService {
         this.overview.set(overview);
         await this.store.saveOverview(this.owner(), overview).catch(() => undefined);
       }
-      if (withRoster) {
-        const roster = await firstValueFrom(this.rest.roster());
-        this.roster.set(roster);
-        await this.store.saveRoster(this.owner(), roster).catch(() => undefined);
-      }
+      if (withRoster) await this.readRoster();
       this.reachable.set(true);
       this.syncedAt.set(new Date().toISOString());
     } catch {
       this.reachable.set(false);
     }
+  }
+
+  /** Reads the roster alone (students went out or came back); quiet when offline. */
+  async refreshRoster(): Promise<void> {
+    try {
+      await this.readRoster();
+    } catch {
+      this.reachable.set(false);
+    }
+  }
+
+  private async readRoster(): Promise<void> {
+    const roster = await firstValueFrom(this.rest.roster());
+    this.roster.set(roster);
+    await this.store.saveRoster(this.owner(), roster).catch(() => undefined);
   }
 
   /**

@@ -15,7 +15,8 @@ import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { storedRole } from '../core/user-role';
-import { MUSTER_POLL_MS, MusterDeskService } from './muster-desk.service';
+import { MusterDeskService } from './muster-desk.service';
+import { followMuster } from './muster-live';
 import type { Muster, MusterKind, MusterPerson } from './muster.records';
 import { placeText } from './muster.rules';
 import { MusterService } from './muster.service';
@@ -65,18 +66,11 @@ export class MusterComponent implements OnInit {
       void this.desk.refresh();
     });
     const offOffline = this.network.onOffline(() => this.online.set(false));
-    // A muster another warden starts must show at once, and its counts move by the second; an
-    // unchanged muster costs a bodiless 304. The roster changes rarely: once a minute is enough.
-    let ticks = 0;
-    const poll = setInterval(() => {
-      ticks += 1;
-      if (typeof document !== 'undefined' && document.hidden) return;
-      void this.desk.refresh(ticks % 12 === 0);
-    }, MUSTER_POLL_MS);
+    // A muster another warden starts must show at once, and its counts move by the second.
+    followMuster(this.desk);
     destroyRef.onDestroy(() => {
       offOnline();
       offOffline();
-      clearInterval(poll);
     });
   }
 
