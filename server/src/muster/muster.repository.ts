@@ -89,6 +89,27 @@ export class MusterRepository {
       .execute();
   }
 
+  /** The stored floor and room of the hostel's students with these (lower-case) addresses. */
+  async placesByEmail(
+    hostelId: string,
+    emails: readonly string[],
+  ): Promise<Map<string, { userId: string; floor: string | null; room: string | null }>> {
+    const out = new Map<string, { userId: string; floor: string | null; room: string | null }>();
+    const unique = [...new Set(emails)];
+    for (let i = 0; i < unique.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('users')
+        .leftJoin('student_rooms', 'student_rooms.user_id', 'users.id')
+        .select(['users.id', 'users.email', 'student_rooms.floor', 'student_rooms.room'])
+        .where('users.hostel_id', '=', hostelId)
+        .where('users.role', '=', 'student')
+        .where('users.email', 'in', unique.slice(i, i + 500))
+        .execute();
+      for (const r of rows) out.set(r.email, { userId: r.id, floor: r.floor ?? null, room: r.room ?? null });
+    }
+    return out;
+  }
+
   running(hostelId: string): Promise<MusterRow | undefined> {
     return this.db
       .selectFrom('musters')
