@@ -292,6 +292,19 @@ export class MusterRepository {
     return out;
   }
 
+  /** The pictures of the hostel's students among `ids` (others are not the asker's to see). */
+  picturesInHostel(hostelId: string, ids: readonly string[]): Promise<{ id: string; picture: string }[]> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'picture'])
+      .where('hostel_id', '=', hostelId)
+      .where('role', '=', 'student')
+      .where('id', 'in', [...ids])
+      .where('picture', 'is not', null)
+      .where('picture', '<>', '')
+      .execute() as Promise<{ id: string; picture: string }[]>;
+  }
+
   /** A muster's links die with it: their hashes are deleted, so no token can be matched again. */
   async dropLinks(musterId: string): Promise<void> {
     await this.db

@@ -23,9 +23,11 @@ import {
   overviewSchema,
   ownSchema,
   readSchema,
+  rosterPhotosSchema,
   rosterSchema,
   startSchema,
 } from './muster.schemas.js';
+import { rosterPhoto } from './roster-photo.js';
 import { startMuster } from './start-muster.js';
 
 const staff = { roles: ['warden', 'guard'] } as const;
@@ -83,6 +85,21 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         })),
       },
     };
+  });
+
+  // The faces of the kept roster, small, so that a muster taken by hand with no network shows them. A
+  // phone asks only for those whose picture changed since it last asked.
+  app.get('/musters/:uid/roster/photos', { config: staff, schema: rosterPhotosSchema }, async (req) => {
+    const ids = [...new Set(req.query.ids.split(','))];
+    const rows = await repos.musters.picturesInHostel(req.user!.hostel_id, ids);
+    const photos = [];
+    for (const r of rows)
+      photos.push({
+        _id: r.id,
+        picture: wrapPicture(r.picture),
+        photo: await rosterPhoto(config.uploadDir, r.picture),
+      });
+    return { data: { photos } };
   });
 
   app.post('/musters/:uid', { config: warden, schema: startSchema }, async (req, reply) => {
