@@ -155,8 +155,13 @@ export class MusterComponent implements OnInit {
     return '';
   }
 
-  protected picture(p: { picture: string | null }): string {
-    return resolvePicture(p.picture, AppSettings.IP) ?? ImagePath.PROFILE_IMG_ICON;
+  /** The kept face first: it shows with no network, and is small. */
+  protected picture(p: MusterPerson): string {
+    return (
+      this.desk.photos().get(p.student_id) ??
+      resolvePicture(p.picture, AppSettings.IP) ??
+      ImagePath.PROFILE_IMG_ICON
+    );
   }
 
   protected pictureFailed(event: Event): void {
