@@ -45,6 +45,7 @@ export class MusterComponent implements OnInit {
   protected readonly running = this.desk.running;
   protected readonly recent = computed(() => this.desk.overview()?.recent ?? []);
   protected readonly roster = this.desk.roster;
+  protected readonly faces = computed(() => this.desk.photos().size);
   protected readonly waiting = computed(() => this.desk.queued().length);
   protected readonly reachable = this.desk.reachable;
   protected readonly onThisPhone = computed(() => this.desk.pendingStart() !== null);
