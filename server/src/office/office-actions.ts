@@ -16,8 +16,7 @@ import { rulesProblem } from '../leave-kinds/leave-kind.rules.js';
 import { isStoredPictureName } from '../profile/picture.js';
 import type { Repositories } from '../repositories.js';
 import { parseRoster } from '../roster/roster-csv.js';
-import { createRosterStudents } from '../roster/roster-import.js';
-import { checkRoster } from '../roster/roster-rules.js';
+import { createRosterStudents, moveRosterStudents, planRoster } from '../roster/roster-import.js';
 import { seesHostel, type OfficeActor } from './office-actor.js';
 
 // Every office action, for the console's routes and the operator's commands alike: each checks what
@@ -485,6 +484,8 @@ export interface RosterReport {
   lines: { line: number; reasons: string[] }[];
   new_students: number;
   already_in_hostel: number;
+  /** Of those already in the hostel, how many the file gives another floor or room. */
+  rooms_changed: number;
   imported: number;
   written: boolean;
 }
@@ -509,26 +510,30 @@ export async function importRoster(
       lines: [parsed.problem],
       new_students: 0,
       already_in_hostel: 0,
+      rooms_changed: 0,
       imported: 0,
       written: false,
     };
-  const known = await repos.users.knownAccounts(
-    parsed.rows.map((row) => row.email.trim().toLowerCase()),
-    parsed.rows.map((row) => row.mobile.replace(/\s+/g, '')),
-  );
-  const check = checkRoster(parsed.rows, known, hostel.id);
+  const check = await planRoster(repos, hostel.id, parsed.rows);
   const report: RosterReport = {
     hostel: hostel.name,
     lines: check.problems,
     new_students: check.students.length,
     already_in_hostel: check.alreadyImported.length,
+    rooms_changed: check.moves.length,
     imported: 0,
     written: false,
   };
-  if (opts.dryRun || (check.problems.length > 0 && !opts.skipBad) || check.students.length === 0)
+  if (
+    opts.dryRun ||
+    (check.problems.length > 0 && !opts.skipBad) ||
+    check.students.length + check.moves.length === 0
+  )
     return report;
   await repos.transaction(async (r) => {
     await createRosterStudents(r, hostel.id, check.students, publicUrl);
+    await moveRosterStudents(r, check.moves);
+    const moved = check.moves.length ? `, moved ${check.moves.length} to another floor or room` : '';
     await r.audit.add({
       actorId: actor.id,
       actor: actor.label,
@@ -536,8 +541,13 @@ export async function importRoster(
       targetKind: 'roster',
       targetId: null,
       hostelId: hostel.id,
-      summary: `imported ${check.students.length} students into ${hostel.name} (${check.problems.length} lines skipped)`,
-      after: { emails: check.students.map((s) => s.email) },
+      summary: `imported ${check.students.length} students into ${hostel.name}${moved} (${check.problems.length} lines skipped)`,
+      after: {
+        emails: check.students.map((s) => s.email),
+        ...(check.moves.length
+          ? { moved: check.moves.map((m) => ({ email: m.email, floor: m.floor, room: m.room })) }
+          : {}),
+      },
     });
   });
   return { ...report, imported: check.students.length, written: true };

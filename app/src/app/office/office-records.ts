@@ -54,6 +54,8 @@ export interface RosterReport {
   lines: { line: number; reasons: string[] }[];
   new_students: number;
   already_in_hostel: number;
+  /** Of those already in the hostel, how many the file moves to another floor or room. */
+  rooms_changed?: number;
   imported: number;
   written: boolean;
 }
