@@ -2,7 +2,7 @@
 // app's heap after scrolling the long list, over repeats, to catch what the screen keeps after it is left.
 import path from 'node:path';
 import { buildOurApp, buildServer } from '../lib/builds.mjs';
-import { heapAfterGc, launch, phoneContext, throttle } from '../lib/browser.mjs';
+import { heapAfterGc, heapObjectsAfterGc, launch, phoneContext, throttle } from '../lib/browser.mjs';
 import { seed } from '../lib/seed.mjs';
 import { startRealServer } from '../lib/server.mjs';
 import { MB, PORTS, log, median, mkTemp, ms, ratio, stopProcess } from '../lib/util.mjs';
@@ -11,7 +11,7 @@ const SMALL = 100;
 const LARGE = 5_000;
 const REPEATS = 5;
 const GOAL = 2;
-const HEAP_GROWTH = 1.1;
+const HEAP_GROWTH = 1.05;
 
 async function signIn(page, base, warden) {
   await page.goto(`${base}/login`);
@@ -80,6 +80,8 @@ export async function wardenList(ctx) {
   const browser = await launch();
   const results = { [SMALL]: [], [LARGE]: [] };
   const heap = [];
+  const objects = [];
+  const code = [];
   try {
     const pages = {};
     const cdps = {};
@@ -96,10 +98,13 @@ export async function wardenList(ctx) {
     for (let i = 0; i < REPEATS; i++) {
       for (const n of [SMALL, LARGE]) results[n].push(await openAndScroll(pages[n], n));
       heap.push(await heapAfterGc(cdps[LARGE]));
+      const kept = await heapObjectsAfterGc(cdps[LARGE]);
+      objects.push(kept.objects);
+      code.push(kept.code);
       const [a, b] = [results[SMALL][i], results[LARGE][i]];
       log(
         `warden list run ${i + 1}/${REPEATS}: ${SMALL}: ${ms(a.render)} + ${ms(a.scroll)}, ` +
-          `${LARGE}: ${ms(b.render)} + ${ms(b.scroll)} (${b.rows} rows in the DOM); heap ${MB(heap[i])}`,
+          `${LARGE}: ${ms(b.render)} + ${ms(b.scroll)} (${b.rows} rows in the DOM); heap ${MB(heap[i])}, objects ${MB(objects[i])}, code ${MB(code[i])}`,
       );
     }
   } finally {
@@ -110,7 +115,7 @@ export async function wardenList(ctx) {
   const render = m(LARGE, 'render') / m(SMALL, 'render');
   const scroll = m(LARGE, 'scroll') / m(SMALL, 'scroll');
   const rows = Math.max(...results[LARGE].map((r) => r.rows));
-  const growth = heap.at(-1) / heap[0];
+  const growth = objects.at(-1) / objects[0];
   ctx.details.push(
     `warden list: render ${SMALL}: ${results[SMALL].map((r) => ms(r.render)).join(', ')}; ${LARGE}: ${results[LARGE].map((r) => ms(r.render)).join(', ')}`,
   );
@@ -129,7 +134,10 @@ export async function wardenList(ctx) {
     },
     {
       name: 'memory: app',
-      figures: `JS heap after GC, ${LARGE}-leave list scrolled to the end, after each of ${REPEATS} repeats: ${heap.map(MB).join(', ')} (last/first ${ratio(growth)})`,
+      figures:
+        `JS objects after GC (heap snapshot, compiled code left out), ${LARGE}-leave list scrolled to the end, after each of ${REPEATS} repeats: ` +
+        `${objects.map(MB).join(', ')} (last/first ${ratio(growth)}); V8's whole heap ${heap.map(MB).join(', ')} (${ratio(heap.at(-1) / heap[0])}), ` +
+        `of it compiled code ${code.map(MB).join(', ')}`,
       goal: `reported; no growth over the repeats (last ≤ ${HEAP_GROWTH}× first)`,
       met: growth <= HEAP_GROWTH,
     },

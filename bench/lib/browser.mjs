@@ -40,6 +40,39 @@ export async function throttle(page, { cpu = 4, network = null } = {}) {
   return cdp;
 }
 
+/**
+ * The page's JavaScript objects after a full garbage collection, from a heap snapshot: every node's own
+ * size but the compiled code (V8's bytecode, machine code and feedback, which grow as the engine warms
+ * up and optimises more functions) and the browser's native nodes. `code` is the compiled code's size.
+ */
+export async function heapObjectsAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    if (type === 'code') code += size;
+    else if (type !== 'native') objects += size;
+  }
+  return { objects, code };
+}
+
 /** The JavaScript heap in use after a full garbage collection. */
 export async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.enable');

@@ -15,7 +15,7 @@ import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { AppSettings } from './core/config/app-settings';
 import { LocalStorage } from './core/config/local-storage';
-import { Messages } from './core/config/messages';
+import { MSG_ERROR_NETWORK } from './core/config/sign-in-messages';
 import { NavigationRoutes } from './core/config/navigation-routes';
 import { CommonService } from './core/common.service';
 import { BackButtonPort } from './core/device/back-button/back-button.port';
@@ -180,8 +180,8 @@ export class AppComponent implements OnInit {
 
   onOffLine(): void {
     console.log('offline');
-    const m = errorMessage(Messages.MSG_ERROR_NETWORK);
-    m.custom_message = Messages.MSG_ERROR_NETWORK;
+    const m = errorMessage(MSG_ERROR_NETWORK);
+    m.custom_message = MSG_ERROR_NETWORK;
     this.messageService.message(m);
   }
 

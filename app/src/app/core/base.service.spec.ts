@@ -1,13 +1,12 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { Observable } from 'rxjs';
 import { BaseService, RestReply } from './base.service';
 import { AppSettings } from './config/app-settings';
 import { Messages } from './config/messages';
-import { loaderInterceptor } from './http/loader.interceptor';
-import { tokenInterceptor } from './http/token.interceptor';
 import { LoaderService } from './loader.service';
 import { RestFailure } from './rest-failure';
 
@@ -30,8 +29,10 @@ describe('BaseService', () => {
     AppSettings.IP = 'http://10.0.0.5:8080';
     localStorage.setItem('user_id', '0123456789abcdef01234567');
     TestBed.configureTestingModule({
+      // As the app has it: no interceptors at the root; the services bring them.
       providers: [
-        provideHttpClient(withInterceptors([tokenInterceptor, loaderInterceptor])),
+        provideRouter([{ path: 'login', children: [] }]),
+        provideHttpClient(),
         provideHttpClientTesting(),
       ],
     });
@@ -117,6 +118,18 @@ describe('BaseService', () => {
       expect(request.request.headers.has('Authorization')).toBe(false);
       request.flush({ data: [] });
     });
+  });
+
+  it.each([
+    ['the stored token refused while signed in ends the session', 'tok', '1', 401, true],
+    ['a refusal of another status leaves it', 'tok', '1', 403, false],
+    ['a refusal while not signed in leaves it', 'tok', '0', 401, false],
+  ])('%s', (_, token, signedIn, status, ends) => {
+    localStorage.setItem('access_token', token);
+    localStorage.setItem('is_user_loged_in', signedIn);
+    service.read().subscribe({ error: () => undefined });
+    http.expectOne(() => true).flush({ err_msg: 'no' }, { status, statusText: 'x' });
+    expect(localStorage.getItem('access_token')).toBe(ends ? null : token);
   });
 
   it('shows the loading indicator until the last request in flight has answered', () => {

@@ -6,6 +6,7 @@ import { LocalStorage } from './config/local-storage';
 import { LocalStorageService } from './local-storage.service';
 import { RestFailure } from './rest-failure';
 import { IN_BACKGROUND } from './http/loader.interceptor';
+import { RestHttp } from './http/rest-http';
 
 /** A parsed success reply: the payload travels in `data`. */
 export interface RestReply<T = unknown> {
@@ -24,7 +25,7 @@ export interface RequestOptions {
  * stored user id, and hands on the parsed reply or a `RestFailure`.
  */
 export abstract class BaseService {
-  protected readonly http = inject(HttpClient);
+  protected readonly http: HttpClient = inject(RestHttp).client;
 
   /** `name` + "/" + the stored user id + any further segments, all joined by "/". */
   protected userPath(name: string, ...segments: string[]): string {

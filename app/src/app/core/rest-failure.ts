@@ -1,5 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { Messages } from './config/messages';
+import type { HttpErrorResponse } from '@angular/common/http';
+import {
+  MSG_ERROR_SERVER_ERROR,
+  MSG_ERROR_SOMETHING_WRONG,
+  MSG_ERROR_TOKEN_SESSION,
+} from './config/sign-in-messages';
 
 /**
  * The one value every failed request turns into. Screens use it as a record
@@ -20,15 +24,33 @@ export class RestFailure {
     if (failure instanceof RestFailure) {
       return failure;
     }
-    if (failure instanceof HttpErrorResponse) {
-      // Status 0: no answer at all (server down, no network, request refused by the browser).
-      if (failure.status === 0) {
-        return new RestFailure(0, Messages.MSG_ERROR_SERVER_ERROR);
-      }
-      return new RestFailure(failure.status, serverText(failure.error) ?? fallbackText(failure));
+    if (isHttpErrorResponse(failure)) {
+      return RestFailure.ofReply(failure.status, failure.error);
     }
-    return new RestFailure(-1, Messages.MSG_ERROR_SOMETHING_WRONG);
+    return new RestFailure(-1, MSG_ERROR_SOMETHING_WRONG);
   }
+
+  /** A refused request: its status and its body (parsed or as text). */
+  static ofReply(status: number, body: unknown): RestFailure {
+    // Status 0: no answer at all (server down, no network, request refused by the browser).
+    if (status === 0) {
+      return new RestFailure(0, MSG_ERROR_SERVER_ERROR);
+    }
+    return new RestFailure(status, serverText(body) ?? fallbackText(status));
+  }
+}
+
+/**
+ * Told by its name rather than by `instanceof`: the sign-in screen builds its failures here too,
+ * before the HTTP layer's code is loaded at all.
+ */
+function isHttpErrorResponse(failure: unknown): failure is HttpErrorResponse {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { name?: unknown }).name === 'HttpErrorResponse' &&
+    typeof (failure as { status?: unknown }).status === 'number'
+  );
 }
 
 function serverText(body: unknown): string | undefined {
@@ -48,8 +70,6 @@ function serverText(body: unknown): string | undefined {
   return undefined;
 }
 
-function fallbackText(failure: HttpErrorResponse): string {
-  return failure.status === 401
-    ? Messages.MSG_ERROR_TOKEN_SESSION
-    : Messages.MSG_ERROR_SOMETHING_WRONG;
+function fallbackText(status: number): string {
+  return status === 401 ? MSG_ERROR_TOKEN_SESSION : MSG_ERROR_SOMETHING_WRONG;
 }

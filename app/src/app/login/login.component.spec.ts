@@ -1,11 +1,13 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AppSettings } from '../core/config/app-settings';
 import { Messages } from '../core/config/messages';
-import { tokenInterceptor } from '../core/http/token.interceptor';
+import {
+  FetchTesting,
+  PendingFetch,
+  provideFetchTesting,
+} from '../core/http/testing/fetch-testing';
 import { Message } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { ThemeChangeService } from '../core/theme-change.service';
@@ -25,7 +27,7 @@ function reply(
 }
 
 describe('LoginComponent', () => {
-  let http: HttpTestingController;
+  let http: FetchTesting;
   let messages: Message[];
   let themes: string[];
 
@@ -40,11 +42,10 @@ describe('LoginComponent', () => {
           { path: 'verifyuser', component: EmptyScreen },
           { path: '', pathMatch: 'full', redirectTo: '/login' },
         ]),
-        provideHttpClient(withInterceptors([tokenInterceptor])),
-        provideHttpClientTesting(),
+        provideFetchTesting(),
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FetchTesting);
     messages = [];
     themes = [];
     TestBed.inject(MessageService).messageObservable$.subscribe((m) => messages.push(m));
@@ -228,27 +229,23 @@ describe('LoginComponent', () => {
   });
 
   describe('failures', () => {
-    async function failWith(respond: (r: ReturnType<HttpTestingController['expectOne']>) => void) {
+    async function failWith(respond: (r: PendingFetch) => void) {
       const fixture = await open();
       fill(fixture, { email: 'a@b.in', password: 'x' });
       submitButton(fixture).click();
       respond(http.expectOne(() => true));
+      await fixture.whenStable();
       return messages.map((m) => m.error_msg);
     }
 
     it('an unreachable server shows the server-down text', async () => {
-      expect(await failWith((r) => r.error(new ProgressEvent('error'), { status: 0 }))).toEqual([
-        Messages.MSG_ERROR_SERVER_ERROR,
-      ]);
+      expect(await failWith((r) => r.fail())).toEqual([Messages.MSG_ERROR_SERVER_ERROR]);
     });
 
     it('anything else shows "Invalid Credentials"', async () => {
       expect(
         await failWith((r) =>
-          r.flush(
-            { err_code: 401, err_msg: 'Wrong e-mail address or password' },
-            { status: 401, statusText: 'x' },
-          ),
+          r.flush({ err_code: 401, err_msg: 'Wrong e-mail address or password' }, { status: 401 }),
         ),
       ).toEqual(['Invalid Credentials']);
     });

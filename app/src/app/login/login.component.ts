@@ -14,7 +14,7 @@ import { Router } from '@angular/router';
 import { AppSettings } from '../core/config/app-settings';
 import { ImagePath } from '../core/config/image-path';
 import { LocalStorage } from '../core/config/local-storage';
-import { Messages } from '../core/config/messages';
+import { MSG_ERROR_LOGIN, MSG_ERROR_SERVER_ERROR } from '../core/config/sign-in-messages';
 import { NavigationRoutes } from '../core/config/navigation-routes';
 import { ShakeDetectorPort } from '../core/device/shake/shake-detector.port';
 import { LocalStorageService, readSignedInFlag } from '../core/local-storage.service';
@@ -164,9 +164,7 @@ export class LoginComponent implements OnInit {
     // A disabled account is told why (the server says so only once the password was right).
     const disabled = (failure as { err_code?: unknown } | null)?.err_code === 403;
     this.messageService.message(
-      errorMessage(
-        text === Messages.MSG_ERROR_SERVER_ERROR || disabled ? text : Messages.MSG_ERROR_LOGIN,
-      ),
+      errorMessage(text === MSG_ERROR_SERVER_ERROR || disabled ? text : MSG_ERROR_LOGIN),
     );
   }
 

@@ -1,14 +1,16 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 import { API } from '../core/config/api';
 import { LocalStorage } from '../core/config/local-storage';
-import { BaseService } from '../core/base.service';
+import { SignInRequest } from '../core/http/sign-in-request';
 import { storeRegistrationToken } from '../core/http/registration-token';
 import { LocalStorageService } from '../core/local-storage.service';
 import { Login, LoginResponse } from './login';
 
 @Injectable({ providedIn: 'root' })
-export class LoginService extends BaseService {
+export class LoginService {
+  private readonly request = inject(SignInRequest);
+
   /**
    * Signs in. Besides handing on the reply, it keeps the access token (when the
    * reply has one) and the account's id, which every later request path ends in;
@@ -16,9 +18,9 @@ export class LoginService extends BaseService {
    * verification screens address the account by it.
    */
   userLogin(record: Login): Observable<LoginResponse> {
-    return (this.post(API.LOGIN, record) as unknown as Observable<LoginResponse>).pipe(
-      tap((response) => storeSession(response)),
-    );
+    return this.request
+      .post<LoginResponse>(API.LOGIN, record)
+      .pipe(tap((response) => storeSession(response)));
   }
 }
 

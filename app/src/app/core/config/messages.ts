@@ -1,4 +1,9 @@
-/** Every text the app shows to the user about an outcome. */
+import * as SignIn from './sign-in-messages';
+
+/**
+ * Every text the app shows to the user about an outcome. The sign-in screen's own come from
+ * `sign-in-messages.ts`, which the first download holds without this class.
+ */
 export class Messages {
   static readonly MSG_SUCCESS_LOGIN = 'Logged in';
   static readonly MSG_SUCCESS_REGISTRATION = 'Kindly verify your account.';
@@ -26,7 +31,7 @@ export class Messages {
     "This functionality can be disabled by settings the 'Emergency call service' OFF and once relogining into the app";
   static readonly MSG_ON_EMERGENCY_NO_UPDATE_SUCCESS_ =
     'Emergency phone number updated successfully.';
-  static readonly MSG_ERROR_LOGIN = 'Invalid Credentials';
+  static readonly MSG_ERROR_LOGIN = SignIn.MSG_ERROR_LOGIN;
   static readonly MSG_ERROR_FB_LOGIN = 'Error in Facebook login';
   static readonly MSG_ERROR_REGISTRATION = 'Error in Registration';
   static readonly MSG_ERROR_CHANGE_PASSWORD = 'Error in password change';
@@ -34,11 +39,10 @@ export class Messages {
   static readonly MSG_ERROR_DASHBOARD_PROFILE = 'Error in Profile Update';
   static readonly MSG_ERROR_CHANGE_THEME = 'Failed to Change Theme';
   static readonly MSG_ERROR_FAILED_TO_UPLOAD_IMAGE = 'Failed to Upload Profile Image';
-  static readonly MSG_ERROR_TOKEN_SESSION = 'Session Expired';
-  static readonly MSG_ERROR_NETWORK = 'Internet not available';
-  static readonly MSG_ERROR_SERVER_ERROR =
-    'Your mobile network is disconnected or the server is down \n Please contact your warden.';
-  static readonly MSG_ERROR_SOMETHING_WRONG = 'Something went wrong. Please try again';
+  static readonly MSG_ERROR_TOKEN_SESSION = SignIn.MSG_ERROR_TOKEN_SESSION;
+  static readonly MSG_ERROR_NETWORK = SignIn.MSG_ERROR_NETWORK;
+  static readonly MSG_ERROR_SERVER_ERROR = SignIn.MSG_ERROR_SERVER_ERROR;
+  static readonly MSG_ERROR_SOMETHING_WRONG = SignIn.MSG_ERROR_SOMETHING_WRONG;
   static readonly MSG_ERROR_APPLY_LEAVE =
     'Your application for leave has failed. Please try again.';
   static readonly MSG_NO_EVENTS_FOUND = 'No entries present for given search criteria';
