@@ -58,6 +58,8 @@ export function latePerWeek(returnDates: readonly string[], today: string, weeks
 export interface KindCount {
   code: string;
   name: string;
+  /** The name of several ("nights out"). */
+  plural: string;
   /** Approved and pending leaves of the kind that touch the days ahead. */
   leaves: number;
   /** The nights of those leaves that fall in the days ahead (a night belongs to the day it begins). */
@@ -68,14 +70,14 @@ export interface KindCount {
   away_per_day: number[];
 }
 
-type KindOfLeave = { kind_code?: string | null; kind_name?: string | null };
+type KindOfLeave = { kind_code?: string | null; kind_name?: string | null; plural?: string };
 
 /**
  * The charts by kind: every kind of the hostel in its order, even one with nothing to count, then any
  * kind a leave still names that the hostel no longer has. A leave with no kind is of the default kind.
  */
 export function chartsByKind(
-  kinds: readonly { code: string; name: string; is_default: number }[],
+  kinds: readonly { code: string; name: string; plural: string; is_default: number }[],
   leaves: readonly (KindOfLeave & { leave_date_from: string; leave_date_to: string; leave_status: string })[],
   lateReturns: readonly KindOfLeave[],
   today: string,
@@ -91,6 +93,7 @@ export function chartsByKind(
       e = {
         code,
         name: l.kind_name ?? code,
+        plural: l.plural ?? l.kind_name ?? code,
         leaves: 0,
         nights: 0,
         late: 0,
@@ -100,7 +103,7 @@ export function chartsByKind(
     }
     return e;
   };
-  for (const k of kinds) entry({ kind_code: k.code, kind_name: k.name });
+  for (const k of kinds) entry({ kind_code: k.code, kind_name: k.name, plural: k.plural });
   for (const l of leaves) {
     if (!isGranted(l.leave_status) && l.leave_status !== 'pending') continue;
     const first = Math.max(0, daysBetween(today, l.leave_date_from));

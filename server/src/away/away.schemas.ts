@@ -96,10 +96,11 @@ export const chartsSchema = {
             type: 'array',
             items: {
               type: 'object',
-              required: ['code', 'name', 'leaves', 'nights', 'late', 'away_per_day'],
+              required: ['code', 'name', 'plural', 'leaves', 'nights', 'late', 'away_per_day'],
               properties: {
                 code: text,
                 name: text,
+                plural: text,
                 leaves: { type: 'integer' },
                 nights: { type: 'integer' },
                 late: { type: 'integer' },

@@ -202,7 +202,8 @@ describe('the away board', () => {
   it('charts each kind of leave apart: its leaves, nights away and days', async () => {
     at('2026-12-23T10:00:00Z');
     const { warden, id: hostelId } = await hostel();
-    const [a, b, c] = await Promise.all([1, 2, 3].map(() => h.user('student', { hostelId })));
+    const s = () => h.user('student', { hostelId });
+    const [a, b, c] = await Promise.all([s(), s(), s()]);
     const night = await approvedLeave(a, '2026-12-24', '2026-12-25');
     const day = await approvedLeave(b, '2026-12-24', '2026-12-24');
     const home = await approvedLeave(c, '2026-12-26', '2026-12-30');

@@ -213,9 +213,9 @@ describe('the charts', () => {
 
   describe('by kind', () => {
     const KINDS = [
-      { code: 'day', name: 'Day outing', is_default: 0 },
-      { code: 'night', name: 'Night out', is_default: 0 },
-      { code: 'home', name: 'Home leave', is_default: 1 },
+      { code: 'day', name: 'Day outing', plural: 'day outings', is_default: 0 },
+      { code: 'night', name: 'Night out', plural: 'nights out', is_default: 0 },
+      { code: 'home', name: 'Home leave', plural: 'home leaves', is_default: 1 },
     ];
     const leave = (kind_code: string | null, from: string, to: string, leave_status = 'approved') => ({
       kind_code,
@@ -263,10 +263,42 @@ describe('the charts', () => {
         4,
       );
       expect(kinds).toEqual([
-        { code: 'day', name: 'Day outing', leaves: 0, nights: 0, late: 1, away_per_day: [0, 0, 0, 0] },
-        { code: 'night', name: 'Night out', leaves: 2, nights: 2, late: 2, away_per_day: [1, 2, 1, 0] },
-        { code: 'home', name: 'Home leave', leaves: 1, nights: 0, late: 0, away_per_day: [0, 0, 1, 0] },
-        { code: 'late', name: 'Late night', leaves: 1, nights: 0, late: 0, away_per_day: [1, 0, 0, 0] },
+        {
+          code: 'day',
+          name: 'Day outing',
+          plural: 'day outings',
+          leaves: 0,
+          nights: 0,
+          late: 1,
+          away_per_day: [0, 0, 0, 0],
+        },
+        {
+          code: 'night',
+          name: 'Night out',
+          plural: 'nights out',
+          leaves: 2,
+          nights: 2,
+          late: 2,
+          away_per_day: [1, 2, 1, 0],
+        },
+        {
+          code: 'home',
+          name: 'Home leave',
+          plural: 'home leaves',
+          leaves: 1,
+          nights: 0,
+          late: 0,
+          away_per_day: [0, 0, 1, 0],
+        },
+        {
+          code: 'late',
+          name: 'Late night',
+          plural: 'Late night',
+          leaves: 1,
+          nights: 0,
+          late: 0,
+          away_per_day: [1, 0, 0, 0],
+        },
       ]);
     });
   });
