@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { admin, createUser, type TestUser } from '../support/admin';
 import { signIn, toast } from '../support/app';
@@ -11,10 +11,15 @@ import { readOutbox, waitForOutbox } from '../support/outbox';
 // Kinds of leave as a student, a guard and a parent meet them, each hostel the test's own so that its
 // kinds' rules change nothing for the other journeys.
 
-/** With README_SHOTS naming a folder, the form and Hostel Settings are kept as the README's pictures. */
-async function readmeShot(page: Page, name: string): Promise<void> {
+/**
+ * With README_SHOTS naming a folder, the form and Hostel Settings are kept as the README's pictures:
+ * what a phone of 390×844 shows, from `top` (scrolled to the top of the screen) when one is named.
+ */
+async function readmeShot(page: Page, name: string, top?: Locator): Promise<void> {
   const folder = process.env['README_SHOTS'];
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
+  if (!folder) return;
+  if (top) await top.evaluate((e) => e.scrollIntoView({ block: 'start' }));
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 function addDays(day: string, n: number): string {
@@ -171,7 +176,11 @@ test.describe('kinds of leave', () => {
     await expect(page.getByRole('heading', { name: 'Kinds of leave' })).toBeVisible();
     await page.getByRole('button', { name: /^Night out/ }).click();
     await page.getByLabel('Asked at least, hours before').fill('48');
-    await readmeShot(page, 'hostel-settings-kinds');
+    await readmeShot(
+      page,
+      'hostel-settings-kinds',
+      page.getByRole('heading', { name: 'Kinds of leave' }),
+    );
     await page.getByRole('button', { name: 'Save kind' }).click();
     await expect(toast(page, 'success')).toHaveText('The kind of leave is saved');
     await expect(page.getByRole('button', { name: /^Night out/ })).toContainText(
