@@ -18,7 +18,12 @@ import { readOutbox, waitForOutbox } from '../support/outbox';
 async function readmeShot(page: Page, name: string, top?: Locator): Promise<void> {
   const folder = process.env['README_SHOTS'];
   if (!folder) return;
-  if (top) await top.evaluate((e) => e.scrollIntoView({ block: 'start' }));
+  // Below the app's bar, which stays at the top of the screen.
+  if (top)
+    await top.evaluate((e) => {
+      e.scrollIntoView({ block: 'start' });
+      window.scrollBy(0, -80);
+    });
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
@@ -54,7 +59,7 @@ test.describe('kinds of leave', () => {
     );
     await signIn(page, student);
     await expect(page.getByText('4 of 4 day outings left this week')).toBeVisible();
-    await readmeShot(page, 'student-leave-kinds');
+    await readmeShot(page, 'student-leave-kinds', page.getByText('What kind of leave?'));
     await askDayOuting(page);
     await expect(toast(page, 'success')).toBeVisible();
     const row = page.getByRole('row').filter({ hasText: 'Approved' });
