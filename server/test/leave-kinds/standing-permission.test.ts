@@ -113,15 +113,15 @@ describe('a standing permission', () => {
   it('can be withdrawn from every later SMS to the parent, each with a link of its own', async () => {
     // The SMS that asks about the night out beyond the term.
     const asking = consentSms().at(-1)!;
-    const [, link, token] = WITHDRAW.exec(asking.text)!;
+    const [, link = '', token = ''] = WITHDRAW.exec(asking.text!)!;
     expect(asking.link).not.toBe(link);
     expect(link).not.toBe(withdrawLink);
-    laterLink = link!;
+    laterLink = link;
     // Only the token's hash is kept, working until the permission's last day is over.
     const stored = await h.repos.db
       .selectFrom('standing_withdraw_links')
       .selectAll()
-      .where('token_hash', '=', crypto.createHash('sha256').update(token!).digest('hex'))
+      .where('token_hash', '=', crypto.createHash('sha256').update(token).digest('hex'))
       .executeTakeFirst();
     expect(stored).toMatchObject({ expires_at: expect.stringMatching(/^\d{4}-/) });
     expect(
@@ -142,7 +142,7 @@ describe('a standing permission', () => {
     await h.app.ctx.delivery.drain();
     const cancelled = h.lastOutbox('parent_notice');
     expect(cancelled.text).toMatch(/^.+ has cancelled the leave for .+\. To withdraw your agreement/);
-    expect(WITHDRAW.exec(cancelled.text)![1]).not.toBe(laterLink);
+    expect(WITHDRAW.exec(cancelled.text!)![1]).not.toBe(laterLink);
   });
 
   it('is withdrawn from a later SMS, and the next leave asks the parent again with no link', async () => {
