@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { addDays } from '../hostels/hostel-time.js';
 import { newId, nowIso } from '../ids.js';
 import { newWithdrawLinks, type WithdrawLink } from './withdraw-links.js';
