@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { admin, createUser, type TestUser } from '../support/admin';
 import { signIn, toast } from '../support/app';
@@ -11,10 +11,20 @@ import { readOutbox, waitForOutbox } from '../support/outbox';
 // Kinds of leave as a student, a guard and a parent meet them, each hostel the test's own so that its
 // kinds' rules change nothing for the other journeys.
 
-/** With README_SHOTS naming a folder, the form and Hostel Settings are kept as the README's pictures. */
-async function readmeShot(page: Page, name: string): Promise<void> {
+/**
+ * With README_SHOTS naming a folder, the form and Hostel Settings are kept as the README's pictures:
+ * what a phone of 390×844 shows, from `top` (scrolled to the top of the screen) when one is named.
+ */
+async function readmeShot(page: Page, name: string, top?: Locator): Promise<void> {
   const folder = process.env['README_SHOTS'];
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
+  if (!folder) return;
+  // Below the app's bar, which stays at the top of the screen.
+  if (top)
+    await top.evaluate((e) => {
+      e.scrollIntoView({ block: 'start' });
+      window.scrollBy(0, -80);
+    });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 function addDays(day: string, n: number): string {
@@ -49,7 +59,7 @@ test.describe('kinds of leave', () => {
     );
     await signIn(page, student);
     await expect(page.getByText('4 of 4 day outings left this week')).toBeVisible();
-    await readmeShot(page, 'student-leave-kinds');
+    await readmeShot(page, 'student-leave-kinds', page.getByText('What kind of leave?'));
     await askDayOuting(page);
     await expect(toast(page, 'success')).toBeVisible();
     const row = page.getByRole('row').filter({ hasText: 'Approved' });
@@ -171,7 +181,11 @@ test.describe('kinds of leave', () => {
     await expect(page.getByRole('heading', { name: 'Kinds of leave' })).toBeVisible();
     await page.getByRole('button', { name: /^Night out/ }).click();
     await page.getByLabel('Asked at least, hours before').fill('48');
-    await readmeShot(page, 'hostel-settings-kinds');
+    await readmeShot(
+      page,
+      'hostel-settings-kinds',
+      page.getByRole('heading', { name: 'Kinds of leave' }),
+    );
     await page.getByRole('button', { name: 'Save kind' }).click();
     await expect(toast(page, 'success')).toHaveText('The kind of leave is saved');
     await expect(page.getByRole('button', { name: /^Night out/ })).toContainText(

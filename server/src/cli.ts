@@ -43,9 +43,11 @@ Hostels:
   set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] [--return-time HH:MM] [--default]
                 [--escalation-number NUMBER] [--sos-wardens-after MIN] [--sos-escalation-after MIN]
                 [--overdue-escalation-after MIN] [--quiet-hours HH:MM-HH:MM]
+                [--term YYYY-MM-DD..YYYY-MM-DD|none]
       Changes a hostel's settings (HOSTEL by id or name): whether the parent is asked by SMS link
       (notify) or must agree before a leave is approved (required), the hostel's time zone, the time
-      students on leave are due back, and --default makes it the hostel of new registrations.
+      students on leave are due back, the first and last day of the term that quotas "per term"
+      count in (none: no term), and --default makes it the hostel of new registrations.
   set-leave-kind HOSTEL CODE [--name NAME] [--plural NAME] [--consent hostel|off|notify|required]
                  [--due-back HH:MM|return-time] [--max-days N] [--earliest-out HH:MM] [--latest-back HH:MM]
                  [--notice-hours N] [--quota N|none --per week|month|term --unit leaves|nights]

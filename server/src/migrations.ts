@@ -16,6 +16,7 @@ import { passSecretCheckMigration } from './migrations/080_pass_secret_check.js'
 import { officeMigration } from './migrations/081_office.js';
 import { musterMigration } from './migrations/090_muster.js';
 import { mealsMigration } from './migrations/091_meals.js';
+import { withdrawLinksMigration } from './migrations/120_withdraw_links.js';
 import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
 import { detailedPassesMigration } from './migrations/110_detailed_passes.js';
 
@@ -45,4 +46,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '090_muster': musterMigration,
   '091_meals': mealsMigration,
   '110_detailed_passes': detailedPassesMigration,
+  '120_withdraw_links': withdrawLinksMigration,
 };

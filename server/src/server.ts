@@ -118,6 +118,7 @@ async function serve(index: number, workers: number) {
     ? startOverdueAlerts(repos, {
         everyMs: config.overdueCheckMs,
         graceMinutes: config.passGraceMinutes,
+        publicUrl: config.publicUrl,
         log: (err) => app.log.error({ err }, 'overdue alerts pass failed'),
       })
     : async () => {};

@@ -1,5 +1,5 @@
 import type { Repositories } from '../repositories.js';
-import { awayPerDay, latePerWeek } from './away-charts.js';
+import { awayPerDay, chartsByKind, latePerWeek, weekStart } from './away-charts.js';
 import { addDays, wallClockOf, wallClockText } from '../hostels/hostel-time.js';
 import { lateAtReturn, type HostelCalendar } from '../leaves/leave-span.js';
 import { BACK_LATE_DAYS, boardCounts, buildBoard, type Board } from './away.rules.js';
@@ -57,7 +57,7 @@ export async function readBoard(repos: Repositories, hostelId: string, o: BoardO
   };
 }
 
-/** The two charts: students away per day ahead, late returns per week behind. */
+/** The charts: students away per day ahead, late returns per week behind, and both by kind of leave. */
 export async function readCharts(repos: Repositories, hostelId: string, o: BoardOptions) {
   const now = o.now ?? new Date();
   const clock = await calendarOf(repos, hostelId, o.graceMinutes);
@@ -70,11 +70,23 @@ export async function readCharts(repos: Repositories, hostelId: string, o: Board
     lastDayFrom: addDays(today, -CHART_WEEKS * 7 - 1),
     firstDayTo: today,
   });
-  const lateReturns = spans
-    .filter((s) => lateAtReturn(s, clock) !== null && s.return_time! <= wall)
-    .map((s) => s.return_time!.slice(0, 10));
+  const late = spans.filter((s) => lateAtReturn(s, clock) !== null && s.return_time! <= wall);
+  const kinds = await repos.kinds.ofHostel(hostelId);
+  const firstWeek = addDays(weekStart(today), -(CHART_WEEKS - 1) * 7);
   return {
     away_per_day: awayPerDay(leaves, today, CHART_DAYS),
-    late_per_week: latePerWeek(lateReturns, today, CHART_WEEKS),
+    late_per_week: latePerWeek(
+      late.map((s) => s.return_time!.slice(0, 10)),
+      today,
+      CHART_WEEKS,
+    ),
+    // The same late returns as the weeks' chart counts: those in its weeks.
+    by_kind: chartsByKind(
+      kinds,
+      leaves,
+      late.filter((s) => s.return_time!.slice(0, 10) >= firstWeek),
+      today,
+      CHART_DAYS,
+    ),
   };
 }

@@ -102,6 +102,8 @@ export class AwayRepository {
                 'leaves.leave_date_from',
                 'leaves.leave_date_to',
                 'leaves.due_back_time',
+                'leaves.kind_code',
+                'leaves.kind_name',
               ])
               .select(
                 sql<string | null>`(select g.event_time from gate_events g
@@ -149,7 +151,7 @@ export class AwayRepository {
   leavesTouching(hostelId: string, first: string, last: string) {
     return this.db
       .selectFrom('leaves')
-      .select(['leave_date_from', 'leave_date_to', 'leave_status'])
+      .select(['leave_date_from', 'leave_date_to', 'leave_status', 'kind_code', 'kind_name'])
       .where('hostel_id', '=', hostelId)
       .where('leave_status', 'in', [...GRANTED_STATUSES, 'pending'])
       .where('leave_date_to', '>=', first)

@@ -33,6 +33,9 @@ export interface LeaveSpan extends GateSpan {
   leave_date_to: string;
   exit_time: string | null;
   return_time: string | null;
+  /** The leave's kind, for the charts by kind; absent where a span is built without it. */
+  kind_code?: string | null;
+  kind_name?: string | null;
 }
 
 export interface BoardRow {

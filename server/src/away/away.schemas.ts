@@ -92,6 +92,23 @@ export const chartsSchema = {
         type: 'object',
         required: ['away_per_day', 'late_per_week'],
         properties: {
+          by_kind: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['code', 'name', 'plural', 'leaves', 'nights', 'late', 'away_per_day'],
+              properties: {
+                code: text,
+                name: text,
+                plural: text,
+                leaves: { type: 'integer' },
+                nights: { type: 'integer' },
+                late: { type: 'integer' },
+                away_per_day: { type: 'array', items: { type: 'integer' } },
+              },
+              additionalProperties: false,
+            },
+          },
           away_per_day: {
             type: 'array',
             items: {

@@ -4,6 +4,7 @@ import type { Repositories } from '../repositories.js';
 import type { AwayAlertKind } from '../tables.js';
 import { clockTimeOnDay } from '../leaves/leave-dates.js';
 import { overdueNotice, overdueSms, returnedNotice, returnedSms } from '../notices/away.notices.js';
+import { withWithdrawLinks } from '../notices/leave-life.notices.js';
 import { overduePush } from '../notices/push.notices.js';
 import { pushTo } from '../push/tell.js';
 import type { LeaveSpan } from './away.rules.js';
@@ -25,6 +26,8 @@ export interface PassOptions {
   worker: string;
   /** The pass's grace: part of when a student who left late is due back. */
   graceMinutes: number;
+  /** Where the parent's withdraw links point (the server's public address); none without it. */
+  publicUrl?: string | undefined;
   now?: Date;
   leaseMs?: number;
 }
@@ -46,7 +49,7 @@ async function send(
   kind: AwayAlertKind,
   span: LeaveSpan,
   clock: HostelCalendar,
-  o: { worker: string; nowIso: string },
+  o: { worker: string; nowIso: string; publicUrl?: string | undefined },
 ) {
   await repos.transaction(async (r) => {
     if (!(await r.away.markSent(span.id, kind, o.worker, o.nowIso))) return;
@@ -62,11 +65,12 @@ async function send(
       await pushTo(r, wardens, 'overdue', overduePush(student, dueText(span, clock), span.id));
     if (student.parent_mobile_number) {
       // A row of the outbox in the same transaction: the SMS exists exactly when the alert is marked sent.
-      await r.outbox.add(
+      const sms =
         kind === 'overdue'
           ? overdueSms(student, student.parent_mobile_number, dueText(span, clock))
-          : returnedSms(student, student.parent_mobile_number, span.return_time!),
-      );
+          : returnedSms(student, student.parent_mobile_number, span.return_time!);
+      const links = o.publicUrl ? await r.standing.withdrawLinks(student.id, o.publicUrl) : [];
+      await r.outbox.add(withWithdrawLinks(sms, links));
     }
   });
 }
@@ -107,7 +111,11 @@ export async function runOverduePass(repos: Repositories, opts: PassOptions): Pr
       for (const c of claimed) {
         const span = byId.get(c.leave_id);
         if (!span) continue;
-        await send(repos, kind, span, hostel.clock, { worker: opts.worker, nowIso });
+        await send(repos, kind, span, hostel.clock, {
+          worker: opts.worker,
+          nowIso,
+          publicUrl: opts.publicUrl,
+        });
         result[kind] += 1;
       }
     }
@@ -118,12 +126,14 @@ export async function runOverduePass(repos: Repositories, opts: PassOptions): Pr
 /** Runs the pass now and then every `everyMs`; a failed pass is logged and the next one tries again. */
 export function startOverdueAlerts(
   repos: Repositories,
-  o: { everyMs: number; graceMinutes: number; log: (err: unknown) => void },
+  o: { everyMs: number; graceMinutes: number; publicUrl: string; log: (err: unknown) => void },
 ): () => Promise<void> {
   const worker = newWorkerId();
   let running: Promise<unknown> = Promise.resolve();
   const tick = () => {
-    running = runOverduePass(repos, { worker, graceMinutes: o.graceMinutes }).catch(o.log);
+    running = runOverduePass(repos, { worker, graceMinutes: o.graceMinutes, publicUrl: o.publicUrl }).catch(
+      o.log,
+    );
   };
   tick();
   const timer = setInterval(tick, o.everyMs);

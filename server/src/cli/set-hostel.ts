@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { CONSENT_POLICIES, type ConsentPolicy } from '../consent/consent-policy.js';
 import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
-import { ladderPatch } from '../hostels/hostel-settings.rules.js';
+import { ladderPatch, termPatch } from '../hostels/hostel-settings.rules.js';
 import type { HostelPatch } from '../hostels/hostel.repository.js';
 import { updateHostel } from '../office/office-actions.js';
 import { operatorActor } from '../office/office-actor.js';
@@ -11,7 +11,8 @@ import { UsageError, type Command } from './command.js';
 /**
  * set-hostel HOSTEL [--consent off|notify|required] [--time-zone ZONE] [--return-time HH:MM]
  *   [--escalation-number NUMBER] [--sos-wardens-after MIN] [--sos-escalation-after MIN]
- *   [--overdue-escalation-after MIN] [--quiet-hours HH:MM-HH:MM] [--default]
+ *   [--overdue-escalation-after MIN] [--quiet-hours HH:MM-HH:MM] [--term YYYY-MM-DD..YYYY-MM-DD|none]
+ *   [--default]
  */
 export const setHostel: Command = async (repos, args) => {
   const { values, positionals } = parseArgs({
@@ -26,6 +27,7 @@ export const setHostel: Command = async (repos, args) => {
       'sos-escalation-after': { type: 'string' },
       'overdue-escalation-after': { type: 'string' },
       'quiet-hours': { type: 'string' },
+      term: { type: 'string' },
       default: { type: 'boolean' },
     },
   });
@@ -62,6 +64,16 @@ export const setHostel: Command = async (repos, args) => {
       );
     quiet = { from: m[1], to: m[2] };
   }
+  // The term that quotas "per term" count in; "none" takes it away.
+  let term: HostelPatch = {};
+  if (values.term !== undefined) {
+    const m = /^(\d{4}-\d{2}-\d{2})\.\.(\d{4}-\d{2}-\d{2})$/.exec(values.term);
+    if (!m && values.term !== 'none')
+      throw new UsageError('--term must be YYYY-MM-DD..YYYY-MM-DD, such as 2027-01-04..2027-04-30, or none');
+    const checked = m ? termPatch(m[1], m[2]) : termPatch('', '');
+    if ('problem' in checked) throw new UsageError(checked.problem);
+    term = checked.patch;
+  }
   const ladder = ladderPatch(
     {
       ...(values['escalation-number'] !== undefined
@@ -76,16 +88,17 @@ export const setHostel: Command = async (repos, args) => {
     hostel,
   );
   if ('problem' in ladder) throw new UsageError(ladder.problem);
-  if (Object.keys(patch).length === 0 && Object.keys(ladder.patch).length === 0 && !values.default)
+  const checked = { ...ladder.patch, ...term };
+  if (Object.keys(patch).length === 0 && Object.keys(checked).length === 0 && !values.default)
     throw new UsageError(
       'give --consent, --time-zone, --return-time or --default, or a setting of the escalation ladder ' +
-        '(--escalation-number, --sos-wardens-after, --sos-escalation-after, --overdue-escalation-after) ' +
-        'or --quiet-hours',
+        '(--escalation-number, --sos-wardens-after, --sos-escalation-after, --overdue-escalation-after), ' +
+        '--quiet-hours or --term',
     );
   // The console's own action: the same checks, and the change with its audit entry in one transaction.
   const h = await updateHostel(repos, operatorActor(), hostel.id, {
     ...patch,
-    checked: ladder.patch,
+    checked,
     ...(values.default ? { is_default: true } : {}),
   });
   console.log(
@@ -100,6 +113,8 @@ export const setHostel: Command = async (repos, args) => {
       sos_escalation_after_minutes: h.sos_escalation_after_minutes,
       overdue_escalation_after_minutes: h.overdue_escalation_after_minutes,
       quiet_hours: `${h.quiet_hours_from}-${h.quiet_hours_to}`,
+      term_start: h.term_start,
+      term_end: h.term_end,
       is_default: h.is_default === 1,
     }),
   );

@@ -16,6 +16,7 @@ import { consentLinkState, consentTokenHash, isConsentTokenShape, newConsentToke
 import { addDays, calendarDateIn } from '../hostels/hostel-time.js';
 import { longDate } from '../leaves/leave-dates.js';
 import { standingPermissionSms } from '../notices/leave-life.notices.js';
+import { inForceAt, withdrawUrl } from './withdraw-links.js';
 
 /** How long a standing permission lasts where the hostel has no term that is still running. */
 const STANDING_DAYS_WITHOUT_TERM = 30;
@@ -197,7 +198,7 @@ export default async function consentRoutes(app: FastifyInstance) {
               link,
               link.kind_name ?? 'leave',
               longDate(offer.until),
-              `${config.publicUrl}/consent/withdraw/${withdraw}`,
+              withdrawUrl(config.publicUrl, withdraw),
             ),
           );
       }
@@ -251,6 +252,8 @@ export default async function consentRoutes(app: FastifyInstance) {
     async (req, reply) => {
       const p = await permissionOf(req.params.token);
       if (!p) return sendPage(req, reply, 404, { kind: 'gone' });
+      // Once the permission's last day is over there is nothing left to withdraw.
+      if (!inForceAt(p, new Date())) return sendPage(req, reply, 410, { kind: 'gone' });
       return sendPage(req, reply, 200, {
         kind: 'withdraw',
         token: req.params.token,
@@ -267,6 +270,7 @@ export default async function consentRoutes(app: FastifyInstance) {
     const token = (req.body as { token?: unknown } | null)?.token;
     const p = typeof token === 'string' ? await permissionOf(token) : undefined;
     if (!p || typeof token !== 'string') return sendPage(req, reply, 404, { kind: 'gone' });
+    if (!inForceAt(p, new Date())) return sendPage(req, reply, 410, { kind: 'gone' });
     await repos.standing.withdraw(p.id);
     return sendPage(req, reply, 200, { kind: 'withdraw', token, what: agreedWords(p), done: true });
   });

@@ -1,3 +1,4 @@
+import { isIsoDate } from '../dates.js';
 import { isLadderMinutes } from '../escalation/ladder.rules.js';
 import { isReturnTime } from './hostel-time.js';
 import type { HostelPatch } from './hostel.repository.js';
@@ -51,4 +52,22 @@ export function ladderPatch(
     patch[f] = v;
   }
   return { patch };
+}
+
+/**
+ * The term a warden's screen or an operator's command sets, which quotas "per term" count in: both days
+ * given set it, both empty clear it, neither keeps it.
+ */
+export function termPatch(
+  start: string | undefined,
+  end: string | undefined,
+): { patch: Pick<HostelPatch, 'term_start' | 'term_end'> } | { problem: string } {
+  if (start === undefined && end === undefined) return { patch: {} };
+  const s = start ?? '';
+  const e = end ?? '';
+  if (s === '' && e === '') return { patch: { term_start: null, term_end: null } };
+  if (!isIsoDate(s) || !isIsoDate(e))
+    return { problem: 'The term needs its first and last day, written YYYY-MM-DD.' };
+  if (e < s) return { problem: 'The term cannot end before it starts.' };
+  return { patch: { term_start: s, term_end: e } };
 }

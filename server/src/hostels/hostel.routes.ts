@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { isIsoDate } from '../dates.js';
 import { badRequest, notFound } from '../errors.js';
-import { ladderPatch } from './hostel-settings.rules.js';
+import { ladderPatch, termPatch } from './hostel-settings.rules.js';
 import { isReturnTime } from './hostel-time.js';
 import type { HostelRow } from './hostel.repository.js';
 import { hostelSchema, hostelUpdateSchema } from './hostel.schemas.js';
@@ -21,18 +20,6 @@ const hostelRecord = (h: HostelRow) => ({
   quiet_hours_to: h.quiet_hours_to,
 });
 
-/** The term a body sets: undefined keeps it, both empty clear it. */
-function termPatch(start: string | undefined, end: string | undefined) {
-  if (start === undefined && end === undefined) return {};
-  const s = start ?? '';
-  const e = end ?? '';
-  if (s === '' && e === '') return { term_start: null, term_end: null };
-  if (!isIsoDate(s) || !isIsoDate(e))
-    throw badRequest('The term needs its first and last day, written YYYY-MM-DD.');
-  if (e < s) throw badRequest('The term cannot end before it starts.');
-  return { term_start: s, term_end: e };
-}
-
 /** The settings of the warden's own hostel. */
 const hostelRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { repos } = app.ctx;
@@ -47,6 +34,7 @@ const hostelRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.put('/hostel/:uid', { config: warden, schema: hostelUpdateSchema }, async (req) => {
     const { consent_policy, return_time } = req.body;
     const term = termPatch(req.body.term_start, req.body.term_end);
+    if ('problem' in term) throw badRequest(term.problem);
     if (return_time !== undefined && !isReturnTime(return_time)) {
       throw badRequest('return_time must be a time of day written HH:MM, 24-hour, such as 20:00.');
     }
@@ -58,7 +46,7 @@ const hostelRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const hostel = await repos.hostels.update(req.user!.hostel_id, {
       consent_policy,
       ...(return_time === undefined ? {} : { return_time }),
-      ...term,
+      ...term.patch,
       ...ladder.patch,
     });
     if (!hostel) throw notFound('Hostel not found.');

@@ -29,14 +29,24 @@ export interface StandingPermissionTable {
   kind_id: string;
   until_date: string;
   from_leave_id: string | null;
-  /** SHA-256 of the token of the withdraw link in the parent's later SMS. */
+  /** SHA-256 of the token of the withdraw link in the SMS that confirms it. */
   withdraw_hash: string;
   granted_at: string;
   withdrawn_at: string | null;
+}
+
+/** A withdraw link of a permission in one of the parent's later SMS: only the token's SHA-256 is kept. */
+export interface StandingWithdrawLinkTable {
+  token_hash: string;
+  permission_id: string;
+  /** The end of the permission's last day where the hostel is: the link works no longer. */
+  expires_at: string;
+  created_at: string;
 }
 
 export interface LeaveKindTables {
   leave_kinds: LeaveKindTable;
   confinements: ConfinementTable;
   standing_permissions: StandingPermissionTable;
+  standing_withdraw_links: StandingWithdrawLinkTable;
 }

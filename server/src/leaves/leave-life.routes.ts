@@ -6,11 +6,13 @@ import { cancelSchema, leaveEventsSchema } from './leave-life.schemas.js';
 
 /** A leave's life beyond the decision: the student's cancel, and the timeline of every change. */
 const leaveLifeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { repos } = app.ctx;
+  const { repos, config } = app.ctx;
 
   app.put('/cancelleave/:uid', { config: { roles: ['student'] }, schema: cancelSchema }, async (req) => {
     const me = req.user!;
-    const leave = await repos.transaction((r) => cancelLeave(r, me, req.body._id, new Date()));
+    const leave = await repos.transaction((r) =>
+      cancelLeave(r, me, req.body._id, new Date(), config.publicUrl),
+    );
     return { data: leaveRecord(leave, me) };
   });
 

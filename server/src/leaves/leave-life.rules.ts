@@ -6,7 +6,7 @@ import { calendarDateIn } from '../hostels/hostel-time.js';
 import { newId } from '../ids.js';
 import { leaveChanges, movesPass } from '../live/live-event.js';
 import { publish } from '../live/publish.js';
-import { leaveCancelled, leaveCancelledSms } from '../notices/leave-life.notices.js';
+import { leaveCancelled, leaveCancelledSms, withWithdrawLinks } from '../notices/leave-life.notices.js';
 import { cancelVerdict } from './leave-cancel.js';
 import { sideEvent } from './leave-timeline.js';
 import {
@@ -117,7 +117,8 @@ async function applyCounted(
   if (writes.consent) {
     await r.consent.createLink(leave.id, writes.consent.tokenHash, writes.consent.expiresAt, now);
     // Written in the application's transaction: the parent's SMS and the leave commit together.
-    await r.outbox.add(writes.consent.sms, now);
+    const links = await r.standing.withdrawLinks(student.id, settings.publicUrl, at);
+    await r.outbox.add(withWithdrawLinks(writes.consent.sms, links), now);
   }
   for (const push of writes.pushes) await r.outbox.add(push, now);
   await publish(r, ...leaveChanges(leave));
@@ -148,7 +149,7 @@ export async function askParent(
     throw conflict('This leave changed meanwhile; please look at it again.');
   const link = consentLink({ ...student, parent_mobile_number: parent }, leave, hostel, publicUrl);
   await r.consent.createLink(leave.id, link.tokenHash, link.expiresAt);
-  await r.outbox.add(link.sms);
+  await r.outbox.add(withWithdrawLinks(link.sms, await r.standing.withdrawLinks(student.id, publicUrl)));
   await r.events.append(leave.id, [
     sideEvent('parent_notified', { id: warden.id, role: 'warden' }, 'pending'),
   ]);
@@ -163,6 +164,7 @@ export async function cancelLeave(
   student: UserRow,
   leaveId: string,
   now: Date,
+  publicUrl: string,
 ): Promise<LeaveRow> {
   const leave = await r.leaves.findById(leaveId);
   if (!leave || leave.user_id !== student.id) throw notFound('Leave not found.');
@@ -179,14 +181,11 @@ export async function cancelLeave(
   await r.notifications.add(student.id, leaveCancelled(student, leave, true));
   for (const w of await r.users.wardens(student.hostel_id))
     await r.notifications.add(w.id, leaveCancelled(student, leave, false));
-  if (student.parent_mobile_number)
-    await r.outbox.add(
-      heldForQuietHours(
-        leaveCancelledSms({ ...student, parent_mobile_number: student.parent_mobile_number }, leave),
-        quietHoursOf(hostel),
-        now,
-      ),
-    );
+  if (student.parent_mobile_number) {
+    const sms = leaveCancelledSms({ ...student, parent_mobile_number: student.parent_mobile_number }, leave);
+    const links = await r.standing.withdrawLinks(student.id, publicUrl, now);
+    await r.outbox.add(heldForQuietHours(withWithdrawLinks(sms, links), quietHoursOf(hostel), now));
+  }
   await publish(r, ...leaveChanges(leave, { passChanged: movesPass(leave.leave_status, 'cancelled') }));
   return { ...leave, leave_status: 'cancelled' };
 }

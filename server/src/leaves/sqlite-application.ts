@@ -40,7 +40,13 @@ import {
   type LeaveAsk,
 } from './leave-application.rules.js';
 import { activeConfinementQuery } from '../confinement/confinement.repository.js';
-import { coveringPermissionQuery } from '../consent/standing-permission.repository.js';
+import {
+  coveringPermissionQuery,
+  permissionsToWithdrawQuery,
+  withdrawSince,
+} from '../consent/standing-permission.repository.js';
+import { newWithdrawLinks, type PermissionToWithdraw } from '../consent/withdraw-links.js';
+import { withWithdrawLinks } from '../notices/leave-life.notices.js';
 import type { LeaveKind } from '../leave-kinds/leave-kind.js';
 import { quotaLeavesQuery } from '../leave-kinds/leave-kind.repository.js';
 import type { DaySpan } from './leave-overlap.js';
@@ -102,6 +108,13 @@ const EVENT_COLUMNS = columnsOf(
 const NOTICE_COLUMNS = columnsOf(notificationRow('', { title: '', description: '' }, ''));
 const CONSENT_LINK_COLUMNS = columnsOf(consentLinkRow('', '', '', ''));
 const OUTBOX_COLUMNS = columnsOf(outboxRow({ kind: 'parent_consent', to: '', text: '' }, ''));
+type WithdrawLinkRow = ReturnType<typeof newWithdrawLinks>['rows'][number];
+const WITHDRAW_LINK_COLUMNS: (keyof WithdrawLinkRow)[] = [
+  'token_hash',
+  'permission_id',
+  'expires_at',
+  'created_at',
+];
 
 function slotsFor<K extends string>(keys: readonly K[], slot: Slot<K>): Record<K, never> {
   return Object.fromEntries(keys.map((k) => [k, slot(k)])) as Record<K, never>;
@@ -123,6 +136,8 @@ class SqliteApplications {
   private readonly confined;
   private readonly quotaLeaves;
   private readonly standing;
+  private readonly toWithdraw;
+  private readonly withdrawLink;
   private readonly leave;
   private readonly event;
   private readonly notice;
@@ -193,6 +208,12 @@ class SqliteApplications {
     );
     this.standing = statement<'studentId' | 'kindId' | 'lastDay', { id: string; granted_at: string }>((s) =>
       coveringPermissionQuery(db, { studentId: s('studentId'), kindId: s('kindId'), lastDay: s('lastDay') }),
+    );
+    this.toWithdraw = statement<'studentId' | 'since', PermissionToWithdraw>((s) =>
+      permissionsToWithdrawQuery(db, { studentId: s('studentId'), since: s('since') }),
+    );
+    this.withdrawLink = statement((s: Slot<keyof WithdrawLinkRow>) =>
+      db.insertInto('standing_withdraw_links').values(slotsFor(WITHDRAW_LINK_COLUMNS, s)),
     );
     // Each warden, and whether a phone of theirs is subscribed to hear of new applications (which
     // nobody gets without choosing it).
@@ -340,7 +361,14 @@ class SqliteApplications {
     if (writes.consent) {
       const { tokenHash, expiresAt, sms } = writes.consent;
       this.consentLink.run(consentLinkRow(leave.id, tokenHash, expiresAt, now));
-      this.outbox.run(outboxRow(sms, now));
+      // The parent's standing permissions of other kinds can be withdrawn from this SMS too.
+      const { rows, links } = newWithdrawLinks(
+        this.toWithdraw.all({ studentId: student.id, since: withdrawSince(at) }),
+        settings.publicUrl,
+        at,
+      );
+      for (const row of rows) this.withdrawLink.run(row);
+      this.outbox.run(outboxRow(withWithdrawLinks(sms, links), now));
     }
     for (const push of writes.pushes) this.outbox.run(outboxRow(push, now));
     const changes: LiveChange[] = [

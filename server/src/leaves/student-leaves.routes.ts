@@ -5,6 +5,7 @@ import { dataReplyText, sendJsonText } from '../json-text.js';
 import { leaveChanges } from '../live/live-event.js';
 import { publish } from '../live/publish.js';
 import { parentLeaveSms } from '../notices/leave.notices.js';
+import { withWithdrawLinks } from '../notices/leave-life.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
 import { leaveRecord } from './leave-record.js';
 import { submitApplication } from './leave-life.rules.js';
@@ -78,7 +79,10 @@ const studentLeaveRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           sideEvent('parent_notified', { id: me.id, role: 'student' }, now.leave_status),
         ]);
         const hostel = await r.hostels.findById(me.hostel_id);
-        const sms = parentLeaveSms({ ...me, parent_mobile_number: parent }, now);
+        const sms = withWithdrawLinks(
+          parentLeaveSms({ ...me, parent_mobile_number: parent }, now),
+          await r.standing.withdrawLinks(me.id, config.publicUrl),
+        );
         await r.outbox.add(hostel ? heldForQuietHours(sms, quietHoursOf(hostel), new Date()) : sms);
         await publish(r, ...leaveChanges(leave));
       });

@@ -111,3 +111,18 @@ export function standingPermissionSms(
     link,
   };
 }
+
+/**
+ * An SMS to the parent while a standing permission is in force: it carries a link that withdraws it
+ * (one per permission, each new and used by this SMS alone).
+ */
+export function withWithdrawLinks(
+  sms: OutboxMessage,
+  links: readonly { kindName: string; link: string }[],
+): OutboxMessage {
+  if (links.length === 0) return sms;
+  const more = links.map(
+    (l) => ` To withdraw your agreement to every ${l.kindName.toLowerCase()}: ${l.link}`,
+  );
+  return { ...sms, text: sms.text + more.join('') };
+}

@@ -191,6 +191,49 @@ describe('the away board', () => {
       { week_start: '2026-12-14', late: 1 },
       { week_start: '2026-12-21', late: 0 },
     ]);
+    // By kind: every leave here is a home leave, the default kind, and the other kinds show as none.
+    const byKind = res.body.data.by_kind;
+    expect(byKind.map((k: { code: string }) => k.code)).toEqual(['day', 'night', 'home']);
+    expect(byKind[2]).toMatchObject({ name: 'Home leave', leaves: 2, nights: 2, late: 1 });
+    expect(byKind[2].away_per_day.slice(0, 4)).toEqual([0, 1, 2, 1]);
+    expect(byKind[0]).toMatchObject({ leaves: 0, nights: 0, late: 0 });
+  });
+
+  it('charts each kind of leave apart: its leaves, nights away and days', async () => {
+    at('2026-12-23T10:00:00Z');
+    const { warden, id: hostelId } = await hostel();
+    const s = () => h.user('student', { hostelId });
+    const [a, b, c] = await Promise.all([s(), s(), s()]);
+    const night = await approvedLeave(a, '2026-12-24', '2026-12-25');
+    const day = await approvedLeave(b, '2026-12-24', '2026-12-24');
+    const home = await approvedLeave(c, '2026-12-26', '2026-12-30');
+    for (const [id, code, name] of [
+      [night, 'night', 'Night out'],
+      [day, 'day', 'Day outing'],
+      [home, 'home', 'Home leave'],
+    ] as const)
+      await h.repos.db
+        .updateTable('leaves')
+        .set({ kind_code: code, kind_name: name })
+        .where('id', '=', id)
+        .execute();
+    const res = await h.req('GET', `/api/away/${warden.id}/charts`, { token: warden.token });
+    expect(res.status).toBe(200);
+    const counts = Object.fromEntries(
+      res.body.data.by_kind.map(
+        (k: { code: string; leaves: number; nights: number; away_per_day: number[] }) => [
+          k.code,
+          [k.leaves, k.nights, k.away_per_day.slice(0, 8).join('')],
+        ],
+      ),
+    );
+    expect(counts).toEqual({
+      day: [1, 0, '01000000'],
+      night: [1, 1, '01100000'],
+      home: [1, 4, '00011111'],
+    });
+    // The days' chart keeps its own totals.
+    expect(res.body.data.away_per_day[1]).toEqual({ date: '2026-12-24', approved: 2, pending: 0 });
   });
 });
 

@@ -2,7 +2,7 @@
 process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
-import { awayPerDay, latePerWeek, weekStart } from '../../src/away/away-charts.js';
+import { awayPerDay, chartsByKind, latePerWeek, weekStart } from '../../src/away/away-charts.js';
 import { buildBoard, type BoardStudent, type LeaveSpan } from '../../src/away/away.rules.js';
 import {
   calendarDateIn,
@@ -209,6 +209,98 @@ describe('the charts', () => {
     ['across a year', '2027-01-01', '2026-12-28'],
   ])('starts the week of %s on its Monday', (_what, date, monday) => {
     expect(weekStart(date)).toBe(monday);
+  });
+
+  describe('by kind', () => {
+    const KINDS = [
+      { code: 'day', name: 'Day outing', plural: 'day outings', is_default: 0 },
+      { code: 'night', name: 'Night out', plural: 'nights out', is_default: 0 },
+      { code: 'home', name: 'Home leave', plural: 'home leaves', is_default: 1 },
+    ];
+    const leave = (kind_code: string | null, from: string, to: string, leave_status = 'approved') => ({
+      kind_code,
+      kind_name: kind_code === 'late' ? 'Late night' : null,
+      leave_date_from: from,
+      leave_date_to: to,
+      leave_status,
+    });
+    const of = (code: string, from: string, to: string, status?: string) =>
+      chartsByKind(KINDS, [leave(code, from, to, status)], [], '2026-12-23', 10).find(
+        (k) => k.code === code,
+      )!;
+
+    it.each([
+      // kind, first day, last day, status -> leaves, nights in the ten days from Dec 23
+      ['a day outing holds no night', 'day', '2026-12-24', '2026-12-24', 'approved', 1, 0],
+      ['a night out of two days holds one', 'night', '2026-12-24', '2026-12-25', 'pending', 1, 1],
+      ['a leave begun before counts from today', 'home', '2026-12-20', '2026-12-25', 'out', 1, 2],
+      [
+        'a leave past the period counts its nights inside it',
+        'home',
+        '2027-01-01',
+        '2027-01-09',
+        'approved',
+        1,
+        1,
+      ],
+      ['a declined leave counts nothing', 'night', '2026-12-24', '2026-12-26', 'rejected', 0, 0],
+    ])('%s', (_what, code, from, to, status, leaves, nights) => {
+      expect(of(code, from, to, status)).toMatchObject({ leaves, nights });
+    });
+
+    it('keeps the hostel’s kinds in order, counts days and late returns, and a kind no longer kept', () => {
+      const kinds = chartsByKind(
+        KINDS,
+        [
+          leave('night', '2026-12-23', '2026-12-24'),
+          leave('night', '2026-12-24', '2026-12-25', 'pending'),
+          // Stored before kinds: the default kind.
+          leave(null, '2026-12-25', '2026-12-25'),
+          leave('late', '2026-12-23', '2026-12-23'),
+        ],
+        [{ kind_code: 'night' }, { kind_code: 'day' }, { kind_code: 'night' }],
+        '2026-12-23',
+        4,
+      );
+      expect(kinds).toEqual([
+        {
+          code: 'day',
+          name: 'Day outing',
+          plural: 'day outings',
+          leaves: 0,
+          nights: 0,
+          late: 1,
+          away_per_day: [0, 0, 0, 0],
+        },
+        {
+          code: 'night',
+          name: 'Night out',
+          plural: 'nights out',
+          leaves: 2,
+          nights: 2,
+          late: 2,
+          away_per_day: [1, 2, 1, 0],
+        },
+        {
+          code: 'home',
+          name: 'Home leave',
+          plural: 'home leaves',
+          leaves: 1,
+          nights: 0,
+          late: 0,
+          away_per_day: [0, 0, 1, 0],
+        },
+        {
+          code: 'late',
+          name: 'Late night',
+          plural: 'Late night',
+          leaves: 1,
+          nights: 0,
+          late: 0,
+          away_per_day: [1, 0, 0, 0],
+        },
+      ]);
+    });
   });
 
   it('counts late returns per week, oldest week first, the current week last', () => {

@@ -137,6 +137,23 @@ describe('set-hostel', () => {
     );
   });
 
+  it('sets the term that quotas per term count in, and takes it away with none', async () => {
+    const r = await admin(['set-hostel', 'Lake View', '--term', '2027-01-04..2027-04-30'], env);
+    expect(r.code, r.stderr).toBe(0);
+    expect(JSON.parse(r.stdout)).toMatchObject({ term_start: '2027-01-04', term_end: '2027-04-30' });
+    const id = (await repos.hostels.findByName('Lake View'))!.id;
+    expect(await repos.hostels.findById(id)).toMatchObject({
+      term_start: '2027-01-04',
+      term_end: '2027-04-30',
+    });
+    // Another setting leaves the term as it is.
+    expect((await admin(['set-hostel', 'Lake View', '--consent', 'notify'], env)).code).toBe(0);
+    expect(await repos.hostels.findById(id)).toMatchObject({ term_end: '2027-04-30' });
+    const none = await admin(['set-hostel', 'Lake View', '--term', 'none'], env);
+    expect(JSON.parse(none.stdout)).toMatchObject({ term_start: null, term_end: null });
+    expect(await repos.hostels.findById(id)).toMatchObject({ term_start: null, term_end: null });
+  });
+
   it('makes a hostel the default one, and the earlier default stops being it', async () => {
     const before = (await repos.hostels.ensureDefault()).id;
     const r = await admin(['set-hostel', 'Lake View', '--default'], env);
@@ -160,7 +177,13 @@ describe('set-hostel', () => {
     [['set-hostel', 'Lake View', '--consent', 'always'], /--consent must be one of off, notify, required/],
     [['set-hostel', 'Lake View', '--time-zone', 'Mars/Base'], /not a time zone/],
     [['set-hostel', 'Lake View', '--return-time', '8pm'], /--return-time must be HH:MM/],
-    [['set-hostel', 'Lake View'], /give --consent, --time-zone, --return-time or --default/],
+    [['set-hostel', 'Lake View', '--term', '2027-01-04'], /--term must be YYYY-MM-DD\.\.YYYY-MM-DD/],
+    [
+      ['set-hostel', 'Lake View', '--term', '2027-02-01..2027-02-30'],
+      /first and last day, written YYYY-MM-DD/,
+    ],
+    [['set-hostel', 'Lake View', '--term', '2027-04-30..2027-01-04'], /cannot end before it starts/],
+    [['set-hostel', 'Lake View'], /give --consent, --time-zone, --return-time or --default.*--term/],
     [['set-hostel', '--consent', 'off'], /name one hostel/],
   ])('refuses %j with a one-line error', async (args, msg) => {
     const r = await admin(args, env);

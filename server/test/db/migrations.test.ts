@@ -45,7 +45,9 @@ describe('a migration merged after a later-named one ran', () => {
     const opened = openConnection(database.url);
     try {
       const db = opened.db as Kysely<unknown>;
-      const without = Object.fromEntries(Object.entries(MIGRATIONS).filter(([n]) => n !== '030_leave_kinds'));
+      // Left out with the migrations that build on its tables, which then run after it, in name order.
+      const later = ['030_leave_kinds', '120_withdraw_links'];
+      const without = Object.fromEntries(Object.entries(MIGRATIONS).filter(([n]) => !later.includes(n)));
       await migrateToLatest(db, opened.kind, without);
       await migrateToLatest(db, opened.kind, MIGRATIONS);
       const kinds = await sql<{ n: number }>`select count(*) as n from leave_kinds`.execute(db);

@@ -1,9 +1,11 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/hostels/hostel-time.js';
 import { harness, type Harness, type TestUser } from '../support/harness.js';
 
 // The parent agrees on the consent page to every leave of one kind until the end of term: later leaves
-// of that kind inside the term need no SMS, one outside it does, and the SMS's link withdraws it.
+// of that kind inside the term need no SMS, one outside it does, and a link in the SMS that confirms it,
+// or in any later SMS to the parent, withdraws it.
 
 let h: Harness;
 let warden: TestUser;
@@ -47,8 +49,12 @@ async function post(url: string, body: Record<string, string>) {
   return res;
 }
 
+/** The withdraw link of a later SMS, which names the kind it withdraws. */
+const WITHDRAW = /To withdraw your agreement to every night out: (http\S+\/consent\/withdraw\/([\w-]{43}))/;
+
 describe('a standing permission', () => {
   let withdrawLink = '';
+  let laterLink = '';
 
   it('is offered with an agreement and given with it; the parent gets the link that withdraws it', async () => {
     const first = await nightOut(addDays(today, 3));
@@ -104,16 +110,70 @@ describe('a standing permission', () => {
     expect(consentSms()).toHaveLength(before + 1);
   });
 
-  it('is withdrawn from its link, and the next leave asks the parent again', async () => {
-    const path = new URL(withdrawLink).pathname;
+  it('can be withdrawn from every later SMS to the parent, each with a link of its own', async () => {
+    // The SMS that asks about the night out beyond the term.
+    const asking = consentSms().at(-1)!;
+    const [, link = '', token = ''] = WITHDRAW.exec(asking.text!)!;
+    expect(asking.link).not.toBe(link);
+    expect(link).not.toBe(withdrawLink);
+    laterLink = link;
+    // Only the token's hash is kept, working until the permission's last day is over.
+    const stored = await h.repos.db
+      .selectFrom('standing_withdraw_links')
+      .selectAll()
+      .where('token_hash', '=', crypto.createHash('sha256').update(token).digest('hex'))
+      .executeTakeFirst();
+    expect(stored).toMatchObject({ expires_at: expect.stringMatching(/^\d{4}-/) });
+    expect(
+      JSON.stringify(await h.repos.db.selectFrom('standing_withdraw_links').selectAll().execute()),
+    ).not.toContain(token);
+    // The student withdraws that leave: the parent's SMS of the cancel carries a new link.
+    const { id: leaveId } = (await h.repos.db
+      .selectFrom('leaves')
+      .select('id')
+      .where('user_id', '=', student.id)
+      .where('consent_state', '=', 'awaiting')
+      .executeTakeFirst())!;
+    const cancel = await h.req('PUT', `/api/cancelleave/${student.id}`, {
+      token: student.token,
+      body: { _id: leaveId },
+    });
+    expect(cancel.status).toBe(200);
+    await h.app.ctx.delivery.drain();
+    const cancelled = h.lastOutbox('parent_notice');
+    expect(cancelled.text).toMatch(/^.+ has cancelled the leave for .+\. To withdraw your agreement/);
+    expect(WITHDRAW.exec(cancelled.text!)![1]).not.toBe(laterLink);
+  });
+
+  it('is withdrawn from a later SMS, and the next leave asks the parent again with no link', async () => {
+    const path = new URL(laterLink).pathname;
     const page = await h.req('GET', path);
     expect(page.status).toBe(200);
     expect(page.body).toContain('Withdraw your agreement');
     const done = await post('/consent/withdraw', { token: path.split('/').at(-1)! });
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Your agreement is withdrawn');
+    // The link of the SMS that confirmed it says so too.
+    expect((await h.req('GET', new URL(withdrawLink).pathname)).body).toContain(
+      'Your agreement is withdrawn',
+    );
     const res = await nightOut(addDays(today, 25));
     expect(res.body.data.currentLeave.consent_state).toBe('awaiting');
+    expect(consentSms().at(-1)!.text).not.toContain('To withdraw');
     expect((await h.req('GET', '/consent/withdraw/not-a-token')).status).toBe(404);
+  });
+
+  it('has links that stop working once its last day is over', async () => {
+    await h.repos.db
+      .updateTable('standing_permissions')
+      .set({ until_date: addDays(today, -2) })
+      .execute();
+    for (const link of [withdrawLink, laterLink]) {
+      const res = await h.req('GET', new URL(link).pathname);
+      expect(res.status).toBe(410);
+      expect(res.body).not.toContain('Withdraw your agreement');
+    }
+    const token = new URL(laterLink).pathname.split('/').at(-1)!;
+    expect((await post('/consent/withdraw', { token })).statusCode).toBe(410);
   });
 });

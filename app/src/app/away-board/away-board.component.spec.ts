@@ -93,6 +93,26 @@ describe('AwayBoardComponent', () => {
           { date: '2026-12-24', approved: 2, pending: 1 },
         ],
         late_per_week: [{ week_start: '2026-12-21', late: 0 }],
+        by_kind: [
+          {
+            code: 'day',
+            name: 'Day outing',
+            plural: 'day outings',
+            leaves: 1,
+            nights: 0,
+            late: 0,
+            away_per_day: [1, 0],
+          },
+          {
+            code: 'night',
+            name: 'Night out',
+            plural: 'nights out',
+            leaves: 2,
+            nights: 2,
+            late: 1,
+            away_per_day: [0, 3],
+          },
+        ],
       },
     });
     f.detectChanges();
@@ -142,10 +162,19 @@ describe('AwayBoardComponent', () => {
     expect(svg.getAttribute('aria-labelledby')).toMatch(/-title .+-summary$/);
     button('Show table').click();
     f.detectChanges();
-    const cells = [...(f.nativeElement as HTMLElement).querySelectorAll('table tbody tr')].map(
-      words,
-    );
+    const cells = [
+      ...(f.nativeElement as HTMLElement).querySelectorAll('.chart__table tbody tr'),
+    ].map(words);
     expect(cells).toEqual(['Dec 23 1 0 1', 'Dec 24 2 1 3']);
+  });
+
+  it('charts the days by kind of leave and tells each kind’s leaves, nights and late returns', () => {
+    expect(text()).toContain('Students away per day by kind of leave, next 30 days');
+    expect(text()).toContain('Over 2 days: 1 day outings, 3 nights out.');
+    const rows = [
+      ...(f.nativeElement as HTMLElement).querySelectorAll('.kinds__table tbody tr'),
+    ].map(words);
+    expect(rows).toEqual(['Day outing 1 0 0', 'Night out 2 2 1']);
   });
 
   it('downloads an export as a file named for its days', async () => {

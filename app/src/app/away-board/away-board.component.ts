@@ -30,6 +30,7 @@ import {
 const CLOCK_TICK_MS = 1_000;
 import { ChartSeries, StackedBarChartComponent } from './stacked-bar-chart.component';
 import { StackedBar } from './chart-scale';
+import { kindChart } from './chart-kinds';
 
 const DAY_SERIES: ChartSeries[] = [
   { name: 'approved', tone: 'approved' },
@@ -95,6 +96,7 @@ export class AwayBoardComponent implements OnInit {
       values: [w.late],
     })),
   );
+  protected readonly kinds = computed(() => kindChart(this.charts()));
   protected readonly daySeries = DAY_SERIES;
   protected readonly weekSeries = WEEK_SERIES;
 

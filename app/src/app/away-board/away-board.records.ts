@@ -45,7 +45,22 @@ export interface WeekCount {
   late: number;
 }
 
+/** A kind of leave on the charts: leaves and nights away in the days ahead, late returns behind. */
+export interface KindCount {
+  code: string;
+  name: string;
+  /** The name of several ("nights out"). */
+  plural: string;
+  leaves: number;
+  nights: number;
+  late: number;
+  /** Students away on each day of `away_per_day`, on a leave of this kind. */
+  away_per_day: number[];
+}
+
 export interface AwayCharts {
   away_per_day: DayCount[];
   late_per_week: WeekCount[];
+  /** Absent from older servers. */
+  by_kind?: KindCount[];
 }

@@ -1,10 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { barGeometry, chartSummary, niceMax, ticks, type StackedBar } from './chart-scale';
 
+/** The kinds of leave take these in turn. */
+export const KIND_TONES = ['kind-1', 'kind-2', 'kind-3', 'kind-4', 'kind-5'] as const;
+
+export type ChartTone = 'approved' | 'pending' | 'late' | (typeof KIND_TONES)[number];
+
 export interface ChartSeries {
   name: string;
   /** A modifier of the segment's class: its colour in both themes. */
-  tone: 'approved' | 'pending' | 'late';
+  tone: ChartTone;
 }
 
 let nextId = 0;
