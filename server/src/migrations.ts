@@ -17,6 +17,7 @@ import { officeMigration } from './migrations/081_office.js';
 import { musterMigration } from './migrations/090_muster.js';
 import { mealsMigration } from './migrations/091_meals.js';
 import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
+import { leaveCountsAtCommitMigration } from './migrations/130_leave_counts_at_commit.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -43,4 +44,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '081_office': officeMigration,
   '090_muster': musterMigration,
   '091_meals': mealsMigration,
+  '130_leave_counts_at_commit': leaveCountsAtCommitMigration,
 };
