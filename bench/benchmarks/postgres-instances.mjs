@@ -40,7 +40,8 @@ export async function postgresInstances(ctx) {
     for (const n of INSTANCES) {
       const server = await startRealServer({
         port: PORTS.postgresServer,
-        dataDir: path.join(dir, `i${n}`),
+        // One installation started again with more processes: the same folder keeps its pass-key secret.
+        dataDir: path.join(dir, 'server'),
         dbFile: pg.url,
         env: { WORKERS: String(n), LEAVE_APPLICATIONS_PER_HOUR: String(1e6) },
       });

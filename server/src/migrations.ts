@@ -18,6 +18,7 @@ import { musterMigration } from './migrations/090_muster.js';
 import { mealsMigration } from './migrations/091_meals.js';
 import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
 import { leaveCountsAtCommitMigration } from './migrations/130_leave_counts_at_commit.js';
+import { hostelPassClaimsMigration } from './migrations/131_hostel_pass_claims.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -45,4 +46,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '090_muster': musterMigration,
   '091_meals': mealsMigration,
   '130_leave_counts_at_commit': leaveCountsAtCommitMigration,
+  '131_hostel_pass_claims': hostelPassClaimsMigration,
 };

@@ -27,6 +27,11 @@ export interface PassOptions {
   graceMinutes: number;
   now?: Date;
   leaseMs?: number;
+  /**
+   * Each hostel is passed over by one instance for this long: hostels another instance claimed are
+   * left to it. Unset, every hostel is passed over (the alerts' own claims still send each once).
+   */
+  hostelClaimMs?: number;
 }
 
 export interface PassResult {
@@ -79,6 +84,10 @@ export async function runOverduePass(repos: Repositories, opts: PassOptions): Pr
   const result: PassResult = { overdue: 0, returned: 0 };
   for (const h of await repos.away.hostelsWithClocks()) {
     const hostel = { id: h.id, clock: { ...h.clock, graceMinutes: opts.graceMinutes } };
+    if (opts.hostelClaimMs !== undefined) {
+      const until = new Date(now.getTime() + opts.hostelClaimMs).toISOString();
+      if (!(await repos.away.claimHostelPass(hostel.id, opts.worker, nowIso, until))) continue;
+    }
     const wall = wallClockText(now, hostel.clock.timeZone);
     const today = wall.slice(0, 10);
     const spans = await repos.away.spans({
@@ -122,8 +131,11 @@ export function startOverdueAlerts(
 ): () => Promise<void> {
   const worker = newWorkerId();
   let running: Promise<unknown> = Promise.resolve();
+  // A little less than the period, so that the next pass, of whichever instance comes first, finds the
+  // hostel free again.
+  const hostelClaimMs = Math.floor(o.everyMs * 0.9);
   const tick = () => {
-    running = runOverduePass(repos, { worker, graceMinutes: o.graceMinutes }).catch(o.log);
+    running = runOverduePass(repos, { worker, graceMinutes: o.graceMinutes, hostelClaimMs }).catch(o.log);
   };
   tick();
   const timer = setInterval(tick, o.everyMs);
