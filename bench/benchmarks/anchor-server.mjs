@@ -52,11 +52,18 @@ const apply = db.transaction((b) => {
   }
   return { ...leave, leave_status: 'pending' };
 });
+// The fairer anchor: the same rows, answered as our route answers, with the student's whole history.
+const history = db.prepare(`select * from leaves where user_id = ? order by created_at desc, id desc`);
+const applyWithHistory = db.transaction((b) => {
+  const leave = apply(b);
+  return { currentLeave: leave, leaveHistory: history.all(b.user_id) };
+});
 
 const app = Fastify();
 app.get('/anchor/pending/:hostel', async (req) => ({
   data: pending.all(req.params.hostel, req.query.limit === undefined ? -1 : Number(req.query.limit)),
 }));
 app.post('/anchor/leave', async (req) => ({ data: apply(req.body) }));
+app.post('/anchor/leave-with-history', async (req) => ({ data: applyWithHistory(req.body) }));
 await app.listen({ host: '127.0.0.1', port: Number(port) });
 process.send?.({ ready: true });

@@ -174,12 +174,15 @@ function cannon(url, token) {
 
 /** The board and the charts computed afresh, one at a time, without the instance's short reuse. */
 async function uncached(file, hostelId) {
-  const [{ openDatabase }, { Repositories }, { readBoard, readCharts }] =
+  const [{ openDatabase }, { Repositories }, { readBoard, readCharts }, { loadConfig }] =
     await Promise.all([
       dist("database.js"),
       dist("repositories.js"),
       dist("away/away-board.js"),
+      dist("config.js"),
     ]);
+  // The grace the server itself uses by default.
+  const graceMinutes = loadConfig({}).passGraceMinutes;
   const db = await openDatabase(file);
   const repos = new Repositories(db);
   const timed = async (fn) => {
@@ -194,8 +197,8 @@ async function uncached(file, hostelId) {
   };
   try {
     return {
-      board: await timed(() => readBoard(repos, hostelId)),
-      charts: await timed(() => readCharts(repos, hostelId)),
+      board: await timed(() => readBoard(repos, hostelId, { graceMinutes })),
+      charts: await timed(() => readCharts(repos, hostelId, { graceMinutes })),
     };
   } finally {
     await db.destroy();

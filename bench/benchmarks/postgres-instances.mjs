@@ -43,7 +43,8 @@ export async function postgresInstances(ctx) {
         // One installation started again with more processes: the same folder keeps its pass-key secret.
         dataDir: path.join(dir, 'server'),
         dbFile: pg.url,
-        env: { WORKERS: String(n), LEAVE_APPLICATIONS_PER_HOUR: String(1e6) },
+        // Every run serves one database, so they share its pass-key secret.
+        env: { WORKERS: String(n), LEAVE_APPLICATIONS_PER_HOUR: String(1e6), PASS_KEY_SECRET_FILE: path.join(dir, 'pass-key-secret') },
       });
       const base = `http://127.0.0.1:${PORTS.postgresServer}`;
       const pageUrl = `${base}/api/leavehistory/${h.warden.id}/pending/null/null?limit=${PAGE}`;

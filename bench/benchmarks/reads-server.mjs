@@ -1,14 +1,17 @@
 // The server as server.js builds it, plus a hello-world route that exists in this benchmark only, so both
-// routes share one process, one event loop and one set of plugins. Answers "rss" messages with its RSS.
+// routes share one process, one event loop and one set of plugins. Answers "rss" messages with its RSS and
+// its V8 heap after a collection. A fifth argument, a log level, logs as server.js does at that level (to
+// this process's standard output, which the benchmark sends to a file).
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const [dist, dbFile, dataDir, port] = process.argv.slice(2);
+const [dist, dbFile, dataDir, port, logLevel] = process.argv.slice(2);
 const load = (p) => import(pathToFileURL(path.join(dist, p)).href);
-const [{ buildApp }, { loadConfig }, { openDatabase }] = await Promise.all([
+const [{ buildApp }, { loadConfig }, { openDatabase }, { loggerOptions }] = await Promise.all([
   load('app.js'),
   load('config.js'),
   load('database.js'),
+  load('plugins/logger.js'),
 ]);
 
 const config = loadConfig({
@@ -21,7 +24,7 @@ const config = loadConfig({
   LOG_LEVEL: 'warn',
 });
 const db = await openDatabase(config.databaseUrl);
-const app = await buildApp({ config, db, logger: false });
+const app = await buildApp({ config, db, logger: logLevel ? loggerOptions(logLevel) : false });
 app.get('/bench/hello', async () => ({ hello: 'world' }));
 await app.listen({ host: config.host, port: config.port });
 
@@ -29,7 +32,8 @@ process.on('message', (m) => {
   // Collected first, so the figure is what the server keeps, not garbage it has yet to free.
   if (m === 'rss') {
     globalThis.gc?.();
-    process.send({ rss: process.memoryUsage().rss });
+    const { rss, heapUsed } = process.memoryUsage();
+    process.send({ rss, heap: heapUsed });
   }
 });
 process.send({ ready: true });

@@ -21,7 +21,9 @@ const PAGE_GOAL = 1.5;
 const PAGE_BR_GOAL = 1.0;
 const LIST_GOAL = 1.5;
 const P99_GOAL = 10;
-const RSS_GROWTH = 1.1;
+const HEAP_GROWTH = 1.1;
+/** The first page with a log line per request (the default level) against the same page unlogged. */
+const LOGGED_GOAL = 0.95;
 /** The first page the warden's screen asks for. */
 const PAGE = 100;
 
@@ -79,6 +81,15 @@ export async function serverReads(ctx) {
     execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  // The same server at the default log level, writing its lines to a file as a service's journal would.
+  const logFile = path.join(dir, 'logged-server.log');
+  const logFd = fs.openSync(logFile, 'a');
+  const logged = fork(
+    path.join(BENCH_DIR, 'benchmarks', 'reads-server.mjs'),
+    [dist, dbFile, dir, String(PORTS.loggedReadsServer), 'info'],
+    { stdio: ['ignore', logFd, 'inherit', 'ipc'] },
+  );
+  const loggedReady = new Promise((resolve) => logged.once('message', resolve));
   const replies = [];
   child.on('message', (m) => replies.push(m));
   const next = () =>
@@ -93,9 +104,9 @@ export async function serverReads(ctx) {
         }
       }, 20);
     });
-  const rss = async () => {
+  const memory = async () => {
     child.send('rss');
-    return (await next()).rss;
+    return next();
   };
   const base = `http://127.0.0.1:${PORTS.readsServer}`;
   const listUrl = `${base}/api/leavehistory/${h.warden.id}/pending/null/null`;
@@ -104,6 +115,7 @@ export async function serverReads(ctx) {
   const anchorPage = `${anchorList}?limit=${PAGE}`;
   try {
     await next();
+    await loggedReady;
     const probe = await fetch(listUrl, { headers: { authorization: `Bearer ${token}` } });
     const body = await probe.text();
     if (probe.status !== 200) throw new Error(`the pending list answered ${probe.status}: ${body.slice(0, 200)}`);
@@ -122,6 +134,7 @@ export async function serverReads(ctx) {
       hello: () => cannon(`${base}/bench/hello`, null, SECONDS),
       anchorPage: () => cannon(anchorPage, null, SECONDS),
       page: () => cannon(pageUrl, token, SECONDS),
+      pageLogged: () => cannon(pageUrl.replace(`:${PORTS.readsServer}/`, `:${PORTS.loggedReadsServer}/`), token, SECONDS),
       pageBr: () => cannon(pageUrl, token, SECONDS, BR),
       later: () => cannon(laterUrl, token, SECONDS),
       anchorList: () => cannon(anchorList, null, SECONDS),
@@ -137,14 +150,14 @@ export async function serverReads(ctx) {
         const r = await run();
         round[name] = { rps: r.requests.average, p99: r.latency.p99, bad: bad(r) };
       }
-      round.rss = await rss();
+      Object.assign(round, await memory());
       rounds.push(round);
       log(
         `reads round ${i + 1}/${ROUNDS}: ` +
           Object.keys(targets)
             .map((k) => `${k} ${Math.round(round[k].rps)} req/s p99 ${round[k].p99} ms`)
             .join(', ') +
-          `; RSS ${MB(round.rss)}`,
+          `; heap ${MB(round.heap)}, RSS ${MB(round.rss)}`,
       );
     }
     const med = (name, k = 'rps') => median(rounds.map((r) => r[name][k]));
@@ -152,15 +165,17 @@ export async function serverReads(ctx) {
     const pageRatio = med('page') / med('anchorPage');
     const brRatio = med('pageBr') / med('anchorPage');
     const listRatio = med('list') / med('anchorList');
-    const rssFirst = rounds[0].rss;
-    const rssLast = rounds.at(-1).rss;
+    const heapFirst = rounds[0].heap;
+    const heapLast = rounds.at(-1).heap;
+    const loggedRatio = med('pageLogged') / med('page');
+    const logLines = fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length;
     ctx.details.push(`server reads: pending list of ${listed} records (${MB(body.length)} per reply) out of ${LEAVES} stored leaves`);
     ctx.details.push(
       `server reads: first page ${MB(pageBody.length)} (anchor ${MB(anchorPageBody.length)}), ${(brBytes / 1024).toFixed(1)} kB as br; ` +
         `hello-world in our process ${Math.round(med('hello'))} req/s`,
     );
     ctx.details.push(`server reads: query plan of the pending list: ${queryPlan}`);
-    ctx.memory = { ...(ctx.memory ?? {}), rss: rounds.map((r) => r.rss) };
+    ctx.memory = { ...(ctx.memory ?? {}), heap: rounds.map((r) => r.heap), rss: rounds.map((r) => r.rss) };
     const fig = (name) => `${Math.round(med(name))} req/s (p99 ${med(name, 'p99')} ms)`;
     return [
       {
@@ -189,14 +204,26 @@ export async function serverReads(ctx) {
         data: { listed, bytes: body.length },
       },
       {
+        name: 'server reads: request logging',
+        figures:
+          `first page at the default log level (a line per request, ${logLines} lines to a file) ${fig('pageLogged')} ` +
+          `vs unlogged ${fig('page')} = ${ratio(loggedRatio)}`,
+        goal: `≥ ${LOGGED_GOAL}× the unlogged page (logging costs under 5%)`,
+        met: loggedRatio >= LOGGED_GOAL && failed('pageLogged') === 0,
+      },
+      {
         name: 'memory: server',
-        figures: `RSS after each read round ${rounds.map((r) => MB(r.rss)).join(', ')} (last/first ${ratio(rssLast / rssFirst)})`,
-        goal: `reported; no growth over ${ROUNDS} repeats (last ≤ ${RSS_GROWTH}× first)`,
-        met: rssLast <= rssFirst * RSS_GROWTH,
+        figures:
+          `V8 heap after a collection, after each read round ${rounds.map((r) => MB(r.heap)).join(', ')} ` +
+          `(last/first ${ratio(heapLast / heapFirst)}); RSS ${rounds.map((r) => MB(r.rss)).join(', ')} (the allocator's high-water mark, reported only)`,
+        goal: `no growth of the heap over ${ROUNDS} repeats (last ≤ ${HEAP_GROWTH}× first)`,
+        met: heapLast <= heapFirst * HEAP_GROWTH,
       },
     ];
   } finally {
     child.kill('SIGTERM');
+    logged.kill('SIGTERM');
+    fs.closeSync(logFd);
     anchor.stop();
   }
 }

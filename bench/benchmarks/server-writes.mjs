@@ -1,6 +1,7 @@
-// Server writes: students apply for leave concurrently, in rounds that alternate with the anchor (the same
-// rows inserted by a minimal Fastify + better-sqlite3 route). Every application our server accepted must be
-// stored exactly once, and none that was refused.
+// Server writes: students apply for leave concurrently, in rounds that alternate with two anchors, each a
+// minimal Fastify + better-sqlite3 route on a copy of the database: one inserts the same rows and answers
+// with the leave, the fairer one also answers with the student's whole history, as our route does. Every
+// application our server accepted must be stored exactly once, and none that was refused.
 import fs from 'node:fs';
 import path from 'node:path';
 import { startAnchor } from '../lib/anchor.mjs';
@@ -15,6 +16,8 @@ const CONCURRENCY = 20;
 const STUDENTS = 200;
 const GOAL = 0.7;
 const STEADY = 0.9;
+/** Against the anchor that answers with the whole history too. */
+const FAIR_GOAL = 1.2;
 
 /** Sends applications for `seconds` with CONCURRENCY in flight; returns what was accepted per second. */
 async function applyFor(seconds, send) {
@@ -37,6 +40,8 @@ export async function serverWrites(ctx) {
   const tokens = await sessions(dbFile, h.students.map((s) => s.id));
   const anchorDb = path.join(dir, 'anchor.sqlite');
   fs.copyFileSync(dbFile, anchorDb);
+  const fairDb = path.join(dir, 'fair-anchor.sqlite');
+  fs.copyFileSync(dbFile, fairDb);
   // Each student applies far more often than the hourly limit allows: the limit is not what is measured.
   const server = await startRealServer({
     port: PORTS.writesServer,
@@ -45,6 +50,7 @@ export async function serverWrites(ctx) {
     env: { LEAVE_APPLICATIONS_PER_HOUR: String(1e6), LEAVE_HORIZON_DAYS: '36500' },
   });
   const anchor = await startAnchor(anchorDb, PORTS.anchor);
+  const fairAnchor = await startAnchor(fairDb, PORTS.fairAnchor);
   const base = `http://127.0.0.1:${PORTS.writesServer}/api`;
   // Each of a student's applications takes days of its own: overlapping ones are refused.
   const body = (n, k) => {
@@ -82,9 +88,9 @@ export async function serverWrites(ctx) {
     refusedReasons.add(b.leave_reason);
     return false;
   };
-  const theAnchor = async (i) => {
+  const anchorRoute = (url) => async (i) => {
     const s = h.students[i % STUDENTS];
-    const res = await fetch(`${anchor.url}/anchor/leave`, {
+    const res = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ user_id: s.id, hostel_id: h.hostelId, ...body(`anchor ${round}.${i}`, i) }),
@@ -92,18 +98,25 @@ export async function serverWrites(ctx) {
     await res.arrayBuffer();
     return res.ok;
   };
+  const theAnchor = anchorRoute(`${anchor.url}/anchor/leave`);
+  const theFairAnchor = anchorRoute(`${fairAnchor.url}/anchor/leave-with-history`);
 
-  const rates = { ours: [], anchor: [] };
+  const rates = { ours: [], anchor: [], fair: [] };
   const t0 = Date.now();
   try {
     for (round = 0; round < ROUNDS; round++) {
       rates.ours.push(await applyFor(SECONDS, ours));
       rates.anchor.push(await applyFor(SECONDS, theAnchor));
-      log(`writes round ${round + 1}/${ROUNDS}: ours ${rates.ours[round].toFixed(0)}/s, anchor ${rates.anchor[round].toFixed(0)}/s`);
+      rates.fair.push(await applyFor(SECONDS, theFairAnchor));
+      log(
+        `writes round ${round + 1}/${ROUNDS}: ours ${rates.ours[round].toFixed(0)}/s, anchor ${rates.anchor[round].toFixed(0)}/s, ` +
+          `anchor with the history ${rates.fair[round].toFixed(0)}/s`,
+      );
     }
   } finally {
     await stopProcess(server);
     anchor.stop();
+    fairAnchor.stop();
   }
   const elapsed = (Date.now() - t0) / 1000;
 
@@ -127,6 +140,7 @@ export async function serverWrites(ctx) {
   const refusedText = [...refused].map(([k, v]) => `${v}× ${k}`).join(', ') || 'none';
   const r = median(rates.ours) / median(rates.anchor);
   const steady = rates.ours.at(-1) / rates.ours[0];
+  const fair = median(rates.ours) / median(rates.fair);
   const perStudent = Math.round(accepted.size / STUDENTS);
   log(`writes: ${accepted.size} accepted, refused ${refusedText}; ${stored.length} stored`);
   return [
@@ -148,6 +162,14 @@ export async function serverWrites(ctx) {
         storedRefused === 0 &&
         stored.length === accepted.size,
       data: { rates },
+    },
+    {
+      name: 'server writes: the fairer anchor',
+      figures:
+        `applications ${median(rates.ours).toFixed(0)}/s vs a minimal route that inserts the same rows and answers with ` +
+        `the student's whole history ${median(rates.fair).toFixed(0)}/s = ${ratio(fair)} (its rounds ${rates.fair.map((x) => x.toFixed(0)).join(', ')}/s)`,
+      goal: `≥ ${FAIR_GOAL}× that anchor`,
+      met: fair >= FAIR_GOAL,
     },
   ];
 }

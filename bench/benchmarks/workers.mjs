@@ -91,7 +91,8 @@ export async function workers(ctx) {
         port: PORTS.workersServer,
         dataDir: path.join(dir, `w${n}`),
         dbFile,
-        env: { WORKERS: String(n), LEAVE_APPLICATIONS_PER_HOUR: String(1e6) },
+        // Both runs serve one database, so they share its pass-key secret.
+        env: { WORKERS: String(n), LEAVE_APPLICATIONS_PER_HOUR: String(1e6), PASS_KEY_SECRET_FILE: path.join(dir, 'pass-key-secret') },
       });
       const base = `http://127.0.0.1:${PORTS.workersServer}`;
       try {

@@ -11,7 +11,7 @@ export const BENCH_DIR = path.dirname(
 export const REPO_DIR = path.dirname(BENCH_DIR);
 
 /**
- * Ports of this suite only (8301–8312, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
+ * Ports of this suite only (8301–8314, or from BENCH_PORT_BASE on), so it can run beside the e2e suites
  * of other people.
  */
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8301;
@@ -28,6 +28,8 @@ export const PORTS = {
   workersServer: PORT_BASE + 9,
   postgresServer: PORT_BASE + 10,
   liveServer: PORT_BASE + 11,
+  fairAnchor: PORT_BASE + 12,
+  loggedReadsServer: PORT_BASE + 13,
 };
 
 export function log(...args) {
