@@ -40,8 +40,7 @@ export async function postgresInstances(ctx) {
     for (const n of INSTANCES) {
       const server = await startRealServer({
         port: PORTS.postgresServer,
-        // One installation started again with more processes: the same folder keeps its pass-key secret.
-        dataDir: path.join(dir, 'server'),
+        dataDir: path.join(dir, `i${n}`),
         dbFile: pg.url,
         // Every run serves one database, so they share its pass-key secret.
         env: { WORKERS: String(n), LEAVE_APPLICATIONS_PER_HOUR: String(1e6), PASS_KEY_SECRET_FILE: path.join(dir, 'pass-key-secret') },
