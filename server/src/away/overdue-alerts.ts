@@ -11,8 +11,9 @@ import { addDays, wallClockText } from '../hostels/hostel-time.js';
 import { dueBackWall, isOverdue, type HostelCalendar } from '../leaves/leave-span.js';
 
 /**
- * The overdue alerts. Every server instance runs this pass; the `away_alerts` row of a leave and kind is
- * the claim. An instance claims with a lease, then sends and marks the alert sent in one transaction,
+ * The overdue alerts. Every server instance runs this pass, each hostel's part of it claimed by one
+ * instance a minute (`hostel_pass_claims`); the `away_alerts` row of a leave and kind is the claim of an
+ * alert. An instance claims with a lease, then sends and marks the alert sent in one transaction,
  * only if it still holds the claim, with the messages written to the outbox in that transaction. One that stops between claiming and sending leaves an unsent claim
  * whose lease runs out; the next pass of any instance takes it over. So each alert goes out once.
  */
