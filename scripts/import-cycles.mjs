@@ -3,7 +3,11 @@
 // imports and re-exports counted: a circle means two modules cannot be understood, tested or moved
 // apart. Run by `npm run lint`; prints each circle it finds.
 //
-//   node scripts/import-cycles.mjs server/src app/src
+// A folder named with --self-contained may import nothing outside itself (packages aside): the server's
+// `db/` opens and migrates databases for any schema and knows no feature; the features and the lists
+// beside `app.ts` build on it, never the other way.
+//
+//   node scripts/import-cycles.mjs server/src app/src --self-contained=server/src/db
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -83,9 +87,23 @@ function cyclesIn(files) {
   return cycles;
 }
 
-const folders = process.argv.slice(2);
-if (folders.length === 0) {
-  console.error('usage: node scripts/import-cycles.mjs <folder>...');
+/** Each import of a file under `dir` that names a module outside `dir`, as [file, module]. */
+function leavesIn(dir) {
+  const inside = (p) => p === dir || p.startsWith(dir + path.sep);
+  return sources(dir).flatMap((f) =>
+    importsOf(f)
+      .filter((n) => !inside(path.resolve(path.dirname(f), n)))
+      .map((n) => [f, n]),
+  );
+}
+
+const SELF_CONTAINED = '--self-contained=';
+const args = process.argv.slice(2);
+const folders = args.filter((a) => !a.startsWith('--'));
+const selfContained = args.filter((a) => a.startsWith(SELF_CONTAINED)).map((a) => a.slice(SELF_CONTAINED.length));
+const unknown = args.filter((a) => a.startsWith('--') && !a.startsWith(SELF_CONTAINED));
+if (folders.length === 0 || unknown.length > 0 || selfContained.some((f) => !fs.existsSync(f))) {
+  console.error('usage: node scripts/import-cycles.mjs <folder>... [--self-contained=<existing folder>]...');
   process.exit(2);
 }
 let found = 0;
@@ -95,5 +113,14 @@ for (const folder of folders) {
     console.error(`import circle: ${cycle.map((f) => path.relative(process.cwd(), f)).join(' -> ')}`);
   }
 }
+for (const folder of selfContained) {
+  for (const [file, name] of leavesIn(path.resolve(folder))) {
+    found += 1;
+    console.error(`${path.relative(process.cwd(), file)} imports '${name}', outside ${folder}, which imports nothing outside itself`);
+  }
+}
 if (found > 0) process.exit(1);
-console.log(`No import circles in ${folders.join(', ')}.`);
+console.log(
+  `No import circles in ${folders.join(', ')}` +
+    (selfContained.length ? `; nothing outside ${selfContained.join(', ')} imported there.` : '.'),
+);

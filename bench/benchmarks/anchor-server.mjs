@@ -15,7 +15,7 @@ db.pragma('journal_mode = WAL');
 db.pragma('busy_timeout = 5000');
 // The anchor stores the rows and nothing more: what our schema's triggers keep besides (the hostels'
 // counts of leaves) is our server's cost, not the anchor's.
-for (const name of db.prepare(`select name from sqlite_master where type = 'trigger'`).pluck().all()) {
+for (const name of /** @type {string[]} */ (db.prepare(`select name from sqlite_master where type = 'trigger'`).pluck().all())) {
   db.exec(`drop trigger "${name.replace(/"/g, '""')}"`);
 }
 
@@ -47,7 +47,7 @@ const apply = db.transaction((b) => {
   const leave = { id: newId(), ...b, created_at: now };
   insertLeave.run(leave);
   insertNotice.run(newId(), b.user_id, 'Leave applied', `Your leave from ${b.leave_date_from} is pending.`, now);
-  for (const w of wardens.all(b.hostel_id)) {
+  for (const w of /** @type {{ id: string }[]} */ (wardens.all(b.hostel_id))) {
     insertNotice.run(newId(), w.id, 'New leave request', `A student asks for leave from ${b.leave_date_from}.`, now);
   }
   return { ...leave, leave_status: 'pending' };
@@ -60,7 +60,8 @@ const applyWithHistory = db.transaction((b) => {
 });
 
 const app = Fastify();
-app.get('/anchor/pending/:hostel', async (req) => ({
+/** @typedef {import('fastify').FastifyRequest<{ Params: { hostel: string }; Querystring: { limit?: string } }>} PendingRequest */
+app.get('/anchor/pending/:hostel', async (/** @type {PendingRequest} */ req) => ({
   data: pending.all(req.params.hostel, req.query.limit === undefined ? -1 : Number(req.query.limit)),
 }));
 app.post('/anchor/leave', async (req) => ({ data: apply(req.body) }));

@@ -49,7 +49,7 @@ function staticClosure(outputs, start) {
 /** Where each route's screen lives: the files named by loadComponent/loadChildren, and any eager entry. */
 function routeTable() {
   const root = path.join(REPO_DIR, 'app', 'src', 'app');
-  const files = fs.readdirSync(root, { recursive: true }).filter((f) => /(^|\/)(app|[\w-]+)\.routes\.ts$/.test(f));
+  const files = /** @type {string[]} */ (fs.readdirSync(root, { recursive: true })).filter((f) => /(^|\/)(app|[\w-]+)\.routes\.ts$/.test(f));
   const lazyTargets = new Set();
   const eager = [];
   let lazy = 0;

@@ -56,7 +56,7 @@ async function plan(dbFile, hostelId) {
       .compile();
     const { sql } = await import('kysely');
     const rows = await sql.raw(`EXPLAIN QUERY PLAN ${q.sql.replace(/\?/g, () => `'${q.parameters.shift()}'`)}`).execute(db);
-    return rows.rows.map((r) => r.detail).join('; ');
+    return /** @type {{ detail: string }[]} */ (rows.rows).map((r) => r.detail).join('; ');
   } finally {
     await db.destroy();
   }

@@ -83,10 +83,10 @@ export async function wardenList(ctx) {
   try {
     const pages = {};
     const cdps = {};
-    for (const [n, h] of [
+    for (const [n, h] of /** @type {[number, typeof small][]} */ ([
       [SMALL, small],
       [LARGE, large],
-    ]) {
+    ])) {
       const context = await phoneContext(browser);
       const page = await context.newPage();
       await signIn(page, base, h.warden);

@@ -3,6 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_DIR, startProcess, waitForPort } from './util.mjs';
 
+/**
+ * @param {object} options
+ * @param {number} options.port
+ * @param {string} options.dataDir the run's own folder: database, outbox, uploads, keys
+ * @param {string} [options.appDir] the built app to serve; none when left out
+ * @param {string} [options.dbFile] a SQLite file or a PostgreSQL URL; a file in `dataDir` when left out
+ * @param {Record<string, string>} [options.env] more settings, over the defaults above
+ */
 export async function startRealServer({ port, dataDir, appDir, dbFile, env = {} }) {
   fs.mkdirSync(dataDir, { recursive: true });
   const proc = startProcess(process.execPath, [path.join(REPO_DIR, 'server', 'dist', 'server.js')], {

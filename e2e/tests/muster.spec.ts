@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { createUser, type TestUser } from '../support/admin';
 import { signIn } from '../support/app';
 import { createHostel, gateClock } from '../support/away';
+import { PICTURE_PNG } from '../support/dashboard';
 import { apiSignIn, applyForLeave, decideLeave, uniqueName } from '../support/leave';
 import { waitForOutbox } from '../support/outbox';
 
@@ -137,15 +138,24 @@ test.describe('a muster begun with no network', () => {
 
   test('is taken on the phone from its roster and reaches the server, and the students, once online', async ({
     page,
+    request,
   }) => {
     const hostel = createHostel(uniqueName('Outage hall '), ZONE);
     const warden = createUser('warden', { firstName: 'Wanda' }, hostel);
     const ira = createUser('student', { firstName: 'Ira', lastName: uniqueName('Das') }, hostel);
     createUser('student', { firstName: 'Jai', lastName: uniqueName('Das') }, hostel);
+    const session = await apiSignIn(request, ira);
+    const uploaded = await request.post(`/updatepicture/${session.id}`, {
+      headers: { authorization: `Bearer ${session.token}` },
+      multipart: { file: { name: 'ira.png', mimeType: 'image/png', buffer: PICTURE_PNG } },
+    });
+    expect(uploaded.ok(), await uploaded.text()).toBe(true);
 
     await signIn(page, warden);
     await page.goto('/dashboard/muster');
-    await expect(page.getByText('2 students on the roster kept on this phone.')).toBeVisible();
+    await expect(
+      page.getByText('2 students on the roster kept on this phone, 1 with their faces.'),
+    ).toBeVisible();
     await page.context().setOffline(true);
     await page.getByLabel('Emergency').check();
     await page.getByRole('button', { name: 'Start muster' }).click();
@@ -153,6 +163,11 @@ test.describe('a muster begun with no network', () => {
       page.getByText('Taken on this phone: the students are told once the network is back.'),
     ).toBeVisible();
     await expect(tile(page, 'Not answered')).toContainText('2');
+    // Ira's face was kept on the phone with the roster: it shows with no network.
+    const iraRow = page
+      .locator('li')
+      .filter({ has: page.getByRole('button', { name: 'Mark Ira safe' }) });
+    await expect(iraRow.locator('img').first()).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await page.getByRole('button', { name: 'Mark Ira safe' }).click();
     await expect(page.getByText('1 mark waiting to be sent')).toBeVisible();
     await expect(tile(page, 'Safe')).toContainText('1');

@@ -1,9 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
 import { createUser } from '../support/admin';
+import { seriousFindings } from '../support/axe';
 
-// The hostel office's console at a desktop's size: a hostel made, a roster imported with a bad line
-// shown first, a student disabled (and refused at sign-in), one moved, one erased, and the audit log
-// showing each. README_SHOTS=<folder> also takes the README's pictures of the console.
+// The hostel office's console at a desktop's size: a hostel made and its quiet hours and a kind of
+// leave changed, a roster imported with a bad line shown first, a student disabled (and refused at
+// sign-in), one moved, one erased, and the audit log showing each. README_SHOTS=<folder> also takes the README's pictures of the console.
 test.use({
   viewport: { width: 1280, height: 800 },
   deviceScaleFactor: 1,
@@ -56,6 +57,30 @@ test('the office runs hostels and people from the console, and the audit log sho
     page.getByRole('row', { name: /Maple Court Asia\/Kolkata 21:00 off 112/ }),
   ).toBeVisible();
   await shot(page, 'office-hostels');
+
+  // Its quiet hours and a kind of leave, by the rules of the wardens' Hostel Settings.
+  await page.getByRole('button', { name: 'Settings of Maple Court' }).click();
+  const settings = page.getByRole('region', { name: 'Settings of Maple Court' });
+  const quiet = settings.getByRole('form', { name: 'Quiet hours and escalation' });
+  await quiet.getByLabel('Quiet from').fill('23:00');
+  await quiet.getByLabel('Quiet until').fill('06:30');
+  await quiet.getByLabel('SOS to the wardens after (minutes)').fill('9');
+  await quiet.getByRole('button', { name: 'Save quiet hours and escalation' }).click();
+  await expect(quiet.getByRole('alert')).toHaveText(
+    'The SOS goes to the escalation number after the wardens, not before.',
+  );
+  await quiet.getByLabel('SOS to the wardens after (minutes)').fill('2');
+  await quiet.getByRole('button', { name: 'Save quiet hours and escalation' }).click();
+  await expect(status(page)).toHaveText('The quiet hours and escalation of Maple Court are saved.');
+  await settings.getByRole('button', { name: 'Change Day outing' }).click();
+  const kind = settings.getByRole('form', { name: 'Kind of leave Day outing' });
+  await expect(kind.getByLabel('Quota')).toHaveValue('4');
+  expect(await seriousFindings(page)).toEqual([]);
+  await kind.getByLabel('Quota').fill('2');
+  await kind.getByRole('button', { name: 'Save kind' }).click();
+  await expect(status(page)).toHaveText('The kind of leave Day outing is saved.');
+  await expect(settings.getByRole('row', { name: /Day outing/ })).toContainText('2 leaves a week');
+  await shot(page, 'office-hostel-settings');
 
   // A roster with a bad line: shown line by line before anything is written.
   await page.getByRole('link', { name: 'Roster import' }).click();
@@ -139,5 +164,13 @@ test('the office runs hostels and people from the console, and the audit log sho
   await expect(
     rows.filter({ hasText: 'hostel.create created the hostel Maple Court' }),
   ).toContainText(office.email);
+  await expect(
+    rows.filter({
+      hasText: 'kind.update changed the kind of leave Day outing (day) of Maple Court',
+    }),
+  ).toContainText('quota: 4 → 2');
+  await expect(
+    rows.filter({ hasText: 'hostel.update changed the hostel Maple Court' }),
+  ).toContainText('→ 23:00-06:30');
   await shot(page, 'office-audit');
 });

@@ -11,7 +11,7 @@ import type { Config } from './config.js';
 import consentRoutes from './consent/consent.routes.js';
 import type { AppContext } from './context.js';
 import { Repositories } from './repositories.js';
-import type { Database } from './db/schema.js';
+import type { Database } from './tables.js';
 import emergencyRoutes from './emergency/emergency.routes.js';
 import inOutRoutes from './gate/in-out.routes.js';
 import readerRoutes from './gate/reader.routes.js';

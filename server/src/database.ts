@@ -1,8 +1,15 @@
 import type { Kysely } from 'kysely';
-import { openConnection, type ConnectionOptions, type OpenedDatabase } from './db/connect.js';
+import { openKysely, type ConnectionOptions, type OpenedConnection } from './db/connect.js';
 import { migrateToLatest } from './db/migrator.js';
-import type { Database } from './db/schema.js';
 import { MIGRATIONS } from './migrations.js';
+import type { Database } from './tables.js';
+
+export type OpenedDatabase = OpenedConnection<Database>;
+
+/** Opens the database DATABASE_URL names as its schema is, with this app's tables; no migration runs. */
+export function openConnection(url: string, extra: ConnectionOptions = {}): OpenedDatabase {
+  return openKysely<Database>(url, extra);
+}
 
 /** Opens the database DATABASE_URL names and brings its schema to the latest version. */
 export async function connectDatabase(url: string, extra: ConnectionOptions = {}): Promise<OpenedDatabase> {

@@ -27,7 +27,7 @@ import { PassRepository } from './passes/pass.repository.js';
 import { PushRepository } from './push/push.repository.js';
 import { AlertStepRepository } from './escalation/alert-step.repository.js';
 import { ThrottleRepository } from './throttles/throttle.repository.js';
-import type { Database, Db } from './db/schema.js';
+import type { Database, Db } from './tables.js';
 
 /** Every feature's repository on one connection, or on one transaction. */
 export class Repositories {

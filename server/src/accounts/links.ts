@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { newToken, sha256 } from '../auth/secrets.js';
 import { bearerToken } from '../auth/session.js';
 import type { Repositories } from '../repositories.js';
-import type { TokenPurpose } from '../db/schema.js';
+import type { TokenPurpose } from '../tables.js';
 import { unauthorized } from '../errors.js';
 import { isoIn } from '../ids.js';
 import { activationMail, resetMail } from '../notices/account.notices.js';

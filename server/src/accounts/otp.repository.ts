@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, OtpPurpose, OtpTable } from '../db/schema.js';
+import type { Db, OtpPurpose, OtpTable } from '../tables.js';
 import { nowIso } from '../ids.js';
 
 export type OtpRow = Selectable<OtpTable>;

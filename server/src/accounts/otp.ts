@@ -1,6 +1,6 @@
 import { newOtp, safeEqual, sha256 } from '../auth/secrets.js';
 import type { Repositories } from '../repositories.js';
-import type { OtpPurpose } from '../db/schema.js';
+import type { OtpPurpose } from '../tables.js';
 import { badRequest, tooMany } from '../errors.js';
 import { isoIn, newId, nowIso } from '../ids.js';
 import { verificationCodeSms } from '../notices/account.notices.js';

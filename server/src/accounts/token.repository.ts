@@ -1,4 +1,4 @@
-import type { Db, TokenPurpose } from '../db/schema.js';
+import type { Db, TokenPurpose } from '../tables.js';
 import { nowIso } from '../ids.js';
 
 export class TokenRepository {

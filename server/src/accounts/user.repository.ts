@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Role } from '../auth/roles.js';
-import type { Db, UserTable } from '../db/schema.js';
+import type { Db, UserTable } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 
 export type UserRow = Selectable<UserTable>;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { AwayAlertKind, Db } from '../db/schema.js';
+import type { AwayAlertKind, Db } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 import { dialectOf } from '../db/json-sql.js';
 import {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import type { Repositories } from '../repositories.js';
-import type { AwayAlertKind } from '../db/schema.js';
+import type { AwayAlertKind } from '../tables.js';
 import { clockTimeOnDay } from '../leaves/leave-dates.js';
 import { overdueNotice, overdueSms, returnedNotice, returnedSms } from '../notices/away.notices.js';
 import { overduePush } from '../notices/push.notices.js';

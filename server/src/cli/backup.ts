@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { UsageError, type Command } from './command.js';
+import { auditOperator } from './operator-audit.js';
 
 /** An online copy of the SQLite file: consistent even while the server writes, checked before it is kept. */
-export const backup: Command = async (_repos, args, opened) => {
+export const backup: Command = async (repos, args, opened) => {
   const file = args[0];
   if (!file) throw new UsageError('backup needs a FILE to write');
   if (!opened.sqlite) {
@@ -32,7 +33,17 @@ export const backup: Command = async (_repos, args, opened) => {
     }
     fs.chmodSync(partial, 0o600);
     fs.renameSync(partial, target);
-    console.log(JSON.stringify({ backup: target, pages: totalPages, bytes: fs.statSync(target).size }));
+    const bytes = fs.statSync(target).size;
+    // The fact of the copy, once it is whole: who took the data away, where to and how much.
+    await auditOperator(repos, {
+      action: 'database.backup',
+      targetKind: 'database',
+      targetId: null,
+      hostelId: null,
+      summary: `copied the database to ${target}`,
+      after: { file: target, pages: totalPages, bytes },
+    });
+    console.log(JSON.stringify({ backup: target, pages: totalPages, bytes }));
   } finally {
     for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) fs.rmSync(f, { force: true });
   }

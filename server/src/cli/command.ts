@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import type { OpenedDatabase } from '../db/connect.js';
+import type { OpenedDatabase } from '../database.js';
 import type { Repositories } from '../repositories.js';
 
 /** A mistake in how a command was called: reported as one line, without a stack. */

@@ -4,6 +4,7 @@ import { calendarDateIn } from '../hostels/hostel-time.js';
 import { isId } from '../ids.js';
 import { confinementLifted } from '../notices/confinement.notices.js';
 import { UsageError, need, type Command } from './command.js';
+import { auditOperator } from './operator-audit.js';
 
 /** confine STUDENT --until YYYY-MM-DD --reason TEXT | confine STUDENT --lift (STUDENT by e-mail or id) */
 export const confine: Command = async (repos, args) => {
@@ -23,12 +24,20 @@ export const confine: Command = async (repos, args) => {
   if (values.lift) {
     const lifted = await repos.transaction(async (r) => {
       const hostel = await r.hostels.findById(student.hostel_id);
-      const n = await r.confinements.lift(
-        student.id,
-        calendarDateIn(new Date(), hostel?.time_zone ?? 'UTC'),
-        null,
-      );
+      const today = calendarDateIn(new Date(), hostel?.time_zone ?? 'UTC');
+      const before = await r.confinements.active(student.id, today);
+      const n = await r.confinements.lift(student.id, today, null);
       if (n) await r.notifications.add(student.id, confinementLifted());
+      if (n)
+        await auditOperator(r, {
+          action: 'student.lift',
+          targetKind: 'user',
+          targetId: student.id,
+          hostelId: student.hostel_id,
+          summary: `lifted the confinement of ${student.first_name} ${student.last_name} (${student.email})`,
+          ...(before ? { before: { until: before.until_date, reason: before.reason } } : {}),
+          after: { confined: false },
+        });
       return n;
     });
     console.log(JSON.stringify({ student_id: student.id, lifted }));
@@ -36,8 +45,23 @@ export const confine: Command = async (repos, args) => {
   }
   const until = need(values.until, '--until');
   const reason = need(values.reason, '--reason');
-  const { revoked } = await repos.transaction((r) =>
-    confineStudent(r, student, until, reason, { id: null, role: 'operator' }, new Date()),
-  );
+  const { revoked } = await repos.transaction(async (r) => {
+    const now = new Date();
+    const hostel = await r.hostels.findById(student.hostel_id);
+    const before = await r.confinements.active(student.id, calendarDateIn(now, hostel?.time_zone ?? 'UTC'));
+    const done = await confineStudent(r, student, until, reason, { id: null, role: 'operator' }, now);
+    await auditOperator(r, {
+      action: 'student.confine',
+      targetKind: 'user',
+      targetId: student.id,
+      hostelId: student.hostel_id,
+      summary:
+        `confined ${student.first_name} ${student.last_name} (${student.email}) to campus until ${until}` +
+        (done.revoked ? `; ${done.revoked} granted leaves cancelled` : ''),
+      ...(before ? { before: { until: before.until_date, reason: before.reason } } : {}),
+      after: { until, reason: reason.trim(), leaves_cancelled: done.revoked },
+    });
+    return done;
+  });
   console.log(JSON.stringify({ student_id: student.id, until, reason: reason.trim(), revoked }));
 };

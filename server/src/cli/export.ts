@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { exportRange, gateCsv, leavesCsv } from '../away/away-exports.js';
 import { UsageError, type Command } from './command.js';
 import { resolveHostel } from './hostel-ref.js';
+import { auditOperator } from './operator-audit.js';
 
 const STATUSES = ['pending', 'approved', 'rejected', 'cancelled'];
 
@@ -26,16 +27,33 @@ export const exportCsv: Command = async (repos, args) => {
   if (values.status !== undefined && (what !== 'leaves' || !STATUSES.includes(values.status))) {
     throw new UsageError(`--status is for leaves and one of: ${STATUSES.join(', ')}`);
   }
-  const hostelId = values.hostel ? (await resolveHostel(repos, values.hostel)).id : null;
+  const hostel = values.hostel ? await resolveHostel(repos, values.hostel) : null;
+  const hostelId = hostel?.id ?? null;
   const csv =
     what === 'leaves'
       ? await leavesCsv(repos.away, { hostelId, from, to, status: values.status })
       : await gateCsv(repos.away, { hostelId, from, to });
-  if (values.out) {
-    const file = path.resolve(values.out);
-    fs.writeFileSync(file, csv, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-    console.error(`Wrote ${file}`);
-  } else {
-    process.stdout.write(csv);
-  }
+  const file = values.out ? path.resolve(values.out) : null;
+  if (file) fs.writeFileSync(file, csv, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+  // The fact of the export, once it is written: what left the system, of which days, and where to.
+  await auditOperator(repos, {
+    action: `export.${what}`,
+    targetKind: hostel ? 'hostel' : 'database',
+    targetId: hostelId,
+    hostelId,
+    summary:
+      `exported ${what === 'leaves' ? 'the leaves' : 'the in/out log'} of ${from} to ${to} ` +
+      `of ${hostel ? hostel.name : 'every hostel'} to ${file ?? 'standard output'}`,
+    after: {
+      what,
+      from,
+      to,
+      hostel: hostel?.name ?? null,
+      status: values.status ?? null,
+      file,
+      bytes: Buffer.byteLength(csv),
+    },
+  });
+  if (file) console.error(`Wrote ${file}`);
+  else process.stdout.write(csv);
 };

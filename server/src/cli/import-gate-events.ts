@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { toGateEvents, type ReaderEvent } from '../gate/gate-events.js';
 import { isId } from '../ids.js';
 import { UsageError, type Command } from './command.js';
+import { auditOperator } from './operator-audit.js';
 
 /** Reader events from a file: a JSON list, or one JSON object per line; all stored, or none. */
 export const importGateEvents: Command = async (repos, args) => {
@@ -31,6 +33,24 @@ export const importGateEvents: Command = async (repos, args) => {
     }
   });
   const events = toGateEvents(raw as ReaderEvent[]);
-  const stored = await repos.transaction((r) => r.gate.addMany(events));
+  const stored = await repos.transaction(async (r) => {
+    const stored = await r.gate.addMany(events);
+    const times = events.map((e) => e.event_time).sort();
+    await auditOperator(r, {
+      action: 'gate.import',
+      targetKind: 'database',
+      targetId: null,
+      hostelId: null,
+      summary: `stored ${stored} gate events from ${path.resolve(file)}`,
+      after: {
+        file: path.resolve(file),
+        events: events.length,
+        stored,
+        first: times[0] ?? null,
+        last: times.at(-1) ?? null,
+      },
+    });
+    return stored;
+  });
   console.log(JSON.stringify({ stored }));
 };

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { parseRoster } from '../roster/roster-csv.js';
-import { createRosterStudents } from '../roster/roster-import.js';
-import { checkRoster } from '../roster/roster-rules.js';
+import { createRosterStudents, moveRosterStudents, planRoster } from '../roster/roster-import.js';
 import { need, UsageError, type Command } from './command.js';
 import { operatorActor } from '../office/office-actor.js';
 import { resolveHostel } from './hostel-ref.js';
@@ -27,14 +26,11 @@ export const importStudents: Command = async (repos, args, _opened, config) => {
   const parsed = parseRoster(content);
   if (!parsed.ok)
     throw new UsageError(`${file}, line ${parsed.problem.line}: ${parsed.problem.reasons.join('; ')}`);
-  const known = await repos.users.knownAccounts(
-    parsed.rows.map((r) => r.email.trim().toLowerCase()),
-    parsed.rows.map((r) => r.mobile.replace(/\s+/g, '')),
-  );
-  const check = checkRoster(parsed.rows, known, hostel.id);
+  const check = await planRoster(repos, hostel.id, parsed.rows);
   for (const p of check.problems) console.error(`line ${p.line}: ${p.reasons.join('; ')}`);
   const summary =
-    `${check.students.length} new, ${check.alreadyImported.length} in ${hostel.name} already, ` +
+    `${check.students.length} new, ${check.alreadyImported.length} in ${hostel.name} already` +
+    `${check.moves.length ? ` (${check.moves.length} moved to another floor or room)` : ''}, ` +
     `${check.problems.length} with problems`;
   if (check.problems.length > 0 && !values['skip-bad']) {
     throw new UsageError(
@@ -66,8 +62,24 @@ export const importStudents: Command = async (repos, args, _opened, config) => {
       }),
   );
   if (tty && check.students.length > 0) process.stderr.write('\n');
+  if (check.moves.length > 0) {
+    await repos.transaction(async (r) => {
+      await moveRosterStudents(r, check.moves);
+      await r.audit.add({
+        actorId: actor.id,
+        actor: actor.label,
+        action: 'roster.import',
+        targetKind: 'roster',
+        targetId: null,
+        hostelId: hostel.id,
+        summary: `moved ${check.moves.length} students of ${hostel.name} to another floor or room, from ${file}`,
+        after: { moved: check.moves.map((m) => ({ email: m.email, floor: m.floor, room: m.room })) },
+      });
+    });
+  }
   console.log(
     `Imported ${check.students.length} students into ${hostel.name} (${check.alreadyImported.length} were there already, ` +
+      `${check.moves.length ? `${check.moves.length} of them moved to another floor or room, ` : ''}` +
       `${check.problems.length} skipped)` +
       (check.students.length > 0
         ? '; their activation mails are in the outbox, for the servers to send.'

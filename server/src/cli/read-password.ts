@@ -10,8 +10,9 @@ export async function readPassword(prompt = 'Password: '): Promise<string> {
     for await (const c of stdin) chunks.push(c as Buffer);
     return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
   }
-  process.stderr.write(prompt);
+  // Raw mode first: a key typed as soon as the prompt shows is already kept from the screen.
   stdin.setRawMode(true);
+  process.stderr.write(prompt);
   stdin.resume();
   try {
     return await new Promise<string>((resolve, reject) => {

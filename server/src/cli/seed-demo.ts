@@ -8,6 +8,7 @@ import { submitApplication } from '../leaves/leave-life.rules.js';
 import { decideLeave, type Decision } from '../leaves/leave.rules.js';
 import { NO_REASON } from '../notices/leave.notices.js';
 import { UsageError, type Command } from './command.js';
+import { auditOperator } from './operator-audit.js';
 
 const DEMO_WARDEN = 'warden@demo.example';
 
@@ -150,6 +151,15 @@ export const seedDemo: Command = async (repos, args, _opened, config) => {
       { user_id: mary.id, reader_state: false, event_time: t6! },
     ]);
     await r.emergency.save(hostel.id, '9876543210', warden.id);
+    await auditOperator(r, {
+      action: 'demo.seed',
+      targetKind: 'hostel',
+      targetId: hostel.id,
+      hostelId: hostel.id,
+      summary: `loaded the demo into ${hostel.name}: ${created.length} accounts, ${leaves.length} leaves, 6 gate events`,
+      // Who was made, never their passwords.
+      after: { accounts: created.map((u) => ({ role: u.role, email: u.email })), leaves: leaves.length },
+    });
   });
   if (values.json) {
     console.log(JSON.stringify({ seeded: true, users: creds }));

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
-import { kindInput, kindRecord } from '../leave-kinds/leave-kind.record.js';
-import { rulesProblem } from '../leave-kinds/leave-kind.rules.js';
+import { kindRecord } from '../leave-kinds/leave-kind.record.js';
+import { saveHostelKind } from '../office/office-actions.js';
+import { operatorActor } from '../office/office-actor.js';
 import { resolveHostel } from './hostel-ref.js';
 import { UsageError, type Command } from './command.js';
 
@@ -51,33 +52,29 @@ export const setLeaveKind: Command = async (repos, args) => {
     throw new UsageError('--grant-at-once is yes or no');
   const dueBack = values['due-back'];
   const quota = count(values.quota, '--quota');
-  const rules = kindInput(
-    {
-      code,
-      name,
-      ...(values.plural !== undefined ? { plural: values.plural } : {}),
-      ...(values.consent !== undefined ? { consent: values.consent as 'hostel' } : {}),
-      ...(dueBack !== undefined ? { due_back_time: dueBack === 'return-time' ? null : dueBack } : {}),
-      ...(values['max-days'] !== undefined ? { max_days: count(values['max-days'], '--max-days') } : {}),
-      ...(values['earliest-out'] !== undefined ? { earliest_out: time(values['earliest-out']) } : {}),
-      ...(values['latest-back'] !== undefined ? { latest_back: time(values['latest-back']) } : {}),
-      ...(values['notice-hours'] !== undefined
-        ? { notice_hours: count(values['notice-hours'], '--notice-hours') }
-        : {}),
-      ...(quota !== undefined
-        ? {
-            quota,
-            quota_per: quota === null ? null : ((values.per ?? existing?.quota_per ?? 'month') as 'month'),
-            quota_unit:
-              quota === null ? null : ((values.unit ?? existing?.quota_unit ?? 'leaves') as 'leaves'),
-          }
-        : {}),
-      ...(grant !== undefined ? { grant_at_once: grant === 'yes' } : {}),
-      ...(values.default ? { is_default: true } : {}),
-    },
-    existing,
-  );
-  const problem = rulesProblem(rules);
-  if (problem) throw new UsageError(problem);
-  console.log(JSON.stringify(kindRecord(await repos.kinds.save(hostel.id, rules))));
+  // The console's own action: the rules of the wardens' Hostel Settings, the change and its audit entry
+  // in one transaction.
+  const saved = await saveHostelKind(repos, operatorActor(), hostel.id, {
+    code,
+    name,
+    ...(values.plural !== undefined ? { plural: values.plural } : {}),
+    ...(values.consent !== undefined ? { consent: values.consent as 'hostel' } : {}),
+    ...(dueBack !== undefined ? { due_back_time: dueBack === 'return-time' ? null : dueBack } : {}),
+    ...(values['max-days'] !== undefined ? { max_days: count(values['max-days'], '--max-days') } : {}),
+    ...(values['earliest-out'] !== undefined ? { earliest_out: time(values['earliest-out']) } : {}),
+    ...(values['latest-back'] !== undefined ? { latest_back: time(values['latest-back']) } : {}),
+    ...(values['notice-hours'] !== undefined
+      ? { notice_hours: count(values['notice-hours'], '--notice-hours') }
+      : {}),
+    ...(quota !== undefined
+      ? {
+          quota,
+          quota_per: quota === null ? null : ((values.per ?? existing?.quota_per ?? 'month') as 'month'),
+          quota_unit: quota === null ? null : ((values.unit ?? existing?.quota_unit ?? 'leaves') as 'leaves'),
+        }
+      : {}),
+    ...(grant !== undefined ? { grant_at_once: grant === 'yes' } : {}),
+    ...(values.default ? { is_default: true } : {}),
+  });
+  console.log(JSON.stringify(kindRecord(saved)));
 };

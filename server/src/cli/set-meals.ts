@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { checkMeals } from '../meals/meal.rules.js';
 import { resolveHostel } from './hostel-ref.js';
 import { UsageError, type Command } from './command.js';
+import { auditOperator } from './operator-audit.js';
 
 /** set-meals HOSTEL "NAME HH:MM"... : the hostel's meals of the day, in place of those it had. */
 export const setMeals: Command = async (repos, args) => {
@@ -16,6 +17,18 @@ export const setMeals: Command = async (repos, args) => {
   });
   const checked = checkMeals(meals);
   if ('problem' in checked) throw new UsageError(checked.problem);
-  await repos.meals.setMeals(hostel.id, checked.meals, null);
+  await repos.transaction(async (r) => {
+    const before = await r.meals.mealsOf(hostel.id);
+    await r.meals.setMeals(hostel.id, checked.meals, null);
+    await auditOperator(r, {
+      action: 'hostel.meals',
+      targetKind: 'hostel',
+      targetId: hostel.id,
+      hostelId: hostel.id,
+      summary: `set the meals of ${hostel.name}`,
+      before: { meals: before },
+      after: { meals: checked.meals },
+    });
+  });
   console.log(JSON.stringify({ _id: hostel.id, name: hostel.name, meals: checked.meals }));
 };

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 import type { ConfinementTable } from './confinement.tables.js';
 

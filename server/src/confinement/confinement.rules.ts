@@ -1,7 +1,7 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { isIsoDate } from '../dates.js';
 import type { Repositories } from '../repositories.js';
-import type { LeaveStatusValue } from '../db/schema.js';
+import type { LeaveStatusValue } from '../tables.js';
 import { badRequest, notFound } from '../errors.js';
 import { calendarDateIn } from '../hostels/hostel-time.js';
 import { mediumDate } from '../leaves/leave-dates.js';

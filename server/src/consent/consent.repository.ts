@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { nowIso } from '../ids.js';
 import type { ConsentAnswer } from './consent-answer.js';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 
 /** The parent's standing permission that covers a leave of the kind whose last day is `lastDay`. */

@@ -10,14 +10,14 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema.js';
 import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpointer.js';
 import { keepSqliteHandle, type KeptStatements } from './sqlite-now.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
-export interface OpenedDatabase {
-  db: Kysely<Database>;
+/** A connection to a database whose tables are `DB`: the app names its own (`OpenedDatabase`). */
+export interface OpenedConnection<DB> {
+  db: Kysely<DB>;
   kind: DatabaseKind;
   /** The SQLite handle, for what Kysely does not offer (online backup, query plans). */
   sqlite?: SQLite.Database;
@@ -161,12 +161,13 @@ function privateFile(file: string): void {
 
 /**
  * Opens the database DATABASE_URL names, as its schema is: PostgreSQL for postgres:// URLs (several
- * server processes may share it), otherwise a SQLite file. `connectDatabase` (beside the app) also
- * brings the schema up to date.
+ * server processes may share it), otherwise a SQLite file. The tables' types `DB` are the caller's:
+ * `openConnection` (beside the app) opens this app's, and `connectDatabase` also brings the schema up
+ * to date.
  */
-export function openConnection(url: string, extra: ConnectionOptions = {}): OpenedDatabase {
+export function openKysely<DB>(url: string, extra: ConnectionOptions = {}): OpenedConnection<DB> {
   const { checkpointThread = false, poolSize = 10, ...kyselyConfig } = extra;
-  let opened: OpenedDatabase;
+  let opened: OpenedConnection<DB>;
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
     pool.on('connect', (client) => keepPreparedStatements(client));
@@ -174,7 +175,7 @@ export function openConnection(url: string, extra: ConnectionOptions = {}): Open
     // the pool replaces it on the next query.
     pool.on('error', (err) => console.error(`PostgreSQL connection error: ${err.message}`));
     opened = {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...kyselyConfig }),
+      db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }), ...kyselyConfig }),
       kind: 'postgres',
     };
   } else {
@@ -199,7 +200,7 @@ export function openConnection(url: string, extra: ConnectionOptions = {}): Open
     }
     const statements = keptStatements(sqlite);
     const database = withStatementCache(sqlite, STATEMENT_CACHE_SIZE, statements, () => checkpoints?.stop());
-    const db = new Kysely<Database>({
+    const db = new Kysely<DB>({
       dialect: new SqliteDialect({ database }),
       ...kyselyConfig,
     });

@@ -1,9 +1,8 @@
-import { PostgresAdapter } from 'kysely';
-import type { Db } from './schema.js';
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 
 export type SqlDialect = 'sqlite' | 'postgres';
 
-export function dialectOf(db: Db): SqlDialect {
+export function dialectOf<DB>(db: Kysely<DB> | Transaction<DB>): SqlDialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 

@@ -1,6 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Compilable, Kysely } from 'kysely';
-import type { Database, Db } from './schema.js';
+import type { Compilable, Kysely, Transaction } from 'kysely';
 
 /** The statements a SQLite connection keeps prepared, by their SQL text (see `keptStatements`). */
 export interface KeptStatements {
@@ -14,14 +13,14 @@ export interface SqliteHandle {
   statements: KeptStatements;
 }
 
-const handles = new WeakMap<Db, SqliteHandle>();
+const handles = new WeakMap<object, SqliteHandle>();
 
-export function keepSqliteHandle(db: Kysely<Database>, handle: SqliteHandle): void {
+export function keepSqliteHandle<DB>(db: Kysely<DB>, handle: SqliteHandle): void {
   handles.set(db, handle);
 }
 
 /** The SQLite handle under `db`; none for PostgreSQL, and none inside a Kysely transaction. */
-export function sqliteHandleOf(db: Db): SqliteHandle | undefined {
+export function sqliteHandleOf<DB>(db: Kysely<DB> | Transaction<DB>): SqliteHandle | undefined {
   return handles.get(db);
 }
 
@@ -29,7 +28,7 @@ export function sqliteHandleOf(db: Db): SqliteHandle | undefined {
  * Runs `work` synchronously on the handle while holding Kysely's one connection to it, so that no query
  * or transaction of Kysely's is open on the handle meanwhile.
  */
-export function whileHoldingConnection<T>(db: Kysely<Database>, work: () => T): Promise<T> {
+export function whileHoldingConnection<T, DB>(db: Kysely<DB>, work: () => T): Promise<T> {
   return db.connection().execute(async () => work());
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 
 export class EmergencyRepository {

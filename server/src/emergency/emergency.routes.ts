@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { EmergencyDetailTable } from '../db/schema.js';
+import type { EmergencyDetailTable } from '../tables.js';
 import { emergencyNumber } from './emergency.rules.js';
 import { readEmergencySchema, saveEmergencySchema, type EmergencyRecord } from './emergency.schemas.js';
 import { ANY_ROLE } from '../auth/roles.js';

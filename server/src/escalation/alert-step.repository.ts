@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 
 export interface StepCandidate {
   subject_id: string;

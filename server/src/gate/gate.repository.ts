@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, GateEventTable } from '../db/schema.js';
+import type { Db, GateEventTable } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 
 export type GateEventRow = Selectable<GateEventTable>;

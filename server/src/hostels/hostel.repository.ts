@@ -1,6 +1,6 @@
 import { isUniqueViolation } from '../db/errors.js';
 import type { Selectable } from 'kysely';
-import type { Db, HostelTable } from '../db/schema.js';
+import type { Db, HostelTable } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 import { LeaveKindRepository } from '../leave-kinds/leave-kind.repository.js';
 

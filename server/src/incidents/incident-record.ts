@@ -2,7 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { STEP_TEXT, type AlertStep } from '../escalation/ladder.rules.js';
 import { wrapPicture } from '../accounts/user-record.js';
 import { text } from '../fields.js';
-import type { UserTable } from '../db/schema.js';
+import type { UserTable } from '../tables.js';
 import { factsOf, type IncidentRow } from './incident.repository.js';
 import { mapLink } from './incident.rules.js';
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, IncidentStatus, IncidentTable } from '../db/schema.js';
+import type { Db, IncidentStatus, IncidentTable } from '../tables.js';
 import type { IncidentFacts } from './incident.rules.js';
 
 export type IncidentRow = Selectable<IncidentTable>;

@@ -1,5 +1,5 @@
 import { freeTextProblem } from '../free-text.js';
-import type { IncidentStatus } from '../db/schema.js';
+import type { IncidentStatus } from '../tables.js';
 
 /** The longest closing note a warden may write. */
 export const NOTE_MAX_LENGTH = 1000;

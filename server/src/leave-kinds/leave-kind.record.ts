@@ -3,7 +3,8 @@ import type { KindRules, LeaveKind } from './leave-kind.js';
 import type { kindRecordSchema, saveKindSchema } from './leave-kinds.schemas.js';
 
 export type KindRecord = FromSchema<typeof kindRecordSchema>;
-type KindBody = FromSchema<typeof saveKindSchema.body>;
+/** A kind's rules as a form or a command sends them. */
+export type KindBody = FromSchema<typeof saveKindSchema.body>;
 
 export function kindRecord(k: LeaveKind): KindRecord {
   return {

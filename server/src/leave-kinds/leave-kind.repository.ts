@@ -1,4 +1,4 @@
-import type { Db, LeaveStatusValue } from '../db/schema.js';
+import type { Db, LeaveStatusValue } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 import { DEFAULT_KINDS, type KindRules, type LeaveKind } from './leave-kind.js';
 

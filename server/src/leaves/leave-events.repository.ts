@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 import type { LeaveEventTable } from './leave-life.tables.js';
 import type { LeaveEvent } from './leave-timeline.js';

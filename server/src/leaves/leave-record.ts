@@ -10,7 +10,7 @@ import type { ListedStudent } from '../accounts/user.repository.js';
 import { jsonObject, jsonText } from '../db/json-sql.js';
 import { text } from '../fields.js';
 import type { Selectable } from 'kysely';
-import type { LeaveTable } from '../db/schema.js';
+import type { LeaveTable } from '../tables.js';
 
 type LeaveRow = Selectable<LeaveTable>;
 

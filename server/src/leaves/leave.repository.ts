@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { ListedStudent } from '../accounts/user.repository.js';
 import { dialectOf, objectSql, recordColumns, type SqlDialect } from '../db/json-sql.js';
-import type { Db, LeaveStatusValue, LeaveTable } from '../db/schema.js';
+import type { Db, LeaveStatusValue, LeaveTable } from '../tables.js';
 import { HOLDING_STATUSES, moveFrom } from './leave-span.js';
 import { nowIso } from '../ids.js';
 import { leaveRecordSql } from './leave-record.js';

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { UserRow } from '../accounts/user.repository.js';
-import type { Database, Db } from '../db/schema.js';
+import type { Database, Db } from '../tables.js';
 import { inWriteTurn } from '../workers/write-turns.js';
 import {
   SqliteStatement,

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database } from '../tables.js';
 import type { LiveEvent } from './live-event.js';
 
 export type ChangeListener = (event: LiveEvent) => void;

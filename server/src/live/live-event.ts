@@ -3,10 +3,18 @@ import { isGranted } from '../leaves/leave-span.js';
 
 /**
  * What changed, in words a screen acts on: its own leave, a pass of its hostel, a roll-call mark, an
- * incident, a gate event, a notification for its user. An event only says what to fetch again; the
+ * incident, a gate event, a notification for its user, a muster's start, answer, mark or end. An event only says what to fetch again; the
  * fetch itself goes through the routes and their access rules.
  */
-export const LIVE_KINDS = ['leave', 'pass', 'roll-call', 'incident', 'gate', 'notification'] as const;
+export const LIVE_KINDS = [
+  'leave',
+  'pass',
+  'roll-call',
+  'incident',
+  'gate',
+  'notification',
+  'muster',
+] as const;
 
 export type LiveKind = (typeof LIVE_KINDS)[number];
 
@@ -94,6 +102,15 @@ export function rollCallChange(hostelId: string): LiveChange {
 /** An incident was raised, acknowledged or closed: the hostel's wardens, and its student. */
 export function incidentChange(hostelId: string, studentId: string): LiveChange {
   return { kind: 'incident', hostelId, roles: ['warden'], userId: studentId };
+}
+
+/**
+ * A muster's answer or mark moved its counts: the hostel's wardens and guards. Its start and its end
+ * concern the hostel's students too (`withStudents`), whose home shows whether one runs.
+ */
+export function musterChange(hostelId: string, opts: { withStudents?: boolean } = {}): LiveChange {
+  const roles: Role[] = opts.withStudents ? ['warden', 'guard', 'student'] : ['warden', 'guard'];
+  return { kind: 'muster', hostelId, roles, userId: null };
 }
 
 /** Whether a move between two statuses adds, takes away or moves on (out, back) the leave's pass. */

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import type { Database, Db } from '../db/schema.js';
+import type { Database, Db } from '../tables.js';
 import { nowIso } from '../ids.js';
 import { changeBusOf } from './change-bus.js';
 import { rolesOf, rolesText, type Listener, type LiveChange, type LiveEvent } from './live-event.js';

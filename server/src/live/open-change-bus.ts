@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { isPostgresUrl } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import type { Database } from '../tables.js';
 import { changeBusOf, useChangeBus, type ChangeBus } from './change-bus.js';
 import { PostgresChangeBus } from './postgres-bus.js';
 import { SiblingChangeBus } from './sibling-bus.js';

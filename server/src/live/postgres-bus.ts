@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import type { Database } from '../db/schema.js';
+import type { Database } from '../tables.js';
 import type { ChangeBus, ChangeListener } from './change-bus.js';
 import { LocalChangeBus } from './change-bus.js';
 import type { LiveEvent } from './live-event.js';

@@ -1,5 +1,5 @@
 import { AWAY_STATUSES } from '../leaves/leave-span.js';
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { nowIso } from '../ids.js';
 import { DEFAULT_MEALS, type Meal, type MealLeave } from './meal.rules.js';
 

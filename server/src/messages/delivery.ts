@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database } from '../tables.js';
 import { DeliveryWorker, type DeliveryLog } from './delivery-worker.js';
 import { OutboxRepository } from './outbox.repository.js';
 import { createSenders } from './senders.js';

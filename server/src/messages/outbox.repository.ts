@@ -5,7 +5,7 @@ import {
   type QueryCreator,
   type Selectable,
 } from 'kysely';
-import type { Database, Db, OutboxAttemptTable, OutboxMessageTable, OutboxStatus } from '../db/schema.js';
+import type { Database, Db, OutboxAttemptTable, OutboxMessageTable, OutboxStatus } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 import { channelOf, type OutboxMessage, type OutgoingMessage } from './message.js';
 import { outboxWritten } from './outbox-signal.js';

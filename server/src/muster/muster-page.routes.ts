@@ -7,6 +7,8 @@ import {
   plainPageOnFailure,
 } from '../consent/outside-page.js';
 import { newId, nowIso } from '../ids.js';
+import { musterChange } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { raiseIncident } from '../incidents/raise-incident.js';
 import { sosRaisedSms } from '../notices/incident.notices.js';
 import { perMinute } from '../plugins/rate-limits.js';
@@ -110,13 +112,14 @@ export default async function musterPageRoutes(app: FastifyInstance) {
     const at = nowIso();
     const taken = await repos.transaction(async (r) => {
       if (!(await r.musters.useLink(link.muster_id, link.student_id, at))) return false;
-      await r.musters.answer(link.muster_id, link.student_id, {
+      const moved = await r.musters.answer(link.muster_id, link.student_id, {
         state: choice,
         at,
         via: 'link',
         by: null,
         markId: newId(),
       });
+      if (moved) await publish(r, musterChange(link.hostel_id));
       return true;
     });
     if (!taken) {

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { AWAY_STATUSES } from '../leaves/leave-span.js';
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { GrantedLeave, MusterAnswerVia, MusterState } from './muster.rules.js';
 import type { MusterMarkTable, MusterPersonTable, MusterTable } from './muster.tables.js';
@@ -87,6 +87,27 @@ export class MusterRepository {
       .values({ user_id: userId, floor, room })
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ floor, room }))
       .execute();
+  }
+
+  /** The stored floor and room of the hostel's students with these (lower-case) addresses. */
+  async placesByEmail(
+    hostelId: string,
+    emails: readonly string[],
+  ): Promise<Map<string, { userId: string; floor: string | null; room: string | null }>> {
+    const out = new Map<string, { userId: string; floor: string | null; room: string | null }>();
+    const unique = [...new Set(emails)];
+    for (let i = 0; i < unique.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('users')
+        .leftJoin('student_rooms', 'student_rooms.user_id', 'users.id')
+        .select(['users.id', 'users.email', 'student_rooms.floor', 'student_rooms.room'])
+        .where('users.hostel_id', '=', hostelId)
+        .where('users.role', '=', 'student')
+        .where('users.email', 'in', unique.slice(i, i + 500))
+        .execute();
+      for (const r of rows) out.set(r.email, { userId: r.id, floor: r.floor ?? null, room: r.room ?? null });
+    }
+    return out;
   }
 
   running(hostelId: string): Promise<MusterRow | undefined> {
@@ -269,6 +290,19 @@ export class MusterRepository {
       for (const r of rows) if (r.picture) out.set(r.id, r.picture);
     }
     return out;
+  }
+
+  /** The pictures of the hostel's students among `ids` (others are not the asker's to see). */
+  picturesInHostel(hostelId: string, ids: readonly string[]): Promise<{ id: string; picture: string }[]> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'picture'])
+      .where('hostel_id', '=', hostelId)
+      .where('role', '=', 'student')
+      .where('id', 'in', [...ids])
+      .where('picture', 'is not', null)
+      .where('picture', '<>', '')
+      .execute() as Promise<{ id: string; picture: string }[]>;
   }
 
   /** A muster's links die with it: their hashes are deleted, so no token can be matched again. */

@@ -6,6 +6,8 @@ import { toCsv } from '../away/csv.js';
 import { badRequest, notFound } from '../errors.js';
 import { calendarDateIn, wallClockText } from '../hostels/hostel-time.js';
 import { newId, nowIso } from '../ids.js';
+import { musterChange } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import { raiseIncident } from '../incidents/raise-incident.js';
 import { incomingProblem, mapLink } from '../incidents/incident.rules.js';
 import { sosRaisedSms } from '../notices/incident.notices.js';
@@ -21,9 +23,11 @@ import {
   overviewSchema,
   ownSchema,
   readSchema,
+  rosterPhotosSchema,
   rosterSchema,
   startSchema,
 } from './muster.schemas.js';
+import { rosterPhoto } from './roster-photo.js';
 import { startMuster } from './start-muster.js';
 
 const staff = { roles: ['warden', 'guard'] } as const;
@@ -44,7 +48,8 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return m;
   }
 
-  // Polled by every open muster screen: an unchanged muster is a bodiless 304.
+  // Read again by every open muster screen when the stream tells of a change, and polled while it
+  // cannot connect: an unchanged muster is a bodiless 304.
   app.get('/musters/:uid', { config: staff, schema: overviewSchema }, async (req, reply) => {
     const hostelId = req.user!.hostel_id;
     const running = await repos.musters.running(hostelId);
@@ -80,6 +85,21 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         })),
       },
     };
+  });
+
+  // The faces of the kept roster, small, so that a muster taken by hand with no network shows them. A
+  // phone asks only for those whose picture changed since it last asked.
+  app.get('/musters/:uid/roster/photos', { config: staff, schema: rosterPhotosSchema }, async (req) => {
+    const ids = [...new Set(req.query.ids.split(','))];
+    const rows = await repos.musters.picturesInHostel(req.user!.hostel_id, ids);
+    const photos = [];
+    for (const r of rows)
+      photos.push({
+        _id: r.id,
+        picture: wrapPicture(r.picture),
+        photo: await rosterPhoto(config.uploadDir, r.picture),
+      });
+    return { data: { photos } };
   });
 
   app.post('/musters/:uid', { config: warden, schema: startSchema }, async (req, reply) => {
@@ -150,6 +170,7 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           { state: mark.state, at: madeAt, via: 'hand', by: me.id, markId: mark._id },
           true,
         );
+        if (applied) await publish(r, musterChange(m.hostel_id));
         return { result: applied ? 'applied' : 'superseded' };
       });
       results.push({ _id: mark._id, ...result });
@@ -164,7 +185,9 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (note.length > MAX_END_NOTE) throw badRequest(`The note may have at most ${MAX_END_NOTE} characters.`);
     if (m.ended_at === null) {
       await repos.transaction(async (r) => {
-        if (await r.musters.end(m.id, me.id, note || null, nowIso())) await r.musters.dropLinks(m.id);
+        if (!(await r.musters.end(m.id, me.id, note || null, nowIso()))) return;
+        await r.musters.dropLinks(m.id);
+        await publish(r, musterChange(m.hostel_id, { withStudents: true }));
       });
     }
     return { data: await musterView(repos, (await repos.musters.find(m.id))!) };
@@ -200,12 +223,16 @@ const musterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const m = await repos.musters.running(me.hostel_id);
     if (!m || m.id !== req.body.muster_id) throw notFound('This muster has ended.');
     const at = nowIso();
-    const answered = await repos.musters.answer(m.id, me.id, {
-      state: req.body.answer,
-      at,
-      via: 'app',
-      by: null,
-      markId: newId(),
+    const answered = await repos.transaction(async (r) => {
+      const moved = await r.musters.answer(m.id, me.id, {
+        state: req.body.answer,
+        at,
+        via: 'app',
+        by: null,
+        markId: newId(),
+      });
+      if (moved) await publish(r, musterChange(m.hostel_id));
+      return moved;
     });
     if (!answered && !(await repos.musters.person(m.id, me.id))) {
       throw notFound('You are not on this muster’s roster.');

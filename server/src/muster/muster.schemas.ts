@@ -266,6 +266,41 @@ export const rosterSchema = {
   } as const),
 } as const;
 
+export const rosterPhotosSchema = {
+  params: uidParams,
+  querystring: {
+    type: 'object',
+    required: ['ids'],
+    properties: {
+      // Up to 50 student ids, by commas.
+      ids: { type: 'string', pattern: '^[0-9a-f]{24}(,[0-9a-f]{24}){0,49}$' },
+    },
+    additionalProperties: false,
+  },
+  response: replies({
+    type: 'object',
+    required: ['data'],
+    properties: {
+      data: {
+        type: 'object',
+        required: ['photos'],
+        properties: {
+          photos: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['_id', 'picture', 'photo'],
+              properties: { _id: text, picture: text, photo: nullableText },
+              additionalProperties: false,
+            },
+          },
+        },
+        additionalProperties: false,
+      },
+    },
+  } as const),
+} as const;
+
 const ownMuster = {
   type: 'object',
   required: ['_id', 'kind', 'kind_text', 'message', 'started_at', 'state', 'answered_at'],

@@ -4,6 +4,8 @@ import type { Repositories } from '../repositories.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { calendarDateIn, wallClockText } from '../hostels/hostel-time.js';
 import { newId } from '../ids.js';
+import { musterChange } from '../live/live-event.js';
+import { publish } from '../live/publish.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { awayMusterSms, musterNotice, musterSms } from '../notices/muster.notices.js';
 import { musterPush } from '../notices/push.notices.js';
@@ -107,6 +109,7 @@ export async function startMuster(
     );
     const push = musterPush({ id: muster.id, ...text });
     await r.outbox.addMany([...messages, ...pushed.map((id) => pushMessage(id, push))]);
+    await publish(r, musterChange(hostel.id, { withStudents: true }));
     return { muster, created: true };
   });
 }

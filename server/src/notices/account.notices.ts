@@ -1,4 +1,4 @@
-import type { UserTable } from '../db/schema.js';
+import type { UserTable } from '../tables.js';
 import type { OutboxMessage } from '../messages/message.js';
 
 // The texts an account's own steps send: by SMS to a mobile number, by mail to the address.

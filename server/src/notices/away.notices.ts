@@ -1,4 +1,4 @@
-import type { LeaveTable, UserTable } from '../db/schema.js';
+import type { LeaveTable, UserTable } from '../tables.js';
 import { clockTimeOnDay, mediumDate } from '../leaves/leave-dates.js';
 import type { OutboxMessage } from '../messages/message.js';
 import type { Notice } from './notification.repository.js';

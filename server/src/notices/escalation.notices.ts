@@ -1,4 +1,4 @@
-import type { UserTable } from '../db/schema.js';
+import type { UserTable } from '../tables.js';
 import type { OutboxMessage } from '../messages/message.js';
 
 // The SMS of the escalation ladder: to every warden, then to the hostel's escalation number.

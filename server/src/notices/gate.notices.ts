@@ -1,4 +1,4 @@
-import type { UserTable } from '../db/schema.js';
+import type { UserTable } from '../tables.js';
 import { clockTime, clockTimeOnDay } from '../leaves/leave-dates.js';
 import type { OutboxMessage } from '../messages/message.js';
 import { wallClockText } from '../hostels/hostel-time.js';

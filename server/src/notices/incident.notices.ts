@@ -1,4 +1,4 @@
-import type { UserTable } from '../db/schema.js';
+import type { UserTable } from '../tables.js';
 import type { OutboxMessage } from '../messages/message.js';
 
 // The texts an SOS sends: SMS to the student's parent, with a link to the place on a map.

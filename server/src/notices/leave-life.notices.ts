@@ -1,5 +1,5 @@
 import type { ConsentAnswer } from '../consent/consent-answer.js';
-import type { LeaveTable, UserTable } from '../db/schema.js';
+import type { LeaveTable, UserTable } from '../tables.js';
 import { dayRange, mediumDate } from '../leaves/leave-dates.js';
 import type { OutboxMessage } from '../messages/message.js';
 import type { Notice } from './notification.repository.js';

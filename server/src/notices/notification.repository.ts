@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, NotificationTable } from '../db/schema.js';
+import type { Db, NotificationTable } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 import type { LiveEventRepository } from '../live/live.repository.js';
 

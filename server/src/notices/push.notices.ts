@@ -1,4 +1,4 @@
-import type { LeaveTable, UserTable } from '../db/schema.js';
+import type { LeaveTable, UserTable } from '../tables.js';
 
 // The texts of push notifications, and the link each opens in the app when tapped.
 

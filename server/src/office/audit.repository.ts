@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { AuditLogTable, Db } from '../db/schema.js';
+import type { AuditLogTable, Db } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 
 export type AuditRow = Selectable<AuditLogTable>;

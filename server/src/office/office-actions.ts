@@ -7,13 +7,16 @@ import { ROLES, type Role } from '../auth/roles.js';
 import { CONSENT_POLICIES, type ConsentPolicy } from '../consent/consent-policy.js';
 import { emergencyNumber } from '../emergency/emergency.rules.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { ladderPatch, type LadderInput } from '../hostels/hostel-settings.rules.js';
 import { isReturnTime, isTimeZone } from '../hostels/hostel-time.js';
 import type { DefaultQuietHours, HostelPatch, HostelRow } from '../hostels/hostel.repository.js';
+import type { LeaveKind } from '../leave-kinds/leave-kind.js';
+import { kindInput, kindRecord, type KindBody } from '../leave-kinds/leave-kind.record.js';
+import { rulesProblem } from '../leave-kinds/leave-kind.rules.js';
 import { isStoredPictureName } from '../profile/picture.js';
 import type { Repositories } from '../repositories.js';
 import { parseRoster } from '../roster/roster-csv.js';
-import { createRosterStudents } from '../roster/roster-import.js';
-import { checkRoster } from '../roster/roster-rules.js';
+import { createRosterStudents, moveRosterStudents, planRoster } from '../roster/roster-import.js';
 import { seesHostel, type OfficeActor } from './office-actor.js';
 
 // Every office action, for the console's routes and the operator's commands alike: each checks what
@@ -42,6 +45,11 @@ function hostelSnapshot(h: HostelRow, emergency?: string) {
     return_time: h.return_time,
     is_default: h.is_default === 1,
     ...(emergency === undefined ? {} : { emergency_number: emergency }),
+    escalation_number: h.escalation_number,
+    sos_wardens_after_minutes: h.sos_wardens_after_minutes,
+    sos_escalation_after_minutes: h.sos_escalation_after_minutes,
+    overdue_escalation_after_minutes: h.overdue_escalation_after_minutes,
+    quiet_hours: `${h.quiet_hours_from}-${h.quiet_hours_to}`,
   };
 }
 
@@ -82,6 +90,11 @@ export interface HostelChanges {
   is_default?: boolean | undefined;
   /** Settings already checked by their own rules (the escalation ladder, the quiet hours). */
   checked?: HostelPatch | undefined;
+  /**
+   * The escalation ladder and the quiet hours as a form or a command gives them, checked by the rules
+   * the wardens' settings use, against the hostel as it is inside the change's transaction.
+   */
+  ladder?: LadderInput | undefined;
   /** The quiet hours a new hostel starts with (the server's `QUIET_HOURS`). */
   quiet?: DefaultQuietHours | undefined;
 }
@@ -152,7 +165,9 @@ export async function updateHostel(
       await r.hostels.rename(hostelId, name);
     }
     if (c.is_default) await r.hostels.makeDefault(hostelId);
-    const after = (await r.hostels.update(hostelId, { ...patch, ...c.checked }))!;
+    const ladder = c.ladder ? ladderPatch(c.ladder, before) : { patch: {} };
+    if ('problem' in ladder) throw badRequest(ladder.problem);
+    const after = (await r.hostels.update(hostelId, { ...patch, ...c.checked, ...ladder.patch }))!;
     if (emergency !== undefined) await r.emergency.save(hostelId, emergency, actor.id ?? '');
     await r.audit.add({
       actorId: actor.id,
@@ -166,6 +181,44 @@ export async function updateHostel(
       after: hostelSnapshot(after, emergency ?? emergencyBefore),
     });
     return after;
+  });
+}
+
+/** A hostel's kinds of leave, in the order the student's form shows them. */
+export async function hostelKinds(repos: Repositories, actor: OfficeActor, hostelId: string) {
+  await hostelInScope(repos, actor, hostelId);
+  return (await repos.kinds.ofHostel(hostelId)).map(kindRecord);
+}
+
+/**
+ * Adds a kind of leave to a hostel or changes the kind of that code, by the rules the wardens' Hostel
+ * Settings use: a field left out keeps its value, and a kind's rules that make no sense are refused.
+ */
+export async function saveHostelKind(
+  repos: Repositories,
+  actor: OfficeActor,
+  hostelId: string,
+  body: KindBody,
+): Promise<LeaveKind> {
+  return repos.transaction(async (r) => {
+    const hostel = await hostelInScope(r, actor, hostelId);
+    const existing = await r.kinds.find(hostelId, body.code.trim().toLowerCase());
+    const rules = kindInput(body, existing);
+    const problem = rulesProblem(rules);
+    if (problem) throw badRequest(problem);
+    const saved = await r.kinds.save(hostelId, rules);
+    await r.audit.add({
+      actorId: actor.id,
+      actor: actor.label,
+      action: existing ? 'kind.update' : 'kind.create',
+      targetKind: 'hostel',
+      targetId: hostelId,
+      hostelId,
+      summary: `${existing ? 'changed' : 'added'} the kind of leave ${saved.name} (${saved.code}) of ${hostel.name}`,
+      ...(existing ? { before: kindRecord(existing) } : {}),
+      after: kindRecord(saved),
+    });
+    return saved;
   });
 }
 
@@ -431,6 +484,8 @@ export interface RosterReport {
   lines: { line: number; reasons: string[] }[];
   new_students: number;
   already_in_hostel: number;
+  /** Of those already in the hostel, how many the file gives another floor or room. */
+  rooms_changed: number;
   imported: number;
   written: boolean;
 }
@@ -455,26 +510,30 @@ export async function importRoster(
       lines: [parsed.problem],
       new_students: 0,
       already_in_hostel: 0,
+      rooms_changed: 0,
       imported: 0,
       written: false,
     };
-  const known = await repos.users.knownAccounts(
-    parsed.rows.map((row) => row.email.trim().toLowerCase()),
-    parsed.rows.map((row) => row.mobile.replace(/\s+/g, '')),
-  );
-  const check = checkRoster(parsed.rows, known, hostel.id);
+  const check = await planRoster(repos, hostel.id, parsed.rows);
   const report: RosterReport = {
     hostel: hostel.name,
     lines: check.problems,
     new_students: check.students.length,
     already_in_hostel: check.alreadyImported.length,
+    rooms_changed: check.moves.length,
     imported: 0,
     written: false,
   };
-  if (opts.dryRun || (check.problems.length > 0 && !opts.skipBad) || check.students.length === 0)
+  if (
+    opts.dryRun ||
+    (check.problems.length > 0 && !opts.skipBad) ||
+    check.students.length + check.moves.length === 0
+  )
     return report;
   await repos.transaction(async (r) => {
     await createRosterStudents(r, hostel.id, check.students, publicUrl);
+    await moveRosterStudents(r, check.moves);
+    const moved = check.moves.length ? `, moved ${check.moves.length} to another floor or room` : '';
     await r.audit.add({
       actorId: actor.id,
       actor: actor.label,
@@ -482,8 +541,13 @@ export async function importRoster(
       targetKind: 'roster',
       targetId: null,
       hostelId: hostel.id,
-      summary: `imported ${check.students.length} students into ${hostel.name} (${check.problems.length} lines skipped)`,
-      after: { emails: check.students.map((s) => s.email) },
+      summary: `imported ${check.students.length} students into ${hostel.name}${moved} (${check.problems.length} lines skipped)`,
+      after: {
+        emails: check.students.map((s) => s.email),
+        ...(check.moves.length
+          ? { moved: check.moves.map((m) => ({ email: m.email, floor: m.floor, room: m.room })) }
+          : {}),
+      },
     });
   });
   return { ...report, imported: check.students.length, written: true };

@@ -34,6 +34,12 @@ export function hostelRecord(h: HostelRow, emergencyNumber: string) {
     return_time: h.return_time,
     is_default: h.is_default === 1,
     emergency_number: emergencyNumber,
+    escalation_number: h.escalation_number ?? '',
+    sos_wardens_after_minutes: h.sos_wardens_after_minutes,
+    sos_escalation_after_minutes: h.sos_escalation_after_minutes,
+    overdue_escalation_after_minutes: h.overdue_escalation_after_minutes,
+    quiet_hours_from: h.quiet_hours_from,
+    quiet_hours_to: h.quiet_hours_to,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Role } from '../auth/roles.js';
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 import { nowIso } from '../ids.js';
 import type { UserRow } from '../accounts/user.repository.js';
 import { searchWords } from './audit.repository.js';

@@ -7,10 +7,12 @@ import {
   createPerson,
   erasePerson,
   exportPerson,
+  hostelKinds,
   importRoster,
   moveStudent,
   personInScope,
   retryMessage,
+  saveHostelKind,
   sendLinkAgain,
   setPersonDisabled,
   updateHostel,
@@ -21,6 +23,8 @@ import {
   auditSearchSchema,
   hostelChangeSchema,
   hostelCreateSchema,
+  hostelKindSaveSchema,
+  hostelKindsSchema,
   messageRetrySchema,
   officeReadSchema,
   peopleSearchSchema,
@@ -66,9 +70,46 @@ const officeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.put('/office/:uid/hostels/:hostel_id', { config: office, schema: hostelChangeSchema }, async (req) => {
-    const h = await updateHostel(repos, await actorOf(req), req.params.hostel_id, req.body);
+    const {
+      escalation_number,
+      sos_wardens_after_minutes,
+      sos_escalation_after_minutes,
+      overdue_escalation_after_minutes,
+      quiet_hours_from,
+      quiet_hours_to,
+      ...settings
+    } = req.body;
+    const h = await updateHostel(repos, await actorOf(req), req.params.hostel_id, {
+      ...settings,
+      ladder: {
+        ...(escalation_number === undefined ? {} : { escalation_number }),
+        ...(sos_wardens_after_minutes === undefined ? {} : { sos_wardens_after_minutes }),
+        ...(sos_escalation_after_minutes === undefined ? {} : { sos_escalation_after_minutes }),
+        ...(overdue_escalation_after_minutes === undefined ? {} : { overdue_escalation_after_minutes }),
+        ...(quiet_hours_from === undefined ? {} : { quiet_hours_from }),
+        ...(quiet_hours_to === undefined ? {} : { quiet_hours_to }),
+      },
+    });
     return { data: hostelRecord(h, (await repos.emergency.forHostel(h.id))?.phone_number ?? '') };
   });
+
+  app.get(
+    '/office/:uid/hostels/:hostel_id/kinds',
+    { config: office, schema: hostelKindsSchema },
+    async (req) => ({
+      data: { kinds: await hostelKinds(repos, await actorOf(req), req.params.hostel_id) },
+    }),
+  );
+
+  app.put(
+    '/office/:uid/hostels/:hostel_id/kinds',
+    { config: office, schema: hostelKindSaveSchema },
+    async (req) => {
+      const actor = await actorOf(req);
+      await saveHostelKind(repos, actor, req.params.hostel_id, req.body);
+      return { data: { kinds: await hostelKinds(repos, actor, req.params.hostel_id) } };
+    },
+  );
 
   app.get('/office/:uid/people', { config: office, schema: peopleSearchSchema }, async (req) => {
     const actor = await actorOf(req);

@@ -1,4 +1,5 @@
 import { idField, replies, textUpTo } from '../fields.js';
+import { saveKindSchema } from '../leave-kinds/leave-kinds.schemas.js';
 
 // The console's requests. Replies are the records the office reads (checked on the way in, so their
 // shape is the repository's); each reply carries `data`.
@@ -32,7 +33,29 @@ export const hostelCreateSchema = {
 
 export const hostelChangeSchema = {
   params: uidAnd('hostel_id'),
-  body: { type: 'object', properties: hostelFields, additionalProperties: false },
+  body: {
+    type: 'object',
+    properties: {
+      ...hostelFields,
+      // The escalation ladder and the quiet hours, checked by the rules of the wardens' settings.
+      escalation_number: { type: ['string', 'null'], maxLength: 20 },
+      sos_wardens_after_minutes: { type: 'number' },
+      sos_escalation_after_minutes: { type: 'number' },
+      overdue_escalation_after_minutes: { type: 'number' },
+      quiet_hours_from: textUpTo(16),
+      quiet_hours_to: textUpTo(16),
+    },
+    additionalProperties: false,
+  },
+  response: anyData,
+} as const;
+
+export const hostelKindsSchema = { params: uidAnd('hostel_id'), response: anyData } as const;
+
+/** A kind of leave of a hostel, as the wardens' Hostel Settings send one. */
+export const hostelKindSaveSchema = {
+  params: uidAnd('hostel_id'),
+  body: saveKindSchema.body,
   response: anyData,
 } as const;
 

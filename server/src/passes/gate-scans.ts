@@ -1,7 +1,7 @@
 import type { UserRow } from '../accounts/user.repository.js';
 import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import type { Repositories } from '../repositories.js';
-import type { LeaveStatusValue } from '../db/schema.js';
+import type { LeaveStatusValue } from '../tables.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
 import { gateChange, leaveChanges } from '../live/live-event.js';
 import { publish } from '../live/publish.js';

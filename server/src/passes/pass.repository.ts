@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, GatePassTable, LeaveStatusValue, PassKeyTable } from '../db/schema.js';
+import type { Db, GatePassTable, LeaveStatusValue, PassKeyTable } from '../tables.js';
 import type { PassKey } from './pass-keys.js';
 import { GRANTED_STATUSES } from '../leaves/leave-span.js';
 

@@ -1,3 +1,5 @@
+import pino from 'pino';
+
 /** Secrets never reach the log: bearer tokens, passwords, codes, and link tokens in query strings. */
 const REDACT_PATHS = [
   'req.headers.authorization',
@@ -18,10 +20,24 @@ export function redactUrl(url: string): string {
     .replace(/^(\/consent\/)[^/?#]+/i, '$1[REDACTED]');
 }
 
-/** The server's logger options (pino): the level, and what is never written. */
+let stdoutDestination: pino.DestinationStream | undefined;
+
+/**
+ * Standard output, written asynchronously: a line is handed to the kernel after the reply rather than
+ * before it, and lines logged while a write is in flight go out together, so a busy server does not wait
+ * on its log. Every line still goes out at once when the server is quiet, and pino flushes what is left
+ * when the process exits.
+ */
+function asyncStdout(): pino.DestinationStream {
+  stdoutDestination ??= pino.destination({ dest: 1, sync: false });
+  return stdoutDestination;
+}
+
+/** The server's logger options (pino): the level, where lines go, and what is never written. */
 export function loggerOptions(level: string) {
   return {
     level,
+    stream: asyncStdout(),
     redact: { paths: REDACT_PATHS, censor: '[REDACTED]' },
     serializers: {
       req(req: { method: string; url: string; ip?: string }) {

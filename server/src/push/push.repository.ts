@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Role } from '../auth/roles.js';
-import type { Db, PushKeyTable, PushSubscriptionTable } from '../db/schema.js';
+import type { Db, PushKeyTable, PushSubscriptionTable } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 import { wants, type PushKind } from './push-kinds.js';
 

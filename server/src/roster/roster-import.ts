@@ -1,10 +1,52 @@
 import { LIGHT_THEME, NO_PASSWORD } from '../accounts/account.rules.js';
 import { sendActivationLink } from '../accounts/links.js';
 import type { Repositories } from '../repositories.js';
-import type { RosterStudent } from './roster-rules.js';
+import type { RosterRow } from './roster-csv.js';
+import {
+  checkRoster,
+  roomMoves,
+  type RosterCheck,
+  type RoomMove,
+  type RosterStudent,
+} from './roster-rules.js';
 
 /** Rows per transaction: a failure loses no more than one chunk, and other writers never wait long. */
 const CHUNK = 500;
+
+/** A roster's rows checked against the database: new students, and those already in whose room moved. */
+export interface RosterPlan extends RosterCheck {
+  moves: RoomMove[];
+}
+
+/**
+ * Checks every row of a roster against the accounts held (see checkRoster), and finds the students
+ * already in the hostel whom the file gives another floor or room: a re-import moves them.
+ */
+export async function planRoster(
+  repos: Repositories,
+  hostelId: string,
+  rows: RosterRow[],
+): Promise<RosterPlan> {
+  const known = await repos.users.knownAccounts(
+    rows.map((row) => row.email.trim().toLowerCase()),
+    rows.map((row) => row.mobile.replace(/\s+/g, '')),
+  );
+  const check = checkRoster(rows, known, hostelId);
+  const stored = await repos.musters.placesByEmail(
+    hostelId,
+    check.returning.map((s) => s.email),
+  );
+  return { ...check, moves: roomMoves(check.returning, stored) };
+}
+
+/** Gives students already in the hostel the floor and room the roster names, a chunk per transaction. */
+export async function moveRosterStudents(repos: Repositories, moves: readonly RoomMove[]): Promise<void> {
+  for (let i = 0; i < moves.length; i += CHUNK) {
+    await repos.transaction(async (r) => {
+      for (const m of moves.slice(i, i + CHUNK)) await r.musters.setRoom(m.userId, m.floor, m.room);
+    });
+  }
+}
 
 /**
  * Creates the checked students in the hostel, not activated and without a password, each with its

@@ -30,7 +30,45 @@ export interface RosterCheck {
   students: RosterStudent[];
   /** Lines whose student is already in the hostel, from an earlier run of the same file. */
   alreadyImported: number[];
+  /** The rows of those lines, checked as the others: their floor and room may have moved. */
+  returning: RosterStudent[];
   problems: LineProblem[];
+}
+
+/** Where a student already in the hostel lives now, as stored. */
+export interface StoredPlace {
+  userId: string;
+  floor: string | null;
+  room: string | null;
+}
+
+/** A student already in the hostel whom the roster gives another floor or room. */
+export interface RoomMove {
+  line: number;
+  userId: string;
+  email: string;
+  floor: string | null;
+  room: string | null;
+}
+
+/**
+ * The students of `returning` whose floor or room the file gives differently from what is stored
+ * (by lower-case address). A row that gives neither leaves the stored place alone: a roster without
+ * those columns says nothing about rooms. A row that gives one sets both, as an import of a new
+ * student does.
+ */
+export function roomMoves(returning: readonly RosterStudent[], stored: Map<string, StoredPlace>): RoomMove[] {
+  const moves: RoomMove[] = [];
+  for (const s of returning) {
+    if (!s.floor && !s.room) continue;
+    const place = stored.get(s.email);
+    if (!place) continue;
+    const floor = s.floor ?? null;
+    const room = s.room ?? null;
+    if (place.floor === floor && place.room === room) continue;
+    moves.push({ line: s.line, userId: place.userId, email: s.email, floor, room });
+  }
+  return moves;
 }
 
 function attempt<T>(f: () => T): T | undefined {
@@ -50,6 +88,7 @@ function attempt<T>(f: () => T): T | undefined {
 export function checkRoster(rows: RosterRow[], known: KnownAccounts, hostelId: string): RosterCheck {
   const students: RosterStudent[] = [];
   const alreadyImported: number[] = [];
+  const returning: RosterStudent[] = [];
   const problems: LineProblem[] = [];
   const emailLine = new Map<string, number>();
   const mobileLine = new Map<string, number>();
@@ -92,19 +131,24 @@ export function checkRoster(rows: RosterRow[], known: KnownAccounts, hostelId: s
     if (holder !== undefined && holder !== email)
       reasons.push('already an account: the mobile number belongs to another account');
 
-    if (reasons.length > 0) problems.push({ line: row.line, reasons });
-    else if (imported) alreadyImported.push(row.line);
-    else
-      students.push({
-        line: row.line,
-        email: email!,
-        first_name: first!,
-        last_name: last!,
-        mobile_number: mobile!,
-        parent_mobile_number: parent!,
-        ...(row.floor ? { floor: row.floor } : {}),
-        ...(row.room ? { room: row.room } : {}),
-      });
+    if (reasons.length > 0) {
+      problems.push({ line: row.line, reasons });
+      continue;
+    }
+    const student: RosterStudent = {
+      line: row.line,
+      email: email!,
+      first_name: first!,
+      last_name: last!,
+      mobile_number: mobile!,
+      parent_mobile_number: parent!,
+      ...(row.floor ? { floor: row.floor } : {}),
+      ...(row.room ? { room: row.room } : {}),
+    };
+    if (imported) {
+      alreadyImported.push(row.line);
+      returning.push(student);
+    } else students.push(student);
   }
-  return { students, alreadyImported, problems };
+  return { students, alreadyImported, returning, problems };
 }

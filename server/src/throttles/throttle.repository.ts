@@ -1,5 +1,5 @@
 import { sha256 } from '../auth/secrets.js';
-import type { Db } from '../db/schema.js';
+import type { Db } from '../tables.js';
 
 /** Keys hold user input (addresses); long ones are hashed so that any key fits the column. */
 export const throttleKey = (key: string) => (key.length > 200 ? `sha256:${sha256(key)}` : key);

@@ -7,7 +7,7 @@ import { verifyPassword } from '../../src/auth/secrets.js';
 import { mediumDate } from '../../src/leaves/leave-dates.js';
 import { openDatabase } from '../../src/database.js';
 import { Repositories } from '../../src/repositories.js';
-import type { Database } from '../../src/db/schema.js';
+import type { Database } from '../../src/tables.js';
 import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from '../support/harness.js';
 import { admin } from '../support/processes.js';
 

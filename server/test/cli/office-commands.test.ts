@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/database.js';
-import type { Database } from '../../src/db/schema.js';
+import type { Database } from '../../src/tables.js';
 import { Repositories } from '../../src/repositories.js';
 import { testDatabase, type TestDatabase } from '../support/harness.js';
 import { admin } from '../support/processes.js';

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/database.js';
 import { Repositories } from '../../src/repositories.js';
-import type { Database } from '../../src/db/schema.js';
+import type { Database } from '../../src/tables.js';
 import { testDatabase, type TestDatabase } from '../support/harness.js';
 import { admin } from '../support/processes.js';
 

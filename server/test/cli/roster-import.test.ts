@@ -8,7 +8,7 @@ import { sha256 } from '../../src/auth/secrets.js';
 import { REPO_DIR } from '../../src/config.js';
 import { openDatabase } from '../../src/database.js';
 import { Repositories } from '../../src/repositories.js';
-import type { Database } from '../../src/db/schema.js';
+import type { Database } from '../../src/tables.js';
 import { testDatabase, type TestDatabase } from '../support/harness.js';
 import { admin } from '../support/processes.js';
 
@@ -130,6 +130,34 @@ describe('import-students', () => {
     expect(again.stdout).toContain('Imported 0 students into North Hostel (4 were there already, 0 skipped)');
     expect(await students()).toHaveLength(4);
     expect(await mails()).toHaveLength(4);
+  });
+
+  it('moves students already in the hostel to the floor and room a later file gives, telling so on a dry run', async () => {
+    const moved = file(
+      'moved.csv',
+      [
+        'email,first name,last name,mobile,parent mobile,floor,room',
+        'asha.rao@students.example.org,Asha,Rao,9876501234,9812305678,2,204',
+        'meera.iyer@students.example.org,Meera,Iyer,9876503456,9812307890,,',
+      ].join('\n'),
+    );
+    const dry = await admin(['import-students', moved, '--hostel', 'North Hostel', '--dry-run'], env);
+    expect(dry.code, dry.stderr).toBe(0);
+    expect(dry.stdout).toContain(
+      'Dry run: 0 new, 2 in North Hostel already (1 moved to another floor or room), 0 with problems',
+    );
+    const room = async () =>
+      db
+        .selectFrom('student_rooms')
+        .innerJoin('users', 'users.id', 'student_rooms.user_id')
+        .select(['student_rooms.floor', 'student_rooms.room'])
+        .where('users.email', '=', 'asha.rao@students.example.org')
+        .executeTakeFirst();
+    expect(await room()).toBeUndefined();
+    const r = await admin(['import-students', moved, '--hostel', 'North Hostel'], env);
+    expect(r.code, r.stderr).toBe(0);
+    expect(r.stdout).toContain('2 were there already, 1 of them moved to another floor or room, 0 skipped');
+    expect(await room()).toEqual({ floor: '2', room: '204' });
   });
 
   it('imports the good rows with --skip-bad', async () => {

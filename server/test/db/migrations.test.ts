@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
-import { openConnection } from '../../src/db/connect.js';
+import { openConnection } from '../../src/database.js';
 import { migrateToLatest } from '../../src/db/migrator.js';
 import { MIGRATIONS } from '../../src/migrations.js';
 import { testDatabase } from '../support/harness.js';

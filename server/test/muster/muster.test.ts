@@ -1,6 +1,9 @@
 // A zone of the test process unlike the hostels', so nothing leans on the local zone.
 process.env.TZ = 'America/New_York';
 
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newId } from '../../src/ids.js';
 import { harness, type TestUser } from '../support/harness.js';
@@ -441,3 +444,53 @@ function todayIn(zone: string): string {
     day: '2-digit',
   }).format(new Date());
 }
+
+describe("the kept roster's photos", () => {
+  it('gives the faces of its own hostel small, and nothing of another hostel or a missing file', async () => {
+    const hs = await hostel(3);
+    const other = await hostel(1);
+    const [withPhoto, lostFile, none] = hs.students as [TestUser, TestUser, TestUser];
+    const stranger = other.students[0]!;
+    fs.mkdirSync(h.config.uploadDir, { recursive: true });
+    const big = await sharp({
+      create: { width: 900, height: 600, channels: 3, background: '#3366cc' },
+    })
+      .jpeg()
+      .toBuffer();
+    const setPicture = async (u: TestUser, name: string) =>
+      h.repos.db.updateTable('users').set({ picture: name }).where('id', '=', u.id).execute();
+    const name = `${newId()}.jpg`;
+    fs.writeFileSync(path.join(h.config.uploadDir, name), big);
+    await setPicture(withPhoto, name);
+    await setPicture(lostFile, `${newId()}.jpg`);
+    await setPicture(stranger, name);
+
+    const ids = [withPhoto, lostFile, none, stranger].map((u) => u.id).join(',');
+    const res = await h.req('GET', `/api/musters/${hs.guard.id}/roster/photos?ids=${ids}`, {
+      token: hs.guard.token,
+    });
+    expect(res.status).toBe(200);
+    const photos = res.body.data.photos as { _id: string; picture: string; photo: string | null }[];
+    expect(photos.map((p) => p._id).sort()).toEqual([withPhoto.id, lostFile.id].sort());
+    const face = photos.find((p) => p._id === withPhoto.id)!;
+    expect(face.picture).toBe(`url("uploads/${name}")`);
+    expect(face.photo).toMatch(/^data:image\/jpeg;base64,/);
+    const jpeg = Buffer.from(face.photo!.split(',')[1]!, 'base64');
+    expect(await sharp(jpeg).metadata()).toMatchObject({ width: 80, height: 80, format: 'jpeg' });
+    expect(jpeg.length).toBeLessThan(big.length / 4);
+    expect(photos.find((p) => p._id === lostFile.id)!.photo).toBeNull();
+
+    const student = await h.req('GET', `/api/musters/${withPhoto.id}/roster/photos?ids=${withPhoto.id}`, {
+      token: withPhoto.token,
+    });
+    expect(student.status).toBe(403);
+    const tooMany = Array.from({ length: 51 }, () => newId()).join(',');
+    expect(
+      (
+        await h.req('GET', `/api/musters/${hs.guard.id}/roster/photos?ids=${tooMany}`, {
+          token: hs.guard.token,
+        })
+      ).status,
+    ).toBe(400);
+  });
+});

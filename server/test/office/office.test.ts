@@ -360,3 +360,143 @@ describe('the audit log', () => {
     expect(southEntries.every((e: { hostel_id: string }) => e.hostel_id === south)).toBe(true);
   });
 });
+
+describe("a hostel's kinds of leave, quiet hours and escalation ladder", () => {
+  it("changes the quiet hours and the ladder by the wardens' rules, with before and after in the log", async () => {
+    const res = await as(office).put(`/hostels/${north}`, {
+      quiet_hours_from: '23:00',
+      quiet_hours_to: '06:30',
+      escalation_number: '98111 00002',
+      sos_escalation_after_minutes: 10,
+    });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body.data).toMatchObject({
+      quiet_hours_from: '23:00',
+      quiet_hours_to: '06:30',
+      escalation_number: '9811100002',
+      sos_wardens_after_minutes: 2,
+      sos_escalation_after_minutes: 10,
+    });
+    // The wardens' own screen reads what the office set.
+    const warden = await h.user('warden', { hostelId: north });
+    const theirs = await h.req('GET', `/api/hostel/${warden.id}`, { token: warden.token });
+    expect(theirs.body.data).toMatchObject({ quiet_hours_from: '23:00', escalation_number: '9811100002' });
+    const [entry] = await auditOf(north);
+    expect(entry).toMatchObject({
+      action: 'hostel.update',
+      before: {
+        quiet_hours: expect.not.stringMatching(/^23:00/),
+        escalation_number: null,
+        sos_escalation_after_minutes: 5,
+      },
+      after: {
+        quiet_hours: '23:00-06:30',
+        escalation_number: '9811100002',
+        sos_escalation_after_minutes: 10,
+      },
+    });
+  });
+
+  it.each([
+    [
+      'an SOS ladder that calls the escalation number first',
+      { sos_wardens_after_minutes: 30, sos_escalation_after_minutes: 20 },
+      'The SOS goes to the escalation number after the wardens, not before.',
+    ],
+    [
+      'quiet hours that are no time of day',
+      { quiet_hours_from: '10pm' },
+      'quiet_hours_from must be a time of day written HH:MM, 24-hour, such as 22:00.',
+    ],
+    [
+      'a wait of no minutes',
+      { overdue_escalation_after_minutes: 0 },
+      'overdue_escalation_after_minutes must be a whole number of minutes from 1 to 1440.',
+    ],
+    [
+      'a name change with a bad escalation number',
+      { name: 'North Renamed', escalation_number: '12' },
+      'The escalation number must be a phone number of 6 to 15 digits, or empty.',
+    ],
+  ])('refuses %s and changes nothing', async (_what, body, message) => {
+    const before = (await auditOf(north)).length;
+    const res = await as(office).put(`/hostels/${north}`, body);
+    expect(res.status).toBe(400);
+    expect(res.body.err_msg).toBe(message);
+    expect((await h.repos.hostels.findById(north))!.name).toBe('North Hall');
+    expect((await auditOf(north)).length).toBe(before);
+  });
+
+  it("adds and changes a kind of leave, and the student's form offers it", async () => {
+    const added = await as(office).put(`/hostels/${south}/kinds`, {
+      code: 'Exam',
+      name: 'Exam leave',
+      max_days: 3,
+      consent: 'notify',
+    });
+    expect(added.status, JSON.stringify(added.body)).toBe(200);
+    expect(added.body.data.kinds.map((k: { code: string }) => k.code)).toEqual([
+      'day',
+      'night',
+      'home',
+      'exam',
+    ]);
+    const changed = await as(southOffice).put(`/hostels/${south}/kinds`, {
+      code: 'day',
+      name: 'Day outing',
+      quota: 2,
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.body.data.kinds[0]).toMatchObject({ code: 'day', quota: 2, quota_per: 'week' });
+    const student = await h.user('student', { hostelId: south });
+    const form = await h.req('GET', `/api/leavekinds/${student.id}`, { token: student.token });
+    expect(form.body.data.map((k: { code: string }) => k.code)).toContain('exam');
+    const log = (await auditOf(south)).filter((e) => e.action.startsWith('kind.'));
+    expect(log.map((e) => [e.action, e.summary])).toEqual([
+      ['kind.update', 'changed the kind of leave Day outing (day) of South Hall'],
+      ['kind.create', 'added the kind of leave Exam leave (exam) of South Hall'],
+    ]);
+    expect(log[0]).toMatchObject({ before: { quota: 4 }, after: { quota: 2 } });
+    expect(log[0]!.actor).toContain(southOffice.email);
+    expect(log[1]!.before).toBeNull();
+  });
+
+  it.each([
+    [
+      'a kind with no sense in it',
+      { code: 'day', name: 'Day outing', max_days: 0 },
+      400,
+      'The longest length is at least 1 day.',
+    ],
+    [
+      'a kind granted at once that needs the parent',
+      { code: 'night', name: 'Night out', grant_at_once: true },
+      400,
+      'A kind that needs the parent’s agreement cannot be granted at once.',
+    ],
+    [
+      'a bad code',
+      { code: 'no spaces', name: 'X' },
+      400,
+      'The code is 1 to 16 small letters, digits or hyphens, such as "day".',
+    ],
+  ])('refuses %s and writes nothing', async (_what, body, status, message) => {
+    const before = (await auditOf(south)).length;
+    const res = await as(office).put(`/hostels/${south}/kinds`, body);
+    expect(res.status).toBe(status);
+    expect(res.body.err_msg).toBe(message);
+    expect((await auditOf(south)).length).toBe(before);
+  });
+
+  it("lets an office user of one hostel reach no other hostel's kinds", async () => {
+    for (const res of [
+      await as(southOffice).get(`/hostels/${north}/kinds`),
+      await as(southOffice).put(`/hostels/${north}/kinds`, { code: 'day', name: 'Mine' }),
+      await as(southOffice).put(`/hostels/${north}`, { quiet_hours_from: '21:00' }),
+    ]) {
+      expect(res.status).toBe(404);
+      expect(res.body.err_msg).toBe('No such hostel in your hostels.');
+    }
+    expect((await h.repos.kinds.find(north, 'day'))!.name).toBe('Day outing');
+  });
+});

@@ -95,6 +95,7 @@ const BODIES: Record<string, unknown> = {
   'POST /api/streamticket/:uid': {},
   'POST /api/office/:uid/hostels': { name: 'Access Test Hostel' },
   'PUT /api/office/:uid/hostels/:hostel_id': {},
+  'PUT /api/office/:uid/hostels/:hostel_id/kinds': { code: 'day', name: 'Day outing' },
   'POST /api/office/:uid/people': {
     role: 'student',
     email: 'access-test@example.org',

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parseRoster, type RosterRow } from '../../src/roster/roster-csv.js';
-import { checkRoster, type KnownAccounts } from '../../src/roster/roster-rules.js';
+import {
+  checkRoster,
+  roomMoves,
+  type KnownAccounts,
+  type RosterStudent,
+} from '../../src/roster/roster-rules.js';
 
 const HEADER = 'email,first name,last name,mobile,parent mobile';
 
@@ -187,6 +192,61 @@ describe('checking the rows', () => {
         mobile_number: '9876543203',
         parent_mobile_number: '9123456703',
       },
+    ]);
+  });
+});
+
+describe('the rooms a roster imported again moves students to', () => {
+  const returning = (floor?: string, room?: string): RosterStudent => ({
+    line: 2,
+    email: 'ann@hostel.example',
+    first_name: 'Ann',
+    last_name: 'Lee',
+    mobile_number: '9876543210',
+    parent_mobile_number: '9123456780',
+    ...(floor ? { floor } : {}),
+    ...(room ? { room } : {}),
+  });
+  const stored = (floor: string | null, room: string | null) =>
+    new Map([['ann@hostel.example', { userId: 'u1', floor, room }]]);
+
+  it.each([
+    ['another room', returning('1', '105'), stored('1', '101'), ['1', '105']],
+    ['a place where none was kept', returning('2', '201'), stored(null, null), ['2', '201']],
+    ['a room alone, which clears the floor kept', returning(undefined, '7'), stored('1', '7'), [null, '7']],
+    ['the same place', returning('1', '101'), stored('1', '101'), null],
+    ['no place in the file', returning(), stored('1', '101'), null],
+    ['a student not found', returning('1', '105'), new Map(), null],
+  ] as const)('%s', (_, row, kept, expected) => {
+    const moves = roomMoves([row], kept as Parameters<typeof roomMoves>[1]);
+    expect(moves.map((m) => [m.floor, m.room])).toEqual(expected ? [expected] : []);
+    if (expected) expect(moves[0]).toMatchObject({ line: 2, userId: 'u1', email: 'ann@hostel.example' });
+  });
+
+  it('hands the rows of students already in the hostel on, checked', () => {
+    const known: KnownAccounts = {
+      byEmail: new Map([['ann@hostel.example', { hostel_id: 'h'.repeat(24), role: 'student' }]]),
+      emailByMobile: new Map([['9876543210', 'ann@hostel.example']]),
+    };
+    const check = checkRoster(
+      [
+        {
+          line: 2,
+          email: ' Ann@Hostel.example ',
+          firstName: 'Ann',
+          lastName: 'Lee',
+          mobile: '98765 43210',
+          parentMobile: '9123456780',
+          floor: '3',
+          room: '301',
+        },
+      ],
+      known,
+      'h'.repeat(24),
+    );
+    expect(check.alreadyImported).toEqual([2]);
+    expect(check.returning).toEqual([
+      expect.objectContaining({ email: 'ann@hostel.example', floor: '3', room: '301' }),
     ]);
   });
 });

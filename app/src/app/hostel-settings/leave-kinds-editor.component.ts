@@ -4,7 +4,7 @@ import { MessageService } from '../core/message.service';
 import { CONSENT_CHOICES, LeaveKind, kindRulesText } from '../core/leave/leave-kind';
 import { LeaveKindService } from '../core/leave/leave-kind.service';
 import { RestFailure } from '../core/rest-failure';
-import { KindDraft, draftOf, kindOfDraft } from './kind-draft';
+import { KindDraft, draftOf, kindOfDraft } from '../core/leave/kind-draft';
 
 export const MSG_KIND_SAVED = 'The kind of leave is saved';
 

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { refreshOnChange } from '../core/live/live-refresh';
 import { MusterAnswerService, OwnMuster } from './muster-answer.service';
 
-/** How often a student's home asks whether a muster runs. */
+/** How often a student's home asks whether a muster runs while the stream cannot connect. */
 const BANNER_POLL_MS = 20_000;
 
 /** A red strip on the student's home while a muster runs, leading to the two buttons. */
@@ -38,12 +39,10 @@ export class MusterBannerComponent {
   protected readonly muster = signal<OwnMuster | null>(null);
 
   constructor() {
-    const check = () => {
-      if (typeof document !== 'undefined' && document.hidden) return;
+    const check = () =>
       this.rest.current().subscribe({ next: (m) => this.muster.set(m), error: () => undefined });
-    };
     check();
-    const timer = setInterval(check, BANNER_POLL_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+    // A muster's start and end are told to the hostel's students; polled only while that cannot be.
+    refreshOnChange(['muster'], check, BANNER_POLL_MS);
   }
 }

@@ -128,6 +128,84 @@ describe('the muster on a warden’s phone', () => {
     http.verify();
   });
 
+  it('keeps the roster’s faces on the phone, shows them offline, and follows the roster’s changes', async () => {
+    const student = (id: string, picture: string | null) => ({
+      _id: id,
+      first_name: `F${id}`,
+      last_name: `L${id}`,
+      picture,
+      floor: null,
+      room: null,
+      away: false,
+    });
+    const face = (id: string, picture: string) => ({
+      _id: id,
+      picture,
+      photo: `data:image/jpeg;base64,${id}${picture.length}`,
+    });
+    const readRoster = async (desk: MusterDeskService, students: unknown[]) => {
+      const opened = desk.open();
+      (await vi.waitFor(() => http.expectOne(`${API}musters/${WARDEN}`))).flush({
+        data: { running: null, recent: [] },
+      });
+      (await vi.waitFor(() => http.expectOne(`${API}musters/${WARDEN}/roster`))).flush({
+        data: { read_at: '2030-01-01T09:00:00.000Z', students },
+      });
+      return opened;
+    };
+    const photosAsked = () =>
+      vi.waitFor(() =>
+        http.expectOne((r) => r.url.startsWith(`${API}musters/${WARDEN}/roster/photos?ids=`)),
+      );
+
+    let desk = setUp();
+    let opened = readRoster(desk, [
+      student('a', 'url("uploads/a1.jpg")'),
+      student('b', null),
+      student('c', 'url("uploads/c1.jpg")'),
+    ]);
+    let asked = await photosAsked();
+    expect(asked.request.url).toBe(`${API}musters/${WARDEN}/roster/photos?ids=a,c`);
+    asked.flush({
+      data: {
+        photos: [
+          face('a', 'url("uploads/a1.jpg")'),
+          { ...face('c', 'url("uploads/c1.jpg")'), photo: null },
+        ],
+      },
+    });
+    await opened;
+    expect([...desk.photos().keys()]).toEqual(['a']);
+
+    // The app is opened again with no network: the face is there at once.
+    TestBed.resetTestingModule();
+    desk = setUp();
+    const offline = desk.open();
+    (await vi.waitFor(() => http.expectOne(`${API}musters/${WARDEN}`))).error(
+      new ProgressEvent('error'),
+    );
+    await offline;
+    expect(desk.photos().get('a')).toBe(face('a', 'url("uploads/a1.jpg")').photo);
+
+    // Online, the roster changed: a's new picture is asked for, c's missing one is not asked again.
+    opened = readRoster(desk, [
+      student('a', 'url("uploads/a2.jpg")'),
+      student('c', 'url("uploads/c1.jpg")'),
+    ]);
+    asked = await photosAsked();
+    expect(asked.request.url).toBe(`${API}musters/${WARDEN}/roster/photos?ids=a`);
+    asked.flush({ data: { photos: [face('a', 'url("uploads/a2.jpg")')] } });
+    await opened;
+    expect(desk.photos().get('a')).toBe(face('a', 'url("uploads/a2.jpg")').photo);
+
+    // Its picture taken away and a student gone: nothing is asked, and their faces go.
+    opened = readRoster(desk, [student('a', null)]);
+    await opened;
+    expect(desk.photos().size).toBe(0);
+    expect((await TestBed.inject(MusterLocalStore).readPhotos(WARDEN)).size).toBe(0);
+    http.verify();
+  });
+
   it('takes a muster begun with no network from the kept roster, and gives it to the server later', async () => {
     const desk = setUp();
     const opened = desk.open();

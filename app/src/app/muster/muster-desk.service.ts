@@ -6,6 +6,7 @@ import { newIncidentId } from '../core/sos/incident';
 import { MusterLocalStore } from './muster-local-store';
 import { RestFailure } from '../core/rest-failure';
 import type {
+  KeptPhoto,
   Muster,
   MusterKind,
   MusterOverview,
@@ -13,14 +14,20 @@ import type {
   QueuedMark,
   RosterStudent,
 } from './muster.records';
-import { musterOf, peopleFromRoster, withQueuedMarks } from './muster.rules';
+import {
+  MAX_KEPT_PHOTO_CHARS,
+  musterOf,
+  peopleFromRoster,
+  photoPlan,
+  photosThatFit,
+  withQueuedMarks,
+} from './muster.rules';
 import { MusterService } from './muster.service';
-
-/** How often an open muster screen asks again while a muster runs; an unchanged one costs a 304. */
-export const MUSTER_POLL_MS = 5_000;
 
 /** How long a send of marks may take before it counts as lost. */
 const SEND_LIMIT_MS = 15_000;
+/** Faces asked for at once. */
+const PHOTOS_ASKED = 50;
 
 /**
  * The muster as a warden's or guard's phone holds it: the server's last answer, the kept roster and the
@@ -35,6 +42,8 @@ export class MusterDeskService {
   readonly overview = signal<MusterOverview | null>(null);
   readonly roster = signal<RosterStudent[]>([]);
   readonly queued = signal<QueuedMark[]>([]);
+  /** The kept faces of the roster's students, as data URLs by student; shown with no network too. */
+  readonly photos = signal<ReadonlyMap<string, string>>(new Map());
   /** When the phone last heard from the server; null before the first answer. */
   readonly syncedAt = signal<string | null>(null);
   readonly reachable = signal(true);
@@ -82,6 +91,8 @@ export class MusterDeskService {
       this.queued.set(kept.queued);
       this.pendingStart.set(kept.pendingStart);
     }
+    const faces = await this.store.readPhotos(this.owner()).catch(() => null);
+    if (faces) this.photos.set(facesOf(faces.values()));
     this.rest.forgetEtag();
     await this.refresh();
   }
@@ -95,16 +106,53 @@ export class MusterDeskService {
         this.overview.set(overview);
         await this.store.saveOverview(this.owner(), overview).catch(() => undefined);
       }
-      if (withRoster) {
-        const roster = await firstValueFrom(this.rest.roster());
-        this.roster.set(roster);
-        await this.store.saveRoster(this.owner(), roster).catch(() => undefined);
-      }
+      if (withRoster) await this.readRoster();
       this.reachable.set(true);
       this.syncedAt.set(new Date().toISOString());
     } catch {
       this.reachable.set(false);
     }
+  }
+
+  /** Reads the roster alone (students went out or came back); quiet when offline. */
+  async refreshRoster(): Promise<void> {
+    try {
+      await this.readRoster();
+    } catch {
+      this.reachable.set(false);
+    }
+  }
+
+  private async readRoster(): Promise<void> {
+    const roster = await firstValueFrom(this.rest.roster());
+    this.roster.set(roster);
+    await this.store.saveRoster(this.owner(), roster).catch(() => undefined);
+    await this.keepPhotos(roster).catch(() => undefined);
+  }
+
+  /**
+   * Keeps the roster's faces on the phone: asks only for pictures it has not kept yet, drops those of
+   * students gone or whose picture changed, and stops at MAX_KEPT_PHOTO_CHARS.
+   */
+  private async keepPhotos(roster: readonly RosterStudent[]): Promise<void> {
+    const owner = this.owner();
+    const kept = await this.store.readPhotos(owner);
+    const plan = photoPlan(roster, kept);
+    for (const id of plan.drop) kept.delete(id);
+    await this.store.savePhotos(owner, [], plan.drop);
+    let used = [...kept.values()].reduce((n, k) => n + k.photo.length, 0);
+    for (let i = 0; i < plan.fetch.length && used < MAX_KEPT_PHOTO_CHARS; i += PHOTOS_ASKED) {
+      const got = await firstValueFrom(this.rest.photos(plan.fetch.slice(i, i + PHOTOS_ASKED)));
+      const fit = photosThatFit(got, used);
+      await this.store.savePhotos(owner, fit);
+      for (const k of fit) {
+        kept.set(k.student_id, k);
+        used += k.photo.length;
+      }
+      this.photos.set(facesOf(kept.values()));
+      if (fit.length < got.length) break;
+    }
+    this.photos.set(facesOf(kept.values()));
   }
 
   /**
@@ -213,4 +261,10 @@ export class MusterDeskService {
     const recent = this.overview()?.recent ?? [];
     this.overview.set({ running: m.ended_at ? null : m, recent });
   }
+}
+
+function facesOf(kept: Iterable<KeptPhoto>): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const k of kept) if (k.photo) out.set(k.student_id, k.photo);
+  return out;
 }

@@ -2,7 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import type { SqlStatement } from '../core/database/sql-database';
 import { SqlDatabaseOpener } from '../core/database/sql-database';
 import { openZolDatabase } from '../core/database/web-sql-db.service';
-import type { MusterOverview, PendingStart, QueuedMark, RosterStudent } from './muster.records';
+import type {
+  KeptPhoto,
+  MusterOverview,
+  PendingStart,
+  QueuedMark,
+  RosterStudent,
+} from './muster.records';
 
 const CREATE: SqlStatement[] = [
   {
@@ -10,6 +16,9 @@ const CREATE: SqlStatement[] = [
   },
   {
     sql: 'CREATE TABLE IF NOT EXISTS MusterMarkQueueTable (id TEXT PRIMARY KEY, owner_id, muster_id, student_id, state, marked_at)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS MusterPhotoTable (owner_id TEXT, student_id TEXT, picture, photo, PRIMARY KEY (owner_id, student_id))',
   },
 ];
 
@@ -22,8 +31,8 @@ export interface KeptMuster {
 }
 
 /**
- * What a warden's or guard's phone keeps for a muster without network: the hostel's roster, the last
- * muster it heard of, and the marks made by hand that the server does not have yet.
+ * What a warden's or guard's phone keeps for a muster without network: the hostel's roster and its
+ * faces, the last muster it heard of, and the marks made by hand that the server does not have yet.
  */
 @Injectable({ providedIn: 'root' })
 export class MusterLocalStore {
@@ -115,5 +124,44 @@ export class MusterLocalStore {
     await this.run(
       ids.map((id) => ({ sql: 'DELETE FROM MusterMarkQueueTable WHERE id = ?', args: [id] })),
     );
+  }
+
+  /** The faces kept for the roster, by student. */
+  async readPhotos(ownerId: string): Promise<Map<string, KeptPhoto>> {
+    const [rows] = await this.run([
+      {
+        sql: 'SELECT student_id, picture, photo FROM MusterPhotoTable WHERE owner_id = ?',
+        args: [ownerId],
+      },
+    ]);
+    return new Map(
+      rows.rows.map((r) => [
+        String(r['student_id']),
+        {
+          student_id: String(r['student_id']),
+          picture: String(r['picture']),
+          photo: String(r['photo'] ?? ''),
+        },
+      ]),
+    );
+  }
+
+  /** Keeps `photos` (in place of any kept for those students) and drops the faces of `drop`. */
+  async savePhotos(
+    ownerId: string,
+    photos: readonly KeptPhoto[],
+    drop: readonly string[] = [],
+  ): Promise<void> {
+    if (photos.length === 0 && drop.length === 0) return;
+    await this.run([
+      ...drop.map((id) => ({
+        sql: 'DELETE FROM MusterPhotoTable WHERE owner_id = ? AND student_id = ?',
+        args: [ownerId, id],
+      })),
+      ...photos.map((p) => ({
+        sql: 'INSERT OR REPLACE INTO MusterPhotoTable (owner_id, student_id, picture, photo) VALUES (?,?,?,?)',
+        args: [ownerId, p.student_id, p.picture, p.photo],
+      })),
+    ]);
   }
 }

@@ -15,7 +15,8 @@ import { errorMessage, successMessage } from '../core/message';
 import { MessageService } from '../core/message.service';
 import { resolvePicture, showDefaultPicture } from '../core/picture';
 import { storedRole } from '../core/user-role';
-import { MUSTER_POLL_MS, MusterDeskService } from './muster-desk.service';
+import { MusterDeskService } from './muster-desk.service';
+import { followMuster } from './muster-live';
 import type { Muster, MusterKind, MusterPerson } from './muster.records';
 import { placeText } from './muster.rules';
 import { MusterService } from './muster.service';
@@ -44,6 +45,7 @@ export class MusterComponent implements OnInit {
   protected readonly running = this.desk.running;
   protected readonly recent = computed(() => this.desk.overview()?.recent ?? []);
   protected readonly roster = this.desk.roster;
+  protected readonly faces = computed(() => this.desk.photos().size);
   protected readonly waiting = computed(() => this.desk.queued().length);
   protected readonly reachable = this.desk.reachable;
   protected readonly onThisPhone = computed(() => this.desk.pendingStart() !== null);
@@ -65,18 +67,11 @@ export class MusterComponent implements OnInit {
       void this.desk.refresh();
     });
     const offOffline = this.network.onOffline(() => this.online.set(false));
-    // A muster another warden starts must show at once, and its counts move by the second; an
-    // unchanged muster costs a bodiless 304. The roster changes rarely: once a minute is enough.
-    let ticks = 0;
-    const poll = setInterval(() => {
-      ticks += 1;
-      if (typeof document !== 'undefined' && document.hidden) return;
-      void this.desk.refresh(ticks % 12 === 0);
-    }, MUSTER_POLL_MS);
+    // A muster another warden starts must show at once, and its counts move by the second.
+    followMuster(this.desk);
     destroyRef.onDestroy(() => {
       offOnline();
       offOffline();
-      clearInterval(poll);
     });
   }
 
@@ -161,8 +156,13 @@ export class MusterComponent implements OnInit {
     return '';
   }
 
-  protected picture(p: { picture: string | null }): string {
-    return resolvePicture(p.picture, AppSettings.IP) ?? ImagePath.PROFILE_IMG_ICON;
+  /** The kept face first: it shows with no network, and is small. */
+  protected picture(p: MusterPerson): string {
+    return (
+      this.desk.photos().get(p.student_id) ??
+      resolvePicture(p.picture, AppSettings.IP) ??
+      ImagePath.PROFILE_IMG_ICON
+    );
   }
 
   protected pictureFailed(event: Event): void {

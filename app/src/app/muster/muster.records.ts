@@ -67,6 +67,24 @@ export interface RosterStudent {
   readonly away: boolean;
 }
 
+/** A student's face as the server gives it for the kept roster: null when it cannot be made. */
+export interface RosterPhoto {
+  readonly _id: string;
+  /** The picture it was made from, as the roster names it. */
+  readonly picture: string;
+  readonly photo: string | null;
+}
+
+/**
+ * A face the phone keeps, under the picture it was made from; an empty `photo` says there is none
+ * for that picture (none could be made, or it was too large), so it is not asked for again.
+ */
+export interface KeptPhoto {
+  readonly student_id: string;
+  readonly picture: string;
+  readonly photo: string;
+}
+
 /** A muster begun on a phone with no network, kept until the server has it. */
 export interface PendingStart {
   readonly _id: string;

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { MusterPerson, QueuedMark } from './muster.records';
-import { countsOf, groupByPlace, placeText, withQueuedMarks } from './muster.rules';
+import type { MusterPerson, QueuedMark, RosterStudent } from './muster.records';
+import {
+  MAX_KEPT_PHOTO_CHARS,
+  MAX_PHOTO_CHARS,
+  countsOf,
+  groupByPlace,
+  photoPlan,
+  photosThatFit,
+  placeText,
+  withQueuedMarks,
+} from './muster.rules';
 
 const person = (id: string, over: Partial<MusterPerson> = {}): MusterPerson => ({
   student_id: id,
@@ -71,5 +80,72 @@ describe('the muster as the phone shows it', () => {
       'Floor 10 · Room 1001',
       'No room on the roster',
     ]);
+  });
+});
+
+describe('the faces a phone keeps', () => {
+  const student = (id: string, picture: string | null): RosterStudent => ({
+    _id: id,
+    first_name: 'F',
+    last_name: id,
+    picture,
+    floor: null,
+    room: null,
+    away: false,
+  });
+  const kept = (entries: [string, string][]) =>
+    new Map(entries.map(([id, picture]) => [id, { picture }]));
+
+  it.each([
+    [
+      'asks for every picture of a first roster',
+      [
+        ['a', 'p1'],
+        ['b', null],
+      ],
+      [],
+      ['a'],
+      [],
+    ],
+    ['asks nothing when every picture is kept', [['a', 'p1']], [['a', 'p1']], [], []],
+    [
+      'asks again for a changed picture, dropping the old face',
+      [['a', 'p2']],
+      [['a', 'p1']],
+      ['a'],
+      ['a'],
+    ],
+    ['drops the face of a picture taken away', [['a', null]], [['a', 'p1']], [], ['a']],
+    ['drops the face of a student gone from the roster', [], [['a', 'p1']], [], ['a']],
+  ] as const)('%s', (_, roster, held, fetch, drop) => {
+    const plan = photoPlan(
+      roster.map(([id, picture]) => student(id, picture)),
+      kept(held as unknown as [string, string][]),
+    );
+    expect(plan).toEqual({ fetch, drop });
+  });
+
+  it('keeps each face under its cap, marks those with none, and stops at the cap of all', () => {
+    const face = (id: string, chars: number | null) => ({
+      _id: id,
+      picture: `p-${id}`,
+      photo: chars === null ? null : 'x'.repeat(chars),
+    });
+    const fit = photosThatFit(
+      [face('a', 3_000), face('big', MAX_PHOTO_CHARS + 1), face('none', null), face('b', 4_000)],
+      0,
+    );
+    expect(fit.map((k) => [k.student_id, k.photo.length])).toEqual([
+      ['a', 3_000],
+      ['big', 0],
+      ['none', 0],
+      ['b', 4_000],
+    ]);
+    // Nearly full: the first that would pass the cap, and all after it, wait.
+    const full = photosThatFit(
+      [face('a', 10), face('b', 3_000), face('c', 0)],
+      MAX_KEPT_PHOTO_CHARS - 100,
+    );
+    expect(full.map((k) => k.student_id)).toEqual(['a']);
   });
 });

@@ -1,10 +1,12 @@
 import type {
+  KeptPhoto,
   Muster,
   MusterCounts,
   MusterPerson,
   MusterSummary,
   PlaceGroup,
   QueuedMark,
+  RosterPhoto,
   RosterStudent,
 } from './muster.records';
 
@@ -113,4 +115,44 @@ export function placeText(g: Pick<PlaceGroup, 'floor' | 'room'>): string {
     (p): p is string => p !== null,
   );
   return parts.length ? parts.join(' · ') : 'No room on the roster';
+}
+
+/** The largest face kept, as a data URL's characters: an 80 px JPEG is a few thousand. */
+export const MAX_PHOTO_CHARS = 16_000;
+/** All faces a phone keeps together: about a thousand students' worth. */
+export const MAX_KEPT_PHOTO_CHARS = 4_000_000;
+
+/**
+ * Which kept faces to drop (the student left the roster, or their picture changed or went) and which
+ * to ask for (a picture not kept yet, or kept from another picture), in the roster's order.
+ */
+export function photoPlan(
+  roster: readonly RosterStudent[],
+  kept: ReadonlyMap<string, Pick<KeptPhoto, 'picture'>>,
+): { fetch: string[]; drop: string[] } {
+  const current = new Map(roster.map((s) => [s._id, s.picture]));
+  const drop = [...kept.entries()]
+    .filter(([id, k]) => current.get(id) !== k.picture)
+    .map(([id]) => id);
+  const fetch = roster
+    .filter((s) => s.picture && kept.get(s._id)?.picture !== s.picture)
+    .map((s) => s._id);
+  return { fetch, drop };
+}
+
+/**
+ * The faces to keep from an answer, given the characters kept already: each under MAX_PHOTO_CHARS
+ * (a larger one, or none, is kept as empty, so it is not asked for again), in order while the whole
+ * stays under MAX_KEPT_PHOTO_CHARS; those past it are not kept and are asked for once room is made.
+ */
+export function photosThatFit(photos: readonly RosterPhoto[], usedChars: number): KeptPhoto[] {
+  const out: KeptPhoto[] = [];
+  let used = usedChars;
+  for (const p of photos) {
+    const photo = p.photo && p.photo.length <= MAX_PHOTO_CHARS ? p.photo : '';
+    if (used + photo.length > MAX_KEPT_PHOTO_CHARS) break;
+    used += photo.length;
+    out.push({ student_id: p._id, picture: p.picture, photo });
+  }
+  return out;
 }

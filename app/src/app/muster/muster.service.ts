@@ -8,6 +8,7 @@ import {
   MusterKind,
   MusterOverview,
   QueuedMark,
+  RosterPhoto,
   RosterStudent,
 } from './muster.records';
 
@@ -44,6 +45,14 @@ export class MusterService extends BaseService {
     return this.get<{ students: RosterStudent[] }>(this.userPath('musters', 'roster')).pipe(
       map((r) => r.data.students),
     );
+  }
+
+  /** The small faces of these students (at most 50), for the phone to keep. */
+  photos(ids: readonly string[]): Observable<RosterPhoto[]> {
+    return this.get<{ photos: RosterPhoto[] }>(
+      `${this.userPath('musters', 'roster', 'photos')}?ids=${ids.join(',')}`,
+      { background: true },
+    ).pipe(map((r) => r.data.photos));
   }
 
   start(id: string, kind: MusterKind, message: string, startedAt?: string): Observable<Muster> {

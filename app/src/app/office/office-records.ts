@@ -7,6 +7,13 @@ export interface OfficeHostel {
   return_time: string;
   is_default: boolean;
   emergency_number: string;
+  /** The escalation ladder and the quiet hours (empty escalation number: no such step). */
+  escalation_number?: string;
+  sos_wardens_after_minutes?: number;
+  sos_escalation_after_minutes?: number;
+  overdue_escalation_after_minutes?: number;
+  quiet_hours_from?: string;
+  quiet_hours_to?: string;
 }
 
 export type PersonState = 'active' | 'inactive' | 'disabled';
@@ -47,6 +54,8 @@ export interface RosterReport {
   lines: { line: number; reasons: string[] }[];
   new_students: number;
   already_in_hostel: number;
+  /** Of those already in the hostel, how many the file moves to another floor or room. */
+  rooms_changed?: number;
   imported: number;
   written: boolean;
 }

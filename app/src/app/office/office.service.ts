@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BaseService, RestReply } from '../core/base.service';
+import { LadderChange } from '../core/hostel/hostel-settings';
+import { LeaveKind } from '../core/leave/leave-kind';
 import {
   AuditEntry,
   OfficeHostel,
@@ -13,9 +15,12 @@ import {
 } from './office-records';
 
 /** A hostel's fields as a form sends them. */
-export type HostelChange = Partial<Omit<OfficeHostel, '_id' | 'consent_policy'>> & {
-  consent_policy?: string;
-};
+export type HostelChange = Partial<
+  Omit<OfficeHostel, '_id' | 'consent_policy' | keyof LadderChange>
+> &
+  Partial<LadderChange> & {
+    consent_policy?: string;
+  };
 
 /** The office's REST routes, under /api/office/{uid}/. */
 @Injectable({ providedIn: 'root' })
@@ -34,6 +39,17 @@ export class OfficeService extends BaseService {
 
   changeHostel(id: string, change: HostelChange): Observable<RestReply<OfficeHostel>> {
     return this.put(this.path('hostels', id), change);
+  }
+
+  kinds(hostelId: string): Observable<RestReply<{ kinds: LeaveKind[] }>> {
+    return this.get(this.path('hostels', hostelId, 'kinds'));
+  }
+
+  saveKind(
+    hostelId: string,
+    kind: Partial<LeaveKind> & Pick<LeaveKind, 'code' | 'name'>,
+  ): Observable<RestReply<{ kinds: LeaveKind[] }>> {
+    return this.put(this.path('hostels', hostelId, 'kinds'), kind);
   }
 
   people(filter: PeopleFilter): Observable<RestReply<PeoplePage>> {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { connectDatabase } from '../../../src/database.js';
-import type { Database } from '../../../src/db/schema.js';
+import type { Database } from '../../../src/tables.js';
 import { testDatabase } from '../../support/harness.js';
 
 export interface OutboxDatabase {

@@ -1,5 +1,6 @@
 /** What a change event names: the server's kinds of change. */
-export type LiveKind = 'leave' | 'pass' | 'roll-call' | 'incident' | 'gate' | 'notification';
+export type LiveKind =
+  'leave' | 'pass' | 'roll-call' | 'incident' | 'gate' | 'notification' | 'muster';
 
 /** One change as the stream sends it; it says what to fetch again, never the new data itself. */
 export interface LiveChange {

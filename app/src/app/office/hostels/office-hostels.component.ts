@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { OfficeModelDirective } from '../office-model.directive';
 import { OfficeHostel } from '../office-records';
 import { OfficeService } from '../office.service';
-import { statusLine } from '../office-status';
+import { OfficeStatus, statusLine } from '../office-status';
+import { OfficeHostelSettingsComponent } from './office-hostel-settings.component';
 
 /** What the forms hold; the server checks the policy's name. */
 type HostelDraft = Omit<OfficeHostel, '_id' | 'is_default' | 'consent_policy'> & {
@@ -20,7 +21,7 @@ const EMPTY: HostelDraft = {
 /** Hostels: create one, rename it and change its settings. */
 @Component({
   selector: 'zol-office-hostels',
-  imports: [OfficeModelDirective],
+  imports: [OfficeModelDirective, OfficeHostelSettingsComponent],
   templateUrl: './office-hostels.component.html',
   styleUrl: './office-hostels.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,6 +32,8 @@ export class OfficeHostelsComponent implements OnInit {
   readonly hostels = signal<OfficeHostel[]>([]);
   readonly everyHostel = signal(false);
   readonly editing = signal<string | null>(null);
+  /** The hostel whose kinds of leave, quiet hours and ladder are open below the list. */
+  readonly settingsOf = signal<string | null>(null);
   protected draft: HostelDraft = { ...EMPTY };
   protected edit: HostelDraft = { ...EMPTY };
 
@@ -46,6 +49,11 @@ export class OfficeHostelsComponent implements OnInit {
       },
       error: (f: unknown) => this.line.failed(f),
     });
+  }
+
+  tell(s: OfficeStatus): void {
+    if (s.error) this.line.failed(s.text);
+    else this.line.ok(s.text);
   }
 
   create(): void {

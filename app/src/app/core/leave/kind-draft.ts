@@ -1,4 +1,4 @@
-import { KindConsent, LeaveKind, QuotaPeriod, QuotaUnit } from '../core/leave/leave-kind';
+import { KindConsent, LeaveKind, QuotaPeriod, QuotaUnit } from './leave-kind';
 
 /** A kind of leave as its form holds it: every number and time as typed text, empty for none. */
 export interface KindDraft {

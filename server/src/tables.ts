@@ -1,16 +1,19 @@
+// Every table's row type and the database they make up, put together here beside the other lists that
+// name every feature (repositories.ts, migrations.ts), so that db/ stays generic over the tables. A
+// feature may keep its own tables' types in a `*.tables.ts` of its folder; they are joined in below.
 import type { Generated, Kysely, Transaction } from 'kysely';
-import type { Role } from '../auth/roles.js';
-import type { Channel, OutboxKind } from '../messages/message.js';
-import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from '../leaves/leave-life.tables.js';
+import type { Role } from './auth/roles.js';
+import type { Channel, OutboxKind } from './messages/message.js';
+import type { HostelLifeColumns, LeaveLifeColumns, LeaveLifeTables } from './leaves/leave-life.tables.js';
 import type {
   HostelTermColumns,
   LeaveKindColumns,
   LeaveKindTables,
-} from '../leave-kinds/leave-kinds.tables.js';
-import type { LeaveStatus } from '../leaves/leave-span.js';
-import type { MealTables } from '../meals/meal.tables.js';
-import type { MusterTables } from '../muster/muster.tables.js';
-import type { LiveTables } from '../live/live.tables.js';
+} from './leave-kinds/leave-kinds.tables.js';
+import type { LeaveStatus } from './leaves/leave-span.js';
+import type { MealTables } from './meals/meal.tables.js';
+import type { MusterTables } from './muster/muster.tables.js';
+import type { LiveTables } from './live/live.tables.js';
 
 /** Booleans are stored as 0/1 and timestamps as ISO-8601 text so the same queries run on SQLite and PostgreSQL. */
 export interface HostelTable extends HostelLifeColumns, HostelTermColumns {
@@ -157,7 +160,7 @@ export interface AuditLogTable {
   actor_id: string | null;
   actor: string;
   action: string;
-  target_kind: 'user' | 'hostel' | 'message' | 'roster';
+  target_kind: 'user' | 'hostel' | 'message' | 'roster' | 'database';
   target_id: string | null;
   hostel_id: string | null;
   summary: string;
