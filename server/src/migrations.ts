@@ -19,6 +19,8 @@ import { mealsMigration } from './migrations/091_meals.js';
 import { withdrawLinksMigration } from './migrations/120_withdraw_links.js';
 import { noticeSubjectMigration } from './migrations/070_notice_subjects.js';
 import { detailedPassesMigration } from './migrations/110_detailed_passes.js';
+import { leaveCountsAtCommitMigration } from './migrations/130_leave_counts_at_commit.js';
+import { hostelPassClaimsMigration } from './migrations/131_hostel_pass_claims.js';
 
 /**
  * Every migration of the schema, one file each in `migrations/`, in the order they run (by name). They
@@ -47,4 +49,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '091_meals': mealsMigration,
   '110_detailed_passes': detailedPassesMigration,
   '120_withdraw_links': withdrawLinksMigration,
+  '130_leave_counts_at_commit': leaveCountsAtCommitMigration,
+  '131_hostel_pass_claims': hostelPassClaimsMigration,
 };

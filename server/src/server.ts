@@ -113,7 +113,8 @@ async function serve(index: number, workers: number) {
   }
   const users = await repos.users.count();
   await app.listen({ host: config.host, port: config.port });
-  // Every instance runs the overdue alerts; claims in the database keep each alert to one sender.
+  // Every instance runs the overdue alerts: each hostel is passed over by one instance a minute, and
+  // claims in the database keep each alert to one sender.
   const stopAlerts = first
     ? startOverdueAlerts(repos, {
         everyMs: config.overdueCheckMs,

@@ -251,6 +251,14 @@ export interface AwayAlertTable {
   created_at: string;
 }
 
+/** Which instance runs a hostel's periodic pass (`pass`: 'overdue') until `claimed_until`. */
+export interface HostelPassClaimTable {
+  hostel_id: string;
+  pass: string;
+  claimed_by: string;
+  claimed_until: string;
+}
+
 export interface RollCallTable {
   id: string;
   hostel_id: string;
@@ -377,6 +385,7 @@ export interface Database extends LeaveLifeTables, LeaveKindTables, MusterTables
   incidents: IncidentTable;
   incident_merges: IncidentMergeTable;
   away_alerts: AwayAlertTable;
+  hostel_pass_claims: HostelPassClaimTable;
   roll_calls: RollCallTable;
   roll_call_marks: RollCallMarkTable;
   push_subscriptions: PushSubscriptionTable;

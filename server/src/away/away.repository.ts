@@ -159,6 +159,28 @@ export class AwayRepository {
       .execute();
   }
 
+  /**
+   * Claims a hostel's overdue pass until `until`: true when no instance holds it now. Two instances at
+   * once both try; the row's key lets one of them have it.
+   */
+  async claimHostelPass(hostelId: string, worker: string, now: string, until: string): Promise<boolean> {
+    const row = await this.db
+      .insertInto('hostel_pass_claims')
+      .values({ hostel_id: hostelId, pass: 'overdue', claimed_by: worker, claimed_until: until })
+      .onConflict((oc) =>
+        oc
+          .columns(['hostel_id', 'pass'])
+          .doUpdateSet((eb) => ({
+            claimed_by: eb.ref('excluded.claimed_by'),
+            claimed_until: eb.ref('excluded.claimed_until'),
+          }))
+          .where('hostel_pass_claims.claimed_until', '<=', now),
+      )
+      .returning('hostel_id')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   // ---- overdue alerts: a row per leave and kind is the claim; its lease lets another instance take
   // over the work of one that stopped between claiming and sending.
 

@@ -12,8 +12,9 @@ import { addDays, wallClockText } from '../hostels/hostel-time.js';
 import { dueBackWall, isOverdue, type HostelCalendar } from '../leaves/leave-span.js';
 
 /**
- * The overdue alerts. Every server instance runs this pass; the `away_alerts` row of a leave and kind is
- * the claim. An instance claims with a lease, then sends and marks the alert sent in one transaction,
+ * The overdue alerts. Every server instance runs this pass, each hostel's part of it claimed by one
+ * instance a minute (`hostel_pass_claims`); the `away_alerts` row of a leave and kind is the claim of an
+ * alert. An instance claims with a lease, then sends and marks the alert sent in one transaction,
  * only if it still holds the claim, with the messages written to the outbox in that transaction. One that stops between claiming and sending leaves an unsent claim
  * whose lease runs out; the next pass of any instance takes it over. So each alert goes out once.
  */
@@ -30,6 +31,11 @@ export interface PassOptions {
   publicUrl?: string | undefined;
   now?: Date;
   leaseMs?: number;
+  /**
+   * Each hostel is passed over by one instance for this long: hostels another instance claimed are
+   * left to it. Unset, every hostel is passed over (the alerts' own claims still send each once).
+   */
+  hostelClaimMs?: number;
 }
 
 export interface PassResult {
@@ -83,6 +89,10 @@ export async function runOverduePass(repos: Repositories, opts: PassOptions): Pr
   const result: PassResult = { overdue: 0, returned: 0 };
   for (const h of await repos.away.hostelsWithClocks()) {
     const hostel = { id: h.id, clock: { ...h.clock, graceMinutes: opts.graceMinutes } };
+    if (opts.hostelClaimMs !== undefined) {
+      const until = new Date(now.getTime() + opts.hostelClaimMs).toISOString();
+      if (!(await repos.away.claimHostelPass(hostel.id, opts.worker, nowIso, until))) continue;
+    }
     const wall = wallClockText(now, hostel.clock.timeZone);
     const today = wall.slice(0, 10);
     const spans = await repos.away.spans({
@@ -130,10 +140,16 @@ export function startOverdueAlerts(
 ): () => Promise<void> {
   const worker = newWorkerId();
   let running: Promise<unknown> = Promise.resolve();
+  // A little less than the period, so that the next pass, of whichever instance comes first, finds the
+  // hostel free again.
+  const hostelClaimMs = Math.floor(o.everyMs * 0.9);
   const tick = () => {
-    running = runOverduePass(repos, { worker, graceMinutes: o.graceMinutes, publicUrl: o.publicUrl }).catch(
-      o.log,
-    );
+    running = runOverduePass(repos, {
+      worker,
+      graceMinutes: o.graceMinutes,
+      publicUrl: o.publicUrl,
+      hostelClaimMs,
+    }).catch(o.log);
   };
   tick();
   const timer = setInterval(tick, o.everyMs);

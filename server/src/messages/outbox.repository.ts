@@ -1,4 +1,10 @@
-import { PostgresAdapter, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
+import {
+  PostgresAdapter,
+  type ExpressionBuilder,
+  type Kysely,
+  type QueryCreator,
+  type Selectable,
+} from 'kysely';
 import type { Database, Db, OutboxAttemptTable, OutboxMessageTable, OutboxStatus } from '../tables.js';
 import { newId, nowIso } from '../ids.js';
 import { channelOf, type OutboxMessage, type OutgoingMessage } from './message.js';
@@ -92,9 +98,9 @@ export class OutboxRepository {
   }
 
   /**
-   * Takes up to `limit` due messages for `owner` until the lease ends, counting the attempt. One
-   * statement, whose conditions are checked again on each row it changes. On PostgreSQL the rows are
-   * picked with SKIP LOCKED, so a second instance claiming at the same moment takes the next rows
+   * Takes up to `limit` due messages for `owner` until the lease ends, counting the attempt, in one
+   * statement. On PostgreSQL the rows are picked with SKIP LOCKED (which checks the conditions again
+   * on each row it locks), so a second instance claiming at the same moment takes the next rows
    * instead of waiting for these; SQLite runs writers one at a time. A lease that ran out (its
    * instance died) makes the row due again.
    */
@@ -113,28 +119,42 @@ export class OutboxRepository {
         eb('next_attempt_at', '<=', at),
         eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]),
       ]);
-    const rows = await this.db
-      .updateTable('outbox_messages')
-      .set((eb) => ({
-        lease_owner: owner,
-        lease_until: until,
-        attempts: eb('attempts', '+', 1),
-        updated_at: at,
-      }))
-      .where(due)
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('outbox_messages')
-          .select('id')
+    const picked = (db: QueryCreator<Database>) =>
+      db
+        .selectFrom('outbox_messages')
+        .select('id')
+        .where(due)
+        .$if(onlyIds !== undefined, (q) => q.where('id', 'in', onlyIds!.length ? onlyIds! : ['']))
+        .orderBy('next_attempt_at')
+        .orderBy('id')
+        .limit(limit);
+    const claim = {
+      lease_owner: owner,
+      lease_until: until,
+      updated_at: at,
+    };
+    // On PostgreSQL the rows are picked and locked first, skipping those another instance is
+    // claiming, and the update then touches only the picked rows by their keys: it never reads a row
+    // that another claim holds, so claims at the same moment never wait for each other.
+    const rows = this.postgres
+      ? await this.db
+          .with(
+            (w) => w('picked').materialized(),
+            (db) => picked(db).forUpdate().skipLocked(),
+          )
+          .updateTable('outbox_messages')
+          .from('picked')
+          .set((eb) => ({ ...claim, attempts: eb('outbox_messages.attempts', '+', 1) }))
+          .whereRef('outbox_messages.id', '=', 'picked.id')
+          .returningAll('outbox_messages')
+          .execute()
+      : await this.db
+          .updateTable('outbox_messages')
+          .set((eb) => ({ ...claim, attempts: eb('attempts', '+', 1) }))
           .where(due)
-          .$if(onlyIds !== undefined, (q) => q.where('id', 'in', onlyIds!.length ? onlyIds! : ['']))
-          .orderBy('next_attempt_at')
-          .orderBy('id')
-          .limit(limit)
-          .$if(this.postgres, (q) => q.forUpdate().skipLocked()),
-      )
-      .returningAll()
-      .execute();
+          .where('id', 'in', picked(this.db))
+          .returningAll()
+          .execute();
     return rows.sort(
       (a, b) => a.next_attempt_at.localeCompare(b.next_attempt_at) || a.id.localeCompare(b.id),
     );

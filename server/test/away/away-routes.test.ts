@@ -352,6 +352,38 @@ describe('overdue alerts', () => {
     expect(await wardenNotices(warden)).toEqual(['Student overdue', 'Student returned']);
   });
 
+  it('passes over each hostel with one instance a minute', async () => {
+    const { student } = await overdueStudent();
+    const hostelId = student.row.hostel_id;
+    const toParent = () => toNumber(student.row.parent_mobile_number);
+    const pass = (worker: string) =>
+      runOverduePass(h.repos, { worker, graceMinutes: h.config.passGraceMinutes, hostelClaimMs: 54_000 });
+    at('2026-12-23T14:31:00Z');
+    // Another instance took this hostel's pass for the minute: this one leaves the hostel to it.
+    expect(
+      await h.repos.away.claimHostelPass(
+        hostelId,
+        'other',
+        new Date().toISOString(),
+        '2026-12-23T14:31:54.000Z',
+      ),
+    ).toBe(true);
+    expect(await pass('one')).toEqual({ overdue: 0, returned: 0 });
+    expect(await toParent()).toEqual([]);
+    // The claim ran out: the next instance to come takes the hostel for the next minute.
+    at('2026-12-23T14:32:00Z');
+    expect(await pass('one')).toEqual({ overdue: 1, returned: 0 });
+    expect(
+      await h.repos.away.claimHostelPass(
+        hostelId,
+        'other',
+        new Date().toISOString(),
+        '2026-12-23T14:32:54.000Z',
+      ),
+    ).toBe(false);
+    expect(await toParent()).toHaveLength(1);
+  });
+
   it('sends no "returned" notice to a student who was back in time', async () => {
     at('2026-12-23T10:00:00Z');
     const { id: hostelId } = await hostel();

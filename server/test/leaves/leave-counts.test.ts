@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leaveCountsMigration } from '../../src/migrations/011_leave_counts.js';
-import { harness, type Harness, type TestUser } from '../support/harness.js';
+import { leaveCountsAtCommitMigration } from '../../src/migrations/130_leave_counts_at_commit.js';
+import { harness, TEST_DATABASE_URL, type Harness, type TestUser } from '../support/harness.js';
 
 // The first page's total comes from counts the database keeps beside the leaves. Whatever changes a
 // leave, the totals must stay those of the leaves themselves, in every hostel.
@@ -116,6 +117,27 @@ describe('the total of a hostel’s list', () => {
       ],
       ['a leave deleted', () => h.repos.db.deleteFrom('leaves').where('id', '=', ids[5]!).execute()],
       [
+        'one leave moved twice in one transaction',
+        () =>
+          h.repos.transaction(async (r) => {
+            await r.db
+              .updateTable('leaves')
+              .set({ leave_status: 'approved' })
+              .where('id', '=', ids[2]!)
+              .execute();
+            await r.db
+              .updateTable('leaves')
+              .set({ leave_status: 'pending' })
+              .where('id', '=', ids[2]!)
+              .execute();
+            await r.db
+              .updateTable('leaves')
+              .set({ leave_status: 'rejected' })
+              .where('id', '=', ids[2]!)
+              .execute();
+          }),
+      ],
+      [
         'a change rolled back',
         () =>
           h.repos
@@ -139,8 +161,24 @@ describe('the total of a hostel’s list', () => {
     await expectTotalsRight(farWarden);
   });
 
+  it.skipIf(!TEST_DATABASE_URL)(
+    'counts into the leaves’ own schema whatever the session’s search path',
+    async () => {
+      const id = await apply(students[0]!);
+      await h.repos.transaction(async (r) => {
+        const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(r.db);
+        await sql`set local search_path to public`.execute(r.db);
+        await sql`update ${sql.id(rows[0]!.s, 'leaves')} set leave_status = 'rejected' where id = ${id}`.execute(
+          r.db,
+        );
+      });
+      await expectTotalsRight(warden);
+    },
+  );
+
   it('counts the leaves stored before the counts were kept', async () => {
     await apply(students[0]!);
+    await leaveCountsAtCommitMigration.down!(h.repos.db as never);
     await leaveCountsMigration.down!(h.repos.db as never);
     await h.repos.db
       .updateTable('leaves')
@@ -148,6 +186,7 @@ describe('the total of a hostel’s list', () => {
       .where('user_id', '=', students[1]!.id)
       .execute();
     await leaveCountsMigration.up(h.repos.db as never);
+    await leaveCountsAtCommitMigration.up(h.repos.db as never);
     await expectTotalsRight(warden);
     await expectTotalsRight(farWarden);
     const kept = await sql<{ n: number }>`select count(*) as n from leave_counts`.execute(h.repos.db);

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeliveryWorker } from '../../src/messages/delivery-worker.js';
 import { FileSender } from '../../src/messages/file-sender.js';
 import type { OutboxMessage } from '../../src/messages/message.js';
 import { OutboxRepository } from '../../src/messages/outbox.repository.js';
 import { loadMessageSettings } from '../../src/messages/settings.js';
+import { TEST_DATABASE_URL } from '../support/harness.js';
 import { outboxDatabase, until, type OutboxDatabase } from './support/outbox-db.js';
 
 let t: OutboxDatabase;
@@ -103,6 +105,26 @@ describe('claims', () => {
     }
     expect(bothTookPart).toBe(true);
   });
+
+  it.skipIf(!TEST_DATABASE_URL)(
+    'a claim never waits for another instance’s claim still under way',
+    async () => {
+      await clear();
+      for (let i = 0; i < 20; i++) await repo.add(sms(i));
+      const other = await t.connectAgain();
+      await other.transaction().execute(async (first) => {
+        const held = await new OutboxRepository(first).claimDue('a', 60_000, 7);
+        expect(held).toHaveLength(7);
+        await t.db.transaction().execute(async (second) => {
+          // Waiting on the first claim's rows would fail this claim instead of hanging the test.
+          await sql`set local lock_timeout = '2s'`.execute(second);
+          const taken = await new OutboxRepository(second).claimDue('b', 60_000, 20);
+          expect(taken).toHaveLength(13);
+          expect(taken.filter((r) => held.some((x) => x.id === r.id))).toEqual([]);
+        });
+      });
+    },
+  );
 
   it('a lease holds the message until it ends; then another instance may take it, and only its record counts', async () => {
     await clear();
