@@ -101,6 +101,7 @@ const gatePassRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const results = await recordScans(repos, me, req.body.scans, {
         timeZone: await settings.timeZone(me.hostel_id),
         graceMinutes: settings.graceMinutes,
+        publicUrl: config.publicUrl,
       });
       return { data: { results } };
     },

@@ -3,6 +3,7 @@ import { heldForQuietHours, quietHoursOf } from '../hostels/quiet-hours.js';
 import type { Repositories } from '../repositories.js';
 import type { LeaveStatusValue } from '../tables.js';
 import { gateExitNotice, gateReturnNotice, parentGateSms } from '../notices/gate.notices.js';
+import { withWithdrawLinks } from '../notices/leave-life.notices.js';
 import { gateChange, leaveChanges } from '../live/live-event.js';
 import { publish } from '../live/publish.js';
 import { publicKeyObject, publishedKeys } from './pass-keys.js';
@@ -30,6 +31,8 @@ export interface ScanOutcome {
 export interface ScanSettings {
   readonly timeZone: string;
   readonly graceMinutes: number;
+  /** Where a parent's withdraw links point (the server's public address); none without it. */
+  readonly publicUrl?: string;
 }
 
 class LeaveMoved extends Error {}
@@ -161,11 +164,15 @@ export async function recordScans(
         );
         // Written with the event, so the parent's SMS goes exactly when the exit or return is kept.
         if (student.parent_mobile_number) {
-          const sms = parentGateSms(
-            student,
-            student.parent_mobile_number,
-            scan.direction,
-            localTime(at, settings.timeZone),
+          // A parent who agreed in advance can withdraw it from any SMS about the student.
+          const sms = withWithdrawLinks(
+            parentGateSms(
+              student,
+              student.parent_mobile_number,
+              scan.direction,
+              localTime(at, settings.timeZone),
+            ),
+            settings.publicUrl ? await r.standing.withdrawLinks(student.id, settings.publicUrl) : [],
           );
           // A report of the gate, not an alarm: at night it waits for the morning.
           await r.outbox.add(hostel ? heldForQuietHours(sms, quietHoursOf(hostel), new Date()) : sms);

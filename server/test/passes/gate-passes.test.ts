@@ -140,10 +140,11 @@ describe("what a guard's phone keeps", () => {
 
   it("revokes the pass of a leave its student cancels, for the guard's list and for uploads", async () => {
     const student = await h.user('student');
-    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    // Two days ahead: tomorrow's pass opens with its grace in the last hour of today.
+    const later = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
     const applied = await h.req('POST', `/api/leave/${student.id}`, {
       token: student.token,
-      body: { leave_date_from: tomorrow, leave_date_to: tomorrow, leave_reason: 'Home tomorrow' },
+      body: { leave_date_from: later, leave_date_to: later, leave_reason: 'Home in two days' },
     });
     const leaveId: string = applied.body.data.currentLeave._id;
     await h.req('PUT', `/api/leavestatus/${warden.id}`, {
@@ -181,6 +182,30 @@ describe("what a guard's phone keeps", () => {
 });
 
 describe('uploaded scans', () => {
+  it("gives a parent who agreed in advance a withdraw link of its own in the gate's SMS", async () => {
+    const { student, leaveId, pass } = await approvedPass();
+    const kind = await h.repos.db
+      .selectFrom('leave_kinds')
+      .select(['id', 'name'])
+      .where('hostel_id', '=', student.row.hostel_id!)
+      .executeTakeFirstOrThrow();
+    const until = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+    await h.repos.standing.add({
+      studentId: student.id,
+      kindId: kind.id,
+      until,
+      fromLeaveId: leaveId,
+      withdrawHash: 'x'.repeat(64),
+    });
+    expect((await upload([scan(pass.token, 'exit')])).body.data.results[0].result).toBe('recorded');
+    const sms = h.lastOutbox('parent_gate');
+    expect(sms.text).toMatch(
+      new RegExp(
+        `left the hostel at .+ To withdraw your agreement to every ${kind.name.toLowerCase()}: http\\S+/consent/withdraw/[\\w-]{43}$`,
+      ),
+    );
+  });
+
   it('records an exit and a return once each, tells the student and the parent, and shows them in the in/out log', async () => {
     const { student, pass } = await approvedPass();
     const exit = scan(pass.token, 'exit', new Date(Date.now() - 3 * 60_000));
