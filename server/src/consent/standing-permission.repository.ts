@@ -37,6 +37,8 @@ export function permissionsToWithdrawQuery(db: Db, v: { studentId: string; since
     .orderBy('standing_permissions.granted_at');
 }
 
+const ENDED_LINKS_KEPT_MS = 30 * 86_400_000;
+
 /** The day `permissionsToWithdrawQuery` starts from at `now`. */
 export const withdrawSince = (now: Date) => addDays(now.toISOString().slice(0, 10), -1);
 
@@ -121,6 +123,18 @@ export class StandingPermissionRepository {
         ]),
       )
       .executeTakeFirst();
+  }
+
+  /**
+   * Drops the withdraw links that ended more than a month before `now`: until then a late tap still
+   * reads that the link has ended rather than that it was never valid.
+   */
+  async deleteEndedWithdrawLinks(now = new Date()): Promise<number> {
+    const r = await this.db
+      .deleteFrom('standing_withdraw_links')
+      .where('expires_at', '<', new Date(now.getTime() - ENDED_LINKS_KEPT_MS).toISOString())
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
   }
 
   /** Withdraws it; false when it was withdrawn already. */

@@ -176,4 +176,19 @@ describe('a standing permission', () => {
     const token = new URL(laterLink).pathname.split('/').at(-1)!;
     expect((await post('/consent/withdraw', { token })).statusCode).toBe(410);
   });
+
+  it('has its ended links dropped a month after they ended, not before', async () => {
+    const links = () => h.repos.db.selectFrom('standing_withdraw_links').select('token_hash').execute();
+    const [kept, ...old] = await links();
+    expect(old.length).toBeGreaterThan(0);
+    const ago = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    await h.repos.db.updateTable('standing_withdraw_links').set({ expires_at: ago(31) }).execute();
+    await h.repos.db
+      .updateTable('standing_withdraw_links')
+      .set({ expires_at: ago(29) })
+      .where('token_hash', '=', kept!.token_hash)
+      .execute();
+    expect(await h.repos.standing.deleteEndedWithdrawLinks()).toBe(old.length);
+    expect(await links()).toEqual([kept]);
+  });
 });
