@@ -182,7 +182,10 @@ describe('a standing permission', () => {
     const [kept, ...old] = await links();
     expect(old.length).toBeGreaterThan(0);
     const ago = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
-    await h.repos.db.updateTable('standing_withdraw_links').set({ expires_at: ago(31) }).execute();
+    await h.repos.db
+      .updateTable('standing_withdraw_links')
+      .set({ expires_at: ago(31) })
+      .execute();
     await h.repos.db
       .updateTable('standing_withdraw_links')
       .set({ expires_at: ago(29) })
