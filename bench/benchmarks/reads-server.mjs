@@ -28,9 +28,12 @@ const app = await buildApp({ config, db, logger: logLevel ? loggerOptions(logLev
 app.get('/bench/hello', async () => ({ hello: 'world' }));
 await app.listen({ host: config.host, port: config.port });
 
-process.on('message', (m) => {
+process.on('message', async (m) => {
   // Collected first, so the figure is what the server keeps, not garbage it has yet to free.
   if (m === 'rss') {
+    // Sockets of the round just ended close a moment after it; what they still hold is not kept.
+    await new Promise((r) => setTimeout(r, 500));
+    globalThis.gc?.();
     globalThis.gc?.();
     const { rss, heapUsed } = process.memoryUsage();
     process.send({ rss, heap: heapUsed });
