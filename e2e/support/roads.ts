@@ -330,7 +330,7 @@ export function wardenScreens(world: World): Screen[] {
       open: async (page) => {
         await visit(page, '/dashboard/away');
         await expect(heading(page, 'Away board')).toBeVisible();
-        await expect(page.getByText(/^(Most|No) students away/)).toBeVisible();
+        await expect(page.getByText(/^(Most|No) students away/).first()).toBeVisible();
       },
     },
     {

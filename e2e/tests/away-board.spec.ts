@@ -221,7 +221,7 @@ test.describe('README pictures of the away board', () => {
     await applyTheme(page, 'dark-theme');
     await page.screenshot({ path: `${SHOTS}/away-board.png` });
     await page.getByRole('heading', { name: 'At a glance' }).evaluate((h) => h.scrollIntoView());
-    await expect(page.getByText(/Most students away/)).toBeVisible();
+    await expect(page.getByText(/Most students away/).first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/away-charts.png` });
   });
 });
