@@ -110,7 +110,6 @@ async function serve(index: number, workers: number) {
     // Expired sessions, links and old counters are useless; dropping them at start keeps the tables small.
     await repos.tokens.deleteExpired();
     await repos.throttles.deleteStale();
-    await repos.standing.deleteEndedWithdrawLinks();
   }
   const users = await repos.users.count();
   await app.listen({ host: config.host, port: config.port });
