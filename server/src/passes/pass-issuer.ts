@@ -1,4 +1,5 @@
 import type { Repositories } from '../repositories.js';
+import type { HostelPassRow } from './pass.repository.js';
 import { nowIso } from '../ids.js';
 import {
   generatePassKey,
@@ -131,15 +132,16 @@ export async function issueMissingPasses(
 
 /** The leave as the second form of its pass tells it, at the moment the pass is signed. */
 export function passDetails(
-  leave: {
-    leave_date_from: string;
-    leave_date_to: string;
-    due_back_time: string | null;
-    kind_name: string | null;
-    consent_state: string;
-    consent_answered_at: string | null;
-    consent_standing_id: string | null;
-  },
+  leave: Pick<
+    HostelPassRow,
+    | 'leave_date_from'
+    | 'leave_date_to'
+    | 'due_back_time'
+    | 'kind_name'
+    | 'consent_state'
+    | 'consent_answered_at'
+    | 'consent_standing_id'
+  >,
   calendar: HostelCalendar,
 ): PassDetails {
   const consent = passConsent(leave);
